@@ -1,0 +1,87 @@
+// Strict JSON reading. Numbers keep their literal text, so a reader can tell the
+// integer 60 from 60.0 or 6e1 and refuse integers that a double cannot hold.
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { FormatException } from './errors';
+
+export { LosslessNumber };
+
+/** What `parseJson` returns. Numbers read from text are `LosslessNumber`s; numbers built in code are plain. */
+export type JsonValue =
+  null | boolean | string | number | LosslessNumber | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue | undefined;
+}
+
+const _integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
+
+/** Parses a JSON text; any syntax fault (and a duplicate key) is a `FormatException`. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return parse(text) as JsonValue;
+  } catch (error) {
+    if (
+      error instanceof SyntaxError ||
+      (error instanceof Error && /^Duplicate key/.test(error.message))
+    ) {
+      throw new FormatException('Invalid JSON');
+    }
+    throw error;
+  }
+}
+
+/** Compact JSON text; `LosslessNumber`s are written as their literal. */
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError('value has no JSON form');
+  return text;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function isJsonArray(value: unknown): value is readonly JsonValue[] {
+  return Array.isArray(value);
+}
+
+/**
+ * The value as a JSON integer: a literal without fraction or exponent, or a safe
+ * integer built in code. Anything else, and any integer past ±(2^53−1), gives null.
+ */
+export function jsonInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : null;
+  if (isLosslessNumber(value)) {
+    const literal = value.value;
+    if (!_integerLiteral.test(literal)) return null;
+    const n = Number(literal);
+    return Number.isSafeInteger(n) ? n + 0 : null;
+  }
+  return null;
+}
+
+/** A JSON integer within [min, max], or null. */
+export function jsonIntegerIn(value: unknown, min: number, max: number): number | null {
+  const n = jsonInteger(value);
+  return n !== null && n >= min && n <= max ? n : null;
+}
+
+/** Any finite JSON number, integer or not, or null. */
+export function jsonNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (isLosslessNumber(value)) {
+    const n = Number(value.value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Own members only: a key such as "__proto__" or "toString" is never inherited. */
+export function member(map: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+export function hasMember(map: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
