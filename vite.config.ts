@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app build: index.html is the page the Android WebView loads. Other pages
+// (simulator, gallery) are served by the dev server beside it.
+export default defineConfig({
+  plugins: [react()],
+  appType: 'mpa',
+  build: {
+    outDir: 'dist/app',
+    rollupOptions: { input: { app: 'index.html' } },
+  },
+});
