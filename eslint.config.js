@@ -37,6 +37,35 @@ export default tseslint.config(
               message: 'services never reach into screens',
             },
             {
+              // Screens reach the service and the host channels for VPN, account and update
+              // matters only through the controllers; types of records may still be named.
+              from: 'src/pages/kazmo',
+              except: ['src/pages/kazmo/controller', 'src/pages/kazmo/update-controller'],
+              exceptPattern: '\\.test\\.tsx?$',
+              allowTypeOnly: true,
+              forbid: [
+                'src/service/kazmo/api',
+                'src/service/kazmo/auth',
+                'src/service/kazmo/native-bridge',
+                'src/service/kazmo/account-bridge',
+                'src/service/kazmo/quick-settings',
+                'src/service/kazmo/haptics',
+                'src/service/kazmo/update-bridge',
+              ],
+              forbidNames: {
+                'src/service/kazmo/index.ts': [
+                  'KazmoApi',
+                  'KazmoAuthApi',
+                  'KazmoNativeBridge',
+                  'KazmoAccountBridge',
+                  'KazmoQuickSettings',
+                  'KazmoHaptics',
+                  'KazmoUpdateBridge',
+                ],
+              },
+              message: 'screens reach the service and the channels only through the controllers',
+            },
+            {
               from: 'simulator',
               forbid: ['src/pages'],
               message: 'the simulator speaks only the host contract',
