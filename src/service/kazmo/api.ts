@@ -1,0 +1,206 @@
+// The service's app API: one request routine with strict limits and one error
+// value, and the device calls built on it.
+import { FormatException } from '../../platform/errors';
+import { isJsonObject, member, parseJson, stringifyJson } from '../../platform/json';
+import type { JsonObject } from '../../platform/json';
+import type { KazmoSettings } from '../../settings';
+import { KazmoApproval, KazmoDevice } from './device-records';
+import { KazmoApiError } from './errors';
+import { createKazmoProof } from './proof';
+import { _opaquePattern, _parse, _seconds } from './values';
+
+const _apiBase = '/api/miniapp/android';
+const _timeoutMs = 12_000;
+const _bodyCap = 32768;
+
+export interface KazmoApiOptions {
+  /** How long to wait for the answer's head and for each chunk of its body. Tests shorten it. */
+  readonly timeoutMs?: number;
+}
+
+export class KazmoApi {
+  private readonly _settings: KazmoSettings;
+  private readonly _timeoutMs: number;
+
+  constructor(settings: KazmoSettings, options: KazmoApiOptions = {}) {
+    this._settings = settings;
+    this._timeoutMs = options.timeoutMs ?? _timeoutMs;
+  }
+
+  /** Opens an activation request that the user approves in the web cabinet. */
+  async start(installationId: string): Promise<KazmoApproval> {
+    const proof = await createKazmoProof();
+    const map = await this._post('/activation/start', {
+      challenge: proof.challenge,
+      installationId,
+    });
+    return _parse(() => {
+      const expiresIn = _seconds(member(map, 'expiresIn'), 1, 600, 'Invalid activation lifetime');
+      const approval = KazmoApproval.fromJson({
+        ...map,
+        verifier: proof.verifier,
+        expiresAt: Date.now() + expiresIn * 1000,
+      });
+      if (member(map, 'approveUrl') !== approval.approvalUri(this._settings)) {
+        throw new FormatException('Invalid activation address');
+      }
+      return approval;
+    });
+  }
+
+  /** The device once the request is approved, or null while it is still pending. */
+  async claim(approval: KazmoApproval): Promise<KazmoDevice | null> {
+    const map = await this._post('/activation/claim', {
+      requestId: approval.requestId,
+      verifier: approval.verifier,
+    });
+    const status = member(map, 'status');
+    if (status === 'pending') return null;
+    if (status !== 'active') throw new KazmoApiError('INVALID_RESPONSE');
+    return _parse(() => KazmoDevice.fromJson(map));
+  }
+
+  /** The device's VLESS profile text. */
+  async profile(device: KazmoDevice): Promise<string> {
+    const map = await this._post('/profile', { deviceId: device.deviceId }, device.deviceToken);
+    const uri = member(map, 'vlessUri');
+    if (
+      member(map, 'deviceId') !== device.deviceId ||
+      typeof uri !== 'string' ||
+      uri.length > 1024 ||
+      !uri.startsWith('vless://')
+    ) {
+      throw new KazmoApiError('INVALID_RESPONSE');
+    }
+    return uri;
+  }
+
+  /** A request under "/auth": a GET without a body, a POST with one. */
+  authRequest(
+    path: string,
+    bearer: string | null = null,
+    body: JsonObject | null = null,
+  ): Promise<JsonObject> {
+    return this._request(`/auth${path}`, body, bearer);
+  }
+
+  private _post(path: string, body: JsonObject, bearer: string | null = null): Promise<JsonObject> {
+    return this._request(path, body, bearer);
+  }
+
+  /**
+   * One request on a connection of its own, aborted at the end whatever happens.
+   * Resolves to the answer's JSON object or fails with a KazmoApiError.
+   */
+  private async _request(
+    path: string,
+    body: JsonObject | null,
+    bearer: string | null,
+  ): Promise<JsonObject> {
+    const controller = new AbortController();
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
+    const init: RequestInit = {
+      method: body === null ? 'GET' : 'POST',
+      headers,
+      redirect: 'manual',
+      // The service knows the app by its tokens alone: no cookies, no cached answers.
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controller.signal,
+    };
+    if (body !== null) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      init.body = new TextEncoder().encode(stringifyJson(body));
+    }
+    try {
+      const response = await this._timed(
+        fetch(`${this._settings.serviceOrigin}${_apiBase}${path}`, init),
+        controller,
+      );
+      // A browser hides a redirect behind an opaque answer without status or body.
+      if (response.type === 'opaqueredirect') throw new KazmoApiError('SERVER_ERROR', 0);
+      const map = _usableBody(await this._readBody(response, controller));
+      if (response.status >= 200 && response.status <= 299) {
+        if (map === null) throw new KazmoApiError('INVALID_RESPONSE');
+        return map;
+      }
+      const code = map === null ? undefined : member(map, 'error');
+      throw new KazmoApiError(
+        typeof code === 'string' && _opaquePattern.test(code) ? code : 'SERVER_ERROR',
+        response.status,
+      );
+    } finally {
+      controller.abort();
+    }
+  }
+
+  /** The body, chunk by chunk, each within the time-out, never holding more than the cap. */
+  private async _readBody(response: Response, controller: AbortController): Promise<Uint8Array> {
+    const stream = response.body;
+    if (stream === null) return new Uint8Array(0);
+    const reader = stream.getReader();
+    try {
+      const chunks: Uint8Array[] = [];
+      let kept = 0;
+      for (;;) {
+        const { done, value } = await this._timed(reader.read(), controller);
+        if (done) break;
+        if (kept + value.byteLength > _bodyCap) throw new KazmoApiError('INVALID_RESPONSE');
+        chunks.push(value);
+        kept += value.byteLength;
+      }
+      const bytes = new Uint8Array(kept);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      return bytes;
+    } finally {
+      reader.cancel().catch(_ignore);
+    }
+  }
+
+  /**
+   * Waits for one step of the exchange. A failure of the step, or the time-out
+   * (which also aborts the exchange), becomes "NETWORK".
+   */
+  private _timed<T>(step: Promise<T>, controller: AbortController): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new KazmoApiError('NETWORK'));
+      }, this._timeoutMs);
+    });
+    const guarded = step.catch(() => {
+      throw new KazmoApiError('NETWORK');
+    });
+    return Promise.race([guarded, timeout]).finally(() => {
+      clearTimeout(timer);
+    });
+  }
+}
+
+/** The answer as a JSON object, or null when it is not strict UTF-8 JSON text of an object. */
+function _usableBody(bytes: Uint8Array): JsonObject | null {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch (error) {
+    if (error instanceof FormatException) return null;
+    throw error;
+  }
+}
+
+function _ignore(): void {
+  // Cancelling a stream that has already failed or ended may reject; nothing is left to do.
+}
