@@ -1,0 +1,20 @@
+// The system's text scale (1 = the default size), as the host reports it.
+import { createContext, createElement, useContext } from 'react';
+import type { ReactNode } from 'react';
+
+const _TextScaleContext = createContext(1);
+
+export interface TextScaleScopeProps {
+  readonly scale: number;
+  readonly children?: ReactNode;
+}
+
+/** Sets the text scale for its subtree. Non-finite or non-positive scales count as 1. */
+export function TextScaleScope(props: TextScaleScopeProps): ReactNode {
+  const scale = Number.isFinite(props.scale) && props.scale > 0 ? props.scale : 1;
+  return createElement(_TextScaleContext.Provider, { value: scale }, props.children);
+}
+
+export function useTextScale(): number {
+  return useContext(_TextScaleContext);
+}
