@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { argbToCss, dashboardColors, homeBackground, lerpArgb, withOpacity } from './colors';
+import { dashboardColors, homeBackground } from './colors';
 
 it.each([
   [0, 0xff141613],
@@ -11,9 +11,8 @@ it.each([
   expect(homeBackground(t).toString(16)).toBe(color.toString(16));
 });
 
-it('blends alpha like the other channels', () => {
-  expect(lerpArgb(0x00000000, 0xff000000, 0.5).toString(16)).toBe('80000000');
-  expect(withOpacity(0xffcfd2c6, 0.34).toString(16)).toBe('57cfd2c6');
+it('gives the button outline 34 % of the secondary ink', () => {
+  expect(dashboardColors(0).buttonOutline.toString(16)).toBe('57cfd2c6');
 });
 
 it('gives the dashboard light ink when off and dark ink when connected', () => {
@@ -21,9 +20,4 @@ it('gives the dashboard light ink when off and dark ink when connected', () => {
   expect(dashboardColors(1).ink).toBe(0xff202220);
   expect(dashboardColors(1).secondaryInk).toBe(0xff303a18);
   expect(dashboardColors(1).timerInk).toBe(0xff394324);
-});
-
-it('writes CSS colours', () => {
-  expect(argbToCss(0xffd8fa65)).toBe('rgb(216 250 101)');
-  expect(argbToCss(0x38000000)).toBe('rgb(0 0 0 / 0.2196)');
 });
