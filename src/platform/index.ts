@@ -19,3 +19,53 @@ export {
 } from './json';
 export type { JsonValue, JsonObject } from './json';
 export { Stopwatch } from './stopwatch';
+export { EventStream, BroadcastController } from './event-stream';
+export type { EventSubscription, EventSink, BroadcastHooks } from './event-stream';
+export { StateHolder } from './state-holder';
+export {
+  hostProtocolVersion,
+  wireKinds,
+  encodeWireMessage,
+  decodeWireMessage,
+  checkHostValue,
+  readViewBounds,
+  plainHostValue,
+} from './wire-protocol';
+export type { WireMessage, WireKind, WireError, ViewBounds } from './wire-protocol';
+export { HostMessenger } from './host-messenger';
+export type { HostEndpoint, HostCallHandler } from './host-messenger';
+export {
+  androidHostObjectName,
+  hostHelloType,
+  hostPortType,
+  androidWebMessageEndpoint,
+  messagePortEndpoint,
+  inProcessEndpointPair,
+  findAndroidHostObject,
+  waitForParentPort,
+  connectHostMessenger,
+} from './endpoints';
+export type { AndroidWebMessageObject } from './endpoints';
+export { MethodChannel, EventChannel, PlatformView } from './channels';
+export type { MethodCall, MethodCallHandler } from './channels';
+export {
+  hostChannelPrefix,
+  hostChannels,
+  hostViewTypes,
+  hostMethodNames,
+  appMethodNames,
+  hostEventChannels,
+} from './host-schema';
+export type * from './host-schema';
+export { HostPeer } from './host-peer';
+export type { RawHostHandler, HostCallRecord, HostViewRecord, HostPeerObserver } from './host-peer';
+export {
+  AppLifecycle,
+  appLifecycleStates,
+  hostBrightnesses,
+  BackDispatcher,
+  UrlOpener,
+  SystemBars,
+  DisplayFeatures,
+} from './host-services';
+export type { AppLifecycleState, HostBrightness, BackHandler } from './host-services';

@@ -1,0 +1,132 @@
+// Named method and event channels over the host messenger, typed by the channel schema.
+import type { JsonValue } from './json';
+import { EventStream } from './event-stream';
+import type { HostMessenger } from './host-messenger';
+import type {
+  AppMethodName,
+  HostEventChannel,
+  HostMethodArgs,
+  HostMethodChannel,
+  HostMethodName,
+  HostViewType,
+  HostViews,
+} from './host-schema';
+import type { ViewBounds } from './wire-protocol';
+
+/** A call the host makes on the app. Known method names are typed; others may come. */
+export interface MethodCall<C extends string> {
+  readonly method: AppMethodName<C> | (string & {});
+  readonly args: JsonValue;
+}
+
+export type MethodCallHandler<C extends string> = (
+  call: MethodCall<C>,
+) => JsonValue | Promise<JsonValue>;
+
+export class MethodChannel<C extends string> {
+  readonly name: C;
+  private readonly _messenger: HostMessenger;
+
+  constructor(messenger: HostMessenger, name: C) {
+    this._messenger = messenger;
+    this.name = name;
+  }
+
+  /**
+   * Calls the host. The answer is unchecked JSON: read it with a checking reader.
+   * Rejects with `PlatformException` or `MissingPluginException`.
+   */
+  invokeMethod<M extends HostMethodName<C>>(
+    method: M,
+    ...args: C extends HostMethodChannel
+      ? null extends HostMethodArgs<C, M>
+        ? [args?: HostMethodArgs<C, M>]
+        : [args: HostMethodArgs<C, M>]
+      : never
+  ): Promise<JsonValue> {
+    const [value = null] = args as [JsonValue?];
+    return this._messenger.invoke(this.name, method, value);
+  }
+
+  /**
+   * Installs the handler of the host's calls on this channel; null removes it, and the
+   * host's calls are then answered as not implemented. Throwing `PlatformException`
+   * answers that error; throwing `MissingPluginException` answers not implemented.
+   */
+  setMethodCallHandler(handler: MethodCallHandler<C> | null): void {
+    this._messenger.setCallHandler(
+      this.name,
+      handler === null ? null : (method, args) => handler({ method, args }),
+    );
+  }
+}
+
+export class EventChannel<C extends HostEventChannel> {
+  readonly name: C;
+  private readonly _messenger: HostMessenger;
+  private readonly _stream: EventStream<JsonValue>;
+
+  constructor(messenger: HostMessenger, name: C) {
+    this._messenger = messenger;
+    this.name = name;
+    this._stream = new EventStream<JsonValue>((sink) => {
+      const remove = this._messenger.addEventSink(this.name, sink);
+      return {
+        cancel: () => {
+          remove();
+          return Promise.resolve();
+        },
+      };
+    });
+  }
+
+  /**
+   * The channel's events, unchecked: read each with a checking reader. An error the
+   * host sends on the channel arrives as a `PlatformException`.
+   */
+  receiveBroadcastStream(): EventStream<JsonValue> {
+    return this._stream;
+  }
+}
+
+/** A native view the host lays over the page; the page tells it where. */
+export class PlatformView<T extends HostViewType> {
+  readonly viewType: T;
+  readonly viewId: number;
+  private readonly _messenger: HostMessenger;
+  private _bounds: ViewBounds;
+  private _disposed = false;
+
+  constructor(messenger: HostMessenger, viewType: T, params: HostViews[T], bounds: ViewBounds) {
+    this._messenger = messenger;
+    this.viewType = viewType;
+    this._bounds = bounds;
+    this.viewId = messenger.createView(viewType, params, bounds);
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Sends new bounds only when they differ from the last ones sent. */
+  setBounds(bounds: ViewBounds): void {
+    if (this._disposed) return;
+    const last = this._bounds;
+    if (
+      last.x === bounds.x &&
+      last.y === bounds.y &&
+      last.width === bounds.width &&
+      last.height === bounds.height
+    ) {
+      return;
+    }
+    this._bounds = bounds;
+    this._messenger.setViewBounds(this.viewId, bounds);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._messenger.disposeView(this.viewId);
+  }
+}

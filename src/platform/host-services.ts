@@ -1,0 +1,138 @@
+// What the host gives besides the VPN and account channels: app lifecycle, the system
+// back action, the URL opener, system bar style and the display flags.
+import { isKazmoException } from './errors';
+import { jsonNumber } from './json';
+import type { JsonValue } from './json';
+import type { EventStream } from './event-stream';
+import { EventChannel, MethodChannel } from './channels';
+import type { HostMessenger } from './host-messenger';
+import { hostChannels } from './host-schema';
+import type { BrightnessText, LifecycleText, SystemBarStyleMessage } from './host-schema';
+
+export type AppLifecycleState = LifecycleText;
+export const appLifecycleStates: readonly AppLifecycleState[] = Object.freeze([
+  'resumed',
+  'inactive',
+  'hidden',
+  'paused',
+] as const);
+
+export type HostBrightness = BrightnessText;
+export const hostBrightnesses: readonly HostBrightness[] = Object.freeze([
+  'light',
+  'dark',
+] as const);
+
+function _member<T extends string>(members: readonly T[], value: JsonValue): T | null {
+  return typeof value === 'string' ? (members.find((m) => m === value) ?? null) : null;
+}
+
+/**
+ * The app's lifecycle as the host reports it. The host sends the current state when
+ * the app listens and every change after; texts it does not know are dropped.
+ */
+export class AppLifecycle {
+  readonly states: EventStream<AppLifecycleState>;
+
+  constructor(messenger: HostMessenger) {
+    const events = new EventChannel(messenger, hostChannels.lifecycle).receiveBroadcastStream();
+    this.states = events.transform(() => (value, sink) => {
+      const state = _member(appLifecycleStates, value);
+      if (state !== null) sink.data(state);
+    });
+  }
+}
+
+/** Answers true when the app handled the back action, false to let the host do its default. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+/** The system back action: the host asks the app first. */
+export class BackDispatcher {
+  private readonly _channel: MethodChannel<typeof hostChannels.back>;
+
+  constructor(messenger: HostMessenger) {
+    this._channel = new MethodChannel(messenger, hostChannels.back);
+  }
+
+  /** One handler at a time; null removes it and the host's asks are answered as not implemented. */
+  setBackHandler(handler: BackHandler | null): void {
+    this._channel.setMethodCallHandler(
+      handler === null
+        ? null
+        : async (call) => (call.method === 'backPressed' ? await handler() : null),
+    );
+  }
+}
+
+/** Opens addresses in the system's default way. */
+export class UrlOpener {
+  private readonly _channel: MethodChannel<typeof hostChannels.urlOpener>;
+
+  constructor(messenger: HostMessenger) {
+    this._channel = new MethodChannel(messenger, hostChannels.urlOpener);
+  }
+
+  /**
+   * True when the host opened `url`. Only absolute http and https addresses are sent;
+   * any other gives false without asking. Host failures reach the caller.
+   */
+  async openUrl(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    return (await this._channel.invokeMethod('open', parsed.href)) === true;
+  }
+}
+
+/** Status and navigation bar style; cosmetic, so a host that lacks it or fails is ignored. */
+export class SystemBars {
+  private readonly _channel: MethodChannel<typeof hostChannels.systemBars>;
+
+  constructor(messenger: HostMessenger) {
+    this._channel = new MethodChannel(messenger, hostChannels.systemBars);
+  }
+
+  async setStyle(style: SystemBarStyleMessage): Promise<void> {
+    try {
+      await this._channel.invokeMethod('setStyle', style);
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+    }
+  }
+}
+
+/**
+ * Display flags the WebView may not report through CSS media features. Each stream
+ * gets the current value when it is listened to, then every change; values of the
+ * wrong type are dropped.
+ */
+export class DisplayFeatures {
+  readonly reducedMotion: EventStream<boolean>;
+  readonly brightness: EventStream<HostBrightness>;
+  /** The system font scale, 1 for normal text. */
+  readonly textScale: EventStream<number>;
+
+  constructor(messenger: HostMessenger) {
+    this.reducedMotion = new EventChannel(messenger, hostChannels.reducedMotion)
+      .receiveBroadcastStream()
+      .transform(() => (value, sink) => {
+        if (typeof value === 'boolean') sink.data(value);
+      });
+    this.brightness = new EventChannel(messenger, hostChannels.brightness)
+      .receiveBroadcastStream()
+      .transform(() => (value, sink) => {
+        const brightness = _member(hostBrightnesses, value);
+        if (brightness !== null) sink.data(brightness);
+      });
+    this.textScale = new EventChannel(messenger, hostChannels.textScale)
+      .receiveBroadcastStream()
+      .transform(() => (value, sink) => {
+        const scale = jsonNumber(value);
+        if (scale !== null && scale > 0) sink.data(scale);
+      });
+  }
+}
