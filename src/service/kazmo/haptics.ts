@@ -1,0 +1,31 @@
+// Vibration for the controller's cues, sent to the host by name.
+import { MethodChannel } from '../../platform/channels';
+import { isHostFailure } from '../../platform/host-contract';
+import { hostChannels } from '../../platform/host-schema';
+import type { HapticCueName } from '../../platform/host-schema';
+import type { HostMessenger } from '../../platform/host-messenger';
+
+export type KazmoHapticCue = HapticCueName;
+export const kazmoHapticCues = Object.freeze([
+  'waiting',
+  'connected',
+  'stopped',
+  'failed',
+] as const satisfies readonly KazmoHapticCue[]);
+
+export class KazmoHaptics {
+  private readonly _channel: MethodChannel<typeof hostChannels.haptics>;
+
+  constructor(messenger: HostMessenger) {
+    this._channel = new MethodChannel(messenger, hostChannels.haptics);
+  }
+
+  /** A host that cannot vibrate, or has no handler, is ignored. */
+  async play(cue: KazmoHapticCue): Promise<void> {
+    try {
+      await this._channel.invokeMethod('play', cue);
+    } catch (error) {
+      if (!isHostFailure(error)) throw error;
+    }
+  }
+}

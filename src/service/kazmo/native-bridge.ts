@@ -1,0 +1,274 @@
+// The tunnel channel: VPN state and control, permission, installation id, the saved
+// device state and connection diagnostics. Stateless; one instance serves the app.
+import { FormatException } from '../../platform/errors';
+import { EventChannel, MethodChannel } from '../../platform/channels';
+import { HostContractError, isHostFailure } from '../../platform/host-contract';
+import { hostChannels } from '../../platform/host-schema';
+import type {
+  ConnectMessage,
+  DiagnosticMessage,
+  DiagnosticReasonCode,
+  DiagnosticStageName,
+  TunnelHostText,
+} from '../../platform/host-schema';
+import type { HostMessenger } from '../../platform/host-messenger';
+import type { EventStream } from '../../platform/event-stream';
+import { isJsonObject, jsonInteger, member, parseJson, stringifyJson } from '../../platform/json';
+import type { JsonValue } from '../../platform/json';
+import { KazmoApproval, KazmoDevice } from './device-records';
+import type { KazmoTunnelState } from './tunnel-state';
+
+/** The host's text of each tunnel state; `unknown` has none. */
+export const kazmoTunnelStateHostTexts: Readonly<
+  Record<Exclude<KazmoTunnelState, 'unknown'>, TunnelHostText>
+> = Object.freeze({
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  reconnecting: 'reconnecting',
+  waitingForNetwork: 'waiting-for-network',
+  connected: 'connected',
+  disconnecting: 'disconnecting',
+  permissionDenied: 'permission-denied',
+  failed: 'failed',
+});
+
+const _hostTextOrder = Object.freeze([
+  'disconnected',
+  'connecting',
+  'reconnecting',
+  'waitingForNetwork',
+  'connected',
+  'disconnecting',
+  'permissionDenied',
+  'failed',
+] as const);
+
+/** Exact, case-sensitive match of a host text; anything else, text or not, is `unknown`. */
+export function parseKazmoTunnelState(value: unknown): KazmoTunnelState {
+  if (typeof value !== 'string') return 'unknown';
+  return _hostTextOrder.find((state) => kazmoTunnelStateHostTexts[state] === value) ?? 'unknown';
+}
+
+/** The reason member names of a finished connection attempt, with the code the host gets. */
+export type KazmoDiagnosticReasonName =
+  | 'permissionDenied'
+  | 'authRequired'
+  | 'deviceUnavailable'
+  | 'ioFailure'
+  | 'invalidResponse'
+  | 'internal'
+  | 'userCanceled';
+
+export const kazmoDiagnosticHostCodes: Readonly<
+  Record<KazmoDiagnosticReasonName, DiagnosticReasonCode>
+> = Object.freeze({
+  permissionDenied: 'permission_denied',
+  authRequired: 'auth_required',
+  deviceUnavailable: 'device_unavailable',
+  ioFailure: 'io_failure',
+  invalidResponse: 'invalid_response',
+  internal: 'internal',
+  userCanceled: 'user_canceled',
+});
+
+/** What the bridge needs of a connection attempt (the controller owns the record). */
+export interface KazmoAttemptReport {
+  readonly id: string;
+  /** Whole milliseconds, 0 to 86400000. */
+  readonly elapsedMs: number;
+  readonly stage: DiagnosticStageName;
+}
+
+/** The saved device state: the bound device, or a pending activation approval. */
+export class KazmoLocalAccess {
+  static readonly empty = new KazmoLocalAccess({});
+
+  readonly device: KazmoDevice | null;
+  readonly approval: KazmoApproval | null;
+
+  constructor({
+    device = null,
+    approval = null,
+  }: {
+    device?: KazmoDevice | null;
+    approval?: KazmoApproval | null;
+  }) {
+    this.device = device;
+    this.approval = approval;
+  }
+
+  get isEmpty(): boolean {
+    return this.device === null && this.approval === null;
+  }
+
+  /** The compact text the host keeps: exactly "device" and "approval", in that order. */
+  static encode(access: KazmoLocalAccess): string {
+    return stringifyJson({
+      device: access.device?.toJson() ?? null,
+      approval: access.approval?.toJson() ?? null,
+    });
+  }
+
+  /**
+   * No text gives the empty state. A device wins over an approval beside it. The
+   * record readers' format errors pass through unchanged.
+   */
+  static decode(text: string | null): KazmoLocalAccess {
+    if (text === null) return KazmoLocalAccess.empty;
+    const value = parseJson(text);
+    if (!isJsonObject(value)) throw new FormatException('Invalid saved device state');
+    const device = member(value, 'device');
+    if (device !== undefined && isJsonObject(device)) {
+      return new KazmoLocalAccess({ device: KazmoDevice.fromJson(device) });
+    }
+    const approval = member(value, 'approval');
+    if (approval !== undefined && isJsonObject(approval)) {
+      return new KazmoLocalAccess({ approval: KazmoApproval.fromJson(approval) });
+    }
+    return KazmoLocalAccess.empty;
+  }
+}
+
+export class KazmoNativeBridge {
+  private readonly _messenger: HostMessenger;
+  private readonly _channel: MethodChannel<typeof hostChannels.tunnel>;
+  /** The host's tunnel state on every change; errors reach the listener. */
+  readonly statusChanges: EventStream<KazmoTunnelState>;
+
+  constructor(messenger: HostMessenger) {
+    this._messenger = messenger;
+    this._channel = new MethodChannel(messenger, hostChannels.tunnel);
+    this.statusChanges = new EventChannel(messenger, hostChannels.tunnelState)
+      .receiveBroadcastStream()
+      .map(parseKazmoTunnelState);
+  }
+
+  static parse(value: unknown): KazmoTunnelState {
+    return parseKazmoTunnelState(value);
+  }
+
+  async status(): Promise<KazmoTunnelState> {
+    return _tunnelAnswer(await this._channel.invokeMethod('status'), 'status');
+  }
+
+  /**
+   * Starts the tunnel with `profile`. A start without an attempt that the user asked
+   * for sends the bare profile text; otherwise a map with the attempt and, for a start
+   * the user did not ask for, "interactive": false.
+   */
+  async connect(
+    profile: string,
+    attempt: KazmoAttemptReport | null = null,
+    interactive = true,
+  ): Promise<KazmoTunnelState> {
+    let args: string | ConnectMessage = profile;
+    if (attempt !== null || !interactive) {
+      const message: ConnectMessage = { profile };
+      if (attempt !== null) {
+        message.id = attempt.id;
+        message.durationMs = attempt.elapsedMs;
+      }
+      if (!interactive) message.interactive = false;
+      args = message;
+    }
+    return _tunnelAnswer(await this._channel.invokeMethod('connect', args), 'connect');
+  }
+
+  async disconnect(): Promise<KazmoTunnelState> {
+    return _tunnelAnswer(await this._channel.invokeMethod('disconnect'), 'disconnect');
+  }
+
+  /** True when the VPN permission is held; asks the user only when `interactive`. */
+  async prepareVpn(interactive: boolean): Promise<boolean> {
+    const answer = await this._channel.invokeMethod('prepareVpn', interactive ? null : false);
+    return _booleanAnswer(answer, 'prepareVpn');
+  }
+
+  async installationId(): Promise<string> {
+    const answer = await this._channel.invokeMethod('installationId');
+    if (typeof answer !== 'string') {
+      throw new HostContractError('installationId: the host gave no installation id');
+    }
+    return answer;
+  }
+
+  async loadAccess(): Promise<KazmoLocalAccess> {
+    const answer = await this._channel.invokeMethod('readDeviceState');
+    if (answer !== null && typeof answer !== 'string') {
+      throw new HostContractError('readDeviceState: the answer is not text');
+    }
+    return KazmoLocalAccess.decode(answer);
+  }
+
+  async saveAccess(access: KazmoLocalAccess): Promise<void> {
+    await this._channel.invokeMethod('saveDeviceState', KazmoLocalAccess.encode(access));
+  }
+
+  async clearAccess(rotateInstallation = false): Promise<void> {
+    await this._channel.invokeMethod('clearDeviceState', rotateInstallation);
+  }
+
+  /** Hands the host the attempt's record; host failures are swallowed. */
+  finishDiagnostic(attempt: KazmoAttemptReport, reason: KazmoDiagnosticReasonName): Promise<void> {
+    return this._diagnostics('recordConnectionDiagnostic', {
+      id: attempt.id,
+      durationMs: attempt.elapsedMs,
+      stage: attempt.stage,
+      reason: kazmoDiagnosticHostCodes[reason],
+    });
+  }
+
+  flushDiagnostics(): Promise<void> {
+    return this._diagnostics('flushConnectionDiagnostics', null);
+  }
+
+  /** Milliseconds since the tunnel connected, or null for anything but an integer of at least 0. */
+  async sessionElapsedMilliseconds(): Promise<number | null> {
+    let answer: JsonValue;
+    try {
+      answer = await this._channel.invokeMethod('sessionElapsedMilliseconds');
+    } catch (error) {
+      if (isHostFailure(error)) return null;
+      throw error;
+    }
+    const ms = jsonInteger(answer);
+    return ms !== null && ms >= 0 ? ms : null;
+  }
+
+  /** True once after an app update asked for the VPN to be restarted; false on any host failure. */
+  async takeUpdateRestore(): Promise<boolean> {
+    let answer: JsonValue;
+    try {
+      answer = await this._channel.invokeMethod('takeUpdateRestore');
+    } catch (error) {
+      if (isHostFailure(error)) return false;
+      throw error;
+    }
+    return _booleanAnswer(answer, 'takeUpdateRestore');
+  }
+
+  private async _diagnostics(
+    method: 'recordConnectionDiagnostic' | 'flushConnectionDiagnostics',
+    argument: DiagnosticMessage | null,
+  ): Promise<void> {
+    try {
+      await this._messenger.invoke(hostChannels.tunnel, method, argument);
+    } catch (error) {
+      if (!isHostFailure(error)) throw error;
+    }
+  }
+}
+
+function _tunnelAnswer(answer: JsonValue, method: string): KazmoTunnelState {
+  if (answer !== null && typeof answer !== 'string') {
+    throw new HostContractError(`${method}: the answer is not text`);
+  }
+  return parseKazmoTunnelState(answer);
+}
+
+function _booleanAnswer(answer: JsonValue, method: string): boolean {
+  if (answer === null) return false;
+  if (typeof answer !== 'boolean')
+    throw new HostContractError(`${method}: the answer is not a boolean`);
+  return answer;
+}
