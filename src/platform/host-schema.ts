@@ -67,11 +67,21 @@ export type ConnectMessage = {
   interactive?: false;
 };
 
+export type DiagnosticStageName = 'login' | 'permission' | 'device' | 'profile' | 'native';
+export type DiagnosticReasonCode =
+  | 'permission_denied'
+  | 'auth_required'
+  | 'device_unavailable'
+  | 'io_failure'
+  | 'invalid_response'
+  | 'internal'
+  | 'user_canceled';
+
 export type DiagnosticMessage = {
   id: string;
   durationMs: number;
-  stage: string;
-  reason: string;
+  stage: DiagnosticStageName;
+  reason: DiagnosticReasonCode;
 };
 
 export type CabinetCookieMessage = { value: string; maxAge: number };

@@ -69,3 +69,4 @@ export {
   DisplayFeatures,
 } from './host-services';
 export type { AppLifecycleState, HostBrightness, BackHandler } from './host-services';
+export { HostContractError, isHostFailure } from './host-contract';

@@ -25,13 +25,7 @@ export const kazmoUpdateStages = Object.freeze([
 
 /** The methods of the updates channel. */
 export type KazmoUpdateMethod =
-  | 'state'
-  | 'check'
-  | 'download'
-  | 'install'
-  | 'cancel'
-  | 'later'
-  | 'openPermissionSettings';
+  'state' | 'check' | 'download' | 'install' | 'cancel' | 'later' | 'openPermissionSettings';
 
 /** A message that breaks the contract: a fault of the host, not a failure to show. */
 function _broken(): never {
@@ -133,12 +127,12 @@ function _readAnswer(answer: JsonValue): KazmoUpdateState {
 }
 
 export class KazmoUpdateBridge {
-  private readonly _messenger: HostMessenger;
+  private readonly _channel: MethodChannel<typeof hostChannels.updates>;
   /** Every state the host reports; a message that cannot be read arrives as an error. */
   readonly states: EventStream<KazmoUpdateState>;
 
   constructor(messenger: HostMessenger) {
-    this._messenger = messenger;
+    this._channel = new MethodChannel(messenger, hostChannels.updates);
     this.states = new EventChannel(messenger, hostChannels.updatesState)
       .receiveBroadcastStream()
       .transform<KazmoUpdateState>(() => (value, sink) => {
@@ -154,12 +148,14 @@ export class KazmoUpdateBridge {
   }
 
   /** Calls `method`; a null answer is the idle state. Every failure propagates. */
-  async invoke(method: KazmoUpdateMethod, argument: boolean | null = null): Promise<KazmoUpdateState> {
-    const channel = new MethodChannel(this._messenger, hostChannels.updates);
+  async invoke(
+    method: KazmoUpdateMethod,
+    argument: boolean | null = null,
+  ): Promise<KazmoUpdateState> {
     const answer =
       method === 'check'
-        ? await channel.invokeMethod('check', argument ?? false)
-        : await channel.invokeMethod(method);
+        ? await this._channel.invokeMethod('check', argument ?? false)
+        : await this._channel.invokeMethod(method);
     return _readAnswer(answer);
   }
 }
