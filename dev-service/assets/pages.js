@@ -1,0 +1,167 @@
+// Behaviour of the dev service's pages, kept out of the HTML so the pages can forbid inline script.
+// Messages to the simulator (the stand-in for the Android shell) are described in dev-service/README.md.
+(function () {
+  'use strict';
+  var body = document.body;
+  var framed = window.parent !== window;
+
+  function cabinetEvent(event) {
+    if (framed) window.parent.postMessage({ type: 'kazmo:cabinet-event', event: event }, '*');
+  }
+
+  function cabinetLink(requestId, returning) {
+    window.top.postMessage(
+      { type: 'kazmo:cabinet-link', requestId: requestId, returning: returning },
+      '*',
+    );
+  }
+
+  function status(text) {
+    var node = document.querySelector('[data-link-status]');
+    if (node) node.textContent = text;
+  }
+
+  var event = body.getAttribute('data-cabinet-event');
+  if (event) cabinetEvent(event);
+
+  document.querySelectorAll('[data-cabinet-link]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      cabinetLink(
+        button.getAttribute('data-request-id'),
+        button.getAttribute('data-returning') === 'true',
+      );
+      status('Ссылка отправлена приложению.');
+    });
+  });
+
+  document.querySelectorAll('[data-new-handoff]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      button.disabled = true;
+      fetch('/app/handoff', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-kazmo-csrf': body.getAttribute('data-csrf') || '',
+        },
+        body: '{}',
+      })
+        .then(function (response) {
+          if (!response.ok) throw new Error('status ' + response.status);
+          return response.json();
+        })
+        .then(function (answer) {
+          cabinetLink(answer.requestId, false);
+          status('Ссылка отправлена приложению. Подтверди вход, когда приложение попросит.');
+        })
+        .catch(function () {
+          status('Не удалось создать ссылку. Обнови страницу и попробуй снова.');
+        })
+        .finally(function () {
+          button.disabled = false;
+        });
+    });
+  });
+
+  document.querySelectorAll('[data-external]').forEach(function (link) {
+    link.addEventListener('click', function (e) {
+      if (!framed) return;
+      e.preventDefault();
+      cabinetEvent('external-unavailable');
+    });
+  });
+
+  // Google account chooser.
+  var accounts = document.querySelector('[data-google-client]');
+  function googleResult(idToken) {
+    if (framed)
+      window.parent.postMessage({ type: 'kazmo:google-result', idToken: idToken }, location.origin);
+    var node = document.querySelector('[data-google-status]');
+    if (node)
+      node.textContent = idToken === null ? 'Вход отменён.' : 'Готово, вернись в приложение.';
+  }
+  function chooseGoogle(email) {
+    fetch('/__dev/google/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        clientId: accounts.getAttribute('data-google-client'),
+        nonce: accounts.getAttribute('data-google-nonce'),
+        email: email,
+      }),
+    })
+      .then(function (response) {
+        if (!response.ok) throw new Error('status ' + response.status);
+        return response.json();
+      })
+      .then(function (answer) {
+        googleResult(answer.idToken);
+      })
+      .catch(function () {
+        var node = document.querySelector('[data-google-status]');
+        if (node) node.textContent = 'Не удалось войти. Попробуй другой аккаунт.';
+      });
+  }
+  document.querySelectorAll('[data-google-account]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      chooseGoogle(button.getAttribute('data-google-account'));
+    });
+  });
+  var other = document.querySelector('[data-google-other]');
+  if (other) {
+    other.addEventListener('submit', function (e) {
+      e.preventDefault();
+      chooseGoogle(other.elements.namedItem('email').value);
+    });
+  }
+  document.querySelectorAll('[data-google-cancel]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      googleResult(null);
+    });
+  });
+
+  // The control page.
+  var result = document.querySelector('[data-dev-result]');
+  var state = document.querySelector('[data-dev-state]');
+  function refresh() {
+    if (!state) return;
+    fetch('/__dev/state')
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (answer) {
+        state.textContent = JSON.stringify(answer, null, 2);
+      });
+  }
+  document.querySelectorAll('form[data-dev-action]').forEach(function (form) {
+    form.addEventListener('submit', function (e) {
+      e.preventDefault();
+      var data = {};
+      Array.prototype.forEach.call(form.elements, function (input) {
+        if (!input.name) return;
+        if (input.type === 'checkbox') data[input.name] = input.checked;
+        else if (input.type === 'number') data[input.name] = Number(input.value);
+        else if (input.value !== '') data[input.name] = input.value;
+      });
+      if (data.kind && data.kind !== 'error') {
+        delete data.status;
+        delete data.code;
+      }
+      if (data.kind && data.kind !== 'delay') delete data.delayMs;
+      fetch(form.getAttribute('data-dev-action'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(data),
+      })
+        .then(function (response) {
+          return response.text();
+        })
+        .then(function (text) {
+          result.textContent = text;
+          refresh();
+        });
+    });
+  });
+  var refreshButton = document.querySelector('[data-dev-refresh]');
+  if (refreshButton) refreshButton.addEventListener('click', refresh);
+  refresh();
+})();

@@ -1,0 +1,145 @@
+// Faults a tester or a test arms on the app API: a chosen error, a stall, a slow answer
+// or a dropped connection, for the next call of an endpoint or for every call.
+
+export type DevFaultKind = 'error' | 'stall' | 'delay' | 'drop';
+export const devFaultKinds = Object.freeze(['error', 'stall', 'delay', 'drop'] as const);
+
+export type DevFaultTimes = 'next' | 'every';
+
+export interface DevFault {
+  /** An endpoint path after "/api/miniapp/android" ("/auth/telegram/poll"), or "*" for all. */
+  readonly endpoint: string;
+  readonly kind: DevFaultKind;
+  /** error: the status (default 500). */
+  readonly status?: number;
+  /** error: the code of `{"error": code}`; null sends an empty body. */
+  readonly code?: string | null;
+  /** error: a raw body sent instead of the JSON error (content type text/plain). */
+  readonly body?: string;
+  /** delay: milliseconds before the real answer. */
+  readonly delayMs?: number;
+  /** "next" (default): the next matching call only; "every": until cleared. */
+  readonly times?: DevFaultTimes;
+}
+
+export interface DevFaultEntry {
+  readonly id: string;
+  readonly endpoint: string;
+  readonly kind: DevFaultKind;
+  readonly status: number;
+  readonly code: string | null;
+  readonly body: string | null;
+  readonly delayMs: number;
+  readonly times: DevFaultTimes;
+  hits: number;
+}
+
+function _defaultCode(status: number): string {
+  if (status === 429) return 'RATE_LIMITED';
+  if (status === 503) return 'SERVICE_UNAVAILABLE';
+  return 'SERVER_ERROR';
+}
+
+/** Checks a fault given from outside; a RangeError names what is wrong. */
+export function checkFault(value: unknown, endpoints: readonly string[]): DevFault {
+  if (typeof value !== 'object' || value === null) throw new RangeError('fault must be an object');
+  const read = (key: string): unknown =>
+    Object.hasOwn(value, key)
+      ? (Object.getOwnPropertyDescriptor(value, key)?.value as unknown)
+      : undefined;
+  const endpoint = read('endpoint');
+  if (typeof endpoint !== 'string' || (endpoint !== '*' && !endpoints.includes(endpoint))) {
+    throw new RangeError(`endpoint must be "*" or one of ${endpoints.join(', ')}`);
+  }
+  const kind = read('kind');
+  if (typeof kind !== 'string' || !(devFaultKinds as readonly string[]).includes(kind)) {
+    throw new RangeError(`kind must be one of ${devFaultKinds.join(', ')}`);
+  }
+  const status = read('status') ?? 500;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new RangeError('status must be an integer from 200 to 599');
+  }
+  const code = read('code');
+  if (
+    code !== undefined &&
+    code !== null &&
+    (typeof code !== 'string' || !/^[A-Za-z0-9_-]{1,256}$/.test(code))
+  ) {
+    throw new RangeError('code must be an upper-case code text or null');
+  }
+  const body = read('body');
+  if (body !== undefined && typeof body !== 'string') throw new RangeError('body must be text');
+  const delayMs = read('delayMs') ?? 0;
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isInteger(delayMs) ||
+    delayMs < 0 ||
+    delayMs > 600_000
+  ) {
+    throw new RangeError('delayMs must be an integer from 0 to 600000');
+  }
+  const times = read('times') ?? 'next';
+  if (times !== 'next' && times !== 'every')
+    throw new RangeError('times must be "next" or "every"');
+  return {
+    endpoint,
+    kind: devFaultKinds.find((k) => k === kind) ?? 'error',
+    status,
+    ...(code === undefined ? {} : { code }),
+    ...(body === undefined ? {} : { body }),
+    delayMs,
+    times,
+  };
+}
+
+export class FaultTable {
+  private readonly _entries: DevFaultEntry[] = [];
+  private _serial = 0;
+
+  add(fault: DevFault): DevFaultEntry {
+    this._serial += 1;
+    const status = fault.status ?? 500;
+    const entry: DevFaultEntry = {
+      id: `fault-${this._serial}`,
+      endpoint: fault.endpoint,
+      kind: fault.kind,
+      status,
+      code: fault.code === undefined ? _defaultCode(status) : fault.code,
+      body: fault.body ?? null,
+      delayMs: fault.delayMs ?? 0,
+      times: fault.times ?? 'next',
+      hits: 0,
+    };
+    this._entries.push(entry);
+    return entry;
+  }
+
+  remove(id: string): boolean {
+    const at = this._entries.findIndex((e) => e.id === id);
+    if (at < 0) return false;
+    this._entries.splice(at, 1);
+    return true;
+  }
+
+  clear(): void {
+    this._entries.length = 0;
+  }
+
+  list(): readonly DevFaultEntry[] {
+    return this._entries.map((e) => ({ ...e }));
+  }
+
+  /** The fault for this call, if any: one-shot faults first, oldest first; one-shots are spent. */
+  take(endpoint: string): DevFaultEntry | null {
+    const matches = (e: DevFaultEntry): boolean => e.endpoint === '*' || e.endpoint === endpoint;
+    const once = this._entries.findIndex((e) => e.times === 'next' && matches(e));
+    if (once >= 0) {
+      const [entry] = this._entries.splice(once, 1);
+      if (entry) entry.hits += 1;
+      return entry ?? null;
+    }
+    const every = this._entries.find((e) => matches(e)) ?? null;
+    if (every) every.hits += 1;
+    return every;
+  }
+}
