@@ -1,0 +1,422 @@
+// The account page: sign-in, code entry, Telegram confirmation, the account switch
+// and a cabinet section. It keeps no flow state: it draws the last published view
+// state and calls the controller; only the typed texts belong to it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
+import type { KazmoCabinetSection } from '../controller/enums';
+import type { KazmoViewState } from '../controller/view-state';
+import { _chooseView, _codeDigits, _codeEntryModel, _signInModel } from './account-model';
+import { _Form, _hideKeyboard, _Progress } from './account-parts';
+import { _CabinetSection } from './cabinet-section';
+import { _confirmSwitch, _confirmSwitchTexts } from './confirm-switch';
+import { _EnvelopeIcon, _PasswordIcon, _SendIcon } from './icons';
+import { useConfirm } from './use-confirm';
+import './account.css';
+
+/** The controller operations the page calls; `KazmoController` provides them all. */
+export interface KazmoAccountActions {
+  startEmail(email: string): Promise<void>;
+  verifyEmail(code: string): Promise<void>;
+  changeEmail(): void;
+  cancelTelegram(): Promise<void>;
+  openTelegram(): Promise<void>;
+  startTelegram(): Promise<void>;
+  google(): Promise<void>;
+  loadMethods(): Promise<void>;
+  retryCabinet(): void;
+  logInAsOriginal(): Promise<void>;
+  switchAccountDevice(): Promise<void>;
+}
+
+export interface KazmoAccountPageProps {
+  readonly state: KazmoViewState;
+  readonly controller: KazmoAccountActions;
+  /** "Войти в браузере": approve this device on the web instead. */
+  readonly onBrowserSignIn: () => void;
+  /** The sign-in is asked for to switch the VPN on. */
+  readonly forVpn: boolean;
+  /** The page sits inside the account panel. */
+  readonly inPanel: boolean;
+  /** The cabinet section to show once signed in, or null. */
+  readonly section: KazmoCabinetSection | null;
+}
+
+export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
+  const { state, controller, forVpn, inPanel, section } = props;
+  const compact = forVpn || inPanel;
+
+  const [emailField, setEmailField] = useState('');
+  const [codeField, setCodeField] = useState('');
+  const [emailChosen, setEmailChosen] = useState(false);
+
+  // New inputs: a new challenge (or one appearing or going) empties the code field;
+  // signing in empties the e-mail field and goes back to the method list.
+  const [seenChallenge, setSeenChallenge] = useState(state.emailChallenge);
+  if (seenChallenge !== state.emailChallenge) {
+    setSeenChallenge(state.emailChallenge);
+    setCodeField('');
+  }
+  const [seenSignedIn, setSeenSignedIn] = useState(state.signedIn);
+  if (seenSignedIn !== state.signedIn) {
+    setSeenSignedIn(state.signedIn);
+    if (state.signedIn) {
+      setEmailField('');
+      setEmailChosen(false);
+    }
+  }
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The handlers read the newest props and fields through a ref, so a submit that
+  // comes in the same turn as a change sees what was just typed.
+  const latest = useRef({ state, controller, emailField, codeField });
+  latest.current = { state, controller, emailField, codeField };
+
+  const changeEmail = useCallback(() => {
+    setEmailChosen(true);
+    latest.current.controller.changeEmail();
+  }, []);
+
+  const startEmail = useCallback(() => {
+    const { state: s, controller: c, emailField: email } = latest.current;
+    if (email === '' && s.emailChallenge !== null) {
+      changeEmail();
+      return;
+    }
+    _hideKeyboard();
+    void c.startEmail(email);
+  }, [changeEmail]);
+
+  const verifyEmail = useCallback((code: string) => {
+    const { state: s, controller: c } = latest.current;
+    const challenge = s.emailChallenge;
+    if (s.busy || challenge === null || Date.now() >= challenge.expiresAt) return;
+    _hideKeyboard();
+    void c.verifyEmail(code);
+  }, []);
+
+  const leaveTelegram = useCallback(() => {
+    const { state: s, controller: c } = latest.current;
+    if (s.methods?.email === true) setEmailChosen(true);
+    void c.cancelTelegram();
+  }, []);
+
+  const [confirmDialog, ask] = useConfirm();
+  const confirmSwitch = useCallback(() => {
+    void _confirmSwitch(
+      () => shown.current,
+      () => latest.current.controller.switchAccountDevice(),
+      () => ask(_confirmSwitchTexts),
+    );
+  }, [ask]);
+
+  const busy = state.busy;
+  const form = (title: string, message: string | null, children: ReactNode): ReactNode => (
+    <_Form
+      title={title}
+      message={message}
+      accountMessage={state.accountMessage}
+      accountBusy={state.accountBusy}
+      compact={compact}
+    >
+      {children}
+    </_Form>
+  );
+
+  const view = _chooseView(state, section);
+  return (
+    <>
+      {_draw()}
+      {confirmDialog}
+    </>
+  );
+
+  function _draw(): ReactNode {
+    switch (view) {
+      case 'opening':
+        return <_Progress message="Открываем «Казмо VPN»" compact={compact} />;
+      case 'connecting':
+        return <_Progress message="Подключаем…" compact={true} />;
+      case 'accountSwitch':
+        return form(
+          'Телефон уже подключён',
+          'VPN на телефоне привязан к другому аккаунту «Казмо VPN».',
+          <div className="kazmo-account-controls">
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="filled"
+              disabled={busy}
+              onClick={() => void controller.logInAsOriginal()}
+            >
+              Войти в прежний аккаунт
+            </button>
+            <div className="kazmo-account-row">
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="text"
+                disabled={busy}
+                onClick={confirmSwitch}
+              >
+                Подключить к новому аккаунту
+              </button>
+            </div>
+          </div>,
+        );
+      case 'cabinet':
+        return section === null ? null : (
+          <_CabinetSection
+            section={section}
+            cabinetState={state.cabinetState}
+            busy={busy}
+            onRetry={() => {
+              controller.retryCabinet();
+            }}
+            form={form}
+          />
+        );
+      case 'codeEntry': {
+        const challenge = state.emailChallenge;
+        if (challenge === null) return null;
+        const model = _codeEntryModel(challenge, busy, Date.now());
+        const onCode = (event: ChangeEvent<HTMLInputElement>): void => {
+          const digits = _codeDigits(event.target.value);
+          setCodeField(digits);
+          latest.current.codeField = digits;
+          if (digits.length === 6 && digits !== codeField) verifyEmail(digits);
+        };
+        const onSubmit = (event: SyntheticEvent): void => {
+          event.preventDefault();
+          verifyEmail(latest.current.codeField);
+        };
+        return form(
+          'Код из письма',
+          model.message,
+          <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
+            <label className="kazmo-text-field kazmo-account-field">
+              <input
+                type="text"
+                name="code"
+                value={codeField}
+                onChange={onCode}
+                disabled={!model.fieldEnabled}
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="one-time-code"
+                autoCorrect="off"
+                autoCapitalize="none"
+                spellCheck={false}
+                autoFocus
+                placeholder=" "
+              />
+              <span className="kazmo-text-field-label">Шесть цифр</span>
+              <span className="kazmo-account-field-icon">
+                <_PasswordIcon />
+              </span>
+            </label>
+            <button
+              type="submit"
+              className="kazmo-button"
+              data-kind="filled"
+              disabled={!model.verifyEnabled}
+            >
+              Войти
+            </button>
+            <div className="kazmo-account-row">
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="text"
+                disabled={!model.resendEnabled}
+                onClick={startEmail}
+              >
+                {model.resendLabel}
+              </button>
+            </div>
+            <div className="kazmo-account-row">
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="text"
+                disabled={busy}
+                onClick={changeEmail}
+              >
+                Изменить почту
+              </button>
+            </div>
+          </form>,
+        );
+      }
+      case 'telegram': {
+        const challenge = state.telegramChallenge;
+        if (challenge === null) return null;
+        return form(
+          'Подтверди вход в Telegram',
+          'Сверь код в боте. После подтверждения вернись в «Казмо VPN».',
+          <div className="kazmo-account-controls">
+            <div className="kazmo-account-code">{challenge.displayCode}</div>
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="filled"
+              disabled={busy}
+              onClick={() => void controller.openTelegram()}
+            >
+              Открыть Telegram
+            </button>
+            <div className="kazmo-account-row">
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="text"
+                disabled={busy}
+                onClick={leaveTelegram}
+              >
+                {state.methods?.email === true ? 'Войти по почте' : 'Отмена'}
+              </button>
+            </div>
+          </div>,
+        );
+      }
+      case 'signIn': {
+        const model = _signInModel(state, emailChosen, forVpn);
+        if (model.loading) {
+          return <_Progress message="Загружаем способы входа" compact={compact} />;
+        }
+        const onSubmit = (event: SyntheticEvent): void => {
+          event.preventDefault();
+          startEmail();
+        };
+        let controls: ReactNode;
+        if (model.emailForm) {
+          controls = (
+            <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
+              <label className="kazmo-text-field kazmo-account-field">
+                <input
+                  type="text"
+                  name="email"
+                  value={emailField}
+                  onChange={(event) => {
+                    setEmailField(event.target.value);
+                    latest.current.emailField = event.target.value;
+                  }}
+                  disabled={busy}
+                  inputMode="email"
+                  enterKeyHint="go"
+                  autoComplete="email"
+                  autoCorrect="off"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  autoFocus={emailChosen}
+                  placeholder=" "
+                />
+                <span className="kazmo-text-field-label">Электронная почта</span>
+                <span className="kazmo-account-field-icon">
+                  <_EnvelopeIcon />
+                </span>
+              </label>
+              <button type="submit" className="kazmo-button" data-kind="filled" disabled={busy}>
+                Получить код
+              </button>
+              {model.others ? (
+                <div className="kazmo-account-row">
+                  <button
+                    type="button"
+                    className="kazmo-button"
+                    data-kind="text"
+                    disabled={busy}
+                    onClick={() => {
+                      _hideKeyboard();
+                      setEmailChosen(false);
+                    }}
+                  >
+                    Другой способ входа
+                  </button>
+                </div>
+              ) : null}
+            </form>
+          );
+        } else {
+          controls = (
+            <div className="kazmo-account-controls">
+              {model.google ? (
+                <button
+                  type="button"
+                  className="kazmo-button"
+                  data-kind="outlined"
+                  disabled={busy}
+                  onClick={() => void controller.google()}
+                >
+                  Войти через Google
+                </button>
+              ) : null}
+              {model.email ? (
+                <button
+                  type="button"
+                  className="kazmo-button"
+                  data-kind="outlined"
+                  disabled={busy}
+                  onClick={() => {
+                    setEmailChosen(true);
+                  }}
+                >
+                  Войти по почте
+                </button>
+              ) : null}
+              {model.telegram ? (
+                <div className="kazmo-account-row">
+                  <button
+                    type="button"
+                    className="kazmo-button"
+                    data-kind="text"
+                    disabled={busy}
+                    onClick={() => void controller.startTelegram()}
+                  >
+                    <_SendIcon />
+                    Войти через Telegram
+                  </button>
+                </div>
+              ) : null}
+              {model.noMethods ? (
+                <button
+                  type="button"
+                  className="kazmo-button"
+                  data-kind="filled"
+                  disabled={busy || state.methodsLoading}
+                  onClick={() => void controller.loadMethods()}
+                >
+                  Проверить ещё раз
+                </button>
+              ) : null}
+              {model.browserSignIn ? (
+                <div className="kazmo-account-row">
+                  <button
+                    type="button"
+                    className="kazmo-button"
+                    data-kind="text"
+                    disabled={busy}
+                    onClick={props.onBrowserSignIn}
+                  >
+                    Войти в браузере
+                  </button>
+                </div>
+              ) : null}
+            </div>
+          );
+        }
+        return form(model.title, model.message, controls);
+      }
+      default: {
+        const unknown: never = view;
+        throw new Error(`unknown account view ${String(unknown)}`);
+      }
+    }
+  }
+}

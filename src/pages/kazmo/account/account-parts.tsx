@@ -1,0 +1,61 @@
+// The busy view and the form frame that every view of the account page is drawn in.
+import { useCallback, useId } from 'react';
+import type { ReactNode, TouchEvent } from 'react';
+
+export interface _ProgressProps {
+  readonly message: string;
+  /** Takes only the height it needs instead of filling and centring in the area. */
+  readonly compact: boolean;
+}
+
+export function _Progress(props: _ProgressProps): ReactNode {
+  const id = useId();
+  return (
+    <div className="kazmo-account-progress" data-compact={props.compact} role="status">
+      <div className="kazmo-account-spinner" role="progressbar" aria-labelledby={id} />
+      <span id={id}>{props.message}</span>
+    </div>
+  );
+}
+
+/** Hides the on-screen keyboard by taking the focus from the field that holds it. */
+export function _hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+export interface _FormProps {
+  readonly title: string;
+  readonly message: string | null;
+  /** The controller's account message; announced whenever it changes. */
+  readonly accountMessage: string | null;
+  /** A thin indeterminate bar under the controls while account work runs. */
+  readonly accountBusy: boolean;
+  readonly compact: boolean;
+  readonly children?: ReactNode;
+}
+
+export function _Form(props: _FormProps): ReactNode {
+  // Dragging the form hides the keyboard, as scrolling a native form does.
+  const onTouchMove = useCallback((_event: TouchEvent) => {
+    _hideKeyboard();
+  }, []);
+  const titleId = useId();
+  return (
+    <div className="kazmo-account-form" data-compact={props.compact} onTouchMove={onTouchMove}>
+      <div className="kazmo-account-form-column">
+        <h2 className="kazmo-account-title" id={titleId}>
+          {props.title}
+        </h2>
+        {props.message === null ? null : <p className="kazmo-account-message">{props.message}</p>}
+        <p className="kazmo-account-notice" role="status" aria-live="polite">
+          {props.accountMessage ?? ''}
+        </p>
+        {props.children}
+        {props.accountBusy ? (
+          <div className="kazmo-account-bar" role="progressbar" aria-labelledby={titleId} />
+        ) : null}
+      </div>
+    </div>
+  );
+}

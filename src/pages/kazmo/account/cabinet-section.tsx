@@ -1,0 +1,148 @@
+// A cabinet section: progress while the cookie is fetched, the host's native cabinet
+// view while it loads (hidden under a cover) and once loaded, a retry form on failure.
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import type { CabinetViewParams } from '../../../platform/host-schema';
+import type { ViewBounds } from '../../../platform/wire-protocol';
+import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
+import { useSystemBrightness } from '../theme';
+import type { KazmoBrightness } from '../theme';
+import { _cabinetView } from './account-model';
+import { _Progress } from './account-parts';
+
+/** The host side of one embedded cabinet view: where it sits, and dropping it. */
+export interface KazmoCabinetViewHandle {
+  setBounds(bounds: ViewBounds): void;
+  dispose(): void;
+}
+
+/**
+ * Creates the host's native cabinet view ("vav.ivizovad.uvodoze/cabinet"); the home
+ * screen provides it, e.g. `(params, bounds) => new PlatformView(messenger,
+ * hostViewTypes.cabinet, params, bounds)`.
+ */
+export type KazmoCabinetViewFactory = (
+  params: CabinetViewParams,
+  bounds: ViewBounds,
+) => KazmoCabinetViewHandle;
+
+const _CabinetViewContext = createContext<KazmoCabinetViewFactory | null>(null);
+
+export interface KazmoCabinetViewProviderProps {
+  readonly create: KazmoCabinetViewFactory;
+  /** The brightness of the theme in force; the system's setting when omitted. */
+  readonly brightness?: KazmoBrightness;
+  readonly children?: ReactNode;
+}
+
+const _BrightnessContext = createContext<KazmoBrightness | null>(null);
+
+/** Makes the native cabinet view available to the account pages below it. */
+export function KazmoCabinetViewProvider(props: KazmoCabinetViewProviderProps): ReactNode {
+  return (
+    <_CabinetViewContext.Provider value={props.create}>
+      <_BrightnessContext.Provider value={props.brightness ?? null}>
+        {props.children}
+      </_BrightnessContext.Provider>
+    </_CabinetViewContext.Provider>
+  );
+}
+
+function _boundsOf(element: Element): ViewBounds {
+  const r = element.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+}
+
+interface _CabinetViewProps {
+  readonly brightness: KazmoBrightness;
+  readonly section: KazmoCabinetSection;
+}
+
+/**
+ * Reserves the box of the native view and keeps the host told where it is. The view's
+ * identity is (brightness, section): a change of either drops it and makes a new one.
+ */
+function _CabinetView(props: _CabinetViewProps): ReactNode {
+  const create = useContext(_CabinetViewContext);
+  const box = useRef<HTMLDivElement>(null);
+  const { brightness, section } = props;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || create === null) return;
+    const view = create({ brightness, section }, _boundsOf(element));
+    // The box can move without changing size (a panel sliding), so follow it each frame.
+    let frame: number | null = null;
+    const follow = (): void => {
+      view.setBounds(_boundsOf(element));
+      frame = requestAnimationFrame(follow);
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(follow);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      view.dispose();
+    };
+  }, [create, brightness, section]);
+  return (
+    <div
+      ref={box}
+      className="kazmo-account-cabinet-view"
+      data-cabinet-view={`${brightness}:${section}`}
+    />
+  );
+}
+
+/** The brightness of the theme now in force where the page is shown. */
+function _useBrightness(): KazmoBrightness {
+  const given = useContext(_BrightnessContext);
+  const system = useSystemBrightness();
+  return given ?? system;
+}
+
+export interface _CabinetSectionProps {
+  readonly section: KazmoCabinetSection;
+  readonly cabinetState: KazmoCabinetState;
+  readonly busy: boolean;
+  readonly onRetry: () => void;
+  readonly form: (title: string, message: string | null, children: ReactNode) => ReactNode;
+}
+
+export function _CabinetSection(props: _CabinetSectionProps): ReactNode {
+  const brightness = _useBrightness();
+  const view = _cabinetView(props.cabinetState);
+  switch (view) {
+    case 'progress':
+      return <_Progress message="Открываем раздел…" compact={false} />;
+    case 'failed':
+      return props.form(
+        'Раздел не загрузился',
+        'Проверь интернет и попробуй ещё раз.',
+        <div className="kazmo-account-controls">
+          <button
+            type="button"
+            className="kazmo-button"
+            data-kind="filled"
+            disabled={props.busy}
+            onClick={props.onRetry}
+          >
+            Повторить
+          </button>
+        </div>,
+      );
+    case 'loading':
+    case 'loaded':
+      return (
+        <div className="kazmo-account-cabinet">
+          <_CabinetView brightness={brightness} section={props.section} />
+          {view === 'loading' ? (
+            <div className="kazmo-account-cabinet-cover">
+              <_Progress message="Открываем раздел…" compact={false} />
+            </div>
+          ) : null}
+        </div>
+      );
+    default: {
+      const unknown: never = view;
+      throw new Error(`unknown cabinet view ${String(unknown)}`);
+    }
+  }
+}
