@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { kazmoContentSecurityPolicy } from './tools/vite-csp';
 
 // The app build: index.html is the page the Android WebView loads. Other pages
 // (simulator, gallery) are served by the dev server beside it.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), kazmoContentSecurityPolicy()],
   appType: 'mpa',
   build: {
     outDir: 'dist/app',
