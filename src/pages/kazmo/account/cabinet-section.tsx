@@ -4,6 +4,7 @@ import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { CabinetViewParams } from '../../../platform/host-schema';
 import type { ViewBounds } from '../../../platform/wire-protocol';
+import { kazmoCabinetViewParams } from '../../../service/kazmo';
 import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
 import { useSystemBrightness } from '../theme';
 import type { KazmoBrightness } from '../theme';
@@ -69,7 +70,7 @@ function _CabinetView(props: _CabinetViewProps): ReactNode {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null || create === null) return;
-    const view = create({ brightness, section }, _boundsOf(element));
+    const view = create(kazmoCabinetViewParams(brightness, section), _boundsOf(element));
     // The box can move without changing size (a panel sliding), so follow it each frame.
     let frame: number | null = null;
     const follow = (): void => {
