@@ -1,0 +1,30 @@
+export { KazmoController } from './controller';
+export type { KazmoControllerOptions } from './controller';
+export { KazmoViewState } from './view-state';
+export type { KazmoViewStateFields } from './view-state';
+export {
+  kazmoCabinetStates,
+  kazmoVpnActions,
+  kazmoDeviceIssues,
+  kazmoCabinetSections,
+  kazmoCabinetSectionCaptions,
+  kazmoDiagnosticStages,
+  kazmoDiagnosticReasons,
+  kazmoDiagnosticReasonCodes,
+} from './enums';
+export type {
+  KazmoCabinetState,
+  KazmoVpnAction,
+  KazmoDeviceIssue,
+  KazmoCabinetSection,
+  KazmoDiagnosticStage,
+  KazmoDiagnosticReason,
+} from './enums';
+export { KazmoConnectionAttempt } from './attempt';
+export type {
+  KazmoAccountBridgePort,
+  KazmoApiPort,
+  KazmoAuthApiPort,
+  KazmoHapticsPort,
+  KazmoNativeBridgePort,
+} from './ports';

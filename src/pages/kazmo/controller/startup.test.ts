@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { MissingPluginException } from '../../../platform/index';
+import { hostChannels } from '../../../platform/host-schema';
+import { kazmoTexts } from './messages';
+import {
+  Phone,
+  account,
+  approval,
+  deferred,
+  device,
+  deviceId,
+  advance,
+  rig,
+  session,
+  settle,
+  started,
+  tunnel,
+  useFakeClock,
+} from './test-harness';
+
+beforeEach(() => {
+  useFakeClock();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up restore', () => {
+  it('stops a tunnel that runs while no device is saved', async () => {
+    const phone = new Phone();
+    phone.tunnelState = 'connected';
+    const { controller, state } = await started(phone);
+
+    expect(phone.count(tunnel, 'disconnect')).toBe(1);
+    expect(state().tunnelState).toBe('disconnected');
+    expect(state().ready).toBe(true);
+    expect(state().needsSignIn).toBe(true);
+    expect(phone.cues()).toEqual([]);
+    await controller.close();
+  });
+
+  it('leaves a running tunnel alone when a device is saved', async () => {
+    const phone = new Phone();
+    phone.tunnelState = 'connected';
+    phone.saveDevice({ device: device() });
+    const { state } = await started(phone);
+
+    expect(phone.count(tunnel, 'disconnect')).toBe(0);
+    expect(state().tunnelState).toBe('connected');
+    expect(state().deviceName).toBe('Pixel 8');
+  });
+
+  it('forgets an expired session; an unbound phone is asked to sign in again', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session({ expiresIn: -1 }) });
+    const { state } = await started(phone);
+
+    expect(phone.accountText).toBeNull();
+    expect(phone.count(account, 'clearCabinet')).toBe(1);
+    expect(state().signedIn).toBe(false);
+    expect(state().vpnAction).toBe('signInAgain');
+    expect(state().needsSignIn).toBe(true);
+    // The device record itself is kept: only its access lapsed with the session.
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+  });
+
+  it('keeps VPN access through a device bound under the expired session', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session({ expiresIn: -1 }), verifiedDeviceId: deviceId });
+    const { state } = await started(phone);
+
+    expect(phone.accountText).toBeNull();
+    expect(state().vpnAction).toBeNull();
+    expect(state().needsSignIn).toBe(false);
+  });
+
+  it('publishes busy while the restores run and ready only at the end', async () => {
+    const phone = new Phone();
+    const read = deferred<string | null>();
+    phone.on(tunnel, 'readDeviceState', () => read.promise);
+    const { controller, state } = rig(phone);
+    const done = controller.initialize(true);
+    await settle();
+    expect(state().busy).toBe(true);
+    expect(state().ready).toBe(false);
+    read.resolve(null);
+    await done;
+    expect(state().busy).toBe(false);
+    expect(state().ready).toBe(true);
+  });
+
+  it('shows a failed device restore in the VPN area and still gets ready, keeping the saved text', async () => {
+    const phone = new Phone();
+    phone.deviceText = '[]';
+    const { state } = await started(phone);
+
+    expect(state().ready).toBe(true);
+    expect(state().vpnError).toBe(kazmoTexts.generic);
+    expect(phone.deviceText).toBe('[]');
+  });
+
+  it('shows a host error of the account restore in the account area and still gets ready', async () => {
+    const phone = new Phone();
+    phone.host.unhandle(account, 'load');
+    const { state, states } = await started(phone);
+    expect(state().ready).toBe(true);
+    expect(state().signedIn).toBe(false);
+    // Loading the sign-in methods at the end of start-up clears the account area again.
+    expect(states.some((s) => s.accountMessage === kazmoTexts.generic)).toBe(true);
+  });
+});
+
+describe('update restore', () => {
+  it('resumes the start without the permission dialog once in the foreground', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.updateRestore = true;
+    const r = rig(phone);
+    await r.controller.initialize(false);
+    await settle();
+    expect(phone.count(tunnel, 'connect')).toBe(0);
+    expect(r.state().startRequested).toBe(true);
+
+    await r.controller.foregroundChanged(true);
+    await settle();
+    expect(phone.argsOf(tunnel, 'prepareVpn')).toEqual([false]);
+    const [args] = phone.argsOf(tunnel, 'connect');
+    expect(args).toMatchObject({
+      profile: 'vless://profile@kazmo.example:443',
+      interactive: false,
+    });
+    expect(r.state().tunnelState).toBe('connected');
+    expect(r.state().startRequested).toBe(false);
+    // A restore is no user action: nothing vibrates.
+    expect(phone.cues()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no device is saved',
+      (p: Phone) => {
+        p.saveDevice({ approval: approval() });
+      },
+    ],
+    [
+      'the tunnel is not disconnected',
+      (p: Phone) => {
+        p.tunnelState = 'failed';
+      },
+    ],
+    [
+      'the device still needs binding under the session',
+      (p: Phone) => {
+        p.saveAccount({ session: session() });
+      },
+    ],
+  ])('is not resumed when %s', async (_case, arrange) => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.updateRestore = true;
+    arrange(phone);
+    const { state } = await started(phone);
+    expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
+    expect(state().startRequested).toBe(false);
+  });
+});
+
+describe('status', () => {
+  it('lets a status event that arrives during a read win over the late answer', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const { controller, state } = await started(phone);
+    const answer = deferred<string>();
+    phone.on(tunnel, 'status', () => answer.promise);
+
+    const refresh = controller.refreshStatus();
+    await settle();
+    phone.report('connected');
+    await settle();
+    expect(state().tunnelState).toBe('connected');
+    answer.resolve('disconnected');
+    await refresh;
+    expect(state().tunnelState).toBe('connected');
+  });
+
+  it('takes a failing status read and an error on the event stream as unknown', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.tunnelState = 'connected';
+    const { controller, state } = await started(phone);
+    phone.host.emitError(hostChannels.tunnelState, 'BROKEN');
+    await settle();
+    expect(state().tunnelState).toBe('unknown');
+
+    phone.report('connected');
+    await settle();
+    phone.host.unhandle(tunnel, 'status');
+    await controller.refreshStatus();
+    expect(state().tunnelState).toBe('unknown');
+    expect(state().vpnError).toBeNull();
+  });
+
+  it('clears the permission action once the tunnel is seen connected', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.permission = false;
+    const { controller, state } = await started(phone);
+    await controller.toggle();
+    await settle();
+    expect(state().vpnAction).toBe('grantPermission');
+    phone.report('connected');
+    await settle();
+    expect(state().vpnAction).toBeNull();
+  });
+});
+
+describe('foreground and background', () => {
+  it('polls at once on return to the foreground and never in the background', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
+    const r = await started(phone);
+    r.api.claim.mockResolvedValue(null);
+    // The start-up poll ran at once.
+    await advance(0);
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+
+    await r.controller.foregroundChanged(false);
+    await advance(60_000);
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+
+    await r.controller.foregroundChanged(true);
+    await advance(0);
+    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    await advance(5_000);
+    expect(r.api.claim).toHaveBeenCalledTimes(3);
+    expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(1);
+  });
+
+  it('before ready only records the flag', async () => {
+    const phone = new Phone();
+    const read = deferred<string | null>();
+    phone.on(tunnel, 'readDeviceState', () => read.promise);
+    const r = rig(phone);
+    const init = r.controller.initialize(false);
+    await settle();
+    await r.controller.foregroundChanged(true);
+    expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(0);
+    read.resolve(null);
+    await init;
+    expect(r.state().ready).toBe(true);
+  });
+});
+
+describe('close', () => {
+  it('stops publishing, cancels timers and subscriptions, and removes the link handler', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
+    const r = await started(phone);
+    r.api.claim.mockResolvedValue(null);
+    await advance(0);
+    const published = r.states.length;
+    const claims = r.api.claim.mock.calls.length;
+
+    await r.controller.close();
+    await r.controller.close();
+    phone.report('connected');
+    await advance(60_000);
+
+    expect(r.states.length).toBe(published);
+    expect(r.api.claim.mock.calls.length).toBe(claims);
+    expect(phone.host.isListening(hostChannels.tunnelState)).toBe(false);
+    expect(phone.host.isListening(hostChannels.cabinetEvents)).toBe(false);
+    await expect(phone.host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+});
