@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FormatException,
+  HostContractError,
+  MissingPluginException,
+  PlatformException,
+  isJsonObject,
+  parseJson,
+} from '../../platform/index';
+import type { JsonObject } from '../../platform/index';
+import { InProcessHost } from '../../platform/testing/in-process-host';
+import { createKazmoSettings } from '../../settings';
+import { KazmoAccountSession, KazmoCabinetCookie, KazmoTelegramChallenge } from './account-records';
+import { KazmoCabinetHandoff } from './cabinet-handoff';
+import {
+  KazmoAccountAccess,
+  KazmoAccountBridge,
+  kazmoCabinetViewParams,
+  kazmoCabinetViewType,
+} from './account-bridge';
+
+const account = 'vav.ivizovad.uvodoze/account';
+const cabinetEvents = 'vav.ivizovad.uvodoze/cabinet-events';
+const settings = createKazmoSettings();
+
+const token = 'T'.repeat(40);
+const requestId = '0f8c2d3e-1a2b-4c3d-8e4f-5a6b7c8d9e0f';
+const sessionJson = { accountToken: token, expiresAt: 1_800_000_000_000 };
+const telegramJson = {
+  requestToken: 'R'.repeat(32),
+  displayCode: '123456',
+  telegramUrl: `https://t.me/kazmo_login_bot?start=login_${'a'.repeat(32)}`,
+  expiresAt: 1_800_000_000_000,
+  pollAfter: 3,
+};
+const handoffJson = {
+  requestId,
+  verifier: 'v'.repeat(43),
+  approveUrl: `https://kazmo.example/app/?android_handoff=${requestId}`,
+  expiresAt: 1_800_000_000_000,
+  pollAfter: 2,
+};
+
+function _map(value: unknown): JsonObject {
+  const parsed = parseJson(JSON.stringify(value));
+  if (!isJsonObject(parsed)) throw new Error('not an object');
+  return parsed;
+}
+
+const session = KazmoAccountSession.fromStorage(_map(sessionJson));
+const telegram = KazmoTelegramChallenge.fromJson(_map(telegramJson), settings);
+const handoff = KazmoCabinetHandoff.fromJson(_map(handoffJson), settings);
+
+function _setup() {
+  const host = new InProcessHost();
+  return { host, bridge: new KazmoAccountBridge(host.messenger, settings) };
+}
+
+describe('KazmoAccountAccess', () => {
+  it('writes the empty state with three nulls and no handoff key', () => {
+    expect(KazmoAccountAccess.encode(KazmoAccountAccess.empty)).toBe(
+      '{"session":null,"telegram":null,"verifiedDeviceId":null}',
+    );
+  });
+
+  it('writes every record in its own form, keys in order, and reads it back', () => {
+    const access = new KazmoAccountAccess({
+      session,
+      telegram,
+      cabinetHandoff: handoff,
+      verifiedDeviceId: 'D'.repeat(16),
+    });
+    const text = KazmoAccountAccess.encode(access);
+    expect(text).toBe(
+      JSON.stringify({
+        session: sessionJson,
+        telegram: telegramJson,
+        cabinetHandoff: handoffJson,
+        verifiedDeviceId: 'D'.repeat(16),
+      }),
+    );
+    const back = KazmoAccountAccess.decode(text, settings);
+    expect(back.session?.toJson()).toEqual(sessionJson);
+    expect(back.telegram?.toJson()).toEqual(telegramJson);
+    expect(back.cabinetHandoff?.toJson()).toEqual(handoffJson);
+    expect(back.verifiedDeviceId).toBe('D'.repeat(16));
+  });
+
+  it.each([
+    ['no text', null],
+    [
+      'a null handoff',
+      '{"session":null,"telegram":null,"cabinetHandoff":null,"verifiedDeviceId":null}',
+    ],
+    ['a session that is text', '{"session":"abc","telegram":[],"cabinetHandoff":5}'],
+    ['no keys at all', '{}'],
+  ])('decodes %s as empty', (_name, text) => {
+    expect(KazmoAccountAccess.decode(text, settings).isEmpty).toBe(true);
+  });
+
+  it.each([
+    ['an array', '[]', 'Invalid account state'],
+    ['broken JSON', '{', 'Invalid JSON'],
+    ['a short device id', '{"verifiedDeviceId":"0123456789"}', 'Invalid credential'],
+    ['a device id that is a number', '{"verifiedDeviceId":12}', 'Invalid credential'],
+    ['a session without token', '{"session":{"expiresAt":1}}', 'Invalid credential'],
+    [
+      'a session with a fractional deadline',
+      `{"session":{"accountToken":"${token}","expiresAt":1.5}}`,
+      'Invalid lifetime',
+    ],
+    [
+      'a foreign bot link',
+      JSON.stringify({
+        telegram: { ...telegramJson, telegramUrl: 'https://evil.example/kazmo_login_bot' },
+      }),
+      'Invalid bot URL',
+    ],
+    [
+      'a handoff with a foreign address',
+      JSON.stringify({ cabinetHandoff: { ...handoffJson, approveUrl: 'https://evil.example/' } }),
+      'Invalid handoff address',
+    ],
+    [
+      'a broken session before a broken device id',
+      `{"session":{"accountToken":"${token}","expiresAt":-1},"verifiedDeviceId":"short"}`,
+      'Invalid lifetime',
+    ],
+    [
+      'a broken Telegram challenge before a broken handoff',
+      JSON.stringify({
+        telegram: { ...telegramJson, displayCode: '12345' },
+        cabinetHandoff: { requestId: 'x' },
+      }),
+      'Invalid confirmation code',
+    ],
+  ])('refuses %s with "%s"', (_name, text, message) => {
+    expect(() => KazmoAccountAccess.decode(text, settings)).toThrow(new FormatException(message));
+  });
+});
+
+describe('KazmoAccountBridge', () => {
+  it('saves the encoded state, or null to clear it, and loads it back', async () => {
+    const { host, bridge } = _setup();
+    let saved: string | null = null;
+    host.handle(account, 'save', (text) => {
+      saved = text;
+      return null;
+    });
+    host.handle(account, 'load', () => saved);
+    await bridge.save(new KazmoAccountAccess({ session }));
+    expect((await bridge.load()).session?.toJson()).toEqual(sessionJson);
+    await bridge.save(null);
+    expect((await bridge.load()).isEmpty).toBe(true);
+    expect(
+      host
+        .calls(account)
+        .filter((c) => c.method === 'save')
+        .map((c) => c.args),
+    ).toEqual([
+      '{"session":{"accountToken":"' +
+        token +
+        '","expiresAt":1800000000000},"telegram":null,"verifiedDeviceId":null}',
+      null,
+    ]);
+  });
+
+  it('passes a saved state it cannot read on as the format error', async () => {
+    const { host, bridge } = _setup();
+    host.handle(account, 'load', () => '{"verifiedDeviceId":"0123456789"}');
+    await expect(bridge.load()).rejects.toThrow(new FormatException('Invalid credential'));
+  });
+
+  it('sends the cookie, the Google request and the Telegram link in their shapes', async () => {
+    const { host, bridge } = _setup();
+    host.handle(account, 'cabinetCookie', () => null);
+    host.handle(account, 'google', () => 'id-token');
+    host.handle(account, 'telegram', () => true);
+    const cookie = KazmoCabinetCookie.fromJson(
+      _map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
+    );
+    await bridge.openCabinet(cookie);
+    await expect(bridge.google('client.apps.googleusercontent.com', 'nonce-1')).resolves.toBe(
+      'id-token',
+    );
+    await expect(bridge.openTelegram('https://t.me/x')).resolves.toBe(true);
+    expect(host.calls(account).map((c) => [c.method, c.args])).toEqual([
+      ['cabinetCookie', { value: 'C'.repeat(20), maxAge: 600 }],
+      ['google', { clientId: 'client.apps.googleusercontent.com', nonce: 'nonce-1' }],
+      ['telegram', 'https://t.me/x'],
+    ]);
+  });
+
+  it.each([
+    ['telegram', null, false],
+    ['telegram', false, false],
+    ['cabinetBack', null, false],
+    ['cabinetBack', true, true],
+    ['google', null, null],
+  ] as const)('%s answering %j gives %j', async (method, answer, result) => {
+    const { host, bridge } = _setup();
+    host.handle(account, method, () => answer);
+    const call =
+      method === 'telegram'
+        ? bridge.openTelegram('https://t.me/x')
+        : method === 'cabinetBack'
+          ? bridge.cabinetBack()
+          : bridge.google('c', 'n');
+    await expect(call).resolves.toBe(result);
+  });
+
+  it('fails an answer of the wrong type as a broken host', async () => {
+    const { host, bridge } = _setup();
+    host.handle(account, 'cabinetBack', () => 'yes');
+    host.handle(account, 'load', () => 5);
+    await expect(bridge.cabinetBack()).rejects.toBeInstanceOf(HostContractError);
+    await expect(bridge.load()).rejects.toBeInstanceOf(HostContractError);
+  });
+
+  it.each([
+    ['a platform error', true, PlatformException],
+    ['a missing handler', false, MissingPluginException],
+  ] as const)(
+    'propagates %s from every operation but takeCabinetLink',
+    async (_name, handled, kind) => {
+      const { host, bridge } = _setup();
+      const methods = [
+        'save',
+        'load',
+        'telegram',
+        'cabinetCookie',
+        'cabinetBack',
+        'clearCabinet',
+        'google',
+        'clearGoogle',
+        'takeCabinetLink',
+      ] as const;
+      if (handled) {
+        for (const m of methods)
+          host.handle(account, m, () => {
+            throw new PlatformException('ACCOUNT_HOST');
+          });
+      }
+      const cookie = KazmoCabinetCookie.fromJson(
+        _map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
+      );
+      const calls = [
+        bridge.save(null),
+        bridge.load(),
+        bridge.openTelegram('https://t.me/x'),
+        bridge.openCabinet(cookie),
+        bridge.cabinetBack(),
+        bridge.clearCabinet(),
+        bridge.google('c', 'n'),
+        bridge.clearGoogle(),
+      ];
+      for (const call of calls) await expect(call).rejects.toBeInstanceOf(kind);
+      await expect(bridge.takeCabinetLink()).resolves.toBeNull();
+    },
+  );
+
+  it.each([
+    ['a link', { requestId, returning: true }, { requestId, returning: true }],
+    ['a new handoff', { requestId, returning: false }, { requestId, returning: false }],
+    ['null', null, null],
+    ['capital hexadecimal', { requestId: requestId.toUpperCase(), returning: true }, null],
+    ['returning as text', { requestId, returning: 'true' }, null],
+    ['no request id', { returning: true }, null],
+    ['a list', [requestId, true], null],
+  ])('takeCabinetLink answering %s', async (_name, answer, link) => {
+    const { host, bridge } = _setup();
+    host.handle(account, 'takeCabinetLink', () => answer);
+    const taken = await bridge.takeCabinetLink();
+    expect(
+      taken === null ? null : { requestId: taken.requestId, returning: taken.returning },
+    ).toEqual(link);
+  });
+
+  it('delivers text cabinet events only, and errors to the listener', async () => {
+    const { host, bridge } = _setup();
+    const seen: unknown[] = [];
+    const subscription = bridge.cabinetEvents.listen(
+      (event) => seen.push(event),
+      (error) => seen.push(error instanceof PlatformException ? `error ${error.code}` : error),
+    );
+    host.emit(cabinetEvents, 3);
+    host.emit(cabinetEvents, 'loaded');
+    host.emit(cabinetEvents, { kind: 'checkout' });
+    host.emitError(cabinetEvents, 'VIEW');
+    host.emit(cabinetEvents, 'signin');
+    await subscription.cancel();
+    expect(seen).toEqual(['loaded', 'error VIEW', 'signin']);
+  });
+
+  it('completes "cabinetLinkPending" after the handler, other calls at once, and none once removed', async () => {
+    const { host, bridge } = _setup();
+    await expect(host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    const log: string[] = [];
+    let release: () => void = () => undefined;
+    bridge.setCabinetLinkHandler(async () => {
+      log.push('handler start');
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      log.push('handler end');
+    });
+    await expect(host.call(account, 'somethingElse')).resolves.toBeNull();
+    expect(log).toEqual([]);
+    const pending = host.call(account, 'cabinetLinkPending').then((v) => {
+      log.push('call done');
+      return v;
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['handler start']);
+    release();
+    await expect(pending).resolves.toBeNull();
+    expect(log).toEqual(['handler start', 'handler end', 'call done']);
+    bridge.setCabinetLinkHandler(null);
+    await expect(host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it('gives the cabinet view its type and parameters', () => {
+    expect(kazmoCabinetViewType).toBe('vav.ivizovad.uvodoze/cabinet');
+    expect(kazmoCabinetViewParams('dark', 'invite')).toEqual({
+      brightness: 'dark',
+      section: 'invite',
+    });
+  });
+});
