@@ -344,14 +344,14 @@ export function runControl(
     case '/__dev/activations/refuse':
       controls.refuseActivation(_required(body, 'requestId'));
       return ok();
-    case '/__dev/telegram/confirm':
+    case '/__dev/telegram-logins/confirm':
       return ok({
         accountId: controls.confirmTelegram(
           _required(body, 'start'),
           _text(body, 'user') ?? undefined,
         ),
       });
-    case '/__dev/telegram/refuse':
+    case '/__dev/telegram-logins/refuse':
       controls.refuseTelegram(_required(body, 'start'));
       return ok();
     case '/__dev/handoffs': {

@@ -356,19 +356,23 @@ export async function startDevService(
       if (!handled) sendError(res, 404, 'NOT_FOUND');
     });
   });
+  let closing: Promise<void> | null = null;
   return {
     origin,
     settings,
     controls: service.controls,
-    close: async () => {
-      await service.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) => {
-        server.close((error) => {
-          if (error) reject(error);
-          else resolve();
-        });
-      });
+    close: () => {
+      closing ??= service.close().then(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            server.close((error) => {
+              if (error) reject(error);
+              else resolve();
+            });
+            server.closeAllConnections();
+          }),
+      );
+      return closing;
     },
   };
 }
