@@ -1,0 +1,982 @@
+// The simulated Android phone: everything the native side of the app owns, kept across app
+// launches, and served to each launch of the app over the wire protocol. The page draws
+// it and drives it; tests drive it without a page.
+import { MissingPluginException, PlatformException } from '../../src/platform/errors';
+import type { JsonValue } from '../../src/platform/json';
+import type { HostEndpoint } from '../../src/platform/host-messenger';
+import { HostPeer } from '../../src/platform/host-peer';
+import {
+  hostChannelPrefix,
+  hostChannels,
+  hostViewTypes,
+  type BrightnessText,
+  type CabinetEventText,
+  type CabinetLinkMessage,
+  type CabinetSectionName,
+  type HapticCueName,
+  type HostEventChannel,
+  type HostEvents,
+  type HostMethodArgs,
+  type HostMethodChannel,
+  type HostMethodName,
+  type HostMethodResult,
+  type LifecycleText,
+  type SystemBarStyleMessage,
+  type TileAnswerText,
+  type TunnelHostText,
+  type UpdateMessage as SchemaUpdateMessage,
+} from '../../src/platform/host-schema';
+import type { ViewBounds } from '../../src/platform/wire-protocol';
+import type { KazmoSettings } from '../../src/settings';
+import { HostLog } from './log';
+import { describe } from './redact';
+import { SimulatedTunnel, type TunnelTimings } from './tunnel';
+import { SimulatedUpdates, type UpdateMessage, type UpdateTimings } from './updates';
+
+/** Where the device keeps what survives a relaunch (the simulator page's localStorage). */
+export interface DeviceStorage {
+  get(key: string): string | null;
+  set(key: string, value: string | null): void;
+}
+
+export function memoryStorage(): DeviceStorage {
+  const values = new Map<string, string>();
+  return {
+    get: (key) => values.get(key) ?? null,
+    set: (key, value) => {
+      if (value === null) values.delete(key);
+      else values.set(key, value);
+    },
+  };
+}
+
+/** What the device needs from the service side: the cabinet view's cookie jar. */
+export interface CabinetSession {
+  setCookie(value: string, maxAge: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The cabinet view's navigation, given by the page that draws it. */
+export interface CabinetNavigator {
+  /** Goes back one page when it can; true if it did. */
+  back(): boolean;
+}
+
+/** How a host method answers: as built, with a platform error, or as not implemented. */
+export type MethodFault =
+  | { readonly kind: 'error'; readonly code: string; readonly message: string | null }
+  | { readonly kind: 'not-implemented' };
+
+export type DeviceDialog =
+  | { readonly kind: 'vpn-permission' }
+  | { readonly kind: 'add-tile' }
+  | { readonly kind: 'google'; readonly clientId: string; readonly nonce: string };
+
+export interface PaneState {
+  readonly kind: 'browser' | 'telegram';
+  /** What the user sees in the address bar. */
+  readonly address: string;
+  /** What the pane loads: a page of this origin, or null when it cannot be loaded here. */
+  readonly frameUrl: string | null;
+}
+
+export interface CabinetViewState {
+  readonly viewId: number;
+  readonly section: CabinetSectionName;
+  readonly brightness: BrightnessText;
+  readonly bounds: ViewBounds;
+  /** The address the view loads; null until its cookie has been handed over. */
+  readonly url: string | null;
+}
+
+export interface DiagnosticRecord {
+  readonly at: number;
+  readonly text: string;
+}
+
+export interface HapticPlay {
+  readonly cue: string;
+  readonly at: number;
+  readonly serial: number;
+}
+
+export type TileAddMode = 'prompt' | 'manual';
+
+const _keys = Object.freeze({
+  deviceState: 'kazmo-simulator/device-state',
+  accountState: 'kazmo-simulator/account-state',
+  installationId: 'kazmo-simulator/installation-id',
+  tilePresent: 'kazmo-simulator/tile-present',
+});
+
+/** Methods whose arguments or answers are secrets as a whole (beyond the secret keys). */
+const _secretArgs = new Set(['tunnel connect']);
+const _secretResults = new Set(['account google']);
+const _extraSecretKeys: Readonly<Record<string, readonly string[]>> = {
+  'account cabinetCookie': ['value'],
+};
+
+export function shortChannel(channel: string): string {
+  return channel.startsWith(hostChannelPrefix) ? channel.slice(hostChannelPrefix.length) : channel;
+}
+
+export interface DeviceOptions {
+  readonly settings: KazmoSettings;
+  readonly storage?: DeviceStorage;
+  readonly cabinet?: CabinetSession;
+  readonly tunnelTimings?: TunnelTimings;
+  readonly updateTimings?: UpdateTimings;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+}
+
+type _Handler<C extends HostMethodChannel, M extends HostMethodName<C>> = (
+  args: HostMethodArgs<C, M>,
+) => HostMethodResult<C, M> | Promise<HostMethodResult<C, M>>;
+
+export class SimulatedDevice {
+  readonly settings: KazmoSettings;
+  readonly log = new HostLog();
+  readonly tunnel: SimulatedTunnel;
+  readonly updates: SimulatedUpdates;
+
+  // Settings of the phone, changed from the panels.
+  vpnPermission = false;
+  telegramInstalled = true;
+  browserInstalled = true;
+  tileAddMode: TileAddMode = 'prompt';
+  googleAvailable = true;
+  updateRestore = false;
+  pendingStart = false;
+  brightness: BrightnessText = 'light';
+  reducedMotion = false;
+  textScale = 1;
+  lifecycle: LifecycleText = 'resumed';
+  /** The app has left the screen (home button, or back out of it). */
+  inBackground = false;
+  /** How many times the app has been launched in this page; keys the app's frame. */
+  launch = 1;
+  attached = false;
+  protocol: number | null = null;
+  dialog: DeviceDialog | null = null;
+  pane: PaneState | null = null;
+  cabinetViews: readonly CabinetViewState[] = [];
+  cabinetLink: CabinetLinkMessage | null = null;
+  cabinetNavigator: CabinetNavigator | null = null;
+  systemBars: SystemBarStyleMessage | null = null;
+  lastHaptic: HapticPlay | null = null;
+  googleSignedIn = false;
+  /** The cabinet view shows a failed load instead of the service's page. */
+  cabinetFailsToLoad = false;
+  readonly pendingDiagnostics: DiagnosticRecord[] = [];
+  readonly deliveredDiagnostics: DiagnosticRecord[] = [];
+  readonly faults = new Map<string, MethodFault>();
+
+  private readonly _storage: DeviceStorage;
+  private readonly _cabinet: CabinetSession | null;
+  private readonly _newId: () => string;
+  private _peer: HostPeer | null = null;
+  private _dialogAnswer: ((answer: JsonValue) => void) | null = null;
+  private _cookieReady: Promise<void> = Promise.resolve();
+  private _hapticSerial = 0;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(options: DeviceOptions) {
+    this.settings = options.settings;
+    this._storage = options.storage ?? memoryStorage();
+    this._cabinet = options.cabinet ?? null;
+    this._newId = options.newId ?? (() => crypto.randomUUID());
+    this.tunnel = new SimulatedTunnel({
+      ...(options.tunnelTimings === undefined ? {} : { timings: options.tunnelTimings }),
+      ...(options.now === undefined ? {} : { now: options.now }),
+    });
+    this.updates = new SimulatedUpdates(options.updateTimings);
+    this.tunnel.onChange((state) => {
+      this._emit(hostChannels.tunnelState, state);
+      this._changed();
+    });
+    this.updates.onChange((message) => {
+      this._emit(hostChannels.updatesState, _schemaUpdate(message));
+      this._changed();
+    });
+    this.updates.onInstalled = () => {
+      if (this.tunnel.state === 'connected') this.updateRestore = true;
+    };
+  }
+
+  // ---- observing, for the page ------------------------------------------------------------
+
+  /** Grows on every change the page should draw. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  // ---- saved state --------------------------------------------------------------------------
+
+  get deviceStateText(): string | null {
+    return this._storage.get(_keys.deviceState);
+  }
+
+  set deviceStateText(text: string | null) {
+    this._storage.set(_keys.deviceState, text);
+    this._changed();
+  }
+
+  get accountStateText(): string | null {
+    return this._storage.get(_keys.accountState);
+  }
+
+  set accountStateText(text: string | null) {
+    this._storage.set(_keys.accountState, text);
+    this._changed();
+  }
+
+  get installationId(): string {
+    let id = this._storage.get(_keys.installationId);
+    if (id === null) {
+      id = this._newId();
+      this._storage.set(_keys.installationId, id);
+    }
+    return id;
+  }
+
+  rotateInstallationId(): void {
+    this._storage.set(_keys.installationId, this._newId());
+    this._note('device', 'installation id rotated');
+    this._changed();
+  }
+
+  get tilePresent(): boolean {
+    return this._storage.get(_keys.tilePresent) === 'true';
+  }
+
+  setTilePresent(present: boolean): void {
+    if (present === this.tilePresent) return;
+    this._storage.set(_keys.tilePresent, present ? 'true' : null);
+    this._emit(hostChannels.tilePresence, present);
+    this._changed();
+  }
+
+  // ---- the app's launches -------------------------------------------------------------------
+
+  /** A launch of the app has asked for the host: serve it over `endpoint`. */
+  attach(endpoint: HostEndpoint): void {
+    this._peer = null;
+    const peer = new HostPeer(endpoint, {
+      onHello: (protocol) => {
+        this.protocol = protocol;
+        this._note('device', `app said hello (protocol ${protocol})`);
+        this._changed();
+      },
+      onListenChange: (channel, listening) => {
+        if (peer !== this._peer) return;
+        this.log.add({
+          kind: 'event',
+          channel: shortChannel(channel),
+          method: listening ? 'listen' : 'cancel',
+          detail: '',
+          outcome: null,
+          status: 'info',
+        });
+        if (listening) this._sendCurrent(channel);
+      },
+      onViewsChange: () => {
+        if (peer === this._peer) this._syncViews();
+      },
+      onCall: (call) => {
+        if (!_servedChannels.has(call.channel)) {
+          this.log.add({
+            kind: 'call',
+            channel: shortChannel(call.channel),
+            method: call.method,
+            detail: describe(call.args),
+            outcome: 'not implemented',
+            status: 'not-implemented',
+          });
+        }
+      },
+    });
+    this._peer = peer;
+    this._serveAll(peer);
+    this.attached = true;
+    this._note('device', `app launch ${this.launch} attached`);
+    this._changed();
+  }
+
+  /** The app is killed; with `forceStop` the VPN service dies with it. Then it starts again. */
+  relaunch(options: { forceStop?: boolean; afterUpdate?: boolean } = {}): void {
+    this._peer = null;
+    this.attached = false;
+    this.protocol = null;
+    this._closeDialog(null);
+    this.pane = null;
+    this.cabinetViews = [];
+    this.cabinetNavigator = null;
+    this.inBackground = false;
+    this.lifecycle = 'resumed';
+    if (options.forceStop === true || options.afterUpdate === true) this.tunnel.reset();
+    if (options.afterUpdate === true) this.updates.forgetAfterInstall();
+    this.launch += 1;
+    this._note('device', options.forceStop === true ? 'app force-stopped' : 'app killed');
+    this._changed();
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /** Home button: the app leaves the screen. */
+  goHome(): void {
+    if (this.inBackground) return;
+    this._closeDialog(null);
+    this.pane = null;
+    this.inBackground = true;
+    this._steps(['inactive', 'hidden', 'paused']);
+  }
+
+  /** Back to the app from the launcher or the recent apps. */
+  returnToApp(): void {
+    if (!this.inBackground) return;
+    this.inBackground = false;
+    this._steps(['hidden', 'inactive', 'resumed']);
+  }
+
+  /** The system back button. */
+  async pressBack(): Promise<void> {
+    if (this.dialog !== null) {
+      this._closeDialog(this.dialog.kind === 'google' ? null : false);
+      return;
+    }
+    if (this.pane !== null) {
+      this.closePane();
+      return;
+    }
+    if (this.inBackground) return;
+    const peer = this._peer;
+    if (peer === null) return;
+    const entry = this.log.add({
+      kind: 'app-call',
+      channel: shortChannel(hostChannels.back),
+      method: 'backPressed',
+      detail: '',
+      outcome: null,
+      status: 'pending',
+    });
+    let handled = false;
+    try {
+      handled = (await peer.call(hostChannels.back, 'backPressed')) === true;
+      this.log.settle(entry, 'ok', String(handled));
+    } catch (error) {
+      this._settleError(entry, error);
+    }
+    if (!handled && peer === this._peer) this.goHome();
+  }
+
+  setBrightness(brightness: BrightnessText): void {
+    this.brightness = brightness;
+    this._emit(hostChannels.brightness, brightness);
+    this._changed();
+  }
+
+  setReducedMotion(reduced: boolean): void {
+    this.reducedMotion = reduced;
+    this._emit(hostChannels.reducedMotion, reduced);
+    this._changed();
+  }
+
+  setTextScale(scale: number): void {
+    this.textScale = scale;
+    this._emit(hostChannels.textScale, scale);
+    this._changed();
+  }
+
+  // ---- dialogs the device draws over the phone -----------------------------------------------
+
+  answerVpnPermission(allow: boolean): void {
+    if (this.dialog?.kind !== 'vpn-permission') return;
+    if (allow) this.vpnPermission = true;
+    this._closeDialog(allow);
+  }
+
+  answerAddTile(add: boolean): void {
+    if (this.dialog?.kind !== 'add-tile') return;
+    if (add) this.setTilePresent(true);
+    this._closeDialog(add ? 'present' : 'dismissed');
+  }
+
+  /** The Google chooser answered (an ID token) or was closed (null). */
+  finishGoogle(idToken: string | null): void {
+    if (this.dialog?.kind !== 'google') return;
+    if (idToken !== null) this.googleSignedIn = true;
+    this._closeDialog(idToken);
+  }
+
+  closePane(): void {
+    this.pane = null;
+    this._changed();
+  }
+
+  /** The tester follows a link inside the browser pane's address bar. */
+  navigatePane(address: string): void {
+    if (this.pane === null) return;
+    this.pane = _pane(this.pane.kind, address, this.settings);
+    this._changed();
+  }
+
+  // ---- quick-settings tile ------------------------------------------------------------------
+
+  /** The user taps the tile: stops a running tunnel, else asks the app for a start. */
+  async tapTile(): Promise<void> {
+    const state = this.tunnel.state;
+    if (state !== 'disconnected' && state !== 'failed' && state !== 'permission-denied') {
+      this._note('tile', 'tap: stopping the tunnel');
+      await this.tunnel.disconnect();
+      return;
+    }
+    this.pendingStart = true;
+    this._note('tile', 'tap: start requested');
+    this.returnToApp();
+    this._changed();
+    const peer = this._peer;
+    if (peer === null) return;
+    const entry = this.log.add({
+      kind: 'app-call',
+      channel: shortChannel(hostChannels.quickSettings),
+      method: 'startPending',
+      detail: '',
+      outcome: null,
+      status: 'pending',
+    });
+    try {
+      await peer.call(hostChannels.quickSettings, 'startPending');
+      this.log.settle(entry, 'ok', 'done');
+    } catch (error) {
+      this._settleError(entry, error);
+    }
+  }
+
+  // ---- cabinet ---------------------------------------------------------------------------------
+
+  /** A cabinet event from the cabinet view's page. */
+  cabinetEvent(event: CabinetEventText): void {
+    this._emit(hostChannels.cabinetEvents, event);
+  }
+
+  /** A page of the service sent the app a cabinet link. */
+  async deliverCabinetLink(link: CabinetLinkMessage): Promise<void> {
+    this.cabinetLink = link;
+    this._note('cabinet', `link arrived (request ${link.requestId}, returning ${link.returning})`);
+    this._changed();
+    const peer = this._peer;
+    if (peer === null) return;
+    const entry = this.log.add({
+      kind: 'app-call',
+      channel: shortChannel(hostChannels.account),
+      method: 'cabinetLinkPending',
+      detail: '',
+      outcome: null,
+      status: 'pending',
+    });
+    try {
+      await peer.call(hostChannels.account, 'cabinetLinkPending');
+      this.log.settle(entry, 'ok', 'done');
+    } catch (error) {
+      this._settleError(entry, error);
+    }
+  }
+
+  // ---- diagnostics and faults ---------------------------------------------------------------
+
+  setFault(channel: HostMethodChannel, method: string, fault: MethodFault | null): void {
+    const key = `${channel} ${method}`;
+    if (fault === null) this.faults.delete(key);
+    else this.faults.set(key, fault);
+    this._changed();
+  }
+
+  faultOf(channel: string, method: string): MethodFault | null {
+    return this.faults.get(`${channel} ${method}`) ?? null;
+  }
+
+  dispose(): void {
+    this._peer = null;
+    this.tunnel.dispose();
+    this.updates.dispose();
+    this._listeners.clear();
+  }
+
+  /** The device's state changed outside a host call (a panel); redraw. */
+  touch(): void {
+    this._changed();
+  }
+
+  // ---- the host side of each channel --------------------------------------------------------
+
+  private _serveAll(peer: HostPeer): void {
+    const t = hostChannels.tunnel;
+    this._serve(peer, t, 'status', () => this.tunnel.state);
+    this._serve(peer, t, 'connect', (args) => this._connect(args));
+    this._serve(peer, t, 'disconnect', () => this.tunnel.disconnect());
+    this._serve(peer, t, 'prepareVpn', (args) => this._prepareVpn(args));
+    this._serve(peer, t, 'installationId', () => this.installationId);
+    this._serve(peer, t, 'readDeviceState', () => this.deviceStateText);
+    this._serve(peer, t, 'saveDeviceState', (text) => {
+      this.deviceStateText = _text(text, 'saved device state');
+      return null;
+    });
+    this._serve(peer, t, 'clearDeviceState', (rotate) => {
+      this.deviceStateText = null;
+      if (rotate) this.rotateInstallationId();
+      return null;
+    });
+    this._serve(peer, t, 'takeUpdateRestore', () => {
+      const restore = this.updateRestore;
+      this.updateRestore = false;
+      this._changed();
+      return restore;
+    });
+    this._serve(peer, t, 'sessionElapsedMilliseconds', () =>
+      this.tunnel.sessionElapsedMilliseconds(),
+    );
+    this._serve(peer, t, 'recordConnectionDiagnostic', (record) => {
+      this.pendingDiagnostics.push({ at: Date.now(), text: JSON.stringify(record) });
+      this._changed();
+      return null;
+    });
+    this._serve(peer, t, 'flushConnectionDiagnostics', () => {
+      this.deliveredDiagnostics.push(...this.pendingDiagnostics.splice(0));
+      this._changed();
+      return null;
+    });
+
+    const a = hostChannels.account;
+    this._serve(peer, a, 'save', (text) => {
+      this.accountStateText = text === null ? null : _text(text, 'saved account state');
+      return null;
+    });
+    this._serve(peer, a, 'load', () => this.accountStateText);
+    this._serve(peer, a, 'telegram', (link) => this._openTelegram(_text(link, 'link')));
+    this._serve(peer, a, 'cabinetCookie', async (cookie) => {
+      const value = _text(cookie.value, 'cookie value');
+      const maxAge = cookie.maxAge;
+      if (!Number.isSafeInteger(maxAge)) throw _badArgs('maxAge is not an integer');
+      this._cookieReady = this._cabinet?.setCookie(value, maxAge) ?? Promise.resolve();
+      try {
+        await this._cookieReady;
+      } catch (error) {
+        throw new PlatformException(
+          'COOKIE_REFUSED',
+          error instanceof Error ? error.message : 'the cabinet refused the cookie',
+        );
+      }
+      return null;
+    });
+    this._serve(peer, a, 'cabinetBack', () => this.cabinetNavigator?.back() ?? false);
+    this._serve(peer, a, 'clearCabinet', async () => {
+      this._cookieReady = this._cabinet?.clear() ?? Promise.resolve();
+      try {
+        await this._cookieReady;
+      } catch (error) {
+        throw new PlatformException(
+          'CLEAR_FAILED',
+          error instanceof Error ? error.message : 'the cabinet kept its cookie',
+        );
+      }
+      return null;
+    });
+    this._serve(peer, a, 'google', (args) => this._google(args.clientId, args.nonce));
+    this._serve(peer, a, 'clearGoogle', () => {
+      this.googleSignedIn = false;
+      this._changed();
+      return null;
+    });
+    this._serve(peer, a, 'takeCabinetLink', () => {
+      const link = this.cabinetLink;
+      this.cabinetLink = null;
+      this._changed();
+      return link;
+    });
+
+    const q = hostChannels.quickSettings;
+    this._serve(peer, q, 'addTile', () => this._addTile());
+    this._serve(peer, q, 'takeStart', () => {
+      const start = this.pendingStart;
+      this.pendingStart = false;
+      this._changed();
+      return start;
+    });
+
+    this._serve(peer, hostChannels.haptics, 'play', (cue) => {
+      this._play(cue);
+      return null;
+    });
+
+    const u = hostChannels.updates;
+    this._serve(peer, u, 'state', () => _schemaUpdate(this.updates.state()));
+    this._serve(peer, u, 'check', (force) => _schemaUpdate(this.updates.check(force)));
+    this._serve(peer, u, 'download', () => _schemaUpdate(this.updates.download()));
+    this._serve(peer, u, 'install', () => _schemaUpdate(this.updates.install()));
+    this._serve(peer, u, 'cancel', () => _schemaUpdate(this.updates.cancel()));
+    this._serve(peer, u, 'later', () => _schemaUpdate(this.updates.later()));
+    this._serve(peer, u, 'openPermissionSettings', () =>
+      _schemaUpdate(this.updates.openPermissionSettings()),
+    );
+
+    this._serve(peer, hostChannels.urlOpener, 'open', (address) =>
+      this._openUrl(_text(address, 'address')),
+    );
+    this._serve(peer, hostChannels.systemBars, 'setStyle', (style) => {
+      this.systemBars = style;
+      this._changed();
+      return null;
+    });
+  }
+
+  /** Serves one method with logging, redaction and the tester's faults. */
+  private _serve<C extends HostMethodChannel, M extends HostMethodName<C>>(
+    peer: HostPeer,
+    channel: C,
+    method: M,
+    fn: _Handler<C, M>,
+  ): void {
+    const key = `${shortChannel(channel)} ${method}`;
+    const extraKeys = _extraSecretKeys[key] ?? [];
+    peer.handle(channel, method, async (args) => {
+      const entry = this.log.add({
+        kind: 'call',
+        channel: shortChannel(channel),
+        method,
+        detail: describe(args, _secretArgs.has(key), extraKeys),
+        outcome: null,
+        status: 'pending',
+      });
+      const fault = this.faultOf(channel, method);
+      try {
+        if (fault?.kind === 'not-implemented') throw new MissingPluginException();
+        if (fault?.kind === 'error') throw new PlatformException(fault.code, fault.message);
+        const result = await fn(args);
+        this.log.settle(entry, 'ok', describe(result, _secretResults.has(key)));
+        return result;
+      } catch (error) {
+        this._settleError(entry, error);
+        throw error;
+      }
+    });
+  }
+
+  private async _connect(args: HostMethodArgs<typeof hostChannels.tunnel, 'connect'>) {
+    const profile = typeof args === 'string' ? args : _text(args.profile, 'profile');
+    if (!this.vpnPermission) return 'permission-denied' satisfies TunnelHostText;
+    return this.tunnel.connect(profile);
+  }
+
+  private async _prepareVpn(interactive: null | false): Promise<boolean> {
+    if (this.vpnPermission) return true;
+    if (interactive === false) return false;
+    const answer = await this._openDialog({ kind: 'vpn-permission' });
+    return answer === true;
+  }
+
+  private async _addTile(): Promise<TileAnswerText> {
+    if (this.tilePresent) return 'present';
+    if (this.tileAddMode === 'manual') return 'manual';
+    const answer = await this._openDialog({ kind: 'add-tile' });
+    return answer === 'present' ? 'present' : answer === 'dismissed' ? 'dismissed' : 'manual';
+  }
+
+  private async _google(clientId: string, nonce: string): Promise<string | null> {
+    if (!this.googleAvailable) return null;
+    const answer = await this._openDialog({
+      kind: 'google',
+      clientId: _text(clientId, 'clientId'),
+      nonce: _text(nonce, 'nonce'),
+    });
+    return typeof answer === 'string' ? answer : null;
+  }
+
+  private _openTelegram(link: string): boolean {
+    if (!this.telegramInstalled) return false;
+    const bot = telegramBotOf(link, this.settings);
+    if (bot === null) return false;
+    this.pane = _pane('telegram', link, this.settings);
+    this._changed();
+    return true;
+  }
+
+  private _openUrl(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+    if (telegramBotOf(address, this.settings) !== null && this.telegramInstalled) {
+      this.pane = _pane('telegram', address, this.settings);
+    } else if (this.browserInstalled) {
+      this.pane = _pane('browser', address, this.settings);
+    } else {
+      return false;
+    }
+    this._changed();
+    return true;
+  }
+
+  private _play(cue: HapticCueName): void {
+    this._hapticSerial += 1;
+    this.lastHaptic = { cue, at: Date.now(), serial: this._hapticSerial };
+    this._changed();
+  }
+
+  private _openDialog(dialog: DeviceDialog): Promise<JsonValue> {
+    // A dialog still open (the app asked twice) is answered as dismissed.
+    this._closeDialog(dialog.kind === 'google' ? null : false);
+    this.dialog = dialog;
+    this._setInactive(true);
+    this._changed();
+    return new Promise((resolve) => {
+      this._dialogAnswer = resolve;
+    });
+  }
+
+  private _closeDialog(answer: JsonValue): void {
+    const resolve = this._dialogAnswer;
+    if (this.dialog === null && resolve === null) return;
+    this.dialog = null;
+    this._dialogAnswer = null;
+    this._setInactive(false);
+    resolve?.(answer);
+    this._changed();
+  }
+
+  private _setInactive(inactive: boolean): void {
+    if (this.inBackground) return;
+    const next: LifecycleText = inactive ? 'inactive' : 'resumed';
+    if (this.lifecycle !== next) this._steps([next]);
+  }
+
+  private _steps(states: readonly LifecycleText[]): void {
+    for (const state of states) {
+      this.lifecycle = state;
+      this._emit(hostChannels.lifecycle, state);
+    }
+    this._changed();
+  }
+
+  private _syncViews(): void {
+    const peer = this._peer;
+    const records = peer?.views() ?? [];
+    const views: CabinetViewState[] = [];
+    for (const record of records) {
+      if (record.viewType !== hostViewTypes.cabinet) continue;
+      const params = _cabinetParams(record.params);
+      const old = this.cabinetViews.find((view) => view.viewId === record.viewId);
+      views.push({
+        viewId: record.viewId,
+        section: params.section,
+        brightness: params.brightness,
+        bounds: record.bounds,
+        url: old?.url ?? null,
+      });
+      if (old === undefined) {
+        this.log.add({
+          kind: 'view',
+          channel: 'cabinet',
+          method: 'create',
+          detail: `${params.section}, ${params.brightness}`,
+          outcome: null,
+          status: 'info',
+        });
+        const viewId = record.viewId;
+        // The cookie goes first: the view loads once the host has handed it over.
+        void this._cookieReady.then(
+          () => {
+            this._setViewUrl(
+              viewId,
+              cabinetAddress(this.settings, params.section, params.brightness),
+            );
+          },
+          () => {
+            this._setViewUrl(
+              viewId,
+              cabinetAddress(this.settings, params.section, params.brightness),
+            );
+          },
+        );
+      }
+    }
+    for (const old of this.cabinetViews) {
+      if (!views.some((view) => view.viewId === old.viewId)) {
+        this.log.add({
+          kind: 'view',
+          channel: 'cabinet',
+          method: 'dispose',
+          detail: `view ${old.viewId}`,
+          outcome: null,
+          status: 'info',
+        });
+      }
+    }
+    this.cabinetViews = views;
+    this._changed();
+  }
+
+  private _setViewUrl(viewId: number, url: string): void {
+    this.cabinetViews = this.cabinetViews.map((view) =>
+      view.viewId === viewId ? { ...view, url } : view,
+    );
+    this._changed();
+  }
+
+  /** On listen, a channel that carries a state gets the current one at once. */
+  private _sendCurrent(channel: string): void {
+    switch (channel) {
+      case hostChannels.lifecycle:
+        this._emit(hostChannels.lifecycle, this.lifecycle);
+        break;
+      case hostChannels.brightness:
+        this._emit(hostChannels.brightness, this.brightness);
+        break;
+      case hostChannels.reducedMotion:
+        this._emit(hostChannels.reducedMotion, this.reducedMotion);
+        break;
+      case hostChannels.textScale:
+        this._emit(hostChannels.textScale, this.textScale);
+        break;
+      case hostChannels.tilePresence:
+        this._emit(hostChannels.tilePresence, this.tilePresent);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _emit<C extends HostEventChannel>(channel: C, event: HostEvents[C]): void {
+    const peer = this._peer;
+    if (peer === null || !peer.isListening(channel)) return;
+    peer.emit(channel, event);
+    this.log.add({
+      kind: 'event',
+      channel: shortChannel(channel),
+      method: null,
+      detail: describe(event),
+      outcome: null,
+      status: 'ok',
+    });
+  }
+
+  private _settleError(entry: number, error: unknown): void {
+    if (error instanceof MissingPluginException) {
+      this.log.settle(entry, 'not-implemented', 'not implemented');
+    } else if (error instanceof PlatformException) {
+      this.log.settle(entry, 'error', `error ${error.code}: ${error.message}`);
+    } else {
+      this.log.settle(entry, 'error', error instanceof Error ? error.message : 'failed');
+    }
+  }
+
+  private _note(channel: string, text: string): void {
+    this.log.add({
+      kind: 'device',
+      channel,
+      method: null,
+      detail: text,
+      outcome: null,
+      status: 'info',
+    });
+  }
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const _servedChannels: ReadonlySet<string> = new Set([
+  hostChannels.tunnel,
+  hostChannels.account,
+  hostChannels.quickSettings,
+  hostChannels.haptics,
+  hostChannels.updates,
+  hostChannels.urlOpener,
+  hostChannels.systemBars,
+]);
+
+/** The bot of a Telegram link `https://<telegramLinkHost>/<bot>?…`, or null for other links. */
+export function telegramBotOf(link: string, settings: KazmoSettings): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.host !== settings.telegramLinkHost) return null;
+  const match = /^\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
+  return match?.[1] ?? null;
+}
+
+/** The dev service's cabinet page for a section and brightness. */
+export function cabinetAddress(
+  settings: KazmoSettings,
+  section: CabinetSectionName,
+  brightness: BrightnessText,
+): string {
+  const url = new URL(`/app/${section}`, settings.serviceOrigin);
+  url.searchParams.set('theme', brightness);
+  return url.toString();
+}
+
+function _pane(kind: 'browser' | 'telegram', address: string, settings: KazmoSettings): PaneState {
+  if (kind === 'telegram') {
+    const bot = telegramBotOf(address, settings);
+    if (bot !== null) {
+      const url = new URL(address);
+      return {
+        kind,
+        address,
+        frameUrl: `${settings.serviceOrigin}/__dev/telegram/${bot}${url.search}`,
+      };
+    }
+  }
+  let frameUrl: string | null = null;
+  try {
+    const url = new URL(address);
+    if (url.origin === settings.serviceOrigin) frameUrl = url.toString();
+  } catch {
+    frameUrl = null;
+  }
+  return { kind: 'browser', address, frameUrl };
+}
+
+function _cabinetParams(params: JsonValue): {
+  section: CabinetSectionName;
+  brightness: BrightnessText;
+} {
+  const record =
+    typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
+  const section: unknown = Reflect.get(record, 'section');
+  const brightness: unknown = Reflect.get(record, 'brightness');
+  return {
+    section: section === 'devices' || section === 'invite' ? section : 'profile',
+    brightness: brightness === 'dark' ? 'dark' : 'light',
+  };
+}
+
+function _text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw _badArgs(`${what} is not text`);
+  return value;
+}
+
+function _badArgs(message: string): PlatformException {
+  return new PlatformException('BAD_ARGS', message);
+}
+
+function _schemaUpdate(message: UpdateMessage): SchemaUpdateMessage {
+  return message;
+}

@@ -1,0 +1,59 @@
+// The simulator page: the phone with the app on the left, the tester's panels on the right.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildKazmoSettings } from '../src/settings';
+import { SimulatedDevice } from './host/device';
+import {
+  FrameRegistry,
+  devServiceCabinetSession,
+  localDeviceStorage,
+  wireMessages,
+} from './page-wiring';
+import { Phone, appPathOf } from './ui/phone';
+import {
+  AccountPanel,
+  AppPanel,
+  DiagnosticsPanel,
+  DisplayPanel,
+  FaultsPanel,
+  LogPanel,
+  StoragePanel,
+  TilePanel,
+  TunnelPanel,
+  UpdatesPanel,
+} from './ui/panels';
+
+const settings = buildKazmoSettings();
+const device = new SimulatedDevice({
+  settings,
+  storage: localDeviceStorage(window.localStorage),
+  cabinet: devServiceCabinetSession(settings.serviceOrigin),
+});
+const frames = new FrameRegistry();
+wireMessages(window, device, frames);
+
+// For tests and the console: the device behind the page.
+Reflect.set(window, 'kazmoDevice', device);
+
+const container = document.getElementById('simulator');
+if (container !== null) {
+  createRoot(container).render(
+    <StrictMode>
+      <main className="simulator">
+        <Phone device={device} frames={frames} appPath={appPathOf(window.location.search)} />
+        <div className="panels">
+          <AppPanel device={device} />
+          <TunnelPanel device={device} />
+          <StoragePanel device={device} />
+          <AccountPanel device={device} />
+          <TilePanel device={device} />
+          <UpdatesPanel device={device} />
+          <DisplayPanel device={device} />
+          <FaultsPanel device={device} />
+          <DiagnosticsPanel device={device} />
+          <LogPanel device={device} />
+        </div>
+      </main>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,142 @@
+// One loopback HTTP server for the whole local setup: the dev service, the simulator page,
+// the app the simulated WebView loads and the widget gallery, all from one origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { createDevService } from '../dev-service/index';
+import { createKazmoSettings, type KazmoSettings } from '../src/settings';
+
+export interface SimulatorOptions {
+  /** Port to listen on; 0 picks a free one. */
+  readonly port: number;
+  /** Watch the sources and reload the pages on a change (the default); tests turn it off. */
+  readonly watch?: boolean;
+}
+
+export interface RunningSimulator {
+  /** The simulator page: the address to open. */
+  readonly url: string;
+  /** Scheme, host and port listened on; the app's service origin. */
+  readonly origin: string;
+  /** The settings the app is served with (and the dev service mints its addresses from). */
+  readonly settings: KazmoSettings;
+  close(): Promise<void>;
+}
+
+/** Paths of the pages, relative to the origin. */
+export const simulatorPaths = Object.freeze({
+  simulator: '/',
+  app: '/kazmo/',
+  gallery: '/gallery/',
+});
+
+const _root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** Where each page's path goes inside the Vite root. */
+function _rewrite(url: string): string {
+  const [pathname = '/', query] = url.split(/\?(.*)/s, 2);
+  const suffix = query === undefined ? '' : `?${query}`;
+  if (pathname === simulatorPaths.simulator || pathname === '/index.html') {
+    return `/simulator/index.html${suffix}`;
+  }
+  if (pathname === simulatorPaths.app || pathname === '/kazmo/index.html') {
+    return `/index.html${suffix}`;
+  }
+  return url;
+}
+
+function _listen(server: Server, port: number): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => {
+      reject(error);
+    };
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        reject(new Error('server has no TCP address'));
+        return;
+      }
+      resolve(address);
+    });
+  });
+}
+
+export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
+  const server = createServer();
+  const address = await _listen(server, options.port);
+  const origin = `http://127.0.0.1:${address.port}`;
+  const settings = createKazmoSettings({ serviceOrigin: origin });
+  const devService = createDevService({ settings });
+
+  let vite: ViteDevServer;
+  try {
+    vite = await createViteServer({
+      configFile: path.join(_root, 'vite.config.ts'),
+      root: _root,
+      appType: 'mpa',
+      clearScreen: false,
+      logLevel: 'warn',
+      // The port is chosen at start, so the app learns its service origin here rather than
+      // from the environment; `buildKazmoSettings()` reads it from `import.meta.env`.
+      define: {
+        'import.meta.env.VITE_KAZMO_SERVICE_ORIGIN': JSON.stringify(origin),
+      },
+      server: {
+        middlewareMode: true,
+        ws: { server },
+        ...(options.watch === false ? { watch: null } : {}),
+      },
+      optimizeDeps: {
+        entries: ['index.html', 'simulator/index.html', 'gallery/index.html'],
+      },
+    });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    void _serve(req, res);
+  });
+
+  async function _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      if (await devService.handle(req, res)) return;
+      req.url = _rewrite(req.url ?? '/');
+      vite.middlewares(req, res, () => {
+        if (!res.headersSent) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        }
+        res.end('Not found');
+      });
+    } catch (error) {
+      console.error('simulator: request failed', error);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal error');
+    }
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}${simulatorPaths.simulator}`,
+    origin,
+    settings,
+    close(): Promise<void> {
+      closing ??= (async () => {
+        await vite.close();
+        await devService.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => {
+            resolve();
+          });
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}

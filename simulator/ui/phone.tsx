@@ -1,0 +1,393 @@
+// The phone: the app's frame, the native views and system dialogs drawn over it, the
+// launcher when the app is in the background, and the three system buttons.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CabinetViewState, SimulatedDevice } from '../host/device';
+import type { FrameRegistry } from '../page-wiring';
+import { useDevice } from './use-device';
+
+export const phoneSize = Object.freeze({ width: 390, height: 844 });
+
+/** The app's page; `?app=/other/page.html` on the simulator's address loads another page of this origin. */
+export const defaultAppPath = '/kazmo/';
+
+export function appPathOf(search: string): string {
+  const path = new URLSearchParams(search).get('app');
+  if (path === null || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) {
+    return defaultAppPath;
+  }
+  return path;
+}
+
+const _cueTexts: Readonly<Record<string, string>> = {
+  waiting: 'short tick',
+  connected: 'double pulse',
+  stopped: 'single soft pulse',
+  failed: 'long buzz',
+};
+
+export function Phone(props: {
+  device: SimulatedDevice;
+  frames: FrameRegistry;
+  appPath: string;
+}): ReactNode {
+  const { device, frames, appPath } = props;
+  useDevice(device);
+  const buzzing = useBuzz(device);
+  const bars = device.systemBars;
+  const statusColor = bars === null ? 'transparent' : _argb(bars.statusBarColor);
+  const iconColor = bars?.statusBarIconBrightness === 'light' ? '#fff' : '#1b1b1b';
+  return (
+    <div className="phone-column">
+      <div
+        className={buzzing === null ? 'phone' : 'phone phone--buzz'}
+        style={{ width: phoneSize.width, height: phoneSize.height }}
+        data-testid="phone"
+      >
+        <iframe
+          key={device.launch}
+          className="phone__app"
+          title="Kazmo app"
+          src={appPath}
+          ref={(element) => {
+            frames.app = element;
+          }}
+          style={{ colorScheme: device.brightness }}
+        />
+        {device.cabinetViews.map((view) => (
+          <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
+        ))}
+        {device.inBackground ? <Launcher device={device} /> : null}
+        {device.pane === null ? null : <Pane device={device} frames={frames} />}
+        <Dialog device={device} frames={frames} />
+        <div
+          className="phone__status"
+          style={{ background: statusColor, color: iconColor }}
+          aria-hidden="true"
+        >
+          <span>{new Date().toTimeString().slice(0, 5)}</span>
+          <span>
+            {device.tunnel.state === 'connected' ? 'VPN ' : ''}
+            {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
+          </span>
+        </div>
+        {buzzing === null ? null : (
+          <div className="phone__haptic" role="status">
+            Vibration: {buzzing} ({_cueTexts[buzzing] ?? 'pattern'})
+          </div>
+        )}
+      </div>
+      <div className="phone-buttons" role="group" aria-label="System buttons">
+        <button type="button" onClick={() => void device.pressBack()}>
+          ◁ Back
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            device.goHome();
+          }}
+        >
+          ○ Home
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            device.returnToApp();
+          }}
+          disabled={!device.inBackground}
+        >
+          ▢ Return to app
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The cue of a vibration while it plays, else null. */
+function useBuzz(device: SimulatedDevice): string | null {
+  const [cue, setCue] = useState<string | null>(null);
+  const serial = device.lastHaptic?.serial ?? 0;
+  useEffect(() => {
+    const haptic = device.lastHaptic;
+    if (haptic === null) return undefined;
+    setCue(haptic.cue);
+    const timer = setTimeout(() => {
+      setCue(null);
+    }, 1200);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [device, serial]);
+  return cue;
+}
+
+function CabinetFrame(props: {
+  view: CabinetViewState;
+  device: SimulatedDevice;
+  frames: FrameRegistry;
+}): ReactNode {
+  const { view, device, frames } = props;
+  const ref = useRef<HTMLIFrameElement | null>(null);
+  const history = useRef<string[]>([]);
+  const goingBack = useRef(false);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    frames.cabinets.set(view.viewId, element);
+    const navigator = {
+      back: (): boolean => {
+        const win = element.contentWindow;
+        if (win === null || history.current.length < 2) return false;
+        history.current.pop();
+        const previous = history.current[history.current.length - 1];
+        if (previous === undefined) return false;
+        goingBack.current = true;
+        win.location.replace(previous);
+        return true;
+      },
+    };
+    device.cabinetNavigator = navigator;
+    return () => {
+      frames.cabinets.delete(view.viewId);
+      if (device.cabinetNavigator === navigator) device.cabinetNavigator = null;
+    };
+  }, [device, frames, view.viewId]);
+
+  const onLoad = (): void => {
+    const win = ref.current?.contentWindow ?? null;
+    if (win === null || view.url === null) return;
+    let href: string;
+    let status = 0;
+    try {
+      href = win.location.href;
+      const [entry] = win.performance.getEntriesByType('navigation');
+      if (entry instanceof PerformanceNavigationTiming) status = entry.responseStatus;
+    } catch {
+      // A browser error page is of another origin: the load failed.
+      device.cabinetEvent('load-error');
+      return;
+    }
+    if (href === 'about:blank') return;
+    if (status >= 400) device.cabinetEvent('load-error');
+    if (goingBack.current) goingBack.current = false;
+    else history.current.push(href);
+  };
+
+  const { x, y, width, height } = view.bounds;
+  const fails = device.cabinetFailsToLoad;
+  const src = fails ? null : view.url;
+  useEffect(() => {
+    if (fails && view.url !== null) device.cabinetEvent('load-error');
+  }, [device, fails, view.url]);
+  return (
+    <div className="phone__native" style={{ left: x, top: y, width, height }}>
+      {src === null ? (
+        <div className="phone__native-note">
+          {view.url === null ? 'Cabinet view: waiting for its cookie…' : 'Web page not available'}
+        </div>
+      ) : (
+        <iframe
+          ref={ref}
+          title={`Cabinet view (${view.section})`}
+          src={src}
+          onLoad={onLoad}
+          style={{ colorScheme: view.brightness }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Launcher(props: { device: SimulatedDevice }): ReactNode {
+  const { device } = props;
+  const on = device.tunnel.state !== 'disconnected' && device.tunnel.state !== 'failed';
+  return (
+    <div className="phone__launcher">
+      {device.tilePresent ? (
+        <div className="launcher__shade">
+          <button
+            type="button"
+            className={on ? 'tile tile--on' : 'tile'}
+            onClick={() => void device.tapTile()}
+          >
+            Казмо VPN tile · {on ? 'on' : 'off'}
+          </button>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="launcher__icon"
+        onClick={() => {
+          device.returnToApp();
+        }}
+      >
+        <span className="launcher__glyph" aria-hidden="true">
+          K
+        </span>
+        Казмо VPN
+      </button>
+    </div>
+  );
+}
+
+function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactNode {
+  const { device, frames } = props;
+  const pane = device.pane;
+  const [address, setAddress] = useState(pane?.address ?? '');
+  useEffect(() => {
+    setAddress(pane?.address ?? '');
+  }, [pane?.address]);
+  if (pane === null) return null;
+  return (
+    <div className="phone__pane" role="dialog" aria-label={`${pane.kind} pane`}>
+      <form
+        className="pane__bar"
+        onSubmit={(event) => {
+          event.preventDefault();
+          device.navigatePane(address);
+        }}
+      >
+        <span className="pane__kind">{pane.kind === 'telegram' ? 'Telegram' : 'Browser'}</span>
+        <input
+          aria-label="Address"
+          value={address}
+          onChange={(event) => {
+            setAddress(event.target.value);
+          }}
+        />
+        <button
+          type="button"
+          aria-label="Close pane"
+          onClick={() => {
+            device.closePane();
+          }}
+        >
+          ✕
+        </button>
+      </form>
+      {pane.frameUrl === null ? (
+        <div className="pane__note">
+          <p>This address is outside the simulator and there is no network here:</p>
+          <p className="pane__address">{pane.address}</p>
+        </div>
+      ) : (
+        <iframe
+          title={`${pane.kind} page`}
+          src={pane.frameUrl}
+          ref={(element) => {
+            frames.pane = element;
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Dialog(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactNode {
+  const { device, frames } = props;
+  const dialog = device.dialog;
+  if (dialog === null) return null;
+  switch (dialog.kind) {
+    case 'vpn-permission':
+      return (
+        <div className="phone__scrim">
+          <div className="system-dialog" role="alertdialog" aria-label="VPN permission">
+            <h3>Запрос на подключение</h3>
+            <p>
+              Приложение «Казмо VPN» пытается подключиться к сети VPN, что позволит ему отслеживать
+              сетевой трафик. Разрешайте, только если доверяете источнику.
+            </p>
+            <div className="system-dialog__buttons">
+              <button
+                type="button"
+                onClick={() => {
+                  device.answerVpnPermission(false);
+                }}
+              >
+                Отмена
+              </button>
+              <button
+                type="button"
+                onClick={() => {
+                  device.answerVpnPermission(true);
+                }}
+              >
+                ОК
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    case 'add-tile':
+      return (
+        <div className="phone__scrim">
+          <div className="system-dialog" role="alertdialog" aria-label="Add tile">
+            <h3>Добавить элемент в быстрые настройки?</h3>
+            <p>«Казмо VPN» будет доступен в панели быстрых настроек.</p>
+            <div className="system-dialog__buttons">
+              <button
+                type="button"
+                onClick={() => {
+                  device.answerAddTile(false);
+                }}
+              >
+                Не добавлять
+              </button>
+              <button
+                type="button"
+                onClick={() => {
+                  device.answerAddTile(true);
+                }}
+              >
+                Добавить
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    case 'google': {
+      const url = new URL('/__dev/google', device.settings.serviceOrigin);
+      url.searchParams.set('client_id', dialog.clientId);
+      url.searchParams.set('nonce', dialog.nonce);
+      return (
+        <div className="phone__scrim">
+          <div className="google-sheet" role="dialog" aria-label="Google sign-in">
+            <div className="pane__bar">
+              <span className="pane__kind">Google</span>
+              <button
+                type="button"
+                aria-label="Cancel sign-in"
+                onClick={() => {
+                  device.finishGoogle(null);
+                }}
+              >
+                ✕
+              </button>
+            </div>
+            <iframe
+              title="Google account chooser"
+              src={url.toString()}
+              ref={(element) => {
+                frames.google = element;
+              }}
+            />
+          </div>
+        </div>
+      );
+    }
+    default:
+      return _unreachable(dialog);
+  }
+}
+
+function _argb(color: number): string {
+  const a = ((color >>> 24) & 0xff) / 255;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
+
+function _unreachable(value: never): never {
+  throw new TypeError(`unexpected dialog ${JSON.stringify(value)}`);
+}
