@@ -221,8 +221,9 @@ describe('foreground and background', () => {
   it('polls at once on return to the foreground and never in the background', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone);
-    r.api.claim.mockResolvedValue(null);
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
     // The start-up poll ran at once.
     await advance(0);
     expect(r.api.claim).toHaveBeenCalledTimes(1);
@@ -258,8 +259,9 @@ describe('close', () => {
   it('stops publishing, cancels timers and subscriptions, and removes the link handler', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone);
-    r.api.claim.mockResolvedValue(null);
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
     await advance(0);
     const published = r.states.length;
     const claims = r.api.claim.mock.calls.length;

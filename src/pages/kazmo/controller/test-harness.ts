@@ -321,7 +321,8 @@ function _text(value: JsonValue | undefined): string {
   return value;
 }
 
-// Scripted service clients: every call fails until a test scripts it.
+// Scripted service clients: a claim or poll is pending and the profile is served until a
+// test scripts otherwise; every other call fails as a fault until it is scripted.
 
 type Scripted<T> = {
   -readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R
@@ -339,7 +340,7 @@ export type ScriptedAuthApi = Scripted<KazmoAuthApiPort>;
 export function scriptedApi(): ScriptedApi {
   return {
     start: vi.fn(_unscripted('start')),
-    claim: vi.fn(_unscripted('claim')),
+    claim: vi.fn(() => Promise.resolve(null)),
     profile: vi.fn(() => Promise.resolve('vless://profile@kazmo.example:443')),
   };
 }
@@ -350,7 +351,7 @@ export function scriptedAuthApi(): ScriptedAuthApi {
     startEmail: vi.fn(_unscripted('startEmail')),
     verifyEmail: vi.fn(_unscripted('verifyEmail')),
     startTelegram: vi.fn(_unscripted('startTelegram')),
-    pollTelegram: vi.fn(_unscripted('pollTelegram')),
+    pollTelegram: vi.fn(() => Promise.resolve(null)),
     startGoogle: vi.fn(() => Promise.resolve(token('N'))),
     completeGoogle: vi.fn(_unscripted('completeGoogle')),
     linkGoogle: vi.fn(_unscripted('linkGoogle')),
@@ -358,7 +359,7 @@ export function scriptedAuthApi(): ScriptedAuthApi {
     cabinet: vi.fn(() => Promise.resolve(cookie())),
     logout: vi.fn(() => Promise.resolve()),
     beginCabinetHandoff: vi.fn(_unscripted('beginCabinetHandoff')),
-    claimCabinetHandoff: vi.fn(_unscripted('claimCabinetHandoff')),
+    claimCabinetHandoff: vi.fn(() => Promise.resolve(null)),
   };
 }
 
@@ -395,10 +396,15 @@ export function rig(phone = new Phone()): Rig {
   return { phone, api, auth, openUrl, controller, states, state: () => controller.state };
 }
 
-/** A controller that has finished start-up in the foreground. */
-export async function started(phone = new Phone()): Promise<Rig> {
+/** A controller that has finished start-up in the foreground; `arrange` scripts it first. */
+export async function started(
+  phone = new Phone(),
+  arrange: (r: Rig) => void = () => undefined,
+): Promise<Rig> {
   const r = rig(phone);
+  arrange(r);
   await r.controller.initialize(true);
-  await settle();
+  // The start-up poll runs at once, on a zero timer.
+  await advance(0);
   return r;
 }

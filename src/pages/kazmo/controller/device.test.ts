@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../../platform/index';
+import { KazmoApiError } from '../../../service/kazmo/index';
+import { _message, kazmoTexts } from './messages';
+import {
+  Phone,
+  advance,
+  approval,
+  device,
+  deviceId,
+  handoff,
+  otherDeviceId,
+  session,
+  settle,
+  started,
+  telegramChallenge,
+  tunnel,
+  useFakeClock,
+} from './test-harness';
+
+beforeEach(() => {
+  useFakeClock();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Signed in with a device that is not yet bound under the session. */
+function signedInPhone(): Phone {
+  const phone = new Phone();
+  phone.saveDevice({ device: device() });
+  phone.saveAccount({ session: session() });
+  return phone;
+}
+
+describe('binding the phone during a start', () => {
+  it('stops the running tunnel first when the service binds a different device', async () => {
+    const phone = signedInPhone();
+    const r = await started(phone);
+    r.auth.device.mockResolvedValue(device(otherDeviceId, 'Pixel 9'));
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.auth.device).toHaveBeenCalledWith(
+      expect.anything(),
+      'installation-1',
+      expect.anything(),
+    );
+    const order = phone.host
+      .calls(tunnel)
+      .map((call) => call.method)
+      .filter((m) => ['disconnect', 'saveDeviceState', 'connect'].includes(m));
+    expect(order).toEqual(['disconnect', 'saveDeviceState', 'connect']);
+    expect(phone.savedDevice().device?.deviceId).toBe(otherDeviceId);
+    expect(phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
+    expect(r.state().deviceName).toBe('Pixel 9');
+  });
+
+  it('refused for the device limit: the issue and the message, the start ends with the failed cue', async () => {
+    const phone = signedInPhone();
+    const r = await started(phone);
+    r.auth.device.mockRejectedValue(new KazmoApiError('LINK_LIMIT_REACHED', 409));
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.state().deviceIssue).toBe('limitReached');
+    expect(r.state().deviceError).toBe('Подключено 10 устройств. Удали одно из них в кабинете.');
+    expect(r.state().vpnError).toBeNull();
+    expect(r.state().startRequested).toBe(false);
+    expect(phone.cues()).toEqual(['waiting', 'failed']);
+    expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
+      ['device', 'device_unavailable'],
+    ]);
+    expect(phone.count(tunnel, 'connect')).toBe(0);
+  });
+
+  it('refused because the phone belongs to another account', async () => {
+    const phone = signedInPhone();
+    const r = await started(phone);
+    r.auth.device.mockRejectedValue(new KazmoApiError('ACCOUNT_CHANGED', 409));
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.state().deviceOnOtherAccount).toBe(true);
+    expect(r.state().deviceError).toBe(kazmoTexts.deviceOnOtherAccount);
+    expect(r.state().canToggle).toBe(false);
+    expect(r.controller.startVpn()).toBe(false);
+    expect(phone.diagnostics().map((d) => d.reason)).toEqual(['device_unavailable']);
+  });
+
+  it('with an expired session forgets the account and asks to sign in for the VPN', async () => {
+    const phone = signedInPhone();
+    const r = await started(phone);
+    r.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.state().signedIn).toBe(false);
+    expect(phone.accountText).toBeNull();
+    expect(r.state().accountMessage).toBe(kazmoTexts.signInForVpn);
+    expect(r.state().vpnAction).toBe('signInAgain');
+    expect(r.state().startRequested).toBe(false);
+    expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
+      ['login', 'auth_required'],
+    ]);
+    expect(phone.cues()).toEqual(['waiting', 'failed']);
+  });
+
+  it('a host that cannot save the device: one message, one record, nothing held', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session() });
+    const r = await started(phone);
+    r.auth.device.mockResolvedValue(device());
+    phone.on(tunnel, 'saveDeviceState', () => {
+      throw new PlatformException('STORAGE_FULL');
+    });
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.state().deviceError).toBe(kazmoTexts.deviceSaveFailed);
+    expect(r.state().vpnError).toBeNull();
+    expect(r.state().deviceName).toBeNull();
+    expect(phone.savedAccount().verifiedDeviceId).toBeNull();
+    expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([['device', 'internal']]);
+    expect(phone.count(tunnel, 'connect')).toBe(0);
+  });
+
+  it('a device the service reports unavailable is forgotten with a new installation id', async () => {
+    const phone = signedInPhone();
+    const r = await started(phone);
+    r.auth.device.mockRejectedValue(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
+    await r.controller.toggle();
+    await settle();
+    expect(r.state().deviceIssue).toBe('removed');
+    expect(r.state().deviceError).toBe(_message(new KazmoApiError('DEVICE_UNAVAILABLE', 403)));
+    expect(phone.deviceText).toBeNull();
+    expect(phone.installation).toBe(2);
+    // Still signed in: the next start binds the fresh installation.
+    expect(r.state().signedIn).toBe(true);
+  });
+});
+
+describe('activation approval', () => {
+  it('opens the approval page for a new activation and shows its code', async () => {
+    const phone = new Phone();
+    const r = await started(phone);
+    const pending = approval();
+    r.api.start.mockResolvedValue(pending);
+    r.api.claim.mockResolvedValue(null);
+    await r.controller.openApproval();
+
+    expect(r.api.start).toHaveBeenCalledWith('installation-1');
+    expect(phone.savedDevice().approval?.requestId).toBe('req-1');
+    expect(r.openUrl).toHaveBeenCalledWith(
+      'https://kazmo.example/api/miniapp/android/activate?request=req-1',
+    );
+    expect(r.state().approvalCode).toBe('KZ-4821');
+
+    await r.controller.openApproval();
+    expect(r.api.start).toHaveBeenCalledTimes(1);
+    expect(r.openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when the approval page cannot be opened', async () => {
+    const r = await started();
+    r.api.start.mockResolvedValue(approval());
+    r.api.claim.mockResolvedValue(null);
+    r.openUrl.mockResolvedValue(false);
+    await r.controller.openApproval();
+    expect(r.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
+  });
+
+  it('does nothing while a device or a session is held', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session() });
+    const r = await started(phone);
+    await r.controller.openApproval();
+    expect(r.api.start).not.toHaveBeenCalled();
+    expect(r.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('drops a pending Telegram sign-in: the two exclude each other', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge() });
+    const r = await started(phone, ({ auth }) => {
+      auth.pollTelegram.mockResolvedValue(null);
+    });
+    r.api.start.mockResolvedValue(approval());
+    r.api.claim.mockResolvedValue(null);
+    await r.controller.openApproval();
+    expect(phone.accountText).toBeNull();
+    expect(r.state().telegramChallenge).toBeNull();
+  });
+
+  it('an approval claimed while a start is requested lets the start proceed at once', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    await r.controller.toggle();
+    await settle();
+    // Waiting for the approval: no sign-in panel, the start shows as requested.
+    expect(r.state().vpnSignInRequired).toBe(false);
+    expect(r.state().startRequested).toBe(true);
+    expect(r.state().approvalCode).toBe('KZ-4821');
+
+    r.api.claim.mockResolvedValue(device());
+    await advance(5000);
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(phone.count(tunnel, 'connect')).toBe(1);
+    expect(r.state().tunnelState).toBe('connected');
+    expect(r.state().approvalCode).toBeNull();
+  });
+
+  it('cancelApproval cancels the start and clears the approval', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval() });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    await r.controller.toggle();
+    await settle();
+    await r.controller.cancelApproval();
+    expect(phone.deviceText).toBeNull();
+    expect(r.state().approvalCode).toBeNull();
+    expect(r.state().startRequested).toBe(false);
+    expect(r.state().vpnSignInRequired).toBe(false);
+  });
+});
+
+describe('the poll', () => {
+  it('backs off to 10 seconds after a busy answer, whatever the interval', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 2 }) });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockRejectedValueOnce(new KazmoApiError('RATE_LIMITED', 429));
+      api.claim.mockResolvedValue(null);
+    });
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    await advance(9_999);
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    await advance(2_000);
+    expect(r.api.claim).toHaveBeenCalledTimes(3);
+    expect(r.state().vpnError).toBeNull();
+  });
+
+  it.each([
+    ['the service says it expired', () => new KazmoApiError('ACTIVATION_EXPIRED', 410)],
+    ['the service refused it', () => new KazmoApiError('ACTIVATION_DENIED', 410)],
+  ])('drops the approval when %s', async (_case, error) => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval() });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockRejectedValue(error());
+    });
+    expect(phone.deviceText).toBeNull();
+    expect(phone.installation).toBe(1);
+    expect(r.state().approvalCode).toBeNull();
+    expect(r.state().vpnError).toBe(_message(error()));
+    await advance(60_000);
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds an approval expired on the phone without asking the service', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ expiresIn: 30, pollAfter: 30 }) });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(r.state().vpnError).toBe('Время для подтверждения истекло. Войди ещё раз.');
+    expect(phone.deviceText).toBeNull();
+  });
+
+  it('an approval refused for expired access ends a requested start with that issue', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    await r.controller.toggle();
+    await settle();
+    r.api.claim.mockRejectedValue(new KazmoApiError('VPN_ACCESS_EXPIRED', 403));
+    await advance(5000);
+    expect(r.state().deviceIssue).toBe('accessExpired');
+    expect(r.state().startRequested).toBe(false);
+    expect(r.state().vpnSignInRequired).toBe(false);
+    expect(phone.deviceText).toBeNull();
+    expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
+      ['login', 'device_unavailable'],
+    ]);
+  });
+
+  it('keeps polling after a host failure while saving the claimed device', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 3 }) });
+    phone.on(tunnel, 'saveDeviceState', () => {
+      throw new PlatformException('STORAGE_FULL');
+    });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(device());
+    });
+    expect(r.state().vpnError).toBe(kazmoTexts.pollFailed);
+    expect(r.state().deviceName).toBeNull();
+    phone.on(tunnel, 'saveDeviceState', (text) => {
+      phone.deviceText = typeof text === 'string' ? text : null;
+      return null;
+    });
+    await advance(3000);
+    expect(r.state().deviceName).toBe('Pixel 8');
+    expect(r.state().vpnError).toBeNull();
+  });
+
+  it('with a session held polls a pending handoff but no Telegram challenge or approval', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session(), telegram: telegramChallenge() });
+    const r = await started(phone);
+    await advance(10_000);
+    expect(r.auth.pollTelegram).not.toHaveBeenCalled();
+
+    const phone2 = new Phone();
+    phone2.saveAccount({ session: session(), cabinetHandoff: handoff() });
+    const r2 = await started(phone2, ({ auth }) => {
+      auth.claimCabinetHandoff.mockResolvedValue(null);
+    });
+    expect(r2.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
+  });
+
+  it('work waits for a running poll, and a poll that finds work running only reschedules', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 2 }) });
+    const r = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValueOnce(null);
+    });
+    let release: () => void = () => undefined;
+    r.api.claim.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => {
+            resolve(null);
+          };
+        }),
+    );
+    await advance(2000);
+    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    const refresh = r.controller.refreshStatus();
+    await settle();
+    const reads = phone.count(tunnel, 'status');
+    expect(r.state().busy).toBe(true);
+    // The status read of the work has not run yet: it waits for the poll.
+    release();
+    await refresh;
+    expect(phone.count(tunnel, 'status')).toBe(reads + 1);
+  });
+});
