@@ -1,0 +1,83 @@
+// The About sheet: the service's site, the upstream project, the network core's source
+// and the licences. Tapping an item leaves the sheet open.
+import type { ReactNode } from 'react';
+import type { KazmoSettings } from '../../../settings';
+import { _ArticleIcon, _CodeIcon, _GlobeIcon, _SourceFileIcon } from './icons';
+import { KazmoBottomSheet } from './overlays';
+import type { KazmoPromptContext } from './overlays';
+import { _launch } from './prompts';
+
+/** The service's web site: the root page of the service host, over TLS. */
+export function _siteAddress(settings: KazmoSettings): string {
+  return `https://${new URL(settings.serviceOrigin).host}/`;
+}
+
+export interface KazmoShowAboutOptions {
+  /** Opens the licence page; the About item "Лицензии" runs it. */
+  readonly showLicences: () => void;
+}
+
+interface _Item {
+  readonly icon: () => ReactNode;
+  readonly title: string;
+  readonly subtitle: string | null;
+  readonly onTap: () => void;
+}
+
+/** Opens the About sheet; resolves when it is dismissed (dragged down or tapped outside). */
+export function _showAbout(
+  context: KazmoPromptContext,
+  options: KazmoShowAboutOptions,
+): Promise<undefined> {
+  const { settings } = context;
+  const items: readonly _Item[] = [
+    {
+      icon: _GlobeIcon,
+      title: 'Казмо VPN',
+      subtitle: null,
+      onTap: () => void _launch(context, _siteAddress(settings)),
+    },
+    {
+      icon: _CodeIcon,
+      title: 'На базе Orvane',
+      subtitle: 'Исходный проект на GitHub',
+      onTap: () => void _launch(context, settings.upstreamSourceUrl),
+    },
+    {
+      icon: _SourceFileIcon,
+      title: 'Сетевое ядро Xray-core',
+      subtitle: 'Исходный код используемой версии',
+      onTap: () => void _launch(context, settings.coreSourceUrl),
+    },
+    { icon: _ArticleIcon, title: 'Лицензии', subtitle: null, onTap: options.showLicences },
+  ];
+  return context.present<undefined>(
+    (sheet) => (
+      <KazmoBottomSheet
+        label="О приложении"
+        dismissible={true}
+        handle={true}
+        onDismiss={() => {
+          sheet.close(undefined);
+        }}
+      >
+        <ul className="kazmo-about-list">
+          {items.map((item) => (
+            <li key={item.title}>
+              <button type="button" className="kazmo-about-item" onClick={item.onTap}>
+                <span className="kazmo-about-icon">{item.icon()}</span>
+                <span className="kazmo-about-texts">
+                  <span>{item.title}</span>
+                  {item.subtitle === null ? null : (
+                    <span className="kazmo-about-subtitle">{item.subtitle}</span>
+                  )}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </KazmoBottomSheet>
+    ),
+    undefined,
+  );
+}

@@ -1,0 +1,325 @@
+// Dialogs and bottom sheets opened by free functions (the About sheet, the update sheet,
+// the sign-out question). `KazmoPromptScope` draws them inside the app's theme, keeps
+// them in opening order and answers the system back action for the topmost one.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import type { KazmoSettings } from '../../../settings';
+import type { KazmoMessageQueue } from '../../shared/ui/messages';
+import { useKazmoMessages } from '../../shared/ui/messages';
+import './overlays.css';
+
+/** What an open dialog or sheet knows of itself. */
+export interface KazmoOverlayHandle<T> {
+  /** Closes it with `value`; later calls do nothing. */
+  close(value: T): void;
+  /** It is still open. */
+  isShown(): boolean;
+  /** It is open and nothing was opened over it. */
+  isTopmost(): boolean;
+  /**
+   * What the system back action does while it is topmost: 'close' closes it with the
+   * dismissal value, 'block' swallows the action. Set by its content.
+   */
+  backBehavior: 'close' | 'block';
+}
+
+type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
+
+interface _Entry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly backBehavior: () => 'close' | 'block';
+  readonly dismiss: () => void;
+}
+
+interface _Overlays {
+  present<T>(build: _Build<T>, dismissed: T): Promise<T>;
+  back(): boolean;
+}
+
+export interface KazmoPromptServices {
+  readonly settings: KazmoSettings;
+  /** The system URL opener: true when the address was opened. */
+  readonly openUrl: (address: string) => Promise<boolean>;
+  /** The tile channel's `addTile`: "present", "dismissed", "manual" or another text. */
+  readonly addTile: () => Promise<string>;
+}
+
+interface _Scope extends KazmoPromptServices {
+  readonly overlays: _Overlays;
+}
+
+const _ScopeContext = createContext<_Scope | null>(null);
+
+export interface KazmoPromptScopeProps extends KazmoPromptServices {
+  readonly children?: ReactNode;
+}
+
+/**
+ * Where the app's dialogs and sheets are drawn, and the host services the prompts use.
+ * Place it inside the theme scope, around the home screen.
+ */
+export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
+  const [entries, setEntries] = useState<readonly _Entry[]>([]);
+  const open = useRef<_Entry[]>([]);
+  const nextId = useRef(1);
+
+  const overlays = useMemo<_Overlays>(
+    () => ({
+      present<T>(build: _Build<T>, dismissed: T): Promise<T> {
+        return new Promise<T>((resolve) => {
+          const id = nextId.current++;
+          let closed = false;
+          const remove = (): void => {
+            open.current = open.current.filter((e) => e.id !== id);
+            setEntries(open.current);
+          };
+          const handle: KazmoOverlayHandle<T> = {
+            close(value: T) {
+              if (closed) return;
+              closed = true;
+              remove();
+              resolve(value);
+            },
+            isShown: () => !closed,
+            isTopmost: () => !closed && open.current.at(-1)?.id === id,
+            backBehavior: 'close',
+          };
+          const entry: _Entry = {
+            id,
+            render: () => build(handle),
+            backBehavior: () => handle.backBehavior,
+            dismiss: () => {
+              handle.close(dismissed);
+            },
+          };
+          open.current = [...open.current, entry];
+          setEntries(open.current);
+        });
+      },
+      back(): boolean {
+        const top = open.current.at(-1);
+        if (top === undefined) return false;
+        if (top.backBehavior() === 'close') top.dismiss();
+        return true;
+      },
+    }),
+    [],
+  );
+
+  // Whatever is still open when the scope goes away counts as dismissed.
+  useEffect(
+    () => () => {
+      for (const entry of [...open.current]) entry.dismiss();
+    },
+    [],
+  );
+
+  const scope = useMemo<_Scope>(
+    () => ({
+      settings: props.settings,
+      openUrl: props.openUrl,
+      addTile: props.addTile,
+      overlays,
+    }),
+    [props.settings, props.openUrl, props.addTile, overlays],
+  );
+
+  return (
+    <_ScopeContext.Provider value={scope}>
+      {props.children}
+      {entries.map((entry) => (
+        <_OverlaySlot key={entry.id} entry={entry} />
+      ))}
+    </_ScopeContext.Provider>
+  );
+}
+
+function _OverlaySlot(props: { readonly entry: _Entry }): ReactNode {
+  return props.entry.render();
+}
+
+/**
+ * Gives the system back action to the topmost dialog or sheet. True when one took it
+ * (closed, or held still while busy); false when none is open. The home screen asks
+ * this first in its back handler.
+ */
+export function useKazmoOverlayBack(): () => boolean {
+  const scope = useContext(_ScopeContext);
+  return useCallback(() => scope?.overlays.back() ?? false, [scope]);
+}
+
+/**
+ * What the prompts need of where they were opened from: the host services, the
+ * message queue, a way to open dialogs and sheets, and whether the calling screen is
+ * still shown.
+ */
+export interface KazmoPromptContext extends KazmoPromptServices {
+  readonly messages: KazmoMessageQueue;
+  /** Opens a dialog or sheet; resolves with the value it is closed with. */
+  present<T>(build: _Build<T>, dismissed: T): Promise<T>;
+  /** The calling screen is still shown. */
+  isShown(): boolean;
+}
+
+/** The prompt context of the calling component; it stays valid across redraws. */
+export function useKazmoPromptContext(): KazmoPromptContext {
+  const scope = useContext(_ScopeContext);
+  if (scope === null) throw new Error('the prompts need a KazmoPromptScope around them');
+  const messages = useKazmoMessages();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo<KazmoPromptContext>(
+    () => ({
+      settings: scope.settings,
+      openUrl: scope.openUrl,
+      addTile: scope.addTile,
+      messages,
+      present: (build, dismissed) => scope.overlays.present(build, dismissed),
+      isShown: () => shown.current,
+    }),
+    [scope, messages],
+  );
+}
+
+function _useModal(ref: React.RefObject<HTMLDialogElement | null>): void {
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null || dialog.open) return;
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+  }, [ref]);
+}
+
+export interface KazmoDialogProps {
+  readonly title: string;
+  readonly text: string;
+  /** Closes with no answer: a tap outside, Escape or going back. */
+  readonly onDismiss: () => void;
+  /** The buttons, in order. */
+  readonly actions: readonly { readonly label: string; readonly onPressed: () => void }[];
+}
+
+/** A modal dialog with a title, a text and text buttons. */
+export function KazmoDialog(props: KazmoDialogProps): ReactNode {
+  const ref = useRef<HTMLDialogElement>(null);
+  _useModal(ref);
+  const titleId = useId();
+  return (
+    <dialog
+      ref={ref}
+      className="kazmo-overlay-dialog"
+      aria-labelledby={`${titleId}-title`}
+      aria-describedby={`${titleId}-text`}
+      onCancel={(event) => {
+        event.preventDefault();
+        props.onDismiss();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onDismiss();
+      }}
+    >
+      <div className="kazmo-overlay-dialog-body">
+        <h2 id={`${titleId}-title`} className="kazmo-overlay-dialog-title">
+          {props.title}
+        </h2>
+        <p id={`${titleId}-text`} className="kazmo-overlay-dialog-text">
+          {props.text}
+        </p>
+        <div className="kazmo-overlay-dialog-actions">
+          {props.actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              onClick={action.onPressed}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+export interface KazmoBottomSheetProps {
+  /** The sheet's accessible name. */
+  readonly label: string;
+  /** Tapping outside, Escape and dragging the handle down close it. */
+  readonly dismissible: boolean;
+  /** A drag handle at the top. */
+  readonly handle?: boolean;
+  readonly onDismiss: () => void;
+  /** Escape, the browser's back: `onDismiss` when dismissible unless given. */
+  readonly onBack?: () => void;
+  readonly children?: ReactNode;
+}
+
+const _dragToClose = 80;
+
+/** A modal sheet at the bottom of the screen that takes the height it needs. */
+export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
+  const ref = useRef<HTMLDialogElement>(null);
+  _useModal(ref);
+  const drag = useRef<{ pointer: number; y: number } | null>(null);
+  const { dismissible, onDismiss } = props;
+  return (
+    <dialog
+      ref={ref}
+      className="kazmo-overlay-sheet"
+      aria-label={props.label}
+      onCancel={(event) => {
+        event.preventDefault();
+        if (props.onBack !== undefined) props.onBack();
+        else if (dismissible) onDismiss();
+      }}
+      onClick={(event) => {
+        if (dismissible && event.target === event.currentTarget) onDismiss();
+      }}
+    >
+      {props.handle === true ? (
+        <div
+          className="kazmo-overlay-sheet-handle"
+          aria-hidden="true"
+          onPointerDown={(event) => {
+            drag.current = { pointer: event.pointerId, y: event.clientY };
+            event.currentTarget.setPointerCapture(event.pointerId);
+          }}
+          onPointerUp={(event) => {
+            const d = drag.current;
+            drag.current = null;
+            if (
+              d?.pointer === event.pointerId &&
+              dismissible &&
+              event.clientY - d.y >= _dragToClose
+            ) {
+              onDismiss();
+            }
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+          }}
+        >
+          <span />
+        </div>
+      ) : null}
+      <div className="kazmo-overlay-sheet-body">{props.children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,52 @@
+// The card on the dashboard that announces a newer release.
+import type { ReactNode } from 'react';
+import { useHolder } from '../../shared/use-holder';
+import { useKazmoPromptContext } from './overlays';
+import type { KazmoPromptContext } from './overlays';
+import { _offer } from './update-model';
+import { useKazmoUpdateScope } from './update-scope';
+import type { KazmoUpdateScopeValue } from './update-scope';
+import { _showUpdates } from './update-sheet';
+
+/** Finds the update controller in the scope above it; shows nothing without one. */
+export function KazmoUpdateOffer(): ReactNode {
+  const scope = useKazmoUpdateScope();
+  const context = useKazmoPromptContext();
+  return scope === null ? null : <_OfferCard scope={scope} context={context} />;
+}
+
+function _OfferCard(props: {
+  readonly scope: KazmoUpdateScopeValue;
+  readonly context: KazmoPromptContext;
+}): ReactNode {
+  const { scope, context } = props;
+  const state = useHolder(scope.controller);
+  const offer = _offer(state);
+  if (offer === null) return null;
+  return (
+    <section className="kazmo-update-offer" aria-labelledby="kazmo-update-offer-title">
+      <h2 id="kazmo-update-offer-title" className="kazmo-update-offer-title">
+        Доступно обновление
+      </h2>
+      <p className="kazmo-update-offer-version">{offer.version}</p>
+      <div className="kazmo-update-offer-actions">
+        <button
+          type="button"
+          className="kazmo-button"
+          data-kind="text"
+          onClick={() => void _showUpdates(context, scope, { startDownload: offer.startDownload })}
+        >
+          {offer.label}
+        </button>
+        <button
+          type="button"
+          className="kazmo-button"
+          data-kind="text"
+          onClick={() => void scope.controller.later()}
+        >
+          Позже
+        </button>
+      </div>
+    </section>
+  );
+}

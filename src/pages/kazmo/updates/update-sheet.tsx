@@ -1,0 +1,244 @@
+// The update sheet: the update state in words and the one next step that fits it.
+// It keeps nothing of its own; closing and reopening it shows the same state.
+import { useEffect, useId } from 'react';
+import type { ReactNode } from 'react';
+import { isKazmoException } from '../../../platform/errors';
+import type { KazmoSettings } from '../../../settings';
+import { useHolder } from '../../shared/use-holder';
+import type { KazmoUpdateController } from '../update-controller';
+import { _CloseIcon } from './icons';
+import { KazmoBottomSheet } from './overlays';
+import type { KazmoOverlayHandle, KazmoPromptContext } from './overlays';
+import type { KazmoUpdateScopeValue } from './update-scope';
+import {
+  _displaySize,
+  _isBusy,
+  _primary,
+  _progress,
+  _shownNotes,
+  _statusText,
+} from './update-model';
+import type { _PrimaryAction } from './update-model';
+
+/** The service's download page: https, the service host, "/android/". */
+export function _downloadPage(settings: KazmoSettings): string {
+  return `https://${new URL(settings.serviceOrigin).host}/android/`;
+}
+
+/** Resolves once the current frame has been drawn. */
+export function _afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (): void => {
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
+export interface _UpdateSheetProps {
+  readonly controller: KazmoUpdateController;
+  /** Start the download as soon as the sheet opens, instead of checking. */
+  readonly startDownload: boolean;
+  readonly sheet: KazmoOverlayHandle<undefined>;
+  readonly isForeground: () => boolean;
+  readonly context: KazmoPromptContext;
+}
+
+export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
+  const { controller, sheet, context } = props;
+  const state = useHolder(controller);
+  const busy = _isBusy(state.stage);
+  const titleId = useId();
+
+  useEffect(() => {
+    sheet.backBehavior = busy ? 'block' : 'close';
+  }, [sheet, busy]);
+
+  // The sheet starts an installation by itself only when it can be seen: still shown,
+  // nothing over it, and the app in the foreground.
+  const canPresentInstaller = (): boolean =>
+    sheet.isShown() && sheet.isTopmost() && props.isForeground();
+
+  const download = async (): Promise<void> => {
+    await controller.download();
+    if (canPresentInstaller() && controller.state.stage === 'ready') await controller.install();
+  };
+
+  const allowInstallation = async (): Promise<void> => {
+    await controller.openPermissionSettings();
+    if (!sheet.isShown()) return;
+    await _afterFrame();
+    if (canPresentInstaller() && controller.state.stage === 'ready') await controller.install();
+  };
+
+  const website = async (): Promise<void> => {
+    let opened: boolean;
+    try {
+      opened = await context.openUrl(_downloadPage(context.settings));
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+      opened = false;
+    }
+    if (!opened && sheet.isShown()) context.messages.show({ text: 'Не удалось открыть сайт' });
+  };
+
+  const run = (action: _PrimaryAction): void => {
+    switch (action) {
+      case 'cancel':
+        void controller.cancel();
+        return;
+      case 'allowInstallation':
+        void allowInstallation();
+        return;
+      case 'install':
+        void controller.install();
+        return;
+      case 'check':
+        void controller.check(true);
+        return;
+      case 'download':
+        void download();
+        return;
+      default: {
+        const unknown: never = action;
+        throw new Error(`unknown update action ${String(unknown)}`);
+      }
+    }
+  };
+
+  // Once the first frame is drawn, and while the sheet is still shown: download or check.
+  useEffect(() => {
+    let cancelled = false;
+    void _afterFrame().then(() => {
+      if (cancelled || !sheet.isShown()) return;
+      if (props.startDownload) return download();
+      return controller.check(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // Runs for the sheet's first frame only.
+  }, []);
+
+  const status = _statusText(state);
+  const progress = _progress(state);
+  const primary = _primary(state);
+  const notes = _shownNotes(state.notes);
+  return (
+    <div className="kazmo-update-sheet">
+      <div className="kazmo-update-sheet-head">
+        <h2 id={titleId} className="kazmo-update-sheet-title">
+          Обновление «Казмо VPN»
+        </h2>
+        <button
+          type="button"
+          className="kazmo-update-sheet-close"
+          title="Закрыть"
+          aria-label="Закрыть"
+          disabled={busy}
+          onClick={() => {
+            sheet.close(undefined);
+          }}
+        >
+          <_CloseIcon />
+        </button>
+      </div>
+      <div className="kazmo-update-sheet-lines">
+        {state.installedVersion === null ? null : (
+          <p className="kazmo-update-sheet-muted">Установлена версия {state.installedVersion}</p>
+        )}
+        {state.versionName === null ? null : (
+          <>
+            <p>
+              Версия {state.versionName}
+              {_displaySize(state.sizeBytes)}
+            </p>
+            {state.stage === 'done' ? null : (
+              <p className="kazmo-update-sheet-muted">
+                Во время установки Android закроет приложение. Затем снова открой «Казмо VPN».
+              </p>
+            )}
+          </>
+        )}
+        {notes === null ? null : <p className="kazmo-update-sheet-notes">{notes}</p>}
+        <p role="status" aria-live="polite">
+          {status ?? ''}
+        </p>
+        {progress.kind === 'none' ? null : progress.kind === 'determinate' ? (
+          <progress
+            className="kazmo-update-bar"
+            max={100}
+            value={progress.percent}
+            aria-labelledby={titleId}
+            aria-valuetext={`${progress.percent}%`}
+          />
+        ) : (
+          <progress className="kazmo-update-bar" aria-labelledby={titleId} />
+        )}
+      </div>
+      <div className="kazmo-update-sheet-actions">
+        {primary === null ? null : (
+          <button
+            type="button"
+            className="kazmo-button"
+            data-kind={primary.filled ? 'filled' : 'outlined'}
+            onClick={() => {
+              run(primary.action);
+            }}
+          >
+            {primary.label}
+          </button>
+        )}
+        {busy ? null : (
+          <button
+            type="button"
+            className="kazmo-button"
+            data-kind="text"
+            onClick={() => void website()}
+          >
+            Скачать с сайта
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface KazmoShowUpdatesOptions {
+  /** Start the download at once instead of checking. */
+  readonly startDownload?: boolean;
+}
+
+/**
+ * Opens the update sheet: as tall as it needs, not dismissed by a tap outside or a
+ * drag; only its close button or the back action close it, and neither while busy.
+ * Resolves when it closes.
+ */
+export function _showUpdates(
+  context: KazmoPromptContext,
+  updates: KazmoUpdateScopeValue,
+  options: KazmoShowUpdatesOptions = {},
+): Promise<undefined> {
+  return context.present<undefined>(
+    (sheet) => (
+      <KazmoBottomSheet
+        label="Обновление «Казмо VPN»"
+        dismissible={false}
+        onDismiss={() => undefined}
+        onBack={() => {
+          if (sheet.backBehavior === 'close') sheet.close(undefined);
+        }}
+      >
+        <_UpdateSheet
+          controller={updates.controller}
+          startDownload={options.startDownload ?? false}
+          sheet={sheet}
+          isForeground={updates.isForeground}
+          context={context}
+        />
+      </KazmoBottomSheet>
+    ),
+    undefined,
+  );
+}
