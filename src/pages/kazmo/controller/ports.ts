@@ -1,21 +1,20 @@
 // What the controller uses of its collaborators: the public shape of the real clients
 // and channel wrappers, so that tests can hand in small scripted objects.
+import { KazmoAccountAccess, KazmoLocalAccess } from '../../../service/kazmo/index';
 import type {
+  KazmoAccountBridge,
   KazmoAccountSession,
   KazmoApi,
   KazmoApproval,
   KazmoAuthApi,
   KazmoCabinetHandoff,
   KazmoDevice,
+  KazmoHaptics,
+  KazmoNativeBridge,
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
-import { KazmoAccountAccess } from '../../../service/kazmo/account-bridge';
-import type { KazmoAccountBridge } from '../../../service/kazmo/account-bridge';
-import type { KazmoHaptics } from '../../../service/kazmo/haptics';
-import { KazmoLocalAccess } from '../../../service/kazmo/native-bridge';
-import type { KazmoNativeBridge } from '../../../service/kazmo/native-bridge';
 
-export type { KazmoHapticCue } from '../../../service/kazmo/haptics';
+export type { KazmoHapticCue } from '../../../service/kazmo/index';
 
 export type KazmoApiPort = Pick<KazmoApi, 'start' | 'claim' | 'profile'>;
 

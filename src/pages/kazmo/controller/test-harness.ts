@@ -9,6 +9,8 @@ import type { JsonValue } from '../../../platform/json';
 import { InProcessHost } from '../../../platform/testing/in-process-host';
 import { createKazmoSettings } from '../../../settings';
 import {
+  KazmoAccountAccess,
+  KazmoAccountBridge,
   KazmoAccountSession,
   KazmoApproval,
   KazmoAuthMethods,
@@ -16,11 +18,11 @@ import {
   KazmoCabinetHandoff,
   KazmoDevice,
   KazmoEmailChallenge,
+  KazmoHaptics,
+  KazmoLocalAccess,
+  KazmoNativeBridge,
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
-import { KazmoAccountAccess, KazmoAccountBridge } from '../../../service/kazmo/account-bridge';
-import { KazmoHaptics } from '../../../service/kazmo/haptics';
-import { KazmoLocalAccess, KazmoNativeBridge } from '../../../service/kazmo/native-bridge';
 import { KazmoController } from './controller';
 import type { KazmoApiPort, KazmoAuthApiPort } from './ports';
 import type { KazmoViewState } from './view-state';
