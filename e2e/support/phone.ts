@@ -43,7 +43,7 @@ export class Phone {
     );
     try {
       const run = fn as (d: SimulatedDevice, a: unknown) => R | Promise<R>;
-      return (await handle.evaluate(run, arg as unknown)) as R;
+      return await handle.evaluate(run, arg as unknown);
     } finally {
       await handle.dispose();
     }
@@ -88,18 +88,12 @@ export class Phone {
 
   /** The last code mailed to `email`. */
   async mailedCode(email: string): Promise<string> {
-    let code: string | null = null;
-    await expect
-      .poll(
-        async () => {
-          const outbox = await this.dev<readonly { to: string; code: string }[]>('/__dev/outbox');
-          code = outbox.filter((m) => m.to === email).at(-1)?.code ?? null;
-          return code;
-        },
-        { timeout: 10_000 },
-      )
-      .not.toBeNull();
-    return code ?? '';
+    const last = async (): Promise<string | null> => {
+      const outbox = await this.dev<readonly { to: string; code: string }[]>('/__dev/outbox');
+      return outbox.filter((m) => m.to === email).at(-1)?.code ?? null;
+    };
+    await expect.poll(last, { timeout: 10_000 }).not.toBeNull();
+    return (await last()) ?? '';
   }
 
   async pending(): Promise<{

@@ -1,0 +1,78 @@
+// The entry: connects to the host, builds the one instance of every client and channel
+// wrapper, registers the credits and starts the app.
+import { createRoot } from 'react-dom/client';
+import { kazmoCredits } from './credits';
+import {
+  AppLifecycle,
+  BackDispatcher,
+  DisplayFeatures,
+  SystemBars,
+  UrlOpener,
+} from './platform/host-services';
+import { connectHostMessenger } from './platform/endpoints';
+import {
+  KazmoAccountBridge,
+  KazmoApi,
+  KazmoAuthApi,
+  KazmoHaptics,
+  KazmoNativeBridge,
+  KazmoQuickSettings,
+  KazmoUpdateBridge,
+} from './service/kazmo/index';
+import { buildKazmoSettings } from './settings';
+import { KazmoApp } from './pages/kazmo/app';
+import type { KazmoAppServices } from './pages/kazmo/app';
+import { registerLicenseSource } from './pages/shared/ui/licenses';
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('the page has no #root element');
+  const messenger = await connectHostMessenger(window);
+  const settings = buildKazmoSettings();
+  const api = new KazmoApi(settings);
+  const authApi = new KazmoAuthApi(api, settings);
+  const nativeBridge = new KazmoNativeBridge(messenger);
+  const accountBridge = new KazmoAccountBridge(messenger, settings);
+  const urlOpener = new UrlOpener(messenger);
+  const back = new BackDispatcher(messenger);
+  const systemBars = new SystemBars(messenger);
+  const quickSettings = new KazmoQuickSettings(messenger);
+  const lifecycle = new AppLifecycle(messenger).states;
+  const services: KazmoAppServices = {
+    home: {
+      controller: {
+        api,
+        authApi,
+        nativeBridge,
+        accountBridge,
+        haptics: new KazmoHaptics(messenger),
+      },
+      settings,
+      openUrl: (address) => urlOpener.openUrl(address),
+      quickSettings,
+      sessionClock: nativeBridge,
+      lifecycle,
+      setBackHandler: (handler) => {
+        back.setBackHandler(handler);
+      },
+      setSystemBarStyle: (style) => {
+        void systemBars.setStyle({
+          statusBarColor: style.statusBarColor,
+          navigationBarColor: style.navigationBarColor,
+          statusBarIconBrightness: style.statusBarIconBrightness,
+          navigationBarIconBrightness: style.navigationBarIconBrightness,
+          navigationBarContrastEnforced: style.navigationBarContrastEnforced,
+        });
+      },
+    },
+    updateBridge: new KazmoUpdateBridge(messenger),
+    display: new DisplayFeatures(messenger),
+    addTile: () => quickSettings.addTile(),
+  };
+  registerLicenseSource(kazmoCredits);
+  createRoot(root).render(<KazmoApp services={services} />);
+}
+
+main().catch((error: unknown) => {
+  console.error('Kazmo VPN could not start', error);
+});

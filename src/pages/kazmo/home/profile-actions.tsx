@@ -1,0 +1,42 @@
+// The profile section's own buttons: link Google, sign out.
+import type { ReactNode } from 'react';
+import type { KazmoViewState } from '../controller';
+import { GoogleIcon, SignOutIcon } from './icons';
+
+export interface ProfileActionsProps {
+  readonly state: KazmoViewState;
+  readonly onLinkGoogle: () => void;
+  readonly onSignOut: () => void;
+}
+
+export function _ProfileActions(props: ProfileActionsProps): ReactNode {
+  const s = props.state;
+  const enabled = s.signedIn && !s.busy && !s.deviceOnOtherAccount;
+  const google = s.methods !== null && s.methods.googleClientId !== null;
+  return (
+    <div className="kazmo-profile-actions">
+      {google ? (
+        <button
+          type="button"
+          className="kazmo-button"
+          data-kind="text"
+          disabled={!enabled}
+          onClick={props.onLinkGoogle}
+        >
+          <GoogleIcon size={18} />
+          Привязать Google
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="kazmo-button"
+        data-kind="text"
+        disabled={!enabled}
+        onClick={props.onSignOut}
+      >
+        <SignOutIcon size={18} />
+        Выйти из аккаунта
+      </button>
+    </div>
+  );
+}
