@@ -92,8 +92,12 @@ export function checkHostValue(value: unknown, path = 'value'): asserts value is
     });
     return;
   }
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    for (const [key, item] of Object.entries(value)) {
+  if (typeof value === 'object') {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype !== Object.prototype && prototype !== null) {
+      throw new TypeError(`${path} cannot cross the host boundary`);
+    }
+    for (const [key, item] of Object.entries(value) as [string, unknown][]) {
       if (item === undefined) continue;
       checkHostValue(item, `${path}.${key}`);
     }
@@ -233,11 +237,12 @@ export function plainHostValue(value: JsonValue): JsonValue {
   if (isLosslessNumber(value)) return Number(value.value);
   if (isJsonArray(value)) return value.map(plainHostValue);
   if (isJsonObject(value)) {
-    const copy: Record<string, JsonValue> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined) copy[key] = plainHostValue(item);
-    }
-    return copy;
+    // fromEntries defines own members, so a "__proto__" key stays a plain member.
+    return Object.fromEntries(
+      Object.entries(value).flatMap(([key, item]) =>
+        item === undefined ? [] : [[key, plainHostValue(item)]],
+      ),
+    );
   }
   return value;
 }

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { LosslessNumber } from './json';
+import type { JsonValue } from './json';
+import { decodeWireMessage, encodeWireMessage, plainHostValue } from './wire-protocol';
+import type { WireMessage } from './wire-protocol';
+
+const _value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.string(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+  ),
+})).value;
+
+const _id = fc.nat();
+const _text = fc.string();
+const _bounds = fc.record({
+  x: fc.double({ noNaN: true, noDefaultInfinity: true }),
+  y: fc.double({ noNaN: true, noDefaultInfinity: true }),
+  width: fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }),
+  height: fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }),
+});
+const _error = { code: _text, message: fc.option(_text, { nil: null }), details: _value };
+
+const _message: fc.Arbitrary<WireMessage> = fc.oneof(
+  fc.record({ kind: fc.constant('hello' as const), protocol: fc.nat() }),
+  fc.record({
+    kind: fc.constant('call' as const),
+    id: _id,
+    channel: _text,
+    method: _text,
+    args: _value,
+  }),
+  fc.record({ kind: fc.constant('result' as const), id: _id, value: _value }),
+  fc.record({ kind: fc.constant('error' as const), id: _id, ..._error }),
+  fc.record({ kind: fc.constant('not-implemented' as const), id: _id }),
+  fc.record({ kind: fc.constant('listen' as const), channel: _text }),
+  fc.record({ kind: fc.constant('cancel' as const), channel: _text }),
+  fc.record({ kind: fc.constant('event' as const), channel: _text, event: _value }),
+  fc.record({ kind: fc.constant('event-error' as const), channel: _text, ..._error }),
+  fc.record({
+    kind: fc.constant('view-create' as const),
+    viewId: _id,
+    viewType: _text,
+    params: _value,
+    bounds: _bounds,
+  }),
+  fc.record({ kind: fc.constant('view-bounds' as const), viewId: _id, bounds: _bounds }),
+  fc.record({ kind: fc.constant('view-dispose' as const), viewId: _id }),
+);
+
+describe('wire messages', () => {
+  it('come back as sent, numbers compared by value', () => {
+    fc.assert(
+      fc.property(_message, (message) => {
+        const decoded = decodeWireMessage(encodeWireMessage(message));
+        expect(decoded).not.toBeNull();
+        // Plain numbers, and -0 written as 0, as JSON does.
+        const plain = (m: unknown) =>
+          JSON.parse(JSON.stringify(plainHostValue(m as JsonValue))) as unknown;
+        expect(plain(decoded)).toEqual(plain(message));
+      }),
+    );
+  });
+
+  it('never fail on arbitrary text, only give null', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.json()), (text) => {
+        const decoded = decodeWireMessage(text);
+        expect(decoded === null || typeof decoded.kind === 'string').toBe(true);
+      }),
+    );
+  });
+
+  it('keep number literals of values as they were written', () => {
+    const decoded = decodeWireMessage('{"kind":"event","channel":"c","event":[60,60.0,6e1]}');
+    expect(decoded?.kind).toBe('event');
+    if (decoded?.kind !== 'event') return;
+    expect(decoded.event).toEqual([
+      new LosslessNumber('60'),
+      new LosslessNumber('60.0'),
+      new LosslessNumber('6e1'),
+    ]);
+  });
+
+  it.each([
+    ['an event without its event', '{"kind":"event","channel":"c"}'],
+    ['a negative id', '{"kind":"result","id":-1,"value":null}'],
+    ['a text id', '{"kind":"result","id":"1","value":null}'],
+    ['an error message that is a number', '{"kind":"error","id":1,"code":"X","message":3}'],
+    [
+      'negative bounds',
+      '{"kind":"view-bounds","viewId":1,"bounds":{"x":0,"y":0,"width":-1,"height":1}}',
+    ],
+    ['a kind in other case', '{"kind":"Result","id":1,"value":null}'],
+    ['a list', '[]'],
+    ['a duplicate key', '{"kind":"result","id":1,"id":2,"value":null}'],
+  ])('refuse %s', (_name, text) => {
+    expect(decodeWireMessage(text)).toBeNull();
+  });
+
+  it('write compact text with the kind first', () => {
+    expect(
+      encodeWireMessage({ kind: 'error', id: 3, code: 'X', message: null, details: { a: [1] } }),
+    ).toBe('{"kind":"error","id":3,"code":"X","message":null,"details":{"a":[1]}}');
+  });
+});
