@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { KazmoApi } from './api';
 import { apiFailure, failureOf } from './testing/expect-failure';
@@ -333,5 +333,22 @@ describe('what a request sends', () => {
     await api.authRequest('/probe', null, {});
     expect(server.requests[0]?.method).toBe('POST');
     expect(server.requests[0]?.body.toString('utf8')).toBe('{}');
+  });
+});
+
+describe('in a browser', () => {
+  it('maps an opaque redirect, which has no status, to "SERVER_ERROR" with status 0', async () => {
+    // What a browser's fetch gives for a 3xx under redirect: "manual".
+    const opaque = new Response(null, { status: 200 });
+    Object.defineProperty(opaque, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(opaque, 'status', { value: 0 });
+    const fetched = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(opaque));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      expect(await failureOf(api.authRequest('/probe'))).toEqual(['SERVER_ERROR', 0]);
+      expect(fetched.mock.calls[0]?.[1].redirect).toBe('manual');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
