@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundledLicenses()],
   test: {
     include: ['{src,simulator,dev-service,tools}/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -1,0 +1,12 @@
+export {
+  KazmoLicenseRegistry,
+  kazmoLicenseRegistry,
+  registerLicenseSource,
+  bundledLicenseSource,
+  groupLicenses,
+  licenseParagraphs,
+  licenseCountText,
+} from './registry';
+export type { KazmoLicenseEntry, KazmoLicenseSource, KazmoLicensePackage } from './registry';
+export { KazmoLicensePage, kazmoLicensePageTitle } from './license-page';
+export type { KazmoLicensePageProps } from './license-page';

@@ -1,0 +1,189 @@
+// Transient messages: short texts at the bottom of the screen, one at a time.
+// A plain message goes after 4 s; one with an action stays until the action is
+// pressed or it is swiped away. A new message waits for the one on show,
+// unless it is shown to replace it.
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import './ui.css';
+
+export interface KazmoMessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface KazmoMessage {
+  readonly text: string;
+  readonly action?: KazmoMessageAction | null;
+}
+
+export interface KazmoShownMessage {
+  /** Distinct for every showing, so that a repeated text is a new message. */
+  readonly id: number;
+  readonly text: string;
+  readonly action: KazmoMessageAction | null;
+}
+
+export const kazmoMessageDurationMilliseconds = 4000;
+
+export class KazmoMessageQueue {
+  private _current: KazmoShownMessage | null = null;
+  private readonly _waiting: KazmoShownMessage[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  /** The message on show, or null. */
+  get current(): KazmoShownMessage | null {
+    return this._current;
+  }
+
+  /** How many wait behind the one on show. */
+  get waiting(): number {
+    return this._waiting.length;
+  }
+
+  /** Shows a message, after the one on show, or in its place with `replace`. */
+  show(message: KazmoMessage, options: { replace?: boolean } = {}): void {
+    const shown: KazmoShownMessage = {
+      id: this._nextId++,
+      text: message.text,
+      action: message.action ?? null,
+    };
+    if (this._current === null || options.replace === true) {
+      this._present(shown);
+    } else {
+      this._waiting.push(shown);
+    }
+  }
+
+  /** Hides the message on show (swiped away, or its time ran out); the next one follows. */
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    this._present(this._waiting.shift() ?? null);
+  }
+
+  /** Presses the action of the message on show: it runs and the message goes. */
+  pressAction(id: number): void {
+    const current = this._current;
+    if (current?.id !== id || current.action === null) return;
+    this.dismiss(id);
+    current.action.onPressed();
+  }
+
+  /** Drops every message, for when the screen goes away. */
+  clear(): void {
+    this._waiting.length = 0;
+    this._present(null);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _present(message: KazmoShownMessage | null): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._current = message;
+    if (message !== null && message.action === null) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this.dismiss(message.id);
+      }, kazmoMessageDurationMilliseconds);
+    }
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const _QueueContext = createContext<KazmoMessageQueue | null>(null);
+
+export interface KazmoMessagesProps {
+  /** The queue to show; a new one when omitted. */
+  readonly queue?: KazmoMessageQueue;
+  readonly children?: ReactNode;
+}
+
+/** Gives its subtree a message queue and shows its messages at the bottom. */
+export function KazmoMessages(props: KazmoMessagesProps): ReactNode {
+  const own = useRef<KazmoMessageQueue | null>(null);
+  own.current ??= new KazmoMessageQueue();
+  const queue = props.queue ?? own.current;
+  return (
+    <_QueueContext.Provider value={queue}>
+      {props.children}
+      <KazmoMessageView queue={queue} />
+    </_QueueContext.Provider>
+  );
+}
+
+/** The nearest message queue. */
+export function useKazmoMessages(): KazmoMessageQueue {
+  const queue = useContext(_QueueContext);
+  if (queue === null) throw new Error('useKazmoMessages needs a KazmoMessages around it');
+  return queue;
+}
+
+const _swipeDistance = 72;
+
+/** The bottom bar showing the queue's current message. */
+export function KazmoMessageView(props: { readonly queue: KazmoMessageQueue }): ReactNode {
+  const { queue } = props;
+  const current = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.current,
+  );
+  const swipe = useRef<{ id: number; pointer: number; x: number } | null>(null);
+  return (
+    <div className="kazmo-messages" role="status" aria-live="polite">
+      {current === null ? null : (
+        <div
+          key={current.id}
+          className="kazmo-message"
+          onPointerDown={(event) => {
+            if (event.target instanceof Element && event.target.closest('button') !== null) return;
+            swipe.current = { id: current.id, pointer: event.pointerId, x: event.clientX };
+            event.currentTarget.setPointerCapture(event.pointerId);
+          }}
+          onPointerMove={(event) => {
+            const s = swipe.current;
+            if (s?.pointer !== event.pointerId) return;
+            const dx = event.clientX - s.x;
+            event.currentTarget.style.transform = `translateX(${dx}px)`;
+            event.currentTarget.style.opacity = String(Math.max(0, 1 - Math.abs(dx) / 240));
+          }}
+          onPointerUp={(event) => {
+            const s = swipe.current;
+            if (s?.pointer !== event.pointerId) return;
+            swipe.current = null;
+            if (Math.abs(event.clientX - s.x) >= _swipeDistance) {
+              queue.dismiss(s.id);
+            } else {
+              event.currentTarget.style.transform = '';
+              event.currentTarget.style.opacity = '';
+            }
+          }}
+          onPointerCancel={(event) => {
+            swipe.current = null;
+            event.currentTarget.style.transform = '';
+            event.currentTarget.style.opacity = '';
+          }}
+        >
+          <span className="kazmo-message-text">{current.text}</span>
+          {current.action === null ? null : (
+            <button
+              type="button"
+              className="kazmo-message-action"
+              onClick={() => {
+                queue.pressAction(current.id);
+              }}
+            >
+              {current.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

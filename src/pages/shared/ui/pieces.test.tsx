@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KazmoBottomSheet } from './bottom-sheet';
+import { KazmoCodeText } from './code-text';
+import { KazmoDialog } from './dialog';
+import { KazmoCircularProgress, KazmoLinearProgress } from './progress';
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('progress', () => {
+  it.each([
+    [0.424, '42'],
+    [1.2, '100'],
+    [-1, '0'],
+  ])('determinate at %s reads out %s %%', (value, percent) => {
+    render(
+      <>
+        <KazmoCircularProgress value={value} label="Загрузка" />
+        <KazmoLinearProgress value={value} label="Загрузка" />
+      </>,
+    );
+    for (const bar of screen.getAllByRole('progressbar', { name: 'Загрузка' })) {
+      expect(bar.getAttribute('aria-valuenow')).toBe(percent);
+      expect(bar.getAttribute('aria-valuetext')).toBe(`${percent}%`);
+    }
+  });
+
+  it('indeterminate has no value', () => {
+    render(<KazmoLinearProgress label="Загрузка" />);
+    const bar = screen.getByRole('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBeNull();
+    expect(bar.hasAttribute('value')).toBe(false);
+  });
+});
+
+describe('dialog and sheet', () => {
+  it('Escape closes a dismissible dialog without an answer', () => {
+    const onDismiss = vi.fn();
+    render(
+      <KazmoDialog open title="Выйти из аккаунта?" onDismiss={onDismiss}>
+        текст
+      </KazmoDialog>,
+    );
+    const dialog = document.querySelector('dialog');
+    expect(dialog?.getAttribute('aria-labelledby')).toBe(screen.getByText('Выйти из аккаунта?').id);
+    if (dialog === null) throw new Error('no dialog');
+    fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1, true],
+    [false, 0, false],
+  ])(
+    'a sheet dismissible %s: Escape dismisses %i times; handle shown %s',
+    (dismissible, n, handle) => {
+      const onDismiss = vi.fn();
+      render(
+        <KazmoBottomSheet open label="О приложении" dismissible={dismissible} onDismiss={onDismiss}>
+          тело
+        </KazmoBottomSheet>,
+      );
+      const sheet = document.querySelector('dialog');
+      if (sheet === null) throw new Error('no sheet');
+      const cancel = new Event('cancel', { cancelable: true });
+      fireEvent(sheet, cancel);
+      expect(cancel.defaultPrevented).toBe(true);
+      expect(onDismiss).toHaveBeenCalledTimes(n);
+      expect(screen.queryByRole('button', { name: 'Закрыть', hidden: true }) !== null).toBe(handle);
+    },
+  );
+});
+
+describe('code text', () => {
+  it('shows the code as selectable text', () => {
+    render(<KazmoCodeText code="K7P-2QX" />);
+    const code = screen.getByText('K7P-2QX');
+    expect(code.className).toBe('kazmo-code-text');
+  });
+});
