@@ -196,7 +196,9 @@ function _usableBody(bytes: Uint8Array): JsonObject | null {
     const value = parseJson(text);
     return isJsonObject(value) ? value : null;
   } catch (error) {
-    if (error instanceof FormatException) return null;
+    // The parser recurses: an answer nested deeper than the stack allows is no usable body
+    // either, not a crash of the call.
+    if (error instanceof FormatException || error instanceof RangeError) return null;
     throw error;
   }
 }

@@ -117,6 +117,17 @@ describe('failure answers', () => {
   });
 });
 
+describe('deeply nested answers', () => {
+  const deep = (head: string) => `{${head}"a":${'['.repeat(16000)}${']'.repeat(16000)}}`;
+
+  it('are no usable body rather than a crash of the parser', async () => {
+    server.respondJson(deep(''));
+    expect(await failureOf(get())).toEqual(['INVALID_RESPONSE', 0]);
+    server.respondJson(deep('"error":"DEEP",'), 403);
+    expect(await failureOf(get())).toEqual(['SERVER_ERROR', 403]);
+  });
+});
+
 describe('redirects', () => {
   it.each([301, 302, 303, 307, 308])(
     'a %i fails with "SERVER_ERROR" and its status, and its location is not visited',
