@@ -17,6 +17,7 @@ import {
   DisplayPanel,
   FaultsPanel,
   LogPanel,
+  ServicePanel,
   StoragePanel,
   TilePanel,
   TunnelPanel,
@@ -51,6 +52,7 @@ if (container !== null) {
           <DisplayPanel device={device} />
           <FaultsPanel device={device} />
           <DiagnosticsPanel device={device} />
+          <ServicePanel device={device} />
           <LogPanel device={device} />
         </div>
       </main>

@@ -1,6 +1,9 @@
 // `npm start`: the simulator, the app and the dev service on one local origin.
 import { startSimulator, simulatorPaths, type RunningSimulator } from '../simulator/server';
 
+// The config loader's notice about a future default is noise for someone starting the app.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 const defaultPort = 5173;
 
 function _requestedPort(): number {

@@ -767,3 +767,23 @@ function _arrow(kind: string): string {
       return 'device';
   }
 }
+
+export function ServicePanel({ device }: Props): ReactNode {
+  const origin = device.settings.serviceOrigin;
+  return (
+    <Panel title="Service">
+      <p className="hint">The dev service on this origin: its pages open in a new tab.</p>
+      <div className="buttons">
+        <a href={`${origin}/__dev/`} target="_blank" rel="noopener noreferrer">
+          Service controls (faults, expiries, accounts)
+        </a>
+        <a href={`${origin}/__dev/mail`} target="_blank" rel="noopener noreferrer">
+          E-mail outbox
+        </a>
+        <a href={`${origin}/app/`} target="_blank" rel="noopener noreferrer">
+          Web cabinet
+        </a>
+      </div>
+    </Panel>
+  );
+}
