@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../../platform/index';
+import { KazmoApiError } from '../../../service/kazmo/index';
+import { _diagnosticReason } from './diagnostics';
+import { _message, kazmoTexts } from './messages';
+import {
+  Phone,
+  account,
+  approval,
+  deferred,
+  device,
+  advance,
+  emailChallenge,
+  handoff,
+  handoffRequestId,
+  session,
+  settle,
+  started,
+  telegramChallenge,
+  tunnel,
+  useFakeClock,
+} from './test-harness';
+import { KazmoViewState } from './view-state';
+
+beforeEach(() => {
+  useFakeClock();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('messages', () => {
+  it.each([
+    ['NETWORK', 503, 'Не удалось связаться с «Казмо VPN». Проверь интернет.'],
+    ['ACTIVATION_EXPIRED', 410, 'Время для подтверждения истекло. Войди ещё раз.'],
+    ['TELEGRAM_LOGIN_EXPIRED', 410, 'Время для подтверждения истекло. Войди ещё раз.'],
+    ['GOOGLE_NONCE_EXPIRED', 410, 'Время для подтверждения истекло. Войди ещё раз.'],
+    ['SESSION_EXPIRED', 401, 'Войди ещё раз, чтобы открыть кабинет.'],
+    ['LINK_LIMIT_REACHED', 409, 'Подключено 10 устройств. Удали одно из них в кабинете.'],
+    ['VPN_ACCESS_EXPIRED', 403, 'Срок доступа закончился. Пригласи друга, чтобы продлить VPN.'],
+    [
+      'VPN_ACCOUNT_BLOCKED',
+      403,
+      'Доступ к VPN заблокирован. Если считаешь это ошибкой, напиши в поддержку.',
+    ],
+    ['DEVICE_UNAVAILABLE', 404, 'Доступ на этом телефоне отключён. Подключи его снова.'],
+    ['PANEL_UNAVAILABLE', 503, 'Не удалось настроить телефон. Попробуй ещё раз.'],
+    ['SLOW_DOWN', 429, 'Подожди немного и попробуй снова.'],
+    ['RATE_LIMITED', 429, 'Подожди немного и попробуй снова.'],
+    [
+      'ACCOUNT_LINK_REQUIRED',
+      409,
+      'Войди привычным способом. Затем привяжи Google в разделе «Профиль».',
+    ],
+    ['GOOGLE_UNAVAILABLE', 503, 'Вход через Google сейчас недоступен. Можно войти по почте.'],
+    ['GOOGLE_TOKEN_INVALID', 400, 'Вход через Google сейчас недоступен. Можно войти по почте.'],
+    ['INVALID_CODE', 400, 'Код не подошёл. Проверь шесть цифр из письма.'],
+    ['EMAIL_CODE_INVALID', 400, 'Код не подошёл. Проверь шесть цифр из письма.'],
+    ['CODE_EXPIRED', 410, 'Срок действия кода истёк. Запроси новый.'],
+    ['EMAIL_CODE_EXPIRED', 410, 'Срок действия кода истёк. Запроси новый.'],
+    ['SERVER_ERROR', 503, 'Вход пока недоступен. Попробуй чуть позже.'],
+    ['SERVER_ERROR', 404, 'Вход пока недоступен. Попробуй чуть позже.'],
+    ['SERVER_ERROR', 500, 'Не получилось выполнить действие. Попробуй ещё раз.'],
+    ['VPN_CORE', 0, 'Не получилось выполнить действие. Попробуй ещё раз.'],
+    ['network', 0, 'Не получилось выполнить действие. Попробуй ещё раз.'],
+    ['constructor', 0, 'Не получилось выполнить действие. Попробуй ещё раз.'],
+  ])('%s with status %i', (code, status, text) => {
+    expect(_message(new KazmoApiError(code, status))).toBe(text);
+  });
+
+  it.each([
+    ['SESSION_EXPIRED', 'authRequired'],
+    ['DEVICE_UNAVAILABLE', 'deviceUnavailable'],
+    ['LINK_LIMIT_REACHED', 'deviceUnavailable'],
+    ['VPN_ACCESS_EXPIRED', 'deviceUnavailable'],
+    ['VPN_ACCOUNT_BLOCKED', 'deviceUnavailable'],
+    ['ACCOUNT_CHANGED', 'deviceUnavailable'],
+    ['NETWORK', 'ioFailure'],
+    ['INVALID_RESPONSE', 'invalidResponse'],
+    ['SERVER_ERROR', 'internal'],
+  ])('diagnostic reason of %s is %s', (code, reason) => {
+    expect(_diagnosticReason(new KazmoApiError(code, 400))).toBe(reason);
+  });
+});
+
+describe('the gate', () => {
+  it('drops a second piece of work while one runs, then takes the next normally', async () => {
+    const phone = new Phone();
+    const r = await started(phone);
+    const status = deferred<string>();
+    phone.on(tunnel, 'status', () => status.promise);
+    const first = r.controller.refreshStatus();
+    await settle();
+    r.api.start.mockResolvedValue(approval());
+    await r.controller.openApproval();
+    expect(r.api.start).not.toHaveBeenCalled();
+    status.resolve('disconnected');
+    await first;
+    phone.on(tunnel, 'status', () => 'disconnected');
+    await r.controller.openApproval();
+    expect(r.api.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('after work, takes up a waiting cabinet link before continuing a requested start', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const r = await started(phone);
+    const status = deferred<string>();
+    phone.on(tunnel, 'status', () => status.promise);
+    const begun = deferred<ReturnType<typeof handoff>>();
+    r.auth.beginCabinetHandoff.mockReturnValue(begun.promise);
+
+    const refresh = r.controller.refreshStatus();
+    await settle();
+    phone.cabinetLink = { requestId: handoffRequestId, returning: false };
+    await phone.host.call(account, 'cabinetLinkPending');
+    expect(r.controller.startVpn()).toBe(true);
+    phone.on(tunnel, 'status', () => 'disconnected');
+    status.resolve('disconnected');
+    await refresh;
+    await settle();
+    expect(r.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
+    begun.resolve(handoff());
+    await settle();
+    expect(phone.count(tunnel, 'connect')).toBe(1);
+  });
+
+  it('turns a host error into the message of its code and anything else into the generic text', async () => {
+    const phone = new Phone();
+    const r = await started(phone);
+    phone.on(tunnel, 'installationId', () => {
+      throw new PlatformException('NO_ID');
+    });
+    await r.controller.openApproval();
+    expect(r.state().vpnError).toBe(kazmoTexts.generic);
+    expect(r.state().busy).toBe(false);
+  });
+
+  it('passes a programming fault on after it has cleaned up', async () => {
+    const phone = new Phone();
+    const r = await started(phone);
+    r.api.start.mockRejectedValue(new TypeError('broken'));
+    await expect(r.controller.openApproval()).rejects.toBeInstanceOf(TypeError);
+    expect(r.state().busy).toBe(false);
+    expect(r.state().vpnError).toBeNull();
+  });
+
+  it('after close does nothing and publishes nothing', async () => {
+    const r = await started();
+    await r.controller.close();
+    const published = r.states.length;
+    await r.controller.openApproval();
+    await r.controller.refreshStatus();
+    expect(r.api.start).not.toHaveBeenCalled();
+    expect(r.states.length).toBe(published);
+  });
+});
+
+describe('the published view state', () => {
+  it('starts from the constant initial state', () => {
+    const s = KazmoViewState.initial;
+    expect(s.tunnelState).toBe('unknown');
+    expect(s.cabinetState).toBe('idle');
+    expect(s.ready || s.busy || s.canToggle || s.signedIn).toBe(false);
+  });
+
+  it('hides an expired approval code but keeps an expired e-mail challenge', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ expiresIn: 10, pollAfter: 30 }) });
+    const r = await started(phone);
+    r.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 10 }));
+    expect(r.state().approvalCode).toBe('KZ-4821');
+    await r.controller.startEmail('user@mail.example');
+    // The e-mail tick publishes as time passes.
+    await advance(10_000);
+    expect(r.state().approvalCode).toBeNull();
+    expect(r.state().emailChallenge).not.toBeNull();
+  });
+
+  it('publishes an expired Telegram challenge as none', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge({ expiresIn: 10, pollAfter: 30 }) });
+    const r = await started(phone);
+    expect(r.state().telegramChallenge).not.toBeNull();
+    vi.setSystemTime(Date.now() + 10_000);
+    r.controller.changeEmail();
+    expect(r.state().telegramChallenge).toBeNull();
+  });
+
+  it('offers the permission while the host says it is missing, and nothing while connected', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const r = await started(phone);
+    phone.report('permission-denied');
+    await settle();
+    expect(r.state().vpnAction).toBe('grantPermission');
+    phone.report('connected');
+    await settle();
+    expect(r.state().vpnAction).toBeNull();
+  });
+
+  it('lets the switch cancel a running start but not interrupt account work', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session(), verifiedDeviceId: 'device-0001-aaaa' });
+    const r = await started(phone);
+    const permission = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => permission.promise);
+    await r.controller.toggle();
+    await settle();
+    expect(r.state().busy).toBe(true);
+    expect(r.state().canToggle).toBe(true);
+    await r.controller.toggle();
+    permission.resolve(true);
+    await settle();
+
+    r.auth.linkGoogle.mockReturnValue(new Promise(() => undefined));
+    void r.controller.google();
+    await settle();
+    expect(r.state().accountBusy).toBe(true);
+    expect(r.state().canToggle).toBe(false);
+  });
+});
+
+describe('diagnostics and haptics', () => {
+  it('vibrates nothing for a tap in the background', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const r = await started(phone);
+    await r.controller.foregroundChanged(false);
+    await r.controller.toggle();
+    await settle();
+    await r.controller.foregroundChanged(true);
+    await settle();
+    expect(r.state().tunnelState).toBe('connected');
+    expect(phone.cues()).toEqual([]);
+  });
+
+  it('sends one record for an attempt however many ways it ends', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session() });
+    phone.saveDevice({ device: device() });
+    const r = await started(phone);
+    r.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
+    await r.controller.toggle();
+    await settle();
+    // Session expiry finished the attempt; the start's own end and the sign-out find none.
+    await r.controller.signOut();
+    expect(phone.diagnostics().map((d) => d.reason)).toEqual(['auth_required']);
+  });
+
+  it('a superseded attempt is dropped unsent', async () => {
+    const phone = new Phone();
+    const r = await started(phone);
+    r.controller.startVpn();
+    await settle();
+    await r.controller.cancelVpnSignIn();
+    r.controller.startVpn();
+    await settle();
+    await r.controller.cancelVpnSignIn();
+    const records = phone.diagnostics();
+    expect(records.map((d) => d.reason)).toEqual(['user_canceled', 'user_canceled']);
+    expect(records[0]?.id).not.toBe(records[1]?.id);
+    expect(records[0]?.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+});
