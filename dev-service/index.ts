@@ -112,7 +112,7 @@ export function createDevService(options: DevServiceOptions): DevService {
   };
   const frameAncestors =
     allowed === undefined
-      ? "'self' http://localhost:* http://127.0.0.1:* http://[::1]:* https://localhost:* https://127.0.0.1:*"
+      ? "'self' http://localhost:* http://127.0.0.1:* https://localhost:* https://127.0.0.1:*"
       : ["'self'", ...(typeof allowed === 'function' ? [] : allowed)].join(' ');
   const hosts = new Set(
     [settings.serviceOrigin, pageOrigin]

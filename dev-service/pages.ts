@@ -76,6 +76,7 @@ function _send(ctx: PageContext, layout: _Layout): void {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${layout.title}</title>
+        <link rel="icon" href="data:," />
         <link rel="stylesheet" href="/__dev/assets/style.css" />
         <script src="/__dev/assets/pages.js" defer></script>
       </head>
@@ -948,7 +949,10 @@ export function controlPage(ctx: PageContext, endpoints: readonly string[]): voi
                 <option value="google">nonce Google</option>
               </select></label
             >
-            <label>Аккаунт (почта или id, пусто — все) <input name="account" /></label>`,
+            <label>Аккаунт, для сессий, кодов и куки (почта или id) <input name="account" /></label>
+            <label>id запроса, для подключений и передач входа <input name="requestId" /></label>
+            <label>Код на экране, для входа через Telegram <input name="displayCode" /></label>
+            <p class="hint">Пустые поля — истечь всё этого вида.</p>`,
           'Истечь',
         )}
       </div>
