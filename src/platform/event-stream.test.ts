@@ -66,3 +66,36 @@ describe('EventStream.distinct', () => {
     expect(b).toEqual([false, true]);
   });
 });
+
+describe('EventStream.shareLatest', () => {
+  it('subscribes once and hands a later listener the newest value first', async () => {
+    let listens = 0;
+    let cancels = 0;
+    const source = new BroadcastController<string>({
+      onListen: () => {
+        listens++;
+        source.add('current');
+      },
+      onCancel: () => {
+        cancels++;
+      },
+    });
+    const shared = source.stream.shareLatest();
+    const a: string[] = [];
+    const b: string[] = [];
+    const first = shared.listen((v) => a.push(v));
+    source.add('next');
+    const second = shared.listen((v) => b.push(v));
+    source.add('last');
+    await first.cancel();
+    await second.cancel();
+    expect([listens, cancels]).toEqual([1, 1]);
+    expect(a).toEqual(['current', 'next', 'last']);
+    expect(b).toEqual(['next', 'last']);
+    const c: string[] = [];
+    const third = shared.listen((v) => c.push(v));
+    await third.cancel();
+    expect(c).toEqual(['current']);
+    expect(listens).toBe(2);
+  });
+});

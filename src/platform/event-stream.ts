@@ -76,6 +76,41 @@ export class EventStream<T> {
     });
   }
 
+  /**
+   * One shared subscription to this stream while anyone listens, and a listener that
+   * comes later first gets the newest value. For sources that send their current value
+   * only when first listened to (the lifecycle, the display flags).
+   */
+  shareLatest(): EventStream<T> {
+    let latest: { readonly value: T } | null = null;
+    let inner: EventSubscription | null = null;
+    const shared: BroadcastController<T> = new BroadcastController<T>({
+      onListen: () => {
+        inner = this.listen(
+          (value) => {
+            latest = { value };
+            shared.add(value);
+          },
+          (error) => {
+            shared.addError(error);
+          },
+        );
+      },
+      onCancel: () => {
+        const subscription = inner;
+        inner = null;
+        latest = null;
+        return subscription?.cancel();
+      },
+    });
+    return new EventStream<T>((sink) => {
+      const before = latest;
+      const subscription = shared.stream.listen(sink.data, sink.error);
+      if (before !== null) sink.data(before.value);
+      return subscription;
+    });
+  }
+
   /** Drops every value equal (`===`) to the one before it, per listener. */
   distinct(): EventStream<T> {
     return this.transform<T>(() => {

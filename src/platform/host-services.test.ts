@@ -125,3 +125,21 @@ describe('HostPeer', () => {
     expect(views).toEqual([1, 0]);
   });
 });
+
+describe('AppLifecycle with two listeners', () => {
+  it('gives the second listener the current state the host sent to the first', async () => {
+    const host = new InProcessHost();
+    const lifecycle = new AppLifecycle(host.messenger);
+    const first: string[] = [];
+    const second: string[] = [];
+    const a = lifecycle.states.listen((s) => first.push(s));
+    host.emit('vav.ivizovad.uvodoze/lifecycle', 'paused');
+    const b = lifecycle.states.listen((s) => second.push(s));
+    host.emit('vav.ivizovad.uvodoze/lifecycle', 'resumed');
+    await a.cancel();
+    await b.cancel();
+    expect(first).toEqual(['paused', 'resumed']);
+    expect(second).toEqual(['paused', 'resumed']);
+    expect(host.isListening('vav.ivizovad.uvodoze/lifecycle')).toBe(false);
+  });
+});

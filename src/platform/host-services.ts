@@ -29,17 +29,20 @@ function _member<T extends string>(members: readonly T[], value: JsonValue): T |
 
 /**
  * The app's lifecycle as the host reports it. The host sends the current state when
- * the app listens and every change after; texts it does not know are dropped.
+ * the app listens and every change after; texts it does not know are dropped. A
+ * listener that comes while another listens first gets the newest state.
  */
 export class AppLifecycle {
   readonly states: EventStream<AppLifecycleState>;
 
   constructor(messenger: HostMessenger) {
     const events = new EventChannel(messenger, hostChannels.lifecycle).receiveBroadcastStream();
-    this.states = events.transform(() => (value, sink) => {
-      const state = _member(appLifecycleStates, value);
-      if (state !== null) sink.data(state);
-    });
+    this.states = events
+      .transform<AppLifecycleState>(() => (value, sink) => {
+        const state = _member(appLifecycleStates, value);
+        if (state !== null) sink.data(state);
+      })
+      .shareLatest();
   }
 }
 
@@ -119,20 +122,23 @@ export class DisplayFeatures {
   constructor(messenger: HostMessenger) {
     this.reducedMotion = new EventChannel(messenger, hostChannels.reducedMotion)
       .receiveBroadcastStream()
-      .transform(() => (value, sink) => {
+      .transform<boolean>(() => (value, sink) => {
         if (typeof value === 'boolean') sink.data(value);
-      });
+      })
+      .shareLatest();
     this.brightness = new EventChannel(messenger, hostChannels.brightness)
       .receiveBroadcastStream()
-      .transform(() => (value, sink) => {
+      .transform<HostBrightness>(() => (value, sink) => {
         const brightness = _member(hostBrightnesses, value);
         if (brightness !== null) sink.data(brightness);
-      });
+      })
+      .shareLatest();
     this.textScale = new EventChannel(messenger, hostChannels.textScale)
       .receiveBroadcastStream()
-      .transform(() => (value, sink) => {
+      .transform<number>(() => (value, sink) => {
         const scale = jsonNumber(value);
         if (scale !== null && scale > 0) sink.data(scale);
-      });
+      })
+      .shareLatest();
   }
 }
