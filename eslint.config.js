@@ -41,7 +41,7 @@ export default tseslint.config(
               // matters only through the controllers; types of records may still be named.
               from: 'src/pages/kazmo',
               except: ['src/pages/kazmo/controller', 'src/pages/kazmo/update-controller'],
-              exceptPattern: '\\.test\\.tsx?$',
+              exceptPattern: '(\\.test\\.tsx?$|/testing/)',
               allowTypeOnly: true,
               forbid: [
                 'src/service/kazmo/api',

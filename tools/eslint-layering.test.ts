@@ -143,6 +143,10 @@ describe('layering', () => {
       'src/pages/kazmo/updates/scope.test.ts',
       "import { KazmoUpdateBridge } from '../../../service/kazmo';",
     ],
+    [
+      'src/pages/kazmo/updates/testing/update-host.tsx',
+      "import { KazmoUpdateBridge } from '../../../../service/kazmo';",
+    ],
     // Shared screen code and the app entry are outside the zone.
     ['src/main.tsx', "import { KazmoApi } from './service/kazmo';"],
     ['src/pages/kazmo/home/home.tsx', "import { useCubit } from '../../shared/use-cubit';"],

@@ -65,11 +65,14 @@ interface _CabinetViewProps {
  */
 function _CabinetView(props: _CabinetViewProps): ReactNode {
   const create = useContext(_CabinetViewContext);
+  if (create === null) {
+    throw new Error('the cabinet section needs a KazmoCabinetViewProvider around the account page');
+  }
   const box = useRef<HTMLDivElement>(null);
   const { brightness, section } = props;
   useLayoutEffect(() => {
     const element = box.current;
-    if (element === null || create === null) return;
+    if (element === null) return;
     const view = create(kazmoCabinetViewParams(brightness, section), _boundsOf(element));
     // The box can move without changing size (a panel sliding), so follow it each frame.
     let frame: number | null = null;

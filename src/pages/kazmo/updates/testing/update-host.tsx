@@ -1,0 +1,97 @@
+// A scripted update host and the app's scopes around a probe, for the update tests.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppLifecycle } from '../../../../platform/host-services';
+import type { UpdateMessage } from '../../../../platform/host-schema';
+import type { JsonValue } from '../../../../platform/json';
+import { InProcessHost } from '../../../../platform/testing/in-process-host';
+import { KazmoUpdateBridge } from '../../../../service/kazmo';
+import { createKazmoSettings } from '../../../../settings';
+import { KazmoMessages } from '../../../shared/ui/messages';
+import { KazmoPromptScope } from '../overlays';
+import { KazmoUpdateScope } from '../update-scope';
+
+const channel = 'vav.ivizovad.uvodoze/updates';
+export const updateMethods = [
+  'state',
+  'check',
+  'download',
+  'install',
+  'cancel',
+  'later',
+  'openPermissionSettings',
+] as const;
+export type UpdateMethodName = (typeof updateMethods)[number];
+
+export const testSettings = createKazmoSettings({ serviceOrigin: 'https://vpn.kazmo.example' });
+
+/**
+ * A host whose update methods all answer `current` unless a method has its own answer.
+ * `answer(method, fn)` scripts one method; `calls()` lists the methods called.
+ */
+export class UpdateHost {
+  readonly host = new InProcessHost();
+  current: UpdateMessage | null;
+  private readonly _scripts = new Map<string, () => JsonValue | Promise<JsonValue>>();
+
+  constructor(current: UpdateMessage | null) {
+    this.current = current;
+    for (const method of updateMethods) {
+      this.host.handle(channel, method, () => {
+        const script = this._scripts.get(method);
+        return script === undefined ? this.current : script();
+      });
+    }
+  }
+
+  answer(method: UpdateMethodName, fn: () => JsonValue | Promise<JsonValue>): this {
+    this._scripts.set(method, fn);
+    return this;
+  }
+
+  calls(): string[] {
+    return this.host
+      .calls(channel)
+      .map((c) =>
+        c.method === 'check' ? `check(${c.args === true ? 'true' : 'false'})` : c.method,
+      );
+  }
+
+  /** The host reports a new state as an event. */
+  report(message: UpdateMessage): void {
+    this.current = message;
+    this.host.emit('vav.ivizovad.uvodoze/updates-state', message);
+  }
+
+  lifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused'): void {
+    this.host.emit('vav.ivizovad.uvodoze/lifecycle', state);
+  }
+}
+
+export interface AppScopesOptions {
+  readonly openUrl?: (address: string) => Promise<boolean>;
+  readonly addTile?: () => Promise<string>;
+}
+
+/** Renders `children` inside the update scope, the message queue and the prompt scope. */
+export function renderInScopes(
+  updates: UpdateHost,
+  children: ReactNode,
+  options: AppScopesOptions = {},
+): ReturnType<typeof render> {
+  const bridge = new KazmoUpdateBridge(updates.host.messenger);
+  const lifecycle = new AppLifecycle(updates.host.messenger).states;
+  return render(
+    <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
+      <KazmoMessages>
+        <KazmoPromptScope
+          settings={testSettings}
+          openUrl={options.openUrl ?? (() => Promise.resolve(true))}
+          addTile={options.addTile ?? (() => Promise.resolve('present'))}
+        >
+          {children}
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoUpdateScope>,
+  );
+}
