@@ -11,6 +11,10 @@ describe('parseJson', () => {
     },
   );
 
+  it('refuses a text nested deeper than the parser can go', () => {
+    expect(() => parseJson('['.repeat(20000) + ']'.repeat(20000))).toThrow(FormatException);
+  });
+
   it('keeps "__proto__" as a plain member and inherits nothing', () => {
     const value = parseJson('{"__proto__":{"polluted":true},"a":1}');
     expect(isJsonObject(value)).toBe(true);

@@ -21,7 +21,9 @@ export function parseJson(text: string): JsonValue {
   } catch (error) {
     if (
       error instanceof SyntaxError ||
-      (error instanceof Error && /^Duplicate key/.test(error.message))
+      (error instanceof Error && /^Duplicate key/.test(error.message)) ||
+      // The parser recurses: a text nested thousands deep overflows the stack.
+      error instanceof RangeError
     ) {
       throw new FormatException('Invalid JSON');
     }
