@@ -358,3 +358,22 @@ describe('the poll', () => {
     expect(phone.count(tunnel, 'status')).toBe(reads + 1);
   });
 });
+
+describe('the poll on real timers', () => {
+  it('claims an approved activation after its interval and connects the requested start', async () => {
+    vi.useRealTimers();
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 1 }) });
+    const r = await started(phone);
+    await r.controller.toggle();
+    r.api.claim.mockResolvedValue(device());
+    await vi.waitFor(
+      () => {
+        expect(phone.count(tunnel, 'connect')).toBe(1);
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    expect(r.state().tunnelState).toBe('connected');
+    await r.controller.close();
+  });
+});

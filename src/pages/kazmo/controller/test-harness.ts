@@ -50,7 +50,7 @@ export async function settle(): Promise<void> {
 
 /** Advances the fake clock, running timers and the promise chains they start. */
 export async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
   await settle();
 }
 
