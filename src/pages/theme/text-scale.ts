@@ -9,10 +9,25 @@ export interface TextScaleScopeProps {
   readonly children?: ReactNode;
 }
 
-/** Sets the text scale for its subtree. Non-finite or non-positive scales count as 1. */
+/**
+ * Sets the text scale for its subtree, for components (useTextScale) and for
+ * styles (the --kazmo-text-scale custom property). Non-finite or non-positive
+ * scales count as 1.
+ */
 export function TextScaleScope(props: TextScaleScopeProps): ReactNode {
   const scale = Number.isFinite(props.scale) && props.scale > 0 ? props.scale : 1;
-  return createElement(_TextScaleContext.Provider, { value: scale }, props.children);
+  return createElement(
+    _TextScaleContext.Provider,
+    { value: scale },
+    createElement(
+      'div',
+      {
+        className: 'kazmo-text-scale',
+        style: { display: 'contents', '--kazmo-text-scale': String(scale) },
+      },
+      props.children,
+    ),
+  );
 }
 
 export function useTextScale(): number {

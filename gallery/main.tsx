@@ -1,0 +1,91 @@
+// The widget gallery: every shared piece and the brand switch in their states,
+// in a light and a dark column. The Profiler counts React commits so the
+// browser tests can check that animations run without re-rendering.
+import { Profiler, StrictMode, useState } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/kazmo/theme';
+import { KazmoMessages } from '../src/pages/shared/ui';
+import { AppMotionScope } from '../src/pages/theme/motion';
+import { TextScaleScope } from '../src/pages/theme/text-scale';
+import { gallerySections } from './sections';
+import './gallery.css';
+
+declare global {
+  interface Window {
+    /** React commits since the page loaded. */
+    kazmoGalleryCommits: number;
+  }
+}
+
+window.kazmoGalleryCommits = 0;
+
+function _Gallery(): ReactNode {
+  const params = new URLSearchParams(location.search);
+  const only = params.get('section');
+  const [hostReduced, setHostReduced] = useState(params.get('reduced') === '1');
+  const sections = gallerySections.filter((s) => only === null || s.id === only);
+  return (
+    <AppMotionScope hostReducedMotion={hostReduced}>
+      <header className="gallery-header">
+        <h1>Kazmo widget gallery</h1>
+        <label>
+          <input
+            type="checkbox"
+            checked={hostReduced}
+            onChange={(e) => {
+              setHostReduced(e.target.checked);
+            }}
+          />
+          host reduced-motion flag
+        </label>
+        <nav className="gallery-row">
+          {gallerySections.map((s) => (
+            <a key={s.id} href={`?section=${s.id}`} style={{ color: 'inherit' }}>
+              {s.id}
+            </a>
+          ))}
+          <a href="?" style={{ color: 'inherit' }}>
+            all
+          </a>
+        </nav>
+      </header>
+      <KazmoThemeScope>
+        <KazmoMessages>
+          <div className="gallery-columns">
+            {kazmoBrightnesses.map((brightness) => (
+              <KazmoThemeScope key={brightness} brightness={brightness} className="gallery-column">
+                <div data-column={brightness}>
+                  <h2>{brightness}</h2>
+                  {sections.map(({ id, title, Component }) => (
+                    <section key={id} className="gallery-section" data-section={id}>
+                      <h3>{title}</h3>
+                      <Component brightness={brightness} />
+                    </section>
+                  ))}
+                </div>
+              </KazmoThemeScope>
+            ))}
+          </div>
+        </KazmoMessages>
+      </KazmoThemeScope>
+    </AppMotionScope>
+  );
+}
+
+const root = document.getElementById('root');
+if (root === null) throw new Error('the gallery page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <Profiler
+      id="gallery"
+      onRender={() => {
+        window.kazmoGalleryCommits += 1;
+      }}
+    >
+      <TextScaleScope scale={1}>
+        <_Gallery />
+      </TextScaleScope>
+    </Profiler>
+  </StrictMode>,
+);

@@ -1,0 +1,148 @@
+// The brand switch in every state. Cells are marked with data-state so that the
+// browser tests can find them.
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { KazmoBrandSwitch } from '../../src/pages/kazmo/brand-switch';
+import { AppMotionScope } from '../../src/pages/theme/motion';
+import type { GallerySectionProps } from '../context';
+
+const _never = (): Promise<void> => new Promise<void>(() => undefined);
+
+function _Cell(props: {
+  readonly state: string;
+  readonly caption: string;
+  readonly children: ReactNode;
+  readonly toggles?: number;
+}) {
+  return (
+    <div
+      className="gallery-cell"
+      data-dark-stage="true"
+      data-state={props.state}
+      data-toggles={props.toggles}
+    >
+      {props.children}
+      <span className="gallery-caption">{props.caption}</span>
+    </div>
+  );
+}
+
+/** Like the dashboard: a tap asks, and after a moment the answer flips the side. */
+function _LiveSwitch(): ReactNode {
+  const [on, setOn] = useState(false);
+  const [toggles, setToggles] = useState(0);
+  return (
+    <_Cell state="live" caption={`live: answers after 1 s (${toggles})`} toggles={toggles}>
+      <KazmoBrandSwitch
+        width={222}
+        value={on}
+        connected={on}
+        waiting={false}
+        idleHintAllowed
+        onToggle={async () => {
+          setToggles((n) => n + 1);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          setOn((v) => !v);
+        }}
+      />
+    </_Cell>
+  );
+}
+
+/** A switch whose request never completes: the first tap or drag leaves it pending. */
+function _PendingSwitch(props: {
+  readonly state: string;
+  readonly caption: string;
+  readonly value: boolean;
+}): ReactNode {
+  const [toggles, setToggles] = useState(0);
+  return (
+    <_Cell state={props.state} caption={`${props.caption} (${toggles})`} toggles={toggles}>
+      <KazmoBrandSwitch
+        width={222}
+        value={props.value}
+        connected={props.value}
+        waiting={false}
+        idleHintAllowed={false}
+        onToggle={() => {
+          setToggles((n) => n + 1);
+          return _never();
+        }}
+      />
+    </_Cell>
+  );
+}
+
+export function SwitchSection(_props: GallerySectionProps): ReactNode {
+  return (
+    <div className="gallery-grid">
+      <_PendingSwitch state="off" caption="off: tap or drag, then pending" value={false} />
+      <_PendingSwitch state="on" caption="on: tap or drag, then pending" value />
+      <_LiveSwitch />
+      <_Cell state="waiting" caption="waiting: rings pulse">
+        <KazmoBrandSwitch
+          width={222}
+          value
+          connected={false}
+          waiting
+          idleHintAllowed
+          onToggle={_never}
+          semanticHint="Остановить подключение"
+        />
+      </_Cell>
+      <_Cell state="inert" caption="inert: no onToggle">
+        <KazmoBrandSwitch
+          width={222}
+          value={false}
+          connected={false}
+          waiting={false}
+          idleHintAllowed
+        />
+      </_Cell>
+      <_Cell state="reduced" caption="reduced motion, waiting: one still ring">
+        <AppMotionScope hostReducedMotion>
+          <KazmoBrandSwitch
+            width={222}
+            value
+            connected={false}
+            waiting
+            idleHintAllowed
+            onToggle={_never}
+          />
+        </AppMotionScope>
+      </_Cell>
+      <_Cell state="covered" caption="covered page: waiting, animations off">
+        <AppMotionScope animationsEnabled={false}>
+          <KazmoBrandSwitch
+            width={222}
+            value
+            connected={false}
+            waiting
+            idleHintAllowed
+            onToggle={_never}
+          />
+        </AppMotionScope>
+      </_Cell>
+      <_Cell state="idle" caption="idle off: nudges every 3 s">
+        <KazmoBrandSwitch
+          width={222}
+          value={false}
+          connected={false}
+          waiting={false}
+          idleHintAllowed
+          onToggle={_never}
+        />
+      </_Cell>
+      <_Cell state="narrow" caption="narrow: 144 wide">
+        <KazmoBrandSwitch
+          width={144}
+          value={false}
+          connected={false}
+          waiting={false}
+          idleHintAllowed={false}
+          onToggle={_never}
+        />
+      </_Cell>
+    </div>
+  );
+}
