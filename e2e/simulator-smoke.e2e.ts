@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { KazmoApi, KazmoAuthApi } from '../src/service/kazmo/index';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import {
   appFrame,
   hostLog,
   openSimulator,
+  probe,
   probeCall,
   probeHeard,
   probePath,
@@ -91,4 +93,44 @@ test('home and back send the app away; a fault makes a method fail', async ({ pa
   expect(await probeCall(page, tunnel, 'installationId')).toEqual({ error: 'HOST_FAILURE' });
   await page.getByLabel('tunnel installationId answers').selectOption('not implemented');
   expect(await probeCall(page, tunnel, 'installationId')).toEqual({ error: 'not-implemented' });
+});
+
+test('the cabinet view shows the service cabinet at the app’s bounds with its cookie', async ({
+  page,
+}) => {
+  const api = new KazmoApi(simulator.settings);
+  const auth = new KazmoAuthApi(api, simulator.settings);
+  const email = 'cabinet.view@example.com';
+  const challenge = await auth.startEmail(email);
+  const code = simulator.controls.lastCode(email);
+  if (code === null) throw new Error('no code was sent');
+  const cookie = await auth.cabinet(await auth.verifyEmail(challenge, code));
+
+  await openSimulator(page, simulator.url, probePath);
+  const account = 'vav.ivizovad.uvodoze/account';
+  expect(
+    await probeCall(page, account, 'cabinetCookie', { value: cookie.value, maxAge: cookie.maxAge }),
+  ).toEqual({ value: null });
+  await probe(
+    page,
+    'createView',
+    { brightness: 'dark', section: 'devices' },
+    { x: 10, y: 120, width: 370, height: 500 },
+  );
+
+  const view = page.locator('iframe[title="Cabinet view (devices)"]');
+  await expect(view).toBeVisible();
+  const box = await view.boundingBox();
+  const phone = await page.getByTestId('phone').boundingBox();
+  if (box === null || phone === null) throw new Error('not laid out');
+  // The phone's screen starts inside its 12 px frame.
+  expect([box.x - phone.x - 12, box.y - phone.y - 12, box.width, box.height]).toEqual([
+    10, 120, 370, 500,
+  ]);
+  await expect(probeHeard(page)).toContainText('cabinet-events="loaded"');
+  await expect(
+    page.frameLocator('iframe[title="Cabinet view (devices)"]').locator('body'),
+  ).toContainText('Устройства');
+  // The cookie went to the service, never into the log.
+  await expect(page.getByTestId('host-log')).not.toContainText(cookie.value);
 });

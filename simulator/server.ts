@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
-import { createDevService } from '../dev-service/index';
+import { createDevService, type DevServiceControls } from '../dev-service/index';
 import { createKazmoSettings, type KazmoSettings } from '../src/settings';
 
 export interface SimulatorOptions {
@@ -22,6 +22,8 @@ export interface RunningSimulator {
   readonly origin: string;
   /** The settings the app is served with (and the dev service mints its addresses from). */
   readonly settings: KazmoSettings;
+  /** The dev service's controls: faults, expiries, accounts, the e-mail outbox. */
+  readonly controls: DevServiceControls;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     url: `${origin}${simulatorPaths.simulator}`,
     origin,
     settings,
+    controls: devService.controls,
     close(): Promise<void> {
       closing ??= (async () => {
         await vite.close();

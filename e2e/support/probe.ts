@@ -1,9 +1,9 @@
 // A minimal app for end-to-end tests of the simulated host: it connects the way the app
 // does, shows what it hears, and lets a test call any host method through `window.probe`.
 import { connectHostMessenger } from '../../src/platform/endpoints';
-import { hostChannels, hostEventChannels } from '../../src/platform/host-schema';
+import { hostChannels, hostEventChannels, hostViewTypes } from '../../src/platform/host-schema';
 import type { JsonValue } from '../../src/platform/json';
-import { plainHostValue } from '../../src/platform/wire-protocol';
+import { plainHostValue, type ViewBounds } from '../../src/platform/wire-protocol';
 import { isKazmoException, PlatformException } from '../../src/platform/errors';
 
 const out = document.getElementById('probe');
@@ -41,6 +41,11 @@ async function main(): Promise<void> {
         if (!isKazmoException(error)) throw error;
         return { error: error instanceof PlatformException ? error.code : 'not-implemented' };
       }
+    },
+    createView: (params: JsonValue, bounds: ViewBounds) =>
+      messenger.createView(hostViewTypes.cabinet, params, bounds),
+    disposeView: (viewId: number) => {
+      messenger.disposeView(viewId);
     },
     handleBack: (handled: boolean) => {
       back = handled;

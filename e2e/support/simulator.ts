@@ -17,25 +17,30 @@ export async function openSimulator(page: Page, url: string, appPath?: string): 
   await expect(page.getByTestId('attach-status')).toContainText('attached', { timeout: 20_000 });
 }
 
+/** Runs one of the probe app's members (`call`, `createView`, `disposeView`, `handleBack`). */
+export async function probe(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  const frame = page.frame({ url: (u) => u.pathname === probePath });
+  if (frame === null) throw new Error('the probe app is not loaded');
+  return frame.evaluate(
+    async ([member, list]) => {
+      const target: unknown = Reflect.get(window, 'probe');
+      if (typeof target !== 'object' || target === null) throw new Error('probe not ready');
+      const fn: unknown = Reflect.get(target, member);
+      if (typeof fn !== 'function') throw new Error(`probe has no ${member}`);
+      return (await Reflect.apply(fn, target, list)) as unknown;
+    },
+    [name, args] as const,
+  );
+}
+
 /** Calls a host method from the probe app; answers `{ value }` or `{ error }`. */
-export async function probeCall(
+export function probeCall(
   page: Page,
   channel: string,
   method: string,
   args: unknown = null,
 ): Promise<unknown> {
-  const frame = page.frame({ url: (u) => u.pathname === probePath });
-  if (frame === null) throw new Error('the probe app is not loaded');
-  return frame.evaluate(
-    async ([c, m, a]) => {
-      const probe: unknown = Reflect.get(window, 'probe');
-      if (typeof probe !== 'object' || probe === null) throw new Error('probe not ready');
-      const call: unknown = Reflect.get(probe, 'call');
-      if (typeof call !== 'function') throw new Error('probe has no call');
-      return (await Reflect.apply(call, probe, [c, m, a])) as unknown;
-    },
-    [channel, method, args] as const,
-  );
+  return probe(page, 'call', channel, method, args);
 }
 
 /** What the probe app has heard on each event channel, one `name=value` a line. */

@@ -129,6 +129,9 @@ function CabinetFrame(props: {
   const ref = useRef<HTMLIFrameElement | null>(null);
   const history = useRef<string[]>([]);
   const goingBack = useRef(false);
+  const fails = device.cabinetFailsToLoad;
+  const src = fails ? null : view.url;
+  const framed = src !== null;
 
   useEffect(() => {
     const element = ref.current;
@@ -151,7 +154,7 @@ function CabinetFrame(props: {
       frames.cabinets.delete(view.viewId);
       if (device.cabinetNavigator === navigator) device.cabinetNavigator = null;
     };
-  }, [device, frames, view.viewId]);
+  }, [device, frames, view.viewId, framed]);
 
   const onLoad = (): void => {
     const win = ref.current?.contentWindow ?? null;
@@ -174,8 +177,6 @@ function CabinetFrame(props: {
   };
 
   const { x, y, width, height } = view.bounds;
-  const fails = device.cabinetFailsToLoad;
-  const src = fails ? null : view.url;
   useEffect(() => {
     if (fails && view.url !== null) device.cabinetEvent('load-error');
   }, [device, fails, view.url]);
