@@ -9,7 +9,9 @@ import {
   SystemBars,
   UrlOpener,
 } from './platform/host-services';
+import { PlatformView } from './platform/channels';
 import { connectHostMessenger } from './platform/endpoints';
+import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
   KazmoApi,
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
       setBackHandler: (handler) => {
         back.setBackHandler(handler);
       },
+      createCabinetView: (params, bounds) =>
+        new PlatformView(messenger, hostViewTypes.cabinet, params, bounds),
       setSystemBarStyle: (style) => {
         void systemBars.setStyle({
           statusBarColor: style.statusBarColor,

@@ -26,11 +26,13 @@ export class Phone {
   }
 
   button(name: string | RegExp): Locator {
-    return this.app.getByRole('button', { name, exact: typeof name === 'string' });
+    return this.app
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .filter({ visible: true });
   }
 
   text(text: string | RegExp): Locator {
-    return this.app.getByText(text, { exact: typeof text === 'string' });
+    return this.app.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
   }
 
   /** Runs `fn` with the simulated device in the simulator page. */
@@ -109,12 +111,12 @@ export class Phone {
 
   /** Signs in by e-mail code from the sign-in form on show. */
   async signInByEmail(email: string): Promise<void> {
-    const field = this.app.getByLabel('Электронная почта');
+    const field = this.app.getByLabel('Электронная почта').filter({ visible: true });
     if (!(await field.isVisible())) await this.button('Войти по почте').click();
     await field.fill(email);
     await this.button('Получить код').click();
     const code = await this.mailedCode(email);
-    await this.app.getByLabel('Шесть цифр').fill(code);
+    await this.app.getByLabel('Шесть цифр').filter({ visible: true }).fill(code);
   }
 }
 

@@ -65,7 +65,9 @@ export function _NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
       <div className="kazmo-account-content">
         {signInView ? <_SignInCard {...props} /> : <_Shortcuts {...props} />}
       </div>
-      <_KazmoScreenButton action="closeAccount" onPressed={props.onClose} />
+      <div className="kazmo-account-close">
+        <_KazmoScreenButton action="closeAccount" onPressed={props.onClose} />
+      </div>
     </div>
   );
 }

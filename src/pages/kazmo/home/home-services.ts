@@ -4,6 +4,7 @@ import type { EventStream } from '../../../platform/event-stream';
 import type { AppLifecycleState, BackHandler } from '../../../platform/host-services';
 import type { KazmoSettings } from '../../../settings';
 import type { KazmoControllerOptions } from '../controller/controller';
+import type { KazmoCabinetViewFactory } from '../account/cabinet-section';
 import type { KazmoSessionClock } from '../session-timer';
 import type { KazmoSystemBarStyle } from '../theme';
 
@@ -25,4 +26,6 @@ export interface KazmoHomeServices {
   /** Installs the one handler of the system back action (null removes it). */
   readonly setBackHandler: (handler: BackHandler | null) => void;
   readonly setSystemBarStyle: (style: KazmoSystemBarStyle) => void;
+  /** Creates the host's native cabinet view for a cabinet section. */
+  readonly createCabinetView: KazmoCabinetViewFactory;
 }

@@ -10,6 +10,7 @@ import { useHolder } from '../../shared/use-holder';
 import { KazmoLicensePage } from '../../shared/ui/licenses';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { KazmoAccountPage } from '../account/account-page';
+import { KazmoCabinetViewProvider } from '../account/cabinet-section';
 import { kazmoAppTitle } from '../app-title';
 import { KazmoController } from '../controller/controller';
 import type { KazmoCabinetSection } from '../controller/enums';
@@ -299,107 +300,109 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const dashboardAnimated = layers.dashboardActive && !layerOpen;
 
   return (
-    <div className="kazmo-home" style={{ background: argbToCss(background) }}>
-      <div
-        className="kazmo-home-stack"
-        inert={beneathOverlay}
-        aria-hidden={beneathOverlay ? 'true' : undefined}
-      >
-        <div className="kazmo-home-page" hidden={section !== null}>
-          <AppMotionScope animationsEnabled={dashboardAnimated}>
-            <_VpnDashboard
-              state={state}
-              controller={controller}
-              connectedProgress={t}
-              tilePresent={tilePresent}
-              active={layers.dashboardActive}
-              uncovered={!layerOpen}
-              onOpenAccount={_openAccount}
-              onOpenDevices={() => {
-                _openAccountSection('devices', { resumeVpnOnReturn: true });
-              }}
-              onInvite={() => {
-                _openAccountSection('invite');
-              }}
-              sessionClock={services.sessionClock}
-              onShowLicences={() => {
-                setLicencesOpen(true);
-              }}
-            />
-          </AppMotionScope>
-        </div>
-        {section !== null ? (
-          <div className="kazmo-home-page">
-            <KazmoCabinetViewport
-              page={
-                <KazmoAccountPage
-                  state={state}
-                  controller={controller}
-                  onBrowserSignIn={_openLegacyApproval}
-                  forVpn={false}
-                  inPanel={false}
-                  section={section}
-                />
-              }
-              onClose={_closeAccountSection}
-              actions={
-                section === 'profile' && state.signedIn && !state.deviceOnOtherAccount ? (
-                  <_ProfileActions
-                    state={state}
-                    onLinkGoogle={() => void controller.google()}
-                    onSignOut={() => void _signOutInProfile()}
-                  />
-                ) : null
-              }
-              fromAccount={accountOpen}
-            />
+    <KazmoCabinetViewProvider create={services.createCabinetView} brightness={props.brightness}>
+      <div className="kazmo-home" style={{ background: argbToCss(background) }}>
+        <div
+          className="kazmo-home-stack"
+          inert={beneathOverlay}
+          aria-hidden={beneathOverlay ? 'true' : undefined}
+        >
+          <div className="kazmo-home-page" hidden={section !== null}>
+            <AppMotionScope animationsEnabled={dashboardAnimated}>
+              <_VpnDashboard
+                state={state}
+                controller={controller}
+                connectedProgress={t}
+                tilePresent={tilePresent}
+                active={layers.dashboardActive}
+                uncovered={!layerOpen}
+                onOpenAccount={_openAccount}
+                onOpenDevices={() => {
+                  _openAccountSection('devices', { resumeVpnOnReturn: true });
+                }}
+                onInvite={() => {
+                  _openAccountSection('invite');
+                }}
+                sessionClock={services.sessionClock}
+                onShowLicences={() => {
+                  setLicencesOpen(true);
+                }}
+              />
+            </AppMotionScope>
           </div>
-        ) : null}
-      </div>
-      {layers.accountShown ? (
-        <button
-          type="button"
-          className="kazmo-barrier"
-          aria-label="Закрыть аккаунт"
-          style={{ background: 'rgb(0 0 0 / 0.2196)' }}
-          onClick={_closeAccount}
-        />
-      ) : null}
-      <AppMotionScope animationsEnabled={layers.accountShown}>
-        <_NativeAccountPanel
-          state={state}
-          controller={controller}
-          ink={light ? darkInk : lightInk}
-          onClose={_closeAccount}
-          onOpenSection={_openAccountSection}
-          onBrowserSignIn={_openLegacyApproval}
-          shown={layers.accountShown}
-        />
-      </AppMotionScope>
-      {layers.signInShown ? (
-        <>
+          {section !== null ? (
+            <div className="kazmo-home-page">
+              <KazmoCabinetViewport
+                page={
+                  <KazmoAccountPage
+                    state={state}
+                    controller={controller}
+                    onBrowserSignIn={_openLegacyApproval}
+                    forVpn={false}
+                    inPanel={false}
+                    section={section}
+                  />
+                }
+                onClose={_closeAccountSection}
+                actions={
+                  section === 'profile' && state.signedIn && !state.deviceOnOtherAccount ? (
+                    <_ProfileActions
+                      state={state}
+                      onLinkGoogle={() => void controller.google()}
+                      onSignOut={() => void _signOutInProfile()}
+                    />
+                  ) : null
+                }
+                fromAccount={accountOpen}
+              />
+            </div>
+          ) : null}
+        </div>
+        {layers.accountShown ? (
           <button
             type="button"
             className="kazmo-barrier"
-            aria-label="Закрыть вход"
-            style={{ background: 'rgb(0 0 0 / 0.5412)' }}
-            onClick={_cancelSignIn}
+            aria-label="Закрыть аккаунт"
+            style={{ background: 'rgb(0 0 0 / 0.2196)' }}
+            onClick={_closeAccount}
           />
-          <_VpnSignInPanel
+        ) : null}
+        <AppMotionScope animationsEnabled={layers.accountShown}>
+          <_NativeAccountPanel
             state={state}
             controller={controller}
-            onClose={_cancelSignIn}
+            ink={light ? darkInk : lightInk}
+            onClose={_closeAccount}
+            onOpenSection={_openAccountSection}
             onBrowserSignIn={_openLegacyApproval}
+            shown={layers.accountShown}
           />
-        </>
-      ) : null}
-      <KazmoLicensePage
-        open={licencesOpen}
-        applicationName={kazmoAppTitle}
-        onClose={() => {
-          setLicencesOpen(false);
-        }}
-      />
-    </div>
+        </AppMotionScope>
+        {layers.signInShown ? (
+          <>
+            <button
+              type="button"
+              className="kazmo-barrier"
+              aria-label="Закрыть вход"
+              style={{ background: 'rgb(0 0 0 / 0.5412)' }}
+              onClick={_cancelSignIn}
+            />
+            <_VpnSignInPanel
+              state={state}
+              controller={controller}
+              onClose={_cancelSignIn}
+              onBrowserSignIn={_openLegacyApproval}
+            />
+          </>
+        ) : null}
+        <KazmoLicensePage
+          open={licencesOpen}
+          applicationName={kazmoAppTitle}
+          onClose={() => {
+            setLicencesOpen(false);
+          }}
+        />
+      </div>
+    </KazmoCabinetViewProvider>
   );
 }

@@ -1,0 +1,45 @@
+// A phone without an account: the activation is approved in the web cabinet, then the
+// VPN connects, the timer runs and the switch turns it off again.
+import { expect, test } from '../support/fixtures';
+import { uniqueEmail } from '../support/phone';
+
+test('first start without an account: approval in the cabinet, connect, timer, disconnect', async ({
+  phone,
+}) => {
+  // Without sign-in methods the only way in is the approval in the browser.
+  await phone.dev('/__dev/methods', { email: false, telegram: false, google: false });
+  try {
+    await phone.page.reload();
+    await expect(phone.vpnSwitch).toBeVisible();
+    await phone.vpnSwitch.click();
+    await expect(phone.text('Вход в приложении сейчас недоступен.')).toBeVisible();
+    await phone.button('Войти в браузере').click();
+
+    await expect(phone.text('Подтверди вход')).toBeVisible();
+    await expect(phone.text('Введи код в кабинете и вернись в приложение.')).toBeVisible();
+    const { activations } = await phone.pending();
+    const activation = activations.at(-1);
+    expect(activation).toBeDefined();
+    await expect(phone.text(activation?.displayCode ?? '')).toBeVisible();
+
+    const account = await phone.createAccount(uniqueEmail('activation'));
+    await phone.dev('/__dev/activations/approve', {
+      requestId: activation?.requestId,
+      account,
+    });
+    // Back from the browser: the poll finds the approval and the start goes on.
+    await phone.device((d) => {
+      d.closePane();
+    });
+    await phone.allowVpnPermission();
+    await phone.expectTunnel('connected');
+    await expect(phone.vpnSwitch).toHaveAttribute('aria-checked', 'true');
+    await expect(phone.app.getByLabel(/^Время подключения \d\d:\d\d:\d\d$/)).toBeVisible();
+
+    await phone.vpnSwitch.click();
+    await phone.expectTunnel('disconnected');
+    await expect(phone.vpnSwitch).toHaveAttribute('aria-checked', 'false');
+  } finally {
+    await phone.dev('/__dev/methods', { email: true, telegram: true, google: true });
+  }
+});
