@@ -78,10 +78,10 @@ export function renderInScopes(
   updates: UpdateHost,
   children: ReactNode,
   options: AppScopesOptions = {},
-): ReturnType<typeof render> {
+): ReturnType<typeof render> & { rerenderChildren: (next: ReactNode) => void } {
   const bridge = new KazmoUpdateBridge(updates.host.messenger);
   const lifecycle = new AppLifecycle(updates.host.messenger).states;
-  return render(
+  const tree = (inner: ReactNode): ReactNode => (
     <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
       <KazmoMessages>
         <KazmoPromptScope
@@ -89,9 +89,16 @@ export function renderInScopes(
           openUrl={options.openUrl ?? (() => Promise.resolve(true))}
           addTile={options.addTile ?? (() => Promise.resolve('present'))}
         >
-          {children}
+          {inner}
         </KazmoPromptScope>
       </KazmoMessages>
-    </KazmoUpdateScope>,
+    </KazmoUpdateScope>
   );
+  const result = render(tree(children));
+  return {
+    ...result,
+    rerenderChildren: (next) => {
+      result.rerender(tree(next));
+    },
+  };
 }
