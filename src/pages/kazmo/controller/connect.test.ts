@@ -17,6 +17,7 @@ import {
   tunnel,
   useFakeClock,
 } from './test-harness';
+import type { Rig } from './test-harness';
 
 beforeEach(() => {
   useFakeClock();
@@ -276,6 +277,66 @@ describe('cancelling a start', () => {
     await settle();
     expect(r.state().vpnError).toBe(kazmoTexts.vpnStopFailed);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
+  });
+});
+
+describe('the checks after every wait', () => {
+  type Hold = (r: Rig, gate: Promise<unknown>) => void;
+  /** How often the step after the held wait ran. */
+  type Next = (r: Rig) => number;
+  const holds: [string, Hold, Next][] = [
+    [
+      'the permission request',
+      (r, gate) => {
+        r.phone.on(tunnel, 'prepareVpn', () => gate.then(() => true));
+      },
+      (r) => r.phone.count(tunnel, 'installationId'),
+    ],
+    [
+      'the installation id',
+      (r, gate) => {
+        r.phone.on(tunnel, 'installationId', () => gate.then(() => 'installation-1'));
+      },
+      (r) => r.auth.device.mock.calls.length,
+    ],
+    [
+      'the binding',
+      (r, gate) => {
+        r.auth.device.mockReturnValue(gate.then(() => device()));
+      },
+      (r) => r.api.profile.mock.calls.length,
+    ],
+    [
+      'the profile fetch',
+      (r, gate) => {
+        r.api.profile.mockReturnValue(gate.then(() => profile));
+      },
+      (r) => r.phone.count(tunnel, 'connect'),
+    ],
+  ];
+
+  it.each(holds)('a cancel during %s ends the start there', async (_case, hold, next) => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session() });
+    const r = await started(phone);
+    r.auth.device.mockResolvedValue(device());
+    const gate = deferred<undefined>();
+    hold(r, gate.promise);
+    const before = next(r);
+
+    await r.controller.toggle();
+    await settle();
+    await r.controller.toggle();
+    gate.resolve(undefined);
+    await settle();
+
+    expect(next(r)).toBe(before);
+    expect(phone.count(tunnel, 'connect')).toBe(0);
+    expect(phone.cues()).toEqual(['waiting', 'stopped']);
+    expect(phone.diagnostics().map((d) => d.reason)).toEqual(['user_canceled']);
+    expect(r.state().startRequested).toBe(false);
+    expect(r.state().busy).toBe(false);
+    expect(r.state().vpnError).toBeNull();
   });
 });
 
