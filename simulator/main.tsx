@@ -25,6 +25,13 @@ import {
 } from './ui/panels';
 
 const settings = buildKazmoSettings();
+
+// The cabinet's cookie and the app's service calls belong to the service origin: opened under
+// another name for this machine (localhost), the page moves to the origin it was built for.
+if (window.location.origin !== settings.serviceOrigin) {
+  const here = window.location;
+  here.replace(`${settings.serviceOrigin}${here.pathname}${here.search}${here.hash}`);
+}
 const device = new SimulatedDevice({
   settings,
   storage: localDeviceStorage(window.localStorage),

@@ -13,6 +13,8 @@ export interface SimulatorOptions {
   readonly port: number;
   /** Watch the sources and reload the pages on a change (the default); tests turn it off. */
   readonly watch?: boolean;
+  /** Vite's cache of pre-bundled dependencies; the default is Vite's own (node_modules/.vite). */
+  readonly cacheDir?: string;
 }
 
 export interface RunningSimulator {
@@ -81,6 +83,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       root: _root,
       appType: 'mpa',
       clearScreen: false,
+      ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
       logLevel: 'warn',
       // The port is chosen at start, so the app learns its service origin here rather than
       // from the environment; `buildKazmoSettings()` reads it from `import.meta.env`.

@@ -8,6 +8,7 @@ import { HostPeer } from '../../src/platform/host-peer';
 import {
   hostChannelPrefix,
   hostChannels,
+  hostMethodNames,
   hostViewTypes,
   type BrightnessText,
   type CabinetEventText,
@@ -292,7 +293,7 @@ export class SimulatedDevice {
         if (peer === this._peer) this._syncViews();
       },
       onCall: (call) => {
-        if (!_servedChannels.has(call.channel)) {
+        if (!_served(call.channel, call.method)) {
           this.log.add({
             kind: 'call',
             channel: shortChannel(call.channel),
@@ -898,15 +899,11 @@ export class SimulatedDevice {
   }
 }
 
-const _servedChannels: ReadonlySet<string> = new Set([
-  hostChannels.tunnel,
-  hostChannels.account,
-  hostChannels.quickSettings,
-  hostChannels.haptics,
-  hostChannels.updates,
-  hostChannels.urlOpener,
-  hostChannels.systemBars,
-]);
+/** True for the methods this host serves; the others are answered as not implemented. */
+function _served(channel: string, method: string): boolean {
+  const methods: unknown = Reflect.get(hostMethodNames, channel);
+  return Array.isArray(methods) && methods.includes(method);
+}
 
 /** The bot of a Telegram link `https://<telegramLinkHost>/<bot>?…`, or null for other links. */
 export function telegramBotOf(link: string, settings: KazmoSettings): string | null {
