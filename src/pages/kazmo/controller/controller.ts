@@ -37,13 +37,13 @@ import type {
   KazmoAccountBridgePort,
   KazmoApiPort,
   KazmoAuthApiPort,
+  KazmoHapticCue,
   KazmoHapticsPort,
   KazmoNativeBridgePort,
 } from './ports';
 import type { _PollRun } from './poll-run';
 import * as startup from './startup';
 import { KazmoViewState } from './view-state';
-import type { KazmoHapticCue } from './ports';
 
 export interface KazmoControllerOptions {
   readonly api: KazmoApiPort;

@@ -86,6 +86,10 @@ describe('binding the phone during a start', () => {
     expect(r.state().canToggle).toBe(false);
     expect(r.controller.startVpn()).toBe(false);
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['device_unavailable']);
+    // A tunnel that runs all the same can still be switched off.
+    phone.report('connected');
+    await settle();
+    expect(r.state().canToggle).toBe(true);
   });
 
   it('with an expired session forgets the account and asks to sign in for the VPN', async () => {
