@@ -73,6 +73,35 @@ function _PendingSwitch(props: {
   );
 }
 
+/** Waiting, with a checkbox that covers the page (animations off) and uncovers it. */
+function _CoveredSwitch(): ReactNode {
+  const [covered, setCovered] = useState(true);
+  return (
+    <_Cell state="covered" caption="page covered: animations off">
+      <AppMotionScope animationsEnabled={!covered}>
+        <KazmoBrandSwitch
+          width={222}
+          value
+          connected={false}
+          waiting
+          idleHintAllowed
+          onToggle={_never}
+        />
+      </AppMotionScope>
+      <label className="gallery-caption">
+        <input
+          type="checkbox"
+          checked={covered}
+          onChange={(e) => {
+            setCovered(e.target.checked);
+          }}
+        />{' '}
+        covered
+      </label>
+    </_Cell>
+  );
+}
+
 export function SwitchSection(_props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-grid">
@@ -111,18 +140,7 @@ export function SwitchSection(_props: GallerySectionProps): ReactNode {
           />
         </AppMotionScope>
       </_Cell>
-      <_Cell state="covered" caption="covered page: waiting, animations off">
-        <AppMotionScope animationsEnabled={false}>
-          <KazmoBrandSwitch
-            width={222}
-            value
-            connected={false}
-            waiting
-            idleHintAllowed
-            onToggle={_never}
-          />
-        </AppMotionScope>
-      </_Cell>
+      <_CoveredSwitch />
       <_Cell state="idle" caption="idle off: nudges every 3 s">
         <KazmoBrandSwitch
           width={222}
