@@ -5,7 +5,7 @@ import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
 export default defineConfig({
   plugins: [react(), bundledLicenses()],
   test: {
-    include: ['{src,simulator,dev-service,tools}/**/*.test.{ts,tsx}'],
+    include: ['{src,simulator,dev-service,tools,tests}/**/*.test.{ts,tsx}'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
