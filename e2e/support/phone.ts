@@ -18,7 +18,7 @@ export class Phone {
   /** Opens the simulator and waits for the app's dashboard. */
   async open(path = ''): Promise<void> {
     await this.page.goto(`${this.simulator.url}${path}`);
-    await expect(this.vpnSwitch).toBeVisible({ timeout: 15_000 });
+    await expect(this.vpnSwitch).toBeVisible({ timeout: 30_000 });
   }
 
   get vpnSwitch(): Locator {

@@ -1,0 +1,46 @@
+// The system back action on every layer: menus, sheets and dialogs first, then the
+// panels and sections, and only on the bare dashboard does it leave the app.
+import { expect, test } from '../support/fixtures';
+import { uniqueEmail } from '../support/phone';
+
+test('back closes each layer in turn and leaves the app only from the dashboard', async ({
+  phone,
+}) => {
+  // The app menu, then the About sheet opened from it.
+  await phone.button('Меню приложения').click();
+  await expect(phone.app.getByRole('menuitem', { name: 'О приложении' })).toBeVisible();
+  await phone.back();
+  await expect(phone.app.getByRole('menuitem', { name: 'О приложении' })).toBeHidden();
+  await phone.button('Меню приложения').click();
+  await phone.app.getByRole('menuitem', { name: 'О приложении' }).click();
+  await expect(phone.text('На базе Orvane')).toBeVisible();
+  await phone.back();
+  await expect(phone.text('На базе Orvane')).toBeHidden();
+
+  // The sign-in panel: back cancels the sign-in.
+  await phone.vpnSwitch.click();
+  await expect(phone.button('Закрыть вход').last()).toBeVisible();
+  await phone.back();
+  await expect(phone.button('Закрыть вход')).toHaveCount(0);
+  await expect(phone.vpnSwitch).toHaveAttribute('aria-checked', 'false');
+
+  // The account panel, a section opened from it, and the sign-out dialog.
+  await phone.button('Аккаунт').click();
+  await phone.signInByEmail(uniqueEmail('back'));
+  await phone.button('Профиль').click();
+  await expect(phone.button('Назад')).toBeVisible();
+  await phone.button('Выйти из аккаунта').click();
+  await expect(phone.text('Выйти из аккаунта?')).toBeVisible();
+  await phone.back();
+  await expect(phone.text('Выйти из аккаунта?')).toBeHidden();
+  await phone.back();
+  await expect(phone.button('Назад')).toHaveCount(0);
+  await expect(phone.button('Профиль')).toBeVisible();
+  await phone.back();
+  await expect(phone.button('Закрыть')).toHaveCount(0);
+  expect(await phone.device((d) => d.inBackground)).toBe(false);
+
+  // Nothing over the dashboard: back leaves the app.
+  await phone.back();
+  await expect.poll(() => phone.device((d) => d.inBackground)).toBe(true);
+});
