@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { KazmoSettings } from '../../../settings';
 import { _ArticleIcon, _CodeIcon, _GlobeIcon, _SourceFileIcon } from './icons';
-import { KazmoBottomSheet } from './overlays';
+import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
 import type { KazmoPromptContext } from './overlays';
 import { _launch } from './prompts';
 
@@ -54,14 +54,15 @@ export function _showAbout(
   return context.present<undefined>(
     (sheet) => (
       <KazmoBottomSheet
+        open={true}
         label="О приложении"
         dismissible={true}
-        handle={true}
+        dragHandle={true}
         onDismiss={() => {
           sheet.close(undefined);
         }}
       >
-        <ul className="kazmo-about-list">
+        <ul className="kazmo-about-list kazmo-overlay-content">
           {items.map((item) => (
             <li key={item.title}>
               <button type="button" className="kazmo-about-item" onClick={item.onTap}>

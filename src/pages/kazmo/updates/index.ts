@@ -9,13 +9,7 @@ export { _showAbout } from './about';
 export type { KazmoShowAboutOptions } from './about';
 export { _addQuickSettingsTile, _confirmSignOut, _launch } from './prompts';
 export type { KazmoSignOut } from './prompts';
-export {
-  KazmoBottomSheet,
-  KazmoDialog,
-  KazmoPromptScope,
-  useKazmoOverlayBack,
-  useKazmoPromptContext,
-} from './overlays';
+export { KazmoPromptScope, useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
 export type {
   KazmoOverlayHandle,
   KazmoPromptContext,

@@ -1,12 +1,12 @@
 // Dialogs and bottom sheets opened by free functions (the About sheet, the update sheet,
 // the sign-out question). `KazmoPromptScope` draws them inside the app's theme, keeps
-// them in opening order and answers the system back action for the topmost one.
+// them in opening order and answers the system back action for the topmost one; the
+// dialogs and sheets themselves are the shared ones.
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
@@ -193,133 +193,5 @@ export function useKazmoPromptContext(): KazmoPromptContext {
       isShown: () => shown.current,
     }),
     [scope, messages],
-  );
-}
-
-function _useModal(ref: React.RefObject<HTMLDialogElement | null>): void {
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null || dialog.open) return;
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-  }, [ref]);
-}
-
-export interface KazmoDialogProps {
-  readonly title: string;
-  readonly text: string;
-  /** Closes with no answer: a tap outside, Escape or going back. */
-  readonly onDismiss: () => void;
-  /** The buttons, in order. */
-  readonly actions: readonly { readonly label: string; readonly onPressed: () => void }[];
-}
-
-/** A modal dialog with a title, a text and text buttons. */
-export function KazmoDialog(props: KazmoDialogProps): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  _useModal(ref);
-  const titleId = useId();
-  return (
-    <dialog
-      ref={ref}
-      className="kazmo-overlay-dialog"
-      aria-labelledby={`${titleId}-title`}
-      aria-describedby={`${titleId}-text`}
-      onCancel={(event) => {
-        event.preventDefault();
-        props.onDismiss();
-      }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) props.onDismiss();
-      }}
-    >
-      <div className="kazmo-overlay-dialog-body">
-        <h2 id={`${titleId}-title`} className="kazmo-overlay-dialog-title">
-          {props.title}
-        </h2>
-        <p id={`${titleId}-text`} className="kazmo-overlay-dialog-text">
-          {props.text}
-        </p>
-        <div className="kazmo-overlay-dialog-actions">
-          {props.actions.map((action) => (
-            <button
-              key={action.label}
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              onClick={action.onPressed}
-            >
-              {action.label}
-            </button>
-          ))}
-        </div>
-      </div>
-    </dialog>
-  );
-}
-
-export interface KazmoBottomSheetProps {
-  /** The sheet's accessible name. */
-  readonly label: string;
-  /** Tapping outside, Escape and dragging the handle down close it. */
-  readonly dismissible: boolean;
-  /** A drag handle at the top. */
-  readonly handle?: boolean;
-  readonly onDismiss: () => void;
-  /** Escape, the browser's back: `onDismiss` when dismissible unless given. */
-  readonly onBack?: () => void;
-  readonly children?: ReactNode;
-}
-
-const _dragToClose = 80;
-
-/** A modal sheet at the bottom of the screen that takes the height it needs. */
-export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  _useModal(ref);
-  const drag = useRef<{ pointer: number; y: number } | null>(null);
-  const { dismissible, onDismiss } = props;
-  return (
-    <dialog
-      ref={ref}
-      className="kazmo-overlay-sheet"
-      aria-label={props.label}
-      onCancel={(event) => {
-        event.preventDefault();
-        if (props.onBack !== undefined) props.onBack();
-        else if (dismissible) onDismiss();
-      }}
-      onClick={(event) => {
-        if (dismissible && event.target === event.currentTarget) onDismiss();
-      }}
-    >
-      {props.handle === true ? (
-        <div
-          className="kazmo-overlay-sheet-handle"
-          aria-hidden="true"
-          onPointerDown={(event) => {
-            drag.current = { pointer: event.pointerId, y: event.clientY };
-            event.currentTarget.setPointerCapture(event.pointerId);
-          }}
-          onPointerUp={(event) => {
-            const d = drag.current;
-            drag.current = null;
-            if (
-              d?.pointer === event.pointerId &&
-              dismissible &&
-              event.clientY - d.y >= _dragToClose
-            ) {
-              onDismiss();
-            }
-          }}
-          onPointerCancel={() => {
-            drag.current = null;
-          }}
-        >
-          <span />
-        </div>
-      ) : null}
-      <div className="kazmo-overlay-sheet-body">{props.children}</div>
-    </dialog>
   );
 }

@@ -183,7 +183,7 @@ describe('_confirmSignOut', () => {
     [
       'a tap outside',
       (d) => {
-        fireEvent.click(d);
+        fireEvent.click(d, { clientX: -1, clientY: -1 });
       },
       0,
     ],
@@ -214,9 +214,7 @@ describe('About sheet', () => {
       void _showAbout(context, { showLicences });
     });
     const sheet = screen.getByRole('dialog', { name: 'О приложении' });
-    const items = within(sheet)
-      .getAllByRole('button')
-      .map((b) => b.textContent);
+    const items = [...sheet.querySelectorAll('.kazmo-about-item')].map((b) => b.textContent);
     expect(items).toEqual([
       'Казмо VPN',
       'На базе OrvaneИсходный проект на GitHub',
@@ -237,7 +235,7 @@ describe('About sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Лицензии' }));
     expect(showLicences).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog', { name: 'О приложении' })).toBe(sheet);
-    fireEvent.click(sheet);
+    fireEvent.click(sheet, { clientX: -1, clientY: -1 });
     expect(screen.queryByRole('dialog', { name: 'О приложении' })).toBeNull();
   });
 });

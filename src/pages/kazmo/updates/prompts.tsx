@@ -2,7 +2,7 @@
 // and confirming the sign-out. Each shows its own outcome and re-checks after every
 // wait that the screen it was opened from is still there.
 import { isKazmoException } from '../../../platform/errors';
-import { KazmoDialog } from './overlays';
+import { KazmoDialog } from '../../shared/ui/dialog';
 import type { KazmoPromptContext } from './overlays';
 
 /** Opens `address` the system's way; says so when that was not possible. */
@@ -50,26 +50,38 @@ export async function _confirmSignOut(
   const yes = await context.present<boolean>(
     (dialog) => (
       <KazmoDialog
+        open={true}
         title="Выйти из аккаунта?"
-        text="VPN на этом телефоне выключится. Чтобы подключиться снова, войди в аккаунт."
         onDismiss={() => {
           dialog.close(false);
         }}
-        actions={[
-          {
-            label: 'Отмена',
-            onPressed: () => {
-              dialog.close(false);
-            },
-          },
-          {
-            label: 'Выйти',
-            onPressed: () => {
-              dialog.close(true);
-            },
-          },
-        ]}
-      />
+        actions={
+          <>
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              onClick={() => {
+                dialog.close(false);
+              }}
+            >
+              Отмена
+            </button>
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              onClick={() => {
+                dialog.close(true);
+              }}
+            >
+              Выйти
+            </button>
+          </>
+        }
+      >
+        VPN на этом телефоне выключится. Чтобы подключиться снова, войди в аккаунт.
+      </KazmoDialog>
     ),
     false,
   );

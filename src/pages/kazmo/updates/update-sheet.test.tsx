@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../../platform/host-schema';
-import { KazmoDialog, useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
+import { KazmoDialog } from '../../shared/ui/dialog';
+import { useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
 import type { KazmoPromptContext } from './overlays';
 import { UpdateHost, renderInScopes } from './testing/update-host';
 import { fixtureUpdateMessage } from './update-fixtures';
@@ -273,12 +274,11 @@ describe('installer gate', () => {
         void grip.context.present<boolean>(
           (d) => (
             <KazmoDialog
+              open={true}
               title="Поверх"
-              text="Лист закрыт"
               onDismiss={() => {
                 d.close(false);
               }}
-              actions={[]}
             />
           ),
           false,

@@ -7,7 +7,8 @@ import type { KazmoSettings } from '../../../settings';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
 import { _CloseIcon } from './icons';
-import { KazmoBottomSheet } from './overlays';
+import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
+import { KazmoLinearProgress } from '../../shared/ui/progress';
 import type { KazmoOverlayHandle, KazmoPromptContext } from './overlays';
 import type { KazmoUpdateScopeValue } from './update-scope';
 import {
@@ -126,7 +127,7 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
   const primary = _primary(state);
   const notes = _shownNotes(state.notes);
   return (
-    <div className="kazmo-update-sheet">
+    <div className="kazmo-update-sheet kazmo-overlay-content">
       <div className="kazmo-update-sheet-head">
         <h2 id={titleId} className="kazmo-update-sheet-title">
           Обновление «Казмо VPN»
@@ -165,16 +166,11 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
         <p role="status" aria-live="polite">
           {status ?? ''}
         </p>
-        {progress.kind === 'none' ? null : progress.kind === 'determinate' ? (
-          <progress
-            className="kazmo-update-bar"
-            max={100}
-            value={progress.percent}
-            aria-labelledby={titleId}
-            aria-valuetext={`${progress.percent}%`}
+        {progress.kind === 'none' ? null : (
+          <KazmoLinearProgress
+            label="Обновление «Казмо VPN»"
+            value={progress.kind === 'determinate' ? progress.percent / 100 : null}
           />
-        ) : (
-          <progress className="kazmo-update-bar" aria-labelledby={titleId} />
         )}
       </div>
       <div className="kazmo-update-sheet-actions">
@@ -223,12 +219,10 @@ export function _showUpdates(
   return context.present<undefined>(
     (sheet) => (
       <KazmoBottomSheet
+        open={true}
         label="Обновление «Казмо VPN»"
         dismissible={false}
         onDismiss={() => undefined}
-        onBack={() => {
-          if (sheet.backBehavior === 'close') sheet.close(undefined);
-        }}
       >
         <_UpdateSheet
           controller={updates.controller}
