@@ -1,4 +1,5 @@
 // The shared pieces in Chromium: layout, top-layer dialogs and gestures.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './gallery-fixture';
 
 test('screen buttons share one width per text scale and keep their labels on one line', async ({
@@ -164,4 +165,25 @@ test('the session timer counts on from the host’s time', async ({ page, openGa
     .getByRole('checkbox')
     .uncheck();
   await expect(timer).toHaveCount(0);
+});
+
+test.describe('accessibility', () => {
+  for (const [section, include] of [
+    ['switch', '.kazmo-brand-switch'],
+    ['screen-buttons', '.kazmo-screen-button'],
+    ['controls', '.gallery-stack'],
+    ['overlays', '.gallery-stack'],
+  ] as const) {
+    test(`axe finds no serious violation in ${section}`, async ({ page, openGallery }) => {
+      await openGallery(`?section=${section}`);
+      const results = await new AxeBuilder({ page }).include(include).analyze();
+      expect(results.passes.length).toBeGreaterThan(0);
+      const serious = results.violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
+      expect(
+        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+    });
+  }
 });
