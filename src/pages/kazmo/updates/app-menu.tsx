@@ -1,9 +1,9 @@
 // The dashboard's overflow menu: the update sheet while updates work here, and About.
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { KazmoOverflowIcon, KazmoPopoverMenu } from '../../shared/ui/popover-menu';
+import type { KazmoMenuItem } from '../../shared/ui/popover-menu';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
-import { _MoreIcon } from './icons';
 import { useKazmoPromptContext } from './overlays';
 import { useKazmoUpdateScope } from './update-scope';
 import { _showUpdates } from './update-sheet';
@@ -23,64 +23,27 @@ export interface KazmoAppMenuProps {
   readonly color: string;
 }
 
-const _nullHolder = Object.freeze({
+// Stands in when there is no update controller, so that the hooks stay the same.
+const _noUpdates = Object.freeze({
   state: Object.freeze({ enabled: false }),
   subscribe: () => () => undefined,
 });
 
 function _useUpdatesEnabled(controller: KazmoUpdateController | null): boolean {
-  // A holder that never changes stands in when there is no controller, so the hook
-  // order stays the same either way.
-  return useHolder<{ readonly enabled: boolean }>(controller ?? _nullHolder).enabled;
+  return useHolder<{ readonly enabled: boolean }>(controller ?? _noUpdates).enabled;
 }
 
 export function KazmoAppMenu(props: KazmoAppMenuProps): ReactNode {
   const scope = useKazmoUpdateScope();
   const context = useKazmoPromptContext();
   const updatesEnabled = _useUpdatesEnabled(scope?.controller ?? null);
-  const [open, setOpen] = useState(false);
-  const [place, setPlace] = useState<CSSProperties>({});
-  const button = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const menuId = useId();
-
-  const entries: _AppMenuAction[] = updatesEnabled ? ['updates', 'about'] : ['about'];
-
-  useLayoutEffect(() => {
-    if (!open || button.current === null) return;
-    const r = button.current.getBoundingClientRect();
-    setPlace({ position: 'fixed', top: r.bottom, right: Math.max(8, window.innerWidth - r.right) });
-  }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
-    const onDown = (event: PointerEvent): void => {
-      const target = event.target;
-      if (
-        target instanceof Node &&
-        (menu.current?.contains(target) === true || button.current?.contains(target) === true)
-      )
-        return;
-      setOpen(false);
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => {
-      document.removeEventListener('pointerdown', onDown, true);
-    };
-  }, [open]);
 
   const choose = (action: _AppMenuAction): void => {
-    setOpen(false);
-    button.current?.focus();
     switch (action) {
-      case 'updates': {
-        const current = scope;
-        if (current !== null && current.controller.state.enabled) {
-          void _showUpdates(context, current);
-        }
+      case 'updates':
+        // The flag may have changed while the menu was open.
+        if (scope !== null && scope.controller.state.enabled) void _showUpdates(context, scope);
         return;
-      }
       case 'about':
         props.onAbout();
         return;
@@ -91,63 +54,21 @@ export function KazmoAppMenu(props: KazmoAppMenuProps): ReactNode {
     }
   };
 
+  const shown = _appMenuActions.filter((action) => action !== 'updates' || updatesEnabled);
+  const items: KazmoMenuItem[] = shown.map((action) => ({
+    key: action,
+    label: _labels[action],
+    onSelect: () => {
+      choose(action);
+    },
+  }));
   return (
-    <>
-      <button
-        ref={button}
-        type="button"
-        className="kazmo-app-menu-button"
-        style={{ color: props.color }}
-        title="Меню приложения"
-        aria-label="Меню приложения"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => {
-          setOpen((was) => !was);
-        }}
-      >
-        <_MoreIcon />
-      </button>
-      {open ? (
-        <div
-          ref={menu}
-          id={menuId}
-          role="menu"
-          aria-label="Меню приложения"
-          className="kazmo-app-menu"
-          style={place}
-          onKeyDown={(event) => {
-            const items = [
-              ...(menu.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []),
-            ];
-            const at = items.findIndex((item) => item === document.activeElement);
-            if (event.key === 'Escape') {
-              event.preventDefault();
-              setOpen(false);
-              button.current?.focus();
-            } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-              event.preventDefault();
-              const step = event.key === 'ArrowDown' ? 1 : -1;
-              items[(at + step + items.length) % items.length]?.focus();
-            }
-          }}
-        >
-          {entries.map((action) => (
-            <button
-              key={action}
-              type="button"
-              role="menuitem"
-              className="kazmo-app-menu-item"
-              onClick={() => {
-                choose(action);
-              }}
-            >
-              {_labels[action]}
-            </button>
-          ))}
-        </div>
-      ) : null}
-    </>
+    <KazmoPopoverMenu
+      label="Меню приложения"
+      icon={<KazmoOverflowIcon />}
+      items={items}
+      color={props.color}
+      size={54}
+    />
   );
 }
