@@ -2,6 +2,8 @@
 // free port, and helpers to find a switch and read its pulse canvas.
 import { test as base, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -21,9 +23,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   galleryOrigin: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // A cache of its own: servers of other workers (or a running simulator) share
+      // node_modules/.vite otherwise and can pull optimised dependencies from under it.
+      const cacheDir = mkdtempSync(path.join(tmpdir(), 'kazmo-gallery-vite-'));
       const server = await createServer({
         configFile: path.join(_root, 'vite.config.ts'),
         root: _root,
+        cacheDir,
         logLevel: 'error',
         clearScreen: false,
         server: { port: 0, host: '127.0.0.1', strictPort: false, watch: null, hmr: false },
@@ -36,13 +42,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
       await use(`http://127.0.0.1:${address.port}`);
       await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
   openGallery: async ({ page, galleryOrigin }, use) => {
     await use(async (query = '') => {
       await page.goto(`${galleryOrigin}/gallery/${query}`);
-      await expect(page.locator('[data-column="light"]')).toBeVisible();
+      // The first page of a fresh server waits for the dependency optimiser.
+      await expect(page.locator('[data-column="light"]')).toBeVisible({ timeout: 30_000 });
     });
   },
 });
