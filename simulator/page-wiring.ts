@@ -102,7 +102,8 @@ export function wireMessages(win: Window, device: SimulatedDevice, frames: Frame
         const returning: unknown = Reflect.get(data, 'returning');
         if (!frames.isServicePage(event.source)) break;
         if (typeof requestId !== 'string' || typeof returning !== 'boolean') break;
-        void device.deliverCabinetLink({ requestId, returning });
+        const fromPane = (frames.pane?.contentWindow ?? null) === event.source;
+        void device.deliverCabinetLink({ requestId, returning }, { opensApp: fromPane });
         break;
       }
       default:

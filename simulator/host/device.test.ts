@@ -245,6 +245,21 @@ describe('the simulated host behind the app wrappers', () => {
     await expect(app.account.takeCabinetLink()).resolves.toBeNull();
   });
 
+  it('brings the app to the front over the browser when a link comes from there', async () => {
+    const { device, launch } = setUp();
+    const opener = new UrlOpener(launch().messenger);
+    const link = { requestId: '0f8e2a6c-1b3d-4e5f-9a7b-c8d9e0f1a2b3', returning: false };
+    await opener.openUrl(`${settings.serviceOrigin}/app/`);
+    expect(device.pane).not.toBeNull();
+    await device.deliverCabinetLink(link, { opensApp: true });
+    expect(device.pane).toBeNull();
+
+    device.goHome();
+    await device.deliverCabinetLink(link, { opensApp: true });
+    expect(device.lifecycle).toBe('resumed');
+    expect(device.inBackground).toBe(false);
+  });
+
   it('offers the tile, reports its presence, and answers manual when it cannot offer', async () => {
     const { device, launch } = setUp();
     const app = launch();

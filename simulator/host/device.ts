@@ -469,8 +469,18 @@ export class SimulatedDevice {
     this._emit(hostChannels.cabinetEvents, event);
   }
 
-  /** A page of the service sent the app a cabinet link. */
-  async deliverCabinetLink(link: CabinetLinkMessage): Promise<void> {
+  /**
+   * A page of the service sent the app a cabinet link. One from outside the app (a browser
+   * pane) is an app link: Android brings the app to the front over the browser.
+   */
+  async deliverCabinetLink(
+    link: CabinetLinkMessage,
+    options: { opensApp?: boolean } = {},
+  ): Promise<void> {
+    if (options.opensApp === true) {
+      this.pane = null;
+      this.returnToApp();
+    }
     this.cabinetLink = link;
     this._note('cabinet', `link arrived (request ${link.requestId}, returning ${link.returning})`);
     this._changed();
