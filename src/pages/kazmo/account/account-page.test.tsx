@@ -440,13 +440,13 @@ describe('account switch', () => {
     [
       'closing the dialog',
       (d) => {
-        fireEvent(d, new Event('close'));
+        fireEvent(d, new Event('cancel', { cancelable: true }));
       },
     ],
     [
       'a tap outside',
       (d) => {
-        fireEvent.click(d);
+        fireEvent.click(d, { clientX: -1, clientY: -1 });
       },
     ],
   ])('%s switches nothing', async (_name, decline) => {

@@ -6,6 +6,7 @@ import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
 import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
 import { _chooseView, _codeDigits, _codeEntryModel, _signInModel } from './account-model';
+import { KazmoTextField } from '../../shared/ui/text-field';
 import { _Form, _hideKeyboard, _Progress } from './account-parts';
 import { _CabinetSection } from './cabinet-section';
 import { _confirmSwitch, _confirmSwitchTexts } from './confirm-switch';
@@ -200,8 +201,9 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
           'Код из письма',
           model.message,
           <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
-            <label className="kazmo-text-field kazmo-account-field">
-              <input
+            <div className="kazmo-account-field">
+              <KazmoTextField
+                label="Шесть цифр"
                 type="text"
                 name="code"
                 value={codeField}
@@ -214,13 +216,11 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                 autoCapitalize="none"
                 spellCheck={false}
                 autoFocus
-                placeholder=" "
               />
-              <span className="kazmo-text-field-label">Шесть цифр</span>
               <span className="kazmo-account-field-icon">
                 <_PasswordIcon />
               </span>
-            </label>
+            </div>
             <button
               type="submit"
               className="kazmo-button"
@@ -298,8 +298,9 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
         if (model.emailForm) {
           controls = (
             <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
-              <label className="kazmo-text-field kazmo-account-field">
-                <input
+              <div className="kazmo-account-field">
+                <KazmoTextField
+                  label="Электронная почта"
                   type="text"
                   name="email"
                   value={emailField}
@@ -315,13 +316,11 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                   autoCapitalize="none"
                   spellCheck={false}
                   autoFocus={emailChosen}
-                  placeholder=" "
                 />
-                <span className="kazmo-text-field-label">Электронная почта</span>
                 <span className="kazmo-account-field-icon">
                   <_EnvelopeIcon />
                 </span>
-              </label>
+              </div>
               <button type="submit" className="kazmo-button" data-kind="filled" disabled={busy}>
                 Получить код
               </button>

@@ -1,6 +1,7 @@
 // The busy view and the form frame that every view of the account page is drawn in.
-import { useCallback, useId } from 'react';
+import { useCallback } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
+import { KazmoCircularProgress, KazmoLinearProgress } from '../../shared/ui/progress';
 
 export interface _ProgressProps {
   readonly message: string;
@@ -9,11 +10,10 @@ export interface _ProgressProps {
 }
 
 export function _Progress(props: _ProgressProps): ReactNode {
-  const id = useId();
   return (
     <div className="kazmo-account-progress" data-compact={props.compact} role="status">
-      <div className="kazmo-account-spinner" role="progressbar" aria-labelledby={id} />
-      <span id={id}>{props.message}</span>
+      <KazmoCircularProgress label={props.message} />
+      <span>{props.message}</span>
     </div>
   );
 }
@@ -40,21 +40,16 @@ export function _Form(props: _FormProps): ReactNode {
   const onTouchMove = useCallback((_event: TouchEvent) => {
     _hideKeyboard();
   }, []);
-  const titleId = useId();
   return (
     <div className="kazmo-account-form" data-compact={props.compact} onTouchMove={onTouchMove}>
       <div className="kazmo-account-form-column">
-        <h2 className="kazmo-account-title" id={titleId}>
-          {props.title}
-        </h2>
+        <h2 className="kazmo-account-title">{props.title}</h2>
         {props.message === null ? null : <p className="kazmo-account-message">{props.message}</p>}
         <p className="kazmo-account-notice" role="status" aria-live="polite">
           {props.accountMessage ?? ''}
         </p>
         {props.children}
-        {props.accountBusy ? (
-          <div className="kazmo-account-bar" role="progressbar" aria-labelledby={titleId} />
-        ) : null}
+        {props.accountBusy ? <KazmoLinearProgress label={props.title} /> : null}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
-// A yes/no question in a modal dialog, drawn where the asking page is, so that it
-// takes the page's theme. Escape, going back or a tap outside answer no.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+// A yes/no question in the shared modal dialog, drawn where the asking page is, so that
+// it takes the page's theme. Escape or a tap outside answer no.
+import { useCallback, useRef, useState } from 'react';
+import { KazmoDialog } from '../../shared/ui/dialog';
 import type { ReactNode } from 'react';
 
 export interface ConfirmTexts {
@@ -16,9 +17,6 @@ interface _Question {
 }
 
 function _ConfirmDialog(props: { question: _Question; onDone: () => void }): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  const titleId = useId();
-  const textId = useId();
   const answered = useRef(false);
   const { question, onDone } = props;
   const finish = useCallback(
@@ -30,40 +28,15 @@ function _ConfirmDialog(props: { question: _Question; onDone: () => void }): Rea
     },
     [question, onDone],
   );
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-    }
-    const onClose = (): void => {
-      finish(false);
-    };
-    dialog.addEventListener('close', onClose);
-    return () => {
-      dialog.removeEventListener('close', onClose);
-    };
-  }, [finish]);
   return (
-    <dialog
-      ref={ref}
-      className="kazmo-confirm"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      onClick={(event) => {
-        // A tap on the backdrop lands on the dialog element itself.
-        if (event.target === event.currentTarget) finish(false);
+    <KazmoDialog
+      open={true}
+      title={question.texts.title}
+      onDismiss={() => {
+        finish(false);
       }}
-    >
-      <div className="kazmo-confirm-body">
-        <h2 id={titleId} className="kazmo-confirm-title">
-          {question.texts.title}
-        </h2>
-        <p id={textId} className="kazmo-confirm-text">
-          {question.texts.text}
-        </p>
-        <div className="kazmo-confirm-actions">
+      actions={
+        <>
           <button
             type="button"
             className="kazmo-button"
@@ -84,9 +57,11 @@ function _ConfirmDialog(props: { question: _Question; onDone: () => void }): Rea
           >
             {question.texts.confirm}
           </button>
-        </div>
-      </div>
-    </dialog>
+        </>
+      }
+    >
+      {question.texts.text}
+    </KazmoDialog>
   );
 }
 
