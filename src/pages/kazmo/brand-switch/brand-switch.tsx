@@ -197,8 +197,19 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
     const gestures = new BrandSwitchGestures(model, () => geometryRef.current, {
       onPress: (point) => {
         if (parts.highlight !== null) parts.highlight.style.opacity = point === null ? '0' : '0.12';
-        parts.ripple?.remove();
+        const previous = parts.ripple;
         parts.ripple = null;
+        if (previous !== null) {
+          // The ripple fades out after the release rather than vanishing with it.
+          if (typeof previous.animate === 'function') {
+            previous.animate([{ opacity: 0 }], { duration: 200, fill: 'forwards' }).onfinish =
+              () => {
+                previous.remove();
+              };
+          } else {
+            previous.remove();
+          }
+        }
         if (point === null || model.environment.reduceMotion || parts.capsule === null) return;
         const g = geometryRef.current;
         const at = _toCapsuleFrame(g, point);
