@@ -2,9 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KazmoBottomSheet } from './bottom-sheet';
+import { KazmoButton } from './button';
 import { KazmoCodeText } from './code-text';
 import { KazmoDialog } from './dialog';
 import { KazmoCircularProgress, KazmoLinearProgress } from './progress';
+import { KazmoTextField } from './text-field';
 
 afterEach(() => {
   cleanup();
@@ -79,5 +81,26 @@ describe('code text', () => {
     render(<KazmoCodeText code="K7P-2QX" />);
     const code = screen.getByText('K7P-2QX');
     expect(code.className).toBe('kazmo-code-text');
+  });
+});
+
+describe('text field and buttons', () => {
+  it('labels the field and ties an error text to it', () => {
+    render(<KazmoTextField label="Код из письма" supportingText="Неверный код" error />);
+    const field = screen.getByLabelText('Код из письма');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('textbox', { description: 'Неверный код' })).toBe(field);
+  });
+
+  it('a field without a supporting text is described by nothing', () => {
+    render(<KazmoTextField label="Почта" />);
+    expect(screen.getByLabelText('Почта').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it.each(['filled', 'outlined', 'text'] as const)('a %s button is a plain button', (kind) => {
+    render(<KazmoButton kind={kind}>Войти</KazmoButton>);
+    const button = screen.getByRole('button', { name: 'Войти' });
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.dataset.kind).toBe(kind);
   });
 });
