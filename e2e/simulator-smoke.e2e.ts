@@ -134,3 +134,44 @@ test('the cabinet view shows the service cabinet at the app’s bounds with its 
   // The cookie went to the service, never into the log.
   await expect(page.getByTestId('host-log')).not.toContainText(cookie.value);
 });
+
+test('Google, Telegram and the browser open over the phone and answer the app', async ({
+  page,
+}) => {
+  await openSimulator(page, simulator.url, probePath);
+  const account = 'vav.ivizovad.uvodoze/account';
+
+  const signIn = probeCall(page, account, 'google', {
+    clientId: simulator.controls.googleClientId,
+    nonce: 'nonce-for-the-smoke-test',
+  });
+  const chooser = page.frameLocator('iframe[title="Google account chooser"]');
+  await chooser.getByRole('button', { name: 'tester@gmail.com', exact: true }).click();
+  const answer = await signIn;
+  expect(answer).toMatchObject({ value: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/) });
+  await expect(page.getByRole('dialog', { name: 'Google sign-in' })).toHaveCount(0);
+  await expect(hostLog(page).filter({ hasText: 'account google' })).toContainText('secret:');
+
+  const bot = simulator.settings.loginBot;
+  const link = `https://${simulator.settings.telegramLinkHost}/${bot}?start=login_smoke`;
+  expect(await probeCall(page, account, 'telegram', link)).toEqual({ value: true });
+  const pane = page.getByRole('dialog', { name: 'telegram pane' });
+  await expect(pane.getByLabel('Address')).toHaveValue(link);
+  await expect(pane.locator('iframe')).toHaveAttribute(
+    'src',
+    `${simulator.origin}/__dev/telegram/${bot}?start=login_smoke`,
+  );
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(pane).toHaveCount(0);
+
+  const opener = 'vav.ivizovad.uvodoze/url-opener';
+  expect(await probeCall(page, opener, 'open', `${simulator.origin}/android/`)).toEqual({
+    value: true,
+  });
+  const browser = page.getByRole('dialog', { name: 'browser pane' });
+  await expect(browser.frameLocator('iframe').locator('h1')).toContainText('Android');
+  // Only web addresses open; the host refuses other schemes even if asked.
+  expect(await probeCall(page, opener, 'open', 'intent://scan/#Intent;end')).toEqual({
+    value: false,
+  });
+});
