@@ -10,6 +10,6 @@ export default defineConfig({
   appType: 'mpa',
   build: {
     outDir: 'dist/app',
-    rollupOptions: { input: { app: 'index.html' } },
+    rolldownOptions: { input: { app: 'index.html' } },
   },
 });
