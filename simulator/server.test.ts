@@ -1,0 +1,76 @@
+// The combined server on a real socket: who answers which path, the origin the app is built
+// with, a taken port, and a clean close.
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type RunningSimulator } from './server';
+
+describe('startSimulator', () => {
+  let simulator: RunningSimulator;
+
+  beforeAll(async () => {
+    simulator = await startSimulator({ port: 0, watch: false });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+  });
+
+  async function get(path: string): Promise<{ status: number; type: string; text: string }> {
+    const response = await fetch(`${simulator.origin}${path}`);
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
+  }
+
+  it('listens on loopback and gives the app its own origin as the service origin', async () => {
+    expect(simulator.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(simulator.url).toBe(`${simulator.origin}/`);
+    expect(simulator.settings.serviceOrigin).toBe(simulator.origin);
+    const settings = await get('/src/settings.ts');
+    expect(settings.text).toContain(JSON.stringify(simulator.origin));
+  });
+
+  it.each([
+    ['/', 'Kazmo device simulator'],
+    ['/kazmo/', '/src/main.tsx'],
+  ])('serves the page %s', async (path, marker) => {
+    const page = await get(path);
+    expect(page.status).toBe(200);
+    expect(page.type).toContain('text/html');
+    expect(page.text).toContain(marker);
+  });
+
+  it('hands the service paths to the dev service', async () => {
+    const methods = await get('/api/miniapp/android/auth/methods');
+    expect(methods.type).toContain('application/json');
+    const download = await get('/android/');
+    expect(download.status).toBe(200);
+    expect(download.text).toContain('Android');
+  });
+
+  it('refuses a taken port, so that npm start can pick another', async () => {
+    const port = Number(new URL(simulator.origin).port);
+    await expect(startSimulator({ port, watch: false })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+  });
+});
+
+it('frees its port on close', async () => {
+  const simulator = await startSimulator({ port: 0, watch: false });
+  const port = Number(new URL(simulator.origin).port);
+  await fetch(simulator.url);
+  await simulator.close();
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', resolve);
+  });
+  await new Promise<void>((resolve) =>
+    probe.close(() => {
+      resolve();
+    }),
+  );
+});
