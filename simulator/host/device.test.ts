@@ -140,6 +140,18 @@ describe('the simulated host behind the app wrappers', () => {
     await expect(again.tunnel.installationId()).resolves.not.toBe(id);
   });
 
+  it('forgets saved states, installation id and tile on a factory reset', async () => {
+    const { device, launch } = setUp();
+    const app = launch();
+    const id = await app.tunnel.installationId();
+    await app.tunnel.saveAccess(new KazmoLocalAccess({ device: device1 }));
+    device.setTilePresent(true);
+    device.factoryReset();
+    expect((await app.tunnel.loadAccess()).isEmpty).toBe(true);
+    expect(device.tilePresent).toBe(false);
+    await expect(app.tunnel.installationId()).resolves.not.toBe(id);
+  });
+
   it('answers takeUpdateRestore and takeStart true once', async () => {
     const { device, launch } = setUp();
     const app = launch();

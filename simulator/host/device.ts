@@ -249,6 +249,12 @@ export class SimulatedDevice {
     return id;
   }
 
+  /** Wipes what the phone keeps: saved states, installation id, tile. */
+  factoryReset(): void {
+    for (const key of Object.values(_keys)) this._storage.set(key, null);
+    this._changed();
+  }
+
   rotateInstallationId(): void {
     this._storage.set(_keys.installationId, this._newId());
     this._note('device', 'installation id rotated');

@@ -133,10 +133,19 @@ export function AppPanel({ device }: Props): ReactNode {
         >
           Force stop and relaunch
         </button>
+        <button
+          type="button"
+          onClick={() => {
+            device.factoryReset();
+            window.location.reload();
+          }}
+        >
+          Factory reset
+        </button>
       </div>
       <p className="hint">
         Kill keeps the VPN service running, as when Android reclaims the app; force stop takes the
-        tunnel down too. Saved state survives both.
+        tunnel down too. Saved state survives both; a factory reset wipes it and restarts the phone.
       </p>
     </Panel>
   );
