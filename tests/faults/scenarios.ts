@@ -185,6 +185,7 @@ export const scenarios = {
 export async function run(
   scenario: Scenario,
   prepare: (phone: Phone) => void = () => undefined,
+  scriptAlso: (r: Rig) => void = () => undefined,
 ): Promise<Rig> {
   const phone = new Phone();
   scenario.arrange(phone);
@@ -193,6 +194,7 @@ export async function run(
     // A bound phone may be bound again on any start; the service agrees unless scripted.
     rig.auth.device.mockResolvedValue(device());
     scenario.script?.(rig);
+    scriptAlso(rig);
   });
   if (scenario.drive !== undefined) await scenario.drive(r);
   await advance(0);
