@@ -42,6 +42,15 @@ describe('startSimulator', () => {
     expect(page.text).toContain(marker);
   });
 
+  it.each([
+    ['/kazmo', '/kazmo/'],
+    ['/gallery?section=switch', '/gallery/?section=switch'],
+  ])('sends %s on to %s', async (path, location) => {
+    const response = await fetch(`${simulator.origin}${path}`, { redirect: 'manual' });
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe(location);
+  });
+
   it('hands the service paths to the dev service', async () => {
     const methods = await get('/api/miniapp/android/auth/methods');
     expect(methods.type).toContain('application/json');

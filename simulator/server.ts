@@ -51,6 +51,15 @@ function _rewrite(url: string): string {
   return url;
 }
 
+/** The page address with its trailing slash, for an address that lacks it; else null. */
+function _slashless(url: string): string | null {
+  const [pathname = '/', query] = url.split(/\?(.*)/s, 2);
+  for (const page of [simulatorPaths.app, simulatorPaths.gallery]) {
+    if (pathname === page.slice(0, -1)) return `${page}${query === undefined ? '' : `?${query}`}`;
+  }
+  return null;
+}
+
 function _listen(server: Server, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => {
@@ -111,7 +120,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   async function _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (await devService.handle(req, res)) return;
-      req.url = _rewrite(req.url ?? '/');
+      const url = req.url ?? '/';
+      const slashless = _slashless(url);
+      if (slashless !== null) {
+        res.writeHead(301, { location: slashless });
+        res.end();
+        return;
+      }
+      req.url = _rewrite(url);
       vite.middlewares(req, res, () => {
         if (!res.headersSent) {
           res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
