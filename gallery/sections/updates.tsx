@@ -1,0 +1,133 @@
+// Every stage of the update sheet (and each failure text), drawn inline from a host that
+// always reports that state; the offer and the app menu over a live update scope, with
+// the real sheet behind them.
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { AppLifecycle } from '../../src/platform/host-services';
+import type { UpdateMessage } from '../../src/platform/host-schema';
+import { InProcessHost } from '../../src/platform/testing/in-process-host';
+import { KazmoUpdateBridge } from '../../src/service/kazmo';
+import { defaultKazmoSettings } from '../../src/settings';
+import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
+import {
+  KazmoAppMenu,
+  KazmoPromptScope,
+  KazmoUpdateOffer,
+  KazmoUpdateScope,
+  _UpdateSheet,
+} from '../../src/pages/kazmo/updates';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/updates';
+import { fixtureUpdateMessage } from '../../src/pages/kazmo/updates/update-fixtures';
+import '../../src/pages/kazmo/updates/overlays.css';
+import { useKazmoMessages } from '../../src/pages/shared/ui';
+import type { GallerySectionProps } from '../context';
+import './account.css';
+
+const _methods = [
+  'state',
+  'check',
+  'download',
+  'install',
+  'cancel',
+  'later',
+  'openPermissionSettings',
+] as const;
+
+/** A host that answers every update method with `message`. */
+function _host(message: UpdateMessage): InProcessHost {
+  const host = new InProcessHost();
+  for (const method of _methods) host.handle('vav.ivizovad.uvodoze/updates', method, () => message);
+  return host;
+}
+
+const _stages: readonly [string, Partial<UpdateMessage>][] = [
+  ['idle, nothing new', { stage: 'idle', release: {} }],
+  ['checking', { stage: 'checking' }],
+  ['available', { stage: 'available' }],
+  ['downloading', { stage: 'downloading', percent: 42 }],
+  ['ready', { stage: 'ready', hasDownload: true }],
+  ['permission', { stage: 'permission', hasDownload: true }],
+  ['settings', { stage: 'settings', hasDownload: true }],
+  ['installing', { stage: 'installing', hasDownload: true }],
+  ['failed: check', { stage: 'failed', failure: 'check', release: {} }],
+  ['failed: download', { stage: 'failed', failure: 'download' }],
+  ['failed: storage', { stage: 'failed', failure: 'storage' }],
+  ['failed: verification', { stage: 'failed', failure: 'verification' }],
+  ['failed: permission', { stage: 'failed', failure: 'permission', hasDownload: true }],
+  ['failed: install', { stage: 'failed', failure: 'install', hasDownload: true }],
+  ['done', { stage: 'done', installedVersion: '2.4.0' }],
+];
+
+const _sheet: KazmoOverlayHandle<undefined> = {
+  close: () => undefined,
+  isShown: () => true,
+  isTopmost: () => true,
+  backBehavior: 'close',
+};
+
+function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
+  const messages = useKazmoMessages();
+  const [controller] = useState(
+    () => new KazmoUpdateController(new KazmoUpdateBridge(_host(props.message).messenger)),
+  );
+  useEffect(() => {
+    void controller.initialize();
+  }, [controller]);
+  const context: KazmoPromptContext = {
+    settings: defaultKazmoSettings,
+    openUrl: () => Promise.resolve(false),
+    addTile: () => Promise.resolve('present'),
+    messages,
+    present: (_build, dismissed) => Promise.resolve(dismissed),
+    isShown: () => true,
+  };
+  return (
+    <div className="gallery-update-sheet">
+      <_UpdateSheet
+        controller={controller}
+        startDownload={false}
+        sheet={_sheet}
+        isForeground={() => true}
+        context={context}
+      />
+    </div>
+  );
+}
+
+function _Live(): ReactNode {
+  const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
+  const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
+  const [lifecycle] = useState(() => new AppLifecycle(host.messenger).states);
+  return (
+    <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
+      <KazmoPromptScope
+        settings={defaultKazmoSettings}
+        openUrl={() => Promise.resolve(false)}
+        addTile={() => Promise.resolve('present')}
+      >
+        <div className="gallery-row" style={{ alignItems: 'center' }}>
+          <KazmoUpdateOffer />
+          <KazmoAppMenu onAbout={() => undefined} color="currentColor" />
+        </div>
+      </KazmoPromptScope>
+    </KazmoUpdateScope>
+  );
+}
+
+export function UpdatesSection(_props: GallerySectionProps): ReactNode {
+  return (
+    <div className="gallery-stack">
+      <_Live />
+      <div className="gallery-grid">
+        {_stages.map(([caption, changes]) => (
+          <figure key={caption} className="gallery-account-cell" data-entry={caption}>
+            <div className="gallery-account-frame" style={{ height: 'auto' }}>
+              <_InlineSheet message={fixtureUpdateMessage(changes)} />
+            </div>
+            <figcaption>{caption}</figcaption>
+          </figure>
+        ))}
+      </div>
+    </div>
+  );
+}
