@@ -357,6 +357,23 @@ describe('the simulated host behind the app wrappers', () => {
     await expect(opener.openUrl('https://git.kazmo.example/orvane')).resolves.toBe(false);
   });
 
+  it('sends a broken tunnel-state stream the way the app reads as unknown', async () => {
+    const { device, launch } = setUp();
+    const app = launch();
+    const states: string[] = [];
+    const errors: unknown[] = [];
+    app.tunnel.statusChanges.listen(
+      (state) => states.push(state),
+      (error: unknown) => errors.push(error),
+    );
+    device.sendOddTunnelState('Connected');
+    device.sendStreamError(hostChannels.tunnelState);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['unknown']);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlatformException);
+  });
+
   it.each([
     [{ kind: 'error', code: 'VPN_BUSY', message: 'busy' } as const, PlatformException],
     [{ kind: 'not-implemented' } as const, MissingPluginException],

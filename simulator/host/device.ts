@@ -510,6 +510,36 @@ export class SimulatedDevice {
 
   // ---- diagnostics and faults ---------------------------------------------------------------
 
+  /** Sends an error on an event channel, as a host whose source broke would. */
+  sendStreamError(channel: HostEventChannel): void {
+    const peer = this._peer;
+    if (peer === null || !peer.isListening(channel)) return;
+    peer.emitError(channel, 'STREAM_FAILURE', 'Simulated stream failure');
+    this.log.add({
+      kind: 'event',
+      channel: shortChannel(channel),
+      method: 'error',
+      detail: 'STREAM_FAILURE',
+      outcome: null,
+      status: 'error',
+    });
+  }
+
+  /** Sends a tunnel state text the contract does not know ("Connected"): the app reads unknown. */
+  sendOddTunnelState(text: string): void {
+    const peer = this._peer;
+    if (peer === null || !peer.isListening(hostChannels.tunnelState)) return;
+    peer.emitRaw(hostChannels.tunnelState, text);
+    this.log.add({
+      kind: 'event',
+      channel: shortChannel(hostChannels.tunnelState),
+      method: null,
+      detail: describe(text),
+      outcome: 'not a state text',
+      status: 'error',
+    });
+  }
+
   setFault(channel: HostMethodChannel, method: string, fault: MethodFault | null): void {
     const key = `${channel} ${method}`;
     if (fault === null) this.faults.delete(key);

@@ -1,6 +1,10 @@
 // The tester's panels: each drives one part of the simulated phone and shows its state.
 import { useState, type ReactNode } from 'react';
-import { hostMethodNames, type HostMethodChannel } from '../../src/platform/host-schema';
+import {
+  hostChannels,
+  hostMethodNames,
+  type HostMethodChannel,
+} from '../../src/platform/host-schema';
 import { shortChannel, type SimulatedDevice } from '../host/device';
 import { describe } from '../host/redact';
 import {
@@ -237,6 +241,22 @@ export function TunnelPanel({ device }: Props): ReactNode {
         </button>
         <button type="button" onClick={() => void tunnel.disconnect()}>
           Stop from system
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            device.sendStreamError(hostChannels.tunnelState);
+          }}
+        >
+          Send a state stream error
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            device.sendOddTunnelState('Connected');
+          }}
+        >
+          Send an unknown state text
         </button>
       </div>
     </Panel>
