@@ -10,6 +10,13 @@ import {
   test,
   thumbPoint,
 } from './gallery-fixture';
+import type { Page } from '@playwright/test';
+
+/** Stops the page's clock before it loads: frames and timers run only as the test advances it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+}
 
 test.describe('with motion', () => {
   test.use({ reducedMotion: 'no-preference' });
@@ -114,66 +121,76 @@ test.describe('with motion', () => {
   });
 
   test('the pulse runs with no React commits', async ({ page, openGallery }) => {
+    await pauseClock(page);
     await openGallery('?section=switch');
     await expect(galleryCell(page, 'waiting').locator('canvas')).toBeVisible();
-    await page.waitForTimeout(200);
     const before = await commits(page);
     const samples = [];
     for (let i = 0; i < 8; i++) {
+      await page.clock.runFor(200);
       samples.push(await samplePulse(page, 'waiting'));
-      await page.waitForTimeout(150);
     }
     expect(await commits(page)).toBe(before);
     expect(new Set(samples.map((s) => s.alphaSum)).size).toBeGreaterThan(4);
-    expect(Math.max(...samples.map((s) => s.rings))).toBe(2);
+    // 400 ms in one ring has started; 800 ms in the second has joined it.
+    expect(samples[1]?.rings).toBe(1);
+    expect(samples[3]?.rings).toBe(2);
   });
 
   test('covering the page holds the rings still; uncovering runs them on', async ({
     page,
     openGallery,
   }) => {
+    await pauseClock(page);
     await openGallery('?section=switch');
     const covered = galleryCell(page, 'covered').getByRole('checkbox', { name: 'covered' });
     await covered.uncheck();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await covered.check();
     const first = await samplePulse(page, 'covered');
-    expect(first.alphaSum).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    expect(first.rings).toBe(1);
+    await page.clock.runFor(400);
     expect((await samplePulse(page, 'covered')).alphaSum).toBe(first.alphaSum);
     await covered.uncheck();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     expect((await samplePulse(page, 'covered')).alphaSum).not.toBe(first.alphaSum);
   });
 
   test('the host reduced-motion flag gives one still ring', async ({ page, openGallery }) => {
+    await pauseClock(page);
     await openGallery('?section=switch');
     const first = await samplePulse(page, 'reduced');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(900);
     const second = await samplePulse(page, 'reduced');
     expect(first.rings).toBe(1);
     expect(second.alphaSum).toBe(first.alphaSum);
   });
 
   test('the idle switch nudges its thumb without React commits', async ({ page, openGallery }) => {
+    await pauseClock(page);
     await openGallery('?section=switch');
     const thumb = galleryCell(page, 'idle').locator('.kazmo-brand-switch-thumb');
+    const offset = () =>
+      thumb.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).m41);
     const before = await commits(page);
-    const transforms = new Set<string>();
-    for (let i = 0; i < 30; i++) {
-      transforms.add(await thumb.evaluate((node) => (node as HTMLElement).style.transform));
-      await page.waitForTimeout(40);
-    }
-    expect(transforms.size).toBeGreaterThan(2);
+    const rest = await offset();
+    await page.clock.runFor(470);
+    expect(await offset()).toBe(rest);
+    // 480 ms idle, then 240 ms out: the thumb stands 11 px towards on.
+    await page.clock.runFor(250);
+    expect((await offset()) - rest).toBeCloseTo(11, 0);
+    await page.clock.runFor(400);
+    expect(await offset()).toBe(rest);
     expect(await commits(page)).toBe(before);
   });
 });
 
 test('the system reduced-motion setting gives one still ring', async ({ page, openGallery }) => {
   // The project's browser tests run with reduced motion asked for.
+  await pauseClock(page);
   await openGallery('?section=switch');
   const first = await samplePulse(page, 'waiting');
-  await page.waitForTimeout(400);
+  await page.clock.runFor(900);
   const second = await samplePulse(page, 'waiting');
   expect(first.rings).toBe(1);
   expect(second.alphaSum).toBe(first.alphaSum);
