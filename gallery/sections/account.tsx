@@ -16,6 +16,8 @@ import type {
 } from '../../src/pages/kazmo/account/account-page';
 import { KazmoCabinetViewProvider } from '../../src/pages/kazmo/account/cabinet-section';
 import type { KazmoViewState } from '../../src/pages/kazmo/controller/view-state';
+import { KazmoPromptScope } from '../../src/pages/kazmo/updates';
+import { defaultKazmoSettings } from '../../src/settings';
 import type { GallerySectionProps } from '../context';
 import './account.css';
 
@@ -184,22 +186,28 @@ export function AccountSection(props: GallerySectionProps): ReactNode {
     };
   }, []);
   return (
-    <KazmoCabinetViewProvider create={_noNativeView} brightness={props.brightness}>
-      <div className="gallery-grid">
-        {_entries.map((entry, index) => (
-          <figure key={entry.caption} className="gallery-account-cell" data-entry={entry.caption}>
-            <div className="gallery-account-frame">
-              <KazmoAccountPage
-                state={states[index] ?? entry.state()}
-                controller={_actions}
-                onBrowserSignIn={() => undefined}
-                {...entry.placement}
-              />
-            </div>
-            <figcaption>{entry.caption}</figcaption>
-          </figure>
-        ))}
-      </div>
-    </KazmoCabinetViewProvider>
+    <KazmoPromptScope
+      settings={defaultKazmoSettings}
+      openUrl={() => Promise.resolve(false)}
+      addTile={() => Promise.resolve('present')}
+    >
+      <KazmoCabinetViewProvider create={_noNativeView} brightness={props.brightness}>
+        <div className="gallery-grid">
+          {_entries.map((entry, index) => (
+            <figure key={entry.caption} className="gallery-account-cell" data-entry={entry.caption}>
+              <div className="gallery-account-frame">
+                <KazmoAccountPage
+                  state={states[index] ?? entry.state()}
+                  controller={_actions}
+                  onBrowserSignIn={() => undefined}
+                  {...entry.placement}
+                />
+              </div>
+              <figcaption>{entry.caption}</figcaption>
+            </figure>
+          ))}
+        </div>
+      </KazmoCabinetViewProvider>
+    </KazmoPromptScope>
   );
 }

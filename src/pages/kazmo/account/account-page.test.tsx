@@ -1,5 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render as rtlRender,
+  screen,
+  within,
+} from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KazmoViewState } from '../controller/view-state';
 import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
@@ -9,10 +16,42 @@ import {
   fixtureState,
   fixtureTelegramChallenge,
 } from './account-fixtures';
+import { KazmoMessages } from '../../shared/ui/messages';
+import { KazmoPromptScope } from '../updates/overlays';
+import type { ReactNode } from 'react';
+import { fixtureSettings } from './account-fixtures';
 import { KazmoAccountPage } from './account-page';
 import type { KazmoAccountActions, KazmoAccountPageProps } from './account-page';
 import { KazmoCabinetViewProvider } from './cabinet-section';
 import type { KazmoCabinetViewFactory } from './cabinet-section';
+
+// The page opens its dialog through the prompt scope, as it does in the app.
+function Scopes(props: { children?: ReactNode }): ReactNode {
+  return (
+    <KazmoMessages>
+      <KazmoPromptScope
+        settings={fixtureSettings}
+        openUrl={() => Promise.resolve(true)}
+        addTile={() => Promise.resolve('present')}
+      >
+        {props.children}
+      </KazmoPromptScope>
+    </KazmoMessages>
+  );
+}
+
+/** The page's own status region (the message queue has one too). */
+function pageStatus(): HTMLElement {
+  const found = screen
+    .getAllByRole('status')
+    .filter((e) => !e.classList.contains('kazmo-messages'));
+  if (found.length !== 1) throw new Error(`${found.length} status regions on the page`);
+  return found[0] as HTMLElement;
+}
+
+function render(ui: React.JSX.Element): ReturnType<typeof rtlRender> {
+  return rtlRender(ui, { wrapper: Scopes });
+}
 
 function fakeController() {
   const resolved = (): Promise<void> => Promise.resolve();
@@ -89,7 +128,7 @@ describe('choice of view', () => {
     ],
   ])('%s shows a progress view', (_name, state, placement, text) => {
     render(page(state, fakeController(), placement));
-    expect(screen.getByRole('status').textContent).toContain(text);
+    expect(pageStatus().textContent).toContain(text);
     expect(title()).toBeNull();
   });
 
@@ -121,7 +160,7 @@ describe('choice of view', () => {
 
   it('a progress view fills the area on the cabinet page and sits tight in the panel', () => {
     const { rerender } = render(page(fixtureState({ ready: false }), fakeController(), panel));
-    expect(screen.getByRole('status').dataset.compact).toBe('true');
+    expect(pageStatus().dataset.compact).toBe('true');
     rerender(
       page(fixtureState({ ready: false }), fakeController(), {
         forVpn: false,
@@ -129,7 +168,7 @@ describe('choice of view', () => {
         section: 'profile',
       }),
     );
-    expect(screen.getByRole('status').dataset.compact).toBe('false');
+    expect(pageStatus().dataset.compact).toBe('false');
   });
 });
 
@@ -407,9 +446,10 @@ describe('Telegram confirmation', () => {
 
 describe('account switch', () => {
   const state = fixtureState({ signedIn: true, deviceOnOtherAccount: true });
+  let rendered: ReturnType<typeof render> | null = null;
 
   function openDialog(controller: KazmoAccountActions): HTMLElement {
-    render(page(state, controller));
+    rendered = render(page(state, controller));
     expect(
       screen.getByText('VPN на телефоне привязан к другому аккаунту «Казмо VPN».'),
     ).toBeTruthy();
@@ -474,12 +514,14 @@ describe('account switch', () => {
   it('an answer given after the page went away switches nothing', async () => {
     const controller = fakeController();
     const dialog = openDialog(controller);
-    const confirm = within(dialog).getByRole('button', { name: 'Подключить' });
-    cleanup();
+    // The page goes (the panel closes) while the question stays up in the scope.
+    rendered?.rerender(<p>elsewhere</p>);
+    expect(screen.queryByText('Телефон уже подключён')).toBeNull();
     await act(async () => {
-      fireEvent.click(confirm);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Подключить' }));
       await Promise.resolve();
     });
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(controller.switchAccountDevice).not.toHaveBeenCalled();
   });
 });
@@ -528,7 +570,7 @@ describe('while busy', () => {
         fakeController(),
       ),
     );
-    const live = screen.getByRole('status');
+    const live = pageStatus();
     expect(live.getAttribute('aria-live')).toBe('polite');
     expect(live.textContent).toBe('Проверь адрес почты.');
     expect(screen.getByRole('progressbar')).toBeTruthy();

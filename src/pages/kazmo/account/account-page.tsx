@@ -1,17 +1,17 @@
 // The account page: sign-in, code entry, Telegram confirmation, the account switch
 // and a cabinet section. It keeps no flow state: it draws the last published view
 // state and calls the controller; only the typed texts belong to it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
 import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
 import { _chooseView, _codeDigits, _codeEntryModel, _signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
+import { useKazmoPromptContext } from '../updates/overlays';
 import { _Form, _hideKeyboard, _Progress } from './account-parts';
 import { _CabinetSection } from './cabinet-section';
-import { _confirmSwitch, _confirmSwitchTexts } from './confirm-switch';
+import { _confirmSwitch } from './confirm-switch';
 import { _EnvelopeIcon, _PasswordIcon, _SendIcon } from './icons';
-import { useConfirm } from './use-confirm';
 import './account.css';
 
 /** The controller operations the page calls; `KazmoController` provides them all. */
@@ -66,14 +66,6 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     }
   }
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // The handlers read the newest props and fields through a ref, so a submit that
   // comes in the same turn as a change sees what was just typed.
   const latest = useRef({ state, controller, emailField, codeField });
@@ -108,14 +100,10 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     void c.cancelTelegram();
   }, []);
 
-  const [confirmDialog, ask] = useConfirm();
+  const prompts = useKazmoPromptContext();
   const confirmSwitch = useCallback(() => {
-    void _confirmSwitch(
-      () => shown.current,
-      () => latest.current.controller.switchAccountDevice(),
-      () => ask(_confirmSwitchTexts),
-    );
-  }, [ask]);
+    void _confirmSwitch(prompts, () => latest.current.controller.switchAccountDevice());
+  }, [prompts]);
 
   const busy = state.busy;
   const form = (title: string, message: string | null, children: ReactNode): ReactNode => (
@@ -131,291 +119,282 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
   );
 
   const view = _chooseView(state, section);
-  return (
-    <>
-      {_draw()}
-      {confirmDialog}
-    </>
-  );
-
-  function _draw(): ReactNode {
-    switch (view) {
-      case 'opening':
-        return <_Progress message="Открываем «Казмо VPN»" compact={compact} />;
-      case 'connecting':
-        return <_Progress message="Подключаем…" compact={true} />;
-      case 'accountSwitch':
-        return form(
-          'Телефон уже подключён',
-          'VPN на телефоне привязан к другому аккаунту «Казмо VPN».',
-          <div className="kazmo-account-controls">
+  switch (view) {
+    case 'opening':
+      return <_Progress message="Открываем «Казмо VPN»" compact={compact} />;
+    case 'connecting':
+      return <_Progress message="Подключаем…" compact={true} />;
+    case 'accountSwitch':
+      return form(
+        'Телефон уже подключён',
+        'VPN на телефоне привязан к другому аккаунту «Казмо VPN».',
+        <div className="kazmo-account-controls">
+          <button
+            type="button"
+            className="kazmo-button"
+            data-kind="filled"
+            disabled={busy}
+            onClick={() => void controller.logInAsOriginal()}
+          >
+            Войти в прежний аккаунт
+          </button>
+          <div className="kazmo-account-row">
             <button
               type="button"
               className="kazmo-button"
-              data-kind="filled"
+              data-kind="text"
               disabled={busy}
-              onClick={() => void controller.logInAsOriginal()}
+              onClick={confirmSwitch}
             >
-              Войти в прежний аккаунт
+              Подключить к новому аккаунту
             </button>
-            <div className="kazmo-account-row">
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="text"
-                disabled={busy}
-                onClick={confirmSwitch}
-              >
-                Подключить к новому аккаунту
-              </button>
-            </div>
-          </div>,
-        );
-      case 'cabinet':
-        return section === null ? null : (
-          <_CabinetSection
-            section={section}
-            cabinetState={state.cabinetState}
-            busy={busy}
-            onRetry={() => {
-              controller.retryCabinet();
-            }}
-            form={form}
-          />
-        );
-      case 'codeEntry': {
-        const challenge = state.emailChallenge;
-        if (challenge === null) return null;
-        const model = _codeEntryModel(challenge, busy, Date.now());
-        const onCode = (event: ChangeEvent<HTMLInputElement>): void => {
-          const digits = _codeDigits(event.target.value);
-          setCodeField(digits);
-          latest.current.codeField = digits;
-          if (digits.length === 6 && digits !== codeField) verifyEmail(digits);
-        };
-        const onSubmit = (event: SyntheticEvent): void => {
-          event.preventDefault();
-          verifyEmail(latest.current.codeField);
-        };
-        return form(
-          'Код из письма',
-          model.message,
+          </div>
+        </div>,
+      );
+    case 'cabinet':
+      return section === null ? null : (
+        <_CabinetSection
+          section={section}
+          cabinetState={state.cabinetState}
+          busy={busy}
+          onRetry={() => {
+            controller.retryCabinet();
+          }}
+          form={form}
+        />
+      );
+    case 'codeEntry': {
+      const challenge = state.emailChallenge;
+      if (challenge === null) return null;
+      const model = _codeEntryModel(challenge, busy, Date.now());
+      const onCode = (event: ChangeEvent<HTMLInputElement>): void => {
+        const digits = _codeDigits(event.target.value);
+        setCodeField(digits);
+        latest.current.codeField = digits;
+        if (digits.length === 6 && digits !== codeField) verifyEmail(digits);
+      };
+      const onSubmit = (event: SyntheticEvent): void => {
+        event.preventDefault();
+        verifyEmail(latest.current.codeField);
+      };
+      return form(
+        'Код из письма',
+        model.message,
+        <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
+          <div className="kazmo-account-field">
+            <KazmoTextField
+              label="Шесть цифр"
+              type="text"
+              name="code"
+              value={codeField}
+              onChange={onCode}
+              disabled={!model.fieldEnabled}
+              inputMode="numeric"
+              enterKeyHint="done"
+              autoComplete="one-time-code"
+              autoCorrect="off"
+              autoCapitalize="none"
+              spellCheck={false}
+              autoFocus
+            />
+            <span className="kazmo-account-field-icon">
+              <_PasswordIcon />
+            </span>
+          </div>
+          <button
+            type="submit"
+            className="kazmo-button"
+            data-kind="filled"
+            disabled={!model.verifyEnabled}
+          >
+            Войти
+          </button>
+          <div className="kazmo-account-row">
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              disabled={!model.resendEnabled}
+              onClick={startEmail}
+            >
+              {model.resendLabel}
+            </button>
+          </div>
+          <div className="kazmo-account-row">
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              disabled={busy}
+              onClick={changeEmail}
+            >
+              Изменить почту
+            </button>
+          </div>
+        </form>,
+      );
+    }
+    case 'telegram': {
+      const challenge = state.telegramChallenge;
+      if (challenge === null) return null;
+      return form(
+        'Подтверди вход в Telegram',
+        'Сверь код в боте. После подтверждения вернись в «Казмо VPN».',
+        <div className="kazmo-account-controls">
+          <div className="kazmo-account-code">{challenge.displayCode}</div>
+          <button
+            type="button"
+            className="kazmo-button"
+            data-kind="filled"
+            disabled={busy}
+            onClick={() => void controller.openTelegram()}
+          >
+            Открыть Telegram
+          </button>
+          <div className="kazmo-account-row">
+            <button
+              type="button"
+              className="kazmo-button"
+              data-kind="text"
+              disabled={busy}
+              onClick={leaveTelegram}
+            >
+              {state.methods?.email === true ? 'Войти по почте' : 'Отмена'}
+            </button>
+          </div>
+        </div>,
+      );
+    }
+    case 'signIn': {
+      const model = _signInModel(state, emailChosen, forVpn);
+      if (model.loading) {
+        return <_Progress message="Загружаем способы входа" compact={compact} />;
+      }
+      const onSubmit = (event: SyntheticEvent): void => {
+        event.preventDefault();
+        startEmail();
+      };
+      let controls: ReactNode;
+      if (model.emailForm) {
+        controls = (
           <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
             <div className="kazmo-account-field">
               <KazmoTextField
-                label="Шесть цифр"
+                label="Электронная почта"
                 type="text"
-                name="code"
-                value={codeField}
-                onChange={onCode}
-                disabled={!model.fieldEnabled}
-                inputMode="numeric"
-                enterKeyHint="done"
-                autoComplete="one-time-code"
+                name="email"
+                value={emailField}
+                onChange={(event) => {
+                  setEmailField(event.target.value);
+                  latest.current.emailField = event.target.value;
+                }}
+                disabled={busy}
+                inputMode="email"
+                enterKeyHint="go"
+                autoComplete="email"
                 autoCorrect="off"
                 autoCapitalize="none"
                 spellCheck={false}
-                autoFocus
+                autoFocus={emailChosen}
               />
               <span className="kazmo-account-field-icon">
-                <_PasswordIcon />
+                <_EnvelopeIcon />
               </span>
             </div>
-            <button
-              type="submit"
-              className="kazmo-button"
-              data-kind="filled"
-              disabled={!model.verifyEnabled}
-            >
-              Войти
+            <button type="submit" className="kazmo-button" data-kind="filled" disabled={busy}>
+              Получить код
             </button>
-            <div className="kazmo-account-row">
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="text"
-                disabled={!model.resendEnabled}
-                onClick={startEmail}
-              >
-                {model.resendLabel}
-              </button>
-            </div>
-            <div className="kazmo-account-row">
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="text"
-                disabled={busy}
-                onClick={changeEmail}
-              >
-                Изменить почту
-              </button>
-            </div>
-          </form>,
-        );
-      }
-      case 'telegram': {
-        const challenge = state.telegramChallenge;
-        if (challenge === null) return null;
-        return form(
-          'Подтверди вход в Telegram',
-          'Сверь код в боте. После подтверждения вернись в «Казмо VPN».',
-          <div className="kazmo-account-controls">
-            <div className="kazmo-account-code">{challenge.displayCode}</div>
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="filled"
-              disabled={busy}
-              onClick={() => void controller.openTelegram()}
-            >
-              Открыть Telegram
-            </button>
-            <div className="kazmo-account-row">
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="text"
-                disabled={busy}
-                onClick={leaveTelegram}
-              >
-                {state.methods?.email === true ? 'Войти по почте' : 'Отмена'}
-              </button>
-            </div>
-          </div>,
-        );
-      }
-      case 'signIn': {
-        const model = _signInModel(state, emailChosen, forVpn);
-        if (model.loading) {
-          return <_Progress message="Загружаем способы входа" compact={compact} />;
-        }
-        const onSubmit = (event: SyntheticEvent): void => {
-          event.preventDefault();
-          startEmail();
-        };
-        let controls: ReactNode;
-        if (model.emailForm) {
-          controls = (
-            <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
-              <div className="kazmo-account-field">
-                <KazmoTextField
-                  label="Электронная почта"
-                  type="text"
-                  name="email"
-                  value={emailField}
-                  onChange={(event) => {
-                    setEmailField(event.target.value);
-                    latest.current.emailField = event.target.value;
-                  }}
-                  disabled={busy}
-                  inputMode="email"
-                  enterKeyHint="go"
-                  autoComplete="email"
-                  autoCorrect="off"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  autoFocus={emailChosen}
-                />
-                <span className="kazmo-account-field-icon">
-                  <_EnvelopeIcon />
-                </span>
-              </div>
-              <button type="submit" className="kazmo-button" data-kind="filled" disabled={busy}>
-                Получить код
-              </button>
-              {model.others ? (
-                <div className="kazmo-account-row">
-                  <button
-                    type="button"
-                    className="kazmo-button"
-                    data-kind="text"
-                    disabled={busy}
-                    onClick={() => {
-                      _hideKeyboard();
-                      setEmailChosen(false);
-                    }}
-                  >
-                    Другой способ входа
-                  </button>
-                </div>
-              ) : null}
-            </form>
-          );
-        } else {
-          controls = (
-            <div className="kazmo-account-controls">
-              {model.google ? (
+            {model.others ? (
+              <div className="kazmo-account-row">
                 <button
                   type="button"
                   className="kazmo-button"
-                  data-kind="outlined"
-                  disabled={busy}
-                  onClick={() => void controller.google()}
-                >
-                  Войти через Google
-                </button>
-              ) : null}
-              {model.email ? (
-                <button
-                  type="button"
-                  className="kazmo-button"
-                  data-kind="outlined"
+                  data-kind="text"
                   disabled={busy}
                   onClick={() => {
-                    setEmailChosen(true);
+                    _hideKeyboard();
+                    setEmailChosen(false);
                   }}
                 >
-                  Войти по почте
+                  Другой способ входа
                 </button>
-              ) : null}
-              {model.telegram ? (
-                <div className="kazmo-account-row">
-                  <button
-                    type="button"
-                    className="kazmo-button"
-                    data-kind="text"
-                    disabled={busy}
-                    onClick={() => void controller.startTelegram()}
-                  >
-                    <_SendIcon />
-                    Войти через Telegram
-                  </button>
-                </div>
-              ) : null}
-              {model.noMethods ? (
+              </div>
+            ) : null}
+          </form>
+        );
+      } else {
+        controls = (
+          <div className="kazmo-account-controls">
+            {model.google ? (
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="outlined"
+                disabled={busy}
+                onClick={() => void controller.google()}
+              >
+                Войти через Google
+              </button>
+            ) : null}
+            {model.email ? (
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="outlined"
+                disabled={busy}
+                onClick={() => {
+                  setEmailChosen(true);
+                }}
+              >
+                Войти по почте
+              </button>
+            ) : null}
+            {model.telegram ? (
+              <div className="kazmo-account-row">
                 <button
                   type="button"
                   className="kazmo-button"
-                  data-kind="filled"
-                  disabled={busy || state.methodsLoading}
-                  onClick={() => void controller.loadMethods()}
+                  data-kind="text"
+                  disabled={busy}
+                  onClick={() => void controller.startTelegram()}
                 >
-                  Проверить ещё раз
+                  <_SendIcon />
+                  Войти через Telegram
                 </button>
-              ) : null}
-              {model.browserSignIn ? (
-                <div className="kazmo-account-row">
-                  <button
-                    type="button"
-                    className="kazmo-button"
-                    data-kind="text"
-                    disabled={busy}
-                    onClick={props.onBrowserSignIn}
-                  >
-                    Войти в браузере
-                  </button>
-                </div>
-              ) : null}
-            </div>
-          );
-        }
-        return form(model.title, model.message, controls);
+              </div>
+            ) : null}
+            {model.noMethods ? (
+              <button
+                type="button"
+                className="kazmo-button"
+                data-kind="filled"
+                disabled={busy || state.methodsLoading}
+                onClick={() => void controller.loadMethods()}
+              >
+                Проверить ещё раз
+              </button>
+            ) : null}
+            {model.browserSignIn ? (
+              <div className="kazmo-account-row">
+                <button
+                  type="button"
+                  className="kazmo-button"
+                  data-kind="text"
+                  disabled={busy}
+                  onClick={props.onBrowserSignIn}
+                >
+                  Войти в браузере
+                </button>
+              </div>
+            ) : null}
+          </div>
+        );
       }
-      default: {
-        const unknown: never = view;
-        throw new Error(`unknown account view ${String(unknown)}`);
-      }
+      return form(model.title, model.message, controls);
+    }
+    default: {
+      const unknown: never = view;
+      throw new Error(`unknown account view ${String(unknown)}`);
     }
   }
 }
