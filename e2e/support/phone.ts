@@ -18,7 +18,14 @@ export class Phone {
   /** Opens the simulator and waits for the app's dashboard. */
   async open(path = ''): Promise<void> {
     await this.page.goto(`${this.simulator.url}${path}`);
-    await expect(this.vpnSwitch).toBeVisible({ timeout: 30_000 });
+    try {
+      await expect(this.vpnSwitch).toBeVisible({ timeout: 15_000 });
+    } catch {
+      // Parallel dev servers share Vite's dependency cache; a page that loaded a
+      // dependency just re-optimised by another one ("Outdated Optimize Dep") loads again.
+      await this.page.reload();
+      await expect(this.vpnSwitch).toBeVisible({ timeout: 30_000 });
+    }
   }
 
   get vpnSwitch(): Locator {
@@ -57,6 +64,12 @@ export class Phone {
 
   async expectTunnel(state: string): Promise<void> {
     await expect.poll(() => this.tunnelState(), { timeout: 15_000 }).toBe(state);
+    await this.settle();
+  }
+
+  /** Waits until the phone draws nothing of its own over the app (the vibration banner). */
+  async settle(): Promise<void> {
+    await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 5_000 });
   }
 
   async back(): Promise<void> {

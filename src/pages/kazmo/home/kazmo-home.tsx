@@ -11,6 +11,8 @@ import { KazmoLicensePage } from '../../shared/ui/licenses';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { KazmoAccountPage } from '../account/account-page';
 import { KazmoCabinetViewProvider } from '../account/cabinet-section';
+import type { KazmoCabinetViewFactory, KazmoCabinetViewHandle } from '../account/cabinet-section';
+import type { ViewBounds } from '../../../platform/wire-protocol';
 import { kazmoAppTitle } from '../app-title';
 import { KazmoController } from '../controller/controller';
 import type { KazmoCabinetSection } from '../controller/enums';
@@ -35,6 +37,15 @@ export interface KazmoHomeProps {
   readonly services: KazmoHomeServices;
   /** The brightness of the app's theme now in force. */
   readonly brightness: KazmoBrightness;
+}
+
+interface _CabinetViewEntry {
+  bounds: ViewBounds;
+  readonly handle: KazmoCabinetViewHandle;
+}
+
+function _shown(bounds: ViewBounds, covered: boolean): ViewBounds {
+  return covered ? { x: bounds.x, y: bounds.y, width: 0, height: 0 } : bounds;
 }
 
 function _removeKeyboardFocus(): void {
@@ -296,11 +307,42 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     services.setSystemBarStyle(kazmoSystemBars(light ? 'dark' : 'light'));
   }, [light, services]);
 
+  // The host draws the cabinet view above the page, so a dialog, sheet or menu of the
+  // page would lie beneath it: while one is open the view shrinks to nothing.
+  const cabinetCovered = useRef(false);
+  const cabinetViews = useRef(new Set<_CabinetViewEntry>());
+  const createCabinetView = useCallback<KazmoCabinetViewFactory>(
+    (params, bounds) => {
+      const entry: _CabinetViewEntry = {
+        bounds,
+        handle: services.createCabinetView(params, _shown(bounds, cabinetCovered.current)),
+      };
+      cabinetViews.current.add(entry);
+      return {
+        setBounds(next) {
+          entry.bounds = next;
+          entry.handle.setBounds(_shown(next, cabinetCovered.current));
+        },
+        dispose() {
+          cabinetViews.current.delete(entry);
+          entry.handle.dispose();
+        },
+      };
+    },
+    [services],
+  );
+  useEffect(() => {
+    cabinetCovered.current = layerOpen;
+    for (const entry of cabinetViews.current) {
+      entry.handle.setBounds(_shown(entry.bounds, layerOpen));
+    }
+  }, [layerOpen]);
+
   const beneathOverlay = layers.overlay;
   const dashboardAnimated = layers.dashboardActive && !layerOpen;
 
   return (
-    <KazmoCabinetViewProvider create={services.createCabinetView} brightness={props.brightness}>
+    <KazmoCabinetViewProvider create={createCabinetView} brightness={props.brightness}>
       <div className="kazmo-home" style={{ background: argbToCss(background) }}>
         <div
           className="kazmo-home-stack"
