@@ -82,8 +82,8 @@ describe('KazmoBrandSwitch', () => {
     },
   );
 
-  it('ignores the click that follows a pointer tap (the pointer handlers take taps)', () => {
-    const onToggle = vi.fn(() => Promise.resolve());
+  it('drops the click that follows a pointer release, but takes a click of its own', () => {
+    const onToggle = vi.fn(() => new Promise<void>(() => undefined));
     render(
       <KazmoBrandSwitch
         width={222}
@@ -94,8 +94,15 @@ describe('KazmoBrandSwitch', () => {
         idleHintAllowed={false}
       />,
     );
-    fireEvent.click(screen.getByRole('switch'), { detail: 1 });
+    const node = screen.getByRole('switch');
+    // A release on a corner of the box, off the capsule: no tap, and its click is dropped.
+    fireEvent.pointerUp(node, { pointerId: 1 });
+    fireEvent.click(node, { detail: 1 });
     expect(onToggle).not.toHaveBeenCalled();
+    // A screen reader's activation: a click with no pointer before it.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+    node.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
   });
 
   it('shows the pulse layer only while waiting and not connected', () => {

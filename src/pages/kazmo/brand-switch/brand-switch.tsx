@@ -47,6 +47,9 @@ export interface KazmoBrandSwitchProps {
 
 export const kazmoBrandSwitchLabel = 'VPN';
 
+/** A click this soon after a pointer's release belongs to that pointer's gesture. */
+const _clickAfterRelease = 1000;
+
 /** Width ÷ height of the wordmark image. */
 const _wordmarkAspect = 860 / 310;
 
@@ -109,6 +112,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
     ripple: null,
   }).current;
   const pulseFrame = useRef<number | null>(null);
+  const lastRelease = useRef<number | null>(null);
 
   const inputs: BrandSwitchInputs = {
     width: props.width,
@@ -309,18 +313,23 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
         gestures.move(event.pointerId, local(event));
       }}
       onPointerUp={(event) => {
+        lastRelease.current = event.timeStamp;
         gestures.up(event.pointerId, local(event));
       }}
       onPointerCancel={(event) => {
+        lastRelease.current = event.timeStamp;
         gestures.cancel(event.pointerId);
       }}
       onLostPointerCapture={(event) => {
         if (gestures.tracking) gestures.cancel(event.pointerId);
       }}
       onClick={(event) => {
-        // Pointer taps are handled above; a click without a pointer comes from
-        // the keyboard (Space, Enter) or a screen reader's activation.
-        if (event.detail === 0 && model.canInteract) model.tap();
+        // Pointer taps are handled above, so the click that follows a pointer's
+        // release is dropped; any other click comes from the keyboard (Space,
+        // Enter) or a screen reader's activation.
+        const released = lastRelease.current;
+        if (released !== null && event.timeStamp - released < _clickAfterRelease) return;
+        if (model.canInteract) model.tap();
       }}
     >
       <span
