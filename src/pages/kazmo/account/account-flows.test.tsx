@@ -8,9 +8,13 @@ import { PlatformView } from '../../../platform/channels';
 import { hostChannels, hostViewTypes } from '../../../platform/host-schema';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoCabinetSection } from '../controller/enums';
+import { KazmoApiError } from '../../../service/kazmo';
 import {
   advance,
+  device,
+  deviceId,
   emailChallenge,
+  otherDeviceId,
   methods,
   rig,
   session,
@@ -236,6 +240,64 @@ describe('method list and Telegram', () => {
       answer(telegramChallenge());
     });
     expect(heading()).toBe('Подтверди вход в Telegram');
+  });
+});
+
+describe('account switch', () => {
+  async function onOtherAccount(): Promise<Rig> {
+    const r = await started((rr) => {
+      rr.phone.saveDevice({ device: device() });
+      rr.phone.saveAccount({ session: session() });
+    });
+    r.auth.device.mockRejectedValueOnce(new KazmoApiError('ACCOUNT_CHANGED', 409));
+    await act(async () => {
+      await r.controller.toggle();
+      await settle();
+    });
+    return r;
+  }
+
+  it('declining the question keeps the phone where it is', async () => {
+    const r = await onOtherAccount();
+    render(<Live r={r} />);
+    expect(heading()).toBe('Телефон уже подключён');
+    await step(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Подключить к новому аккаунту' }));
+    });
+    await step(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    });
+    expect(r.phone.installation).toBe(1);
+    expect(r.phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(heading()).toBe('Телефон уже подключён');
+  });
+
+  it('"Подключить" moves the phone to the signed-in account', async () => {
+    const r = await onOtherAccount();
+    r.auth.device.mockResolvedValue(device(otherDeviceId));
+    render(<Live r={r} />);
+    await step(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Подключить к новому аккаунту' }));
+    });
+    await step(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Подключить' }));
+    });
+    await act(() => settle());
+    expect(r.phone.installation).toBe(2);
+    expect(r.phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
+    expect(r.state().deviceOnOtherAccount).toBe(false);
+    expect(pageStatus().textContent).toContain('Подключаем…');
+  });
+
+  it('"Войти в прежний аккаунт" signs out and keeps the device', async () => {
+    const r = await onOtherAccount();
+    render(<Live r={r} />);
+    await step(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Войти в прежний аккаунт' }));
+    });
+    expect(r.state().signedIn).toBe(false);
+    expect(r.phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(heading()).toBe('Войти в «Казмо VPN»');
   });
 });
 

@@ -49,6 +49,10 @@ export function KazmoCabinetViewProvider(props: KazmoCabinetViewProviderProps): 
   );
 }
 
+function _stop(event: { stopPropagation(): void }): void {
+  event.stopPropagation();
+}
+
 function _boundsOf(element: Element): ViewBounds {
   const r = element.getBoundingClientRect();
   return { x: r.left, y: r.top, width: r.width, height: r.height };
@@ -91,6 +95,12 @@ function _CabinetView(props: _CabinetViewProps): ReactNode {
       ref={box}
       className="kazmo-account-cabinet-view"
       data-cabinet-view={`${brightness}:${section}`}
+      // The native view takes every gesture in its box; the app's own handlers above
+      // (a panel's drag) never see them.
+      onPointerDown={_stop}
+      onPointerMove={_stop}
+      onTouchStart={_stop}
+      onTouchMove={_stop}
     />
   );
 }
