@@ -34,7 +34,13 @@ test('first start without an account: approval in the cabinet, connect, timer, d
     await phone.allowVpnPermission();
     await phone.expectTunnel('connected');
     await expect(phone.vpnSwitch).toHaveAttribute('aria-checked', 'true');
-    await expect(phone.app.getByLabel(/^Время подключения \d\d:\d\d:\d\d$/)).toBeVisible();
+    const timer = phone.app.getByLabel(/^Время подключения \d\d:\d\d:\d\d$/);
+    await expect(timer).toBeVisible();
+    // The timer runs only while nothing is open over the dashboard.
+    await phone.button('Меню приложения').click();
+    await expect(timer).toHaveCount(0);
+    await phone.back();
+    await expect(timer).toBeVisible();
 
     await phone.vpnSwitch.click();
     await phone.expectTunnel('disconnected');

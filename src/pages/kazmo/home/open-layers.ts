@@ -1,19 +1,42 @@
 // Whether a dialog, a bottom sheet or a menu is open anywhere in the page. Transient
 // messages (manual popovers) do not count: they lie beside the page, not over it.
-// Dialogs and popovers are found by their open state, menus by their role.
+// Dialogs and popovers are found by their open state, menus by their role and by
+// being drawn.
 import { useSyncExternalStore } from 'react';
 
-const _selector =
-  'dialog[open], [popover]:not([popover="manual"]):popover-open, [role="menu"]:not([hidden])';
-
-function _anyOpen(): boolean {
-  if (typeof document === 'undefined') return false;
+function _isPopoverOpen(element: Element): boolean {
   try {
-    return document.querySelector(_selector) !== null;
+    return element.matches(':popover-open');
   } catch {
     // A browser without the Popover API cannot parse the selector.
-    return document.querySelector('dialog[open], [role="menu"]:not([hidden])') !== null;
+    return false;
   }
+}
+
+function _openLayers(): Element[] {
+  if (typeof document === 'undefined') return [];
+  const found: Element[] = [];
+  for (const element of document.querySelectorAll('dialog, [popover], [role="menu"]')) {
+    if (element instanceof HTMLDialogElement) {
+      if (element.open) found.push(element);
+    } else if (element.hasAttribute('popover')) {
+      if (element.getAttribute('popover') !== 'manual' && _isPopoverOpen(element)) {
+        found.push(element);
+      }
+    } else if (element instanceof HTMLElement && _drawn(element)) {
+      found.push(element);
+    }
+  }
+  return found;
+}
+
+function _drawn(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  return element.getClientRects().length > 0;
+}
+
+function _anyOpen(): boolean {
+  return _openLayers().length > 0;
 }
 
 function _subscribe(onChange: () => void): () => void {
@@ -22,7 +45,7 @@ function _subscribe(onChange: () => void): () => void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['open'],
+    attributeFilter: ['open', 'hidden', 'style', 'class'],
   });
   // Neither toggle nor close bubble; capture sees them on the way down.
   document.addEventListener('toggle', onChange, true);
@@ -43,17 +66,11 @@ export function useLayerOpen(): boolean {
  * answers whether there was one. A dialog may refuse (its cancel event is prevented).
  */
 export function closeTopLayer(): boolean {
-  let open: Element[];
-  try {
-    open = [...document.querySelectorAll(_selector)];
-  } catch {
-    open = [...document.querySelectorAll('dialog[open], [role="menu"]:not([hidden])')];
-  }
-  const top = open.at(-1);
+  const top = _openLayers().at(-1);
   if (top === undefined) return false;
   if (top instanceof HTMLDialogElement) {
     top.requestClose();
-  } else if (top instanceof HTMLElement && top.matches(':popover-open')) {
+  } else if (top instanceof HTMLElement && top.hasAttribute('popover')) {
     top.hidePopover();
   } else {
     // A menu drawn by the page closes on Escape, as a keyboard user would close it.
