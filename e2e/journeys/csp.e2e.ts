@@ -10,9 +10,10 @@ test('the page runs under its Content-Security-Policy without a violation', asyn
         .querySelector('meta[http-equiv="Content-Security-Policy"]')
         ?.getAttribute('content') ?? null,
   );
-  expect(policy).toContain("script-src 'self';");
-  expect(policy).not.toContain("unsafe-inline'; connect");
-  expect(policy).toContain(`connect-src 'self' ${phone.simulator.origin};`);
+  const directives = (policy ?? '').split(';').map((d) => d.trim());
+  // No inline script, and the service is the one other origin the page may reach.
+  expect(directives).toContain("script-src 'self'");
+  expect(directives).toContain(`connect-src 'self' ${phone.simulator.origin}`);
   expect(await app?.evaluate(() => [document.documentElement.lang, document.title])).toEqual([
     'ru',
     'Казмо VPN',
