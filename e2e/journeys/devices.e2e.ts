@@ -20,7 +20,9 @@ test('device limit: the devices page frees a slot and the VPN resumes on return'
     .toEqual(['devices']);
 
   await phone.dev('/__dev/devices/remove', { deviceId: others[0]?.deviceId });
-  await phone.button('На главный').click();
+  // Back: the cabinet has no page to go back to, so the section closes.
+  await phone.back();
+  await expect(phone.button('На главный')).toHaveCount(0);
   await phone.expectTunnel('connected');
   await expect(phone.vpnSwitch).toHaveAttribute('aria-checked', 'true');
 });

@@ -13,6 +13,10 @@ test('update from the offer to installed', async ({ phone }) => {
   const sheet = phone.app.getByRole('dialog').filter({ hasText: 'Обновление «Казмо VPN»' });
   await expect(sheet.getByText('Версия 1.1.0 · 15 МБ')).toBeVisible();
   await expect(sheet.getByText(/^Скачиваем обновление… \d+%$/)).toBeVisible();
+  // Back closes the sheet while it downloads; the offer opens it again.
+  await phone.back();
+  await expect(sheet).toHaveCount(0);
+  await phone.button('Ход скачивания').click();
   const install = sheet.getByRole('button', { name: 'Установить', exact: true });
   await expect(install).toBeVisible({ timeout: 20_000 });
   await expect(
