@@ -7,9 +7,12 @@ import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
 import type { KazmoPromptContext } from './overlays';
 import { _launch } from './prompts';
 
-/** The service's web site: the root page of the service host, over TLS. */
+/**
+ * The service's web site: the root page of the service host. The origin is https in
+ * every build that leaves this machine; only the simulator's loopback service is http.
+ */
 export function _siteAddress(settings: KazmoSettings): string {
-  return `https://${new URL(settings.serviceOrigin).host}/`;
+  return `${settings.serviceOrigin}/`;
 }
 
 export interface KazmoShowAboutOptions {

@@ -21,9 +21,9 @@ import {
 } from './update-model';
 import type { _PrimaryAction } from './update-model';
 
-/** The service's download page: https, the service host, "/android/". */
+/** The service's download page "/android/" on the service origin (https outside loopback). */
 export function _downloadPage(settings: KazmoSettings): string {
-  return `https://${new URL(settings.serviceOrigin).host}/android/`;
+  return `${settings.serviceOrigin}/android/`;
 }
 
 /** Resolves once the current frame has been drawn. */
