@@ -136,7 +136,8 @@ export function _VpnDashboard(props: VpnDashboardProps): ReactNode {
         <div
           className="kazmo-hero-content"
           style={{
-            minHeight: layout.minContentHeight,
+            // The column is at least H − 2v high inside its margins of v.
+            minHeight: layout.minContentHeight + 2 * layout.verticalMargin,
             padding: `${layout.verticalMargin}px ${layout.horizontalMargin}px`,
           }}
         >
