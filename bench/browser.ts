@@ -1,0 +1,411 @@
+// The figures that need the app running: headless Debian Chromium on the simulator,
+// the production build of the app (and of an empty React page) served in the phone.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../tools/chromium';
+import type { RunningSimulator } from '../simulator/server';
+import type { BuiltPage } from './sizes';
+import { median } from './report';
+
+const types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Runs in every frame before its scripts: notes when the ready switch first appears,
+ * counts React commits (through the hook React offers its developer tools), long
+ * animation frames, and every timer and frame callback that wakes the page.
+ */
+export function instrument(): void {
+  // Long animation frames are reported to the page that hosts the phone's frame: note
+  // them there, on the absolute clock, so that they line up with the app frame's times.
+  if (window === window.top) {
+    const frames: { start: number; duration: number }[] = [];
+    Reflect.set(window, '__benchFrames', frames);
+    document.addEventListener('DOMContentLoaded', () => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          frames.push({
+            start: performance.timeOrigin + entry.startTime,
+            duration: entry.duration,
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    });
+  }
+  if (!location.pathname.startsWith('/kazmo')) return;
+  const bench = {
+    ready: null as number | null,
+    commits: [] as number[],
+    frames: [] as { start: number; duration: number }[],
+    wakes: [] as { kind: string; at: number }[],
+  };
+  Reflect.set(window, '__bench', bench);
+  const check = (): void => {
+    if (bench.ready !== null) return;
+    if (document.querySelector('[role="switch"][aria-disabled="false"]') !== null) {
+      bench.ready = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  const renderers = new Map<number, unknown>();
+  Reflect.set(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+    renderers,
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer: unknown) {
+      renderers.set(1, renderer);
+      return 1;
+    },
+    onCommitFiberRoot() {
+      bench.commits.push(performance.now());
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  });
+  // Observed once the document exists: an observer made before that hears nothing.
+  document.addEventListener('DOMContentLoaded', () => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.frames.push({
+          start: performance.timeOrigin + entry.startTime,
+          duration: entry.duration,
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  });
+  // Every callback a timer or a frame runs is one wake-up of the page.
+  const wrap = (kind: string, fn: (...args: unknown[]) => number) =>
+    function (callback: unknown, ...rest: unknown[]): number {
+      if (typeof callback !== 'function') return fn(callback, ...rest);
+      const wrapped = (...args: unknown[]): unknown => {
+        bench.wakes.push({ kind, at: performance.now() });
+        return Reflect.apply(callback, undefined, args);
+      };
+      return fn(wrapped, ...rest);
+    };
+  const timers = window as unknown as Record<string, unknown>;
+  timers.setTimeout = wrap('timeout', window.setTimeout.bind(window) as never);
+  timers.setInterval = wrap('interval', window.setInterval.bind(window) as never);
+  timers.requestAnimationFrame = wrap('frame', window.requestAnimationFrame.bind(window) as never);
+}
+
+async function serveBuilt(context: BrowserContext, origin: string, page: BuiltPage): Promise<void> {
+  await context.route(`${origin}${page.base}**`, async (route) => {
+    const url = new URL(route.request().url());
+    let file = url.pathname.slice(page.base.length);
+    if (file === '' || file.endsWith('/')) file += 'index.html';
+    const full = path.join(page.dir, file);
+    try {
+      const body = await readFile(full);
+      await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' },
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not built' });
+    }
+  });
+}
+
+export interface BrowserRun {
+  readonly browser: Browser;
+  readonly simulator: RunningSimulator;
+  readonly app: BuiltPage;
+  readonly empty: BuiltPage;
+}
+
+async function newPage(run: BrowserRun): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await run.browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  // The bench runs through tsx, which names functions with a helper the page lacks.
+  await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+  await serveBuilt(context, run.simulator.origin, run.app);
+  await serveBuilt(context, run.simulator.origin, run.empty);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function appFrame(page: Page, base: string): Promise<Frame> {
+  for (let i = 0; i < 600; i += 1) {
+    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname.startsWith(base));
+    if (frame !== undefined) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame of ${base}`);
+}
+
+async function readyAt(frame: Frame): Promise<number> {
+  const handle = await frame.waitForFunction(
+    () => (Reflect.get(window, '__bench') as { ready: number | null } | undefined)?.ready ?? null,
+    null,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+}
+
+export function browserVersion(browser: Browser): string {
+  return browser.version();
+}
+
+/** Milliseconds from the frame's navigation to the first ready switch, median of `runs`. */
+export async function navigationTimes(
+  run: BrowserRun,
+  runs: number,
+): Promise<{ app: number; empty: number }> {
+  const app: number[] = [];
+  const empty: number[] = [];
+  // The simulator page itself is served by the dev server: load it once so its own
+  // modules are compiled before anything is timed.
+  {
+    const { context, page } = await newPage(run);
+    await page.goto(run.simulator.url);
+    await readyAt(await appFrame(page, run.app.base));
+    await context.close();
+  }
+  for (let i = 0; i < runs; i += 1) {
+    for (const [built, into] of [
+      [run.app, app],
+      [run.empty, empty],
+    ] as const) {
+      const { context, page } = await newPage(run);
+      const query = built === run.app ? '' : `?app=${encodeURIComponent(built.base)}`;
+      await page.goto(`${run.simulator.url}${query}`);
+      into.push(await readyAt(await appFrame(page, built.base)));
+      await context.close();
+    }
+  }
+  return { app: median(app), empty: median(empty) };
+}
+
+interface Bench {
+  commits: number[];
+  frames: { start: number; duration: number }[];
+  wakes: { kind: string; at: number }[];
+}
+
+/** What the app frame noted; long frames on the absolute clock, from it and from the top page. */
+async function benchOf(frame: Frame): Promise<Bench> {
+  const own = await frame.evaluate((): Bench => {
+    const b = Reflect.get(window, '__bench') as Bench;
+    return { commits: [...b.commits], frames: [...b.frames], wakes: [...b.wakes] };
+  });
+  const top = (await frame
+    .page()
+    .evaluate(() => [
+      ...((Reflect.get(window, '__benchFrames') as
+        { start: number; duration: number }[] | undefined) ?? []),
+    ])) as { start: number; duration: number }[];
+  return { ...own, frames: [...own.frames, ...top] };
+}
+
+/** The app frame's clock reading `t` on the absolute clock. */
+async function absolute(frame: Frame, t: number): Promise<number> {
+  return t + (await frame.evaluate(() => performance.timeOrigin));
+}
+
+async function frameNow(frame: Frame): Promise<number> {
+  return frame.evaluate(() => performance.now());
+}
+
+async function device<R>(page: Page, fn: string): Promise<R> {
+  // The simulated device lives in the simulator page as window.kazmoDevice.
+  const result: unknown = await page.evaluate(`(async (d) => { ${fn} })(window.kazmoDevice)`);
+  return result as R;
+}
+
+async function dev(run: BrowserRun, page: Page, pathName: string, body?: object): Promise<unknown> {
+  const url = `${run.simulator.origin}${pathName}`;
+  const response =
+    body === undefined ? await page.request.get(url) : await page.request.post(url, { data: body });
+  if (!response.ok()) throw new Error(`${pathName}: ${response.status()} ${await response.text()}`);
+  return response.json();
+}
+
+async function until(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export interface LiveFigures {
+  /** React commits during the pulse window, and the states the controller published in it. */
+  readonly pulseCommits: number;
+  readonly pulseHostMessages: number;
+  /** A frame blocked on purpose for 120 ms was seen: the long-frame count can be trusted. */
+  readonly longFrameCaptureWorks: boolean;
+  readonly pulseLongFrames: number;
+  readonly pulseLongestFrameMs: number;
+  readonly pulseFrameCallbacksPerSecond: number;
+  readonly connectedWakesPerSecond: number;
+  readonly coveredWakesPerSecond: number;
+  readonly hiddenWakesPerSecond: number;
+  /** The empty page's wake-ups over the same window: what the browser alone costs. */
+  readonly emptyWakesPerSecond: number;
+}
+
+function windowOf<T extends { at: number }>(items: readonly T[], from: number, to: number): T[] {
+  return items.filter((item) => item.at >= from && item.at < to);
+}
+
+/**
+ * Activates the phone through the approval page, holds the tunnel at connecting for
+ * the pulse window at 4× slower CPU, then measures the wake-ups once connected,
+ * with the About sheet over the dashboard, and in the background.
+ */
+export async function liveFigures(
+  run: BrowserRun,
+  pulseMs: number,
+  windowMs: number,
+): Promise<LiveFigures> {
+  const { context, page } = await newPage(run);
+  try {
+    await dev(run, page, '/__dev/methods', { email: false, telegram: false, google: false });
+    await page.goto(run.simulator.url);
+    const frame = await appFrame(page, run.app.base);
+    await readyAt(frame);
+    await device(
+      page,
+      `d.tunnel.timings = { connectMs: ${pulseMs + 8000}, disconnectMs: 300, reconnectMs: 2000 };`,
+    );
+
+    await frame.getByRole('switch', { name: 'VPN' }).click();
+    await frame.getByRole('button', { name: 'Войти в браузере' }).filter({ visible: true }).click();
+    let requestId = '';
+    await until('an activation request', async () => {
+      const state = (await dev(run, page, '/__dev/state')) as {
+        pending: { activations: { requestId: string; state: string }[] };
+      };
+      requestId = state.pending.activations.at(-1)?.requestId ?? '';
+      return requestId !== '';
+    });
+    const { id: account } = (await dev(run, page, '/__dev/accounts', {
+      email: `bench-${Date.now()}@kazmo.test`,
+    })) as { id: string };
+    await dev(run, page, '/__dev/activations/approve', { requestId, account });
+    await device(page, 'd.closePane();');
+    await until('the permission dialog', () =>
+      device<boolean>(page, "return d.dialog?.kind === 'vpn-permission';"),
+    );
+    await device(page, 'd.answerVpnPermission(true);');
+    await until('connecting', () =>
+      device<boolean>(page, "return d.tunnel.state === 'connecting';"),
+    );
+    // Let the start's own publishes land before the window opens.
+    await page.waitForTimeout(1000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const from = await frameNow(frame);
+    const clockFrom = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(pulseMs);
+    const to = await frameNow(frame);
+    const clockTo = await page.evaluate(() => Date.now());
+    // Every message across the host boundary in the window: what could make the controller publish.
+    const hostMessages = await device<number>(
+      page,
+      `return d.log.entries.filter((e) => e.at >= ${clockFrom} && e.at < ${clockTo} && e.kind !== 'device').length;`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const stillConnecting = await device<boolean>(page, "return d.tunnel.state === 'connecting';");
+    if (!stillConnecting) throw new Error('the tunnel left connecting inside the pulse window');
+    const pulse = await benchOf(frame);
+    // The capture must see a long frame when there is one: block one frame for 120 ms.
+    const probeFrom = await frameNow(frame);
+    await frame.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => { const end = performance.now() + 120; while (performance.now() < end); setTimeout(resolve, 300); }))',
+    );
+    await page.waitForTimeout(300);
+    const probeSeen = (await benchOf(frame)).frames.some(
+      (f) => f.start >= probeFrom && f.duration > 100,
+    );
+    const absFrom = await absolute(frame, from);
+    const absTo = await absolute(frame, to);
+    const pulseFrames = pulse.frames.filter((f) => f.start >= absFrom && f.start < absTo);
+    const seconds = (to - from) / 1000;
+
+    await until(
+      'connected',
+      () => device<boolean>(page, "return d.tunnel.state === 'connected';"),
+      pulseMs + 20_000,
+    );
+    // Whatever the phone drew over the app meanwhile (a browser pane) goes away first.
+    await device(page, 'd.closePane();');
+    await page.waitForTimeout(1500);
+    const wakesIn = async (): Promise<number> => {
+      const start = await frameNow(frame);
+      await page.waitForTimeout(windowMs);
+      const end = await frameNow(frame);
+      return (windowOf((await benchOf(frame)).wakes, start, end).length * 1000) / (end - start);
+    };
+    const connected = await wakesIn();
+
+    await frame.getByRole('button', { name: 'Меню приложения' }).click();
+    await frame.getByText('О приложении', { exact: true }).filter({ visible: true }).click();
+    await page.waitForTimeout(1500);
+    const covered = await wakesIn();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(1000);
+
+    await device(page, 'd.goHome();');
+    await page.waitForTimeout(1500);
+    const hidden = await wakesIn();
+    await device(page, 'd.returnToApp();');
+
+    return {
+      pulseCommits: pulse.commits.filter((t) => t >= from && t < to).length,
+      pulseHostMessages: hostMessages,
+      longFrameCaptureWorks: probeSeen,
+      pulseLongFrames: pulseFrames.filter((f) => f.duration > 50).length,
+      pulseLongestFrameMs: Math.max(0, ...pulseFrames.map((f) => f.duration)),
+      pulseFrameCallbacksPerSecond:
+        windowOf(pulse.wakes, from, to).filter((w) => w.kind === 'frame').length / seconds,
+      connectedWakesPerSecond: connected,
+      coveredWakesPerSecond: covered,
+      hiddenWakesPerSecond: hidden,
+      emptyWakesPerSecond: await emptyWakes(run, windowMs),
+    };
+  } finally {
+    await dev(run, page, '/__dev/methods', { email: true, telegram: true, google: true }).catch(
+      () => undefined,
+    );
+    await context.close();
+  }
+}
+
+async function emptyWakes(run: BrowserRun, windowMs: number): Promise<number> {
+  const { context, page } = await newPage(run);
+  try {
+    await page.goto(`${run.simulator.url}?app=${encodeURIComponent(run.empty.base)}`);
+    const frame = await appFrame(page, run.empty.base);
+    await readyAt(frame);
+    await page.waitForTimeout(500);
+    const start = await frameNow(frame);
+    await page.waitForTimeout(windowMs);
+    const end = await frameNow(frame);
+    return (windowOf((await benchOf(frame)).wakes, start, end).length * 1000) / (end - start);
+  } finally {
+    await context.close();
+  }
+}

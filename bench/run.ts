@@ -1,0 +1,236 @@
+// `npm run bench`: every figure of the app beside a baseline measured in the same run,
+// each against its goal. Exits non-zero when a goal is missed.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import { startSimulator } from '../simulator/server';
+import { browserVersion, launch, liveFigures, navigationTimes } from './browser';
+import { measureController } from './controller';
+import { measureOversize } from './oversize';
+import { table } from './report';
+import type { Figure } from './report';
+import { buildApp, buildEmptyPage } from './sizes';
+
+const jsGoalBytes = 120 * 1024;
+const capBytes = 32768;
+const pulseMs = 10_000;
+const wakeWindowMs = 5_000;
+const navigationRuns = 7;
+
+function figure(
+  name: string,
+  value: number,
+  unit: string,
+  baseline: Figure['baseline'],
+  goal: Figure['goal'],
+): Figure {
+  return { name, value, unit, baseline, goal };
+}
+
+/** A port free right now: the simulator takes it after the builds. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => {
+        resolve(port);
+      });
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const figures: Figure[] = [];
+  const work = await mkdtemp(path.join(tmpdir(), 'kazmo-bench-'));
+  // The builds come before the simulator: its dev server switches Vite to development
+  // mode for the whole process. The app is built for the port the simulator will take.
+  const port = await freePort();
+  console.log('building the app and the empty React page …');
+  const app = await buildApp(path.join(work, 'app'), `http://127.0.0.1:${port}`);
+  const empty = await buildEmptyPage(path.join(work, 'empty'));
+  const simulator = await startSimulator({ port, watch: false });
+  if (simulator.origin !== `http://127.0.0.1:${port}`)
+    throw new Error('the simulator took another port');
+  const browser = await launch();
+  const chromiumVersion = browserVersion(browser);
+  try {
+    const kb = (bytes: number) => bytes / 1024;
+    figures.push(
+      figure(
+        'initial JS, gzip',
+        kb(app.js),
+        'KB',
+        { name: 'empty React page', value: kb(empty.js) },
+        {
+          text: `≤ ${kb(jsGoalBytes)} KB`,
+          met: app.js <= jsGoalBytes,
+        },
+      ),
+      figure(
+        'initial CSS, gzip',
+        kb(app.css),
+        'KB',
+        { name: 'empty React page', value: kb(empty.css) },
+        null,
+      ),
+    );
+
+    console.log('navigation to the first ready dashboard …');
+    const run = { browser, simulator, app, empty };
+    const nav = await navigationTimes(run, navigationRuns);
+    figures.push(
+      figure(
+        `navigation → ready dashboard (median of ${navigationRuns})`,
+        nav.app,
+        'ms',
+        {
+          name: 'empty React page',
+          value: nav.empty,
+        },
+        null,
+      ),
+      figure('navigation ratio, app / empty page', nav.app / nav.empty, '×', null, {
+        text: '≤ 1.50×',
+        met: nav.app / nav.empty <= 1.5,
+      }),
+    );
+
+    console.log('connecting pulse at 4× CPU, then timers …');
+    const live = await liveFigures(run, pulseMs, wakeWindowMs);
+    figures.push(
+      figure(
+        'React commits, 10 s of pulse at 4× CPU',
+        live.pulseCommits,
+        '',
+        {
+          name: 'host messages that could publish',
+          value: live.pulseHostMessages,
+        },
+        {
+          text: 'only for published states, none from frames',
+          met: live.pulseCommits <= live.pulseHostMessages,
+        },
+      ),
+      figure(
+        'frame callbacks per second in the pulse',
+        live.pulseFrameCallbacksPerSecond,
+        '/s',
+        null,
+        null,
+      ),
+      figure('animation frames over 50 ms in the pulse', live.pulseLongFrames, '', null, {
+        text: live.longFrameCaptureWorks ? '0 (capture checked)' : '0 (CAPTURE NOT CHECKED)',
+        met: live.pulseLongFrames === 0 && live.longFrameCaptureWorks,
+      }),
+      figure(
+        'longest frame over 50 ms in the pulse (0: none)',
+        live.pulseLongestFrameMs,
+        'ms',
+        null,
+        null,
+      ),
+      figure(
+        'wake-ups per second, connected',
+        live.connectedWakesPerSecond,
+        '/s',
+        {
+          name: 'empty React page',
+          value: live.emptyWakesPerSecond,
+        },
+        { text: '1 (one tick a second)', met: live.connectedWakesPerSecond <= 1.05 },
+      ),
+      figure(
+        'wake-ups per second, About sheet over the dashboard',
+        live.coveredWakesPerSecond,
+        '/s',
+        null,
+        {
+          text: '0',
+          met: live.coveredWakesPerSecond === 0,
+        },
+      ),
+      figure('wake-ups per second, app in the background', live.hiddenWakesPerSecond, '/s', null, {
+        text: '0',
+        met: live.hiddenWakesPerSecond === 0,
+      }),
+    );
+  } finally {
+    await browser.close();
+    await simulator.close();
+    await rm(work, { recursive: true, force: true });
+  }
+
+  console.log('a 10 MB answer …');
+  for (const trickle of [false, true]) {
+    const o = await measureOversize(trickle);
+    const how = trickle ? '4 KB pieces' : 'full speed';
+    figures.push(
+      figure(`10 MB answer (${how}): bytes kept before the refusal`, o.kept, 'B', null, {
+        text: `≤ ${capBytes} B, "${o.code}"`,
+        met: o.kept <= capBytes && o.code === 'INVALID_RESPONSE',
+      }),
+      figure(
+        `10 MB answer (${how}): bytes read from the stream`,
+        o.read,
+        'B',
+        {
+          name: 'plain read of the body',
+          value: o.plainRead,
+        },
+        { text: 'reading stops (under 1% of the body)', met: o.read < o.plainRead / 100 },
+      ),
+      figure(`10 MB answer (${how}): bytes the server got out`, o.sent, 'B', null, null),
+    );
+  }
+
+  console.log('controller operations …');
+  const c = await measureController();
+  figures.push(
+    figure(
+      'controller: one publish',
+      c.publishUs,
+      'µs',
+      { name: 'bare state holder emit', value: c.bareEmitUs },
+      null,
+    ),
+    figure(
+      `controller: whole start flow (${c.callsPerStart} host calls)`,
+      c.startFlowUs,
+      'µs',
+      {
+        name: 'one host call round trip',
+        value: c.hostCallUs,
+      },
+      null,
+    ),
+  );
+
+  console.log('');
+  console.log(table(figures));
+  console.log('');
+  const cpu = cpus()[0]?.model ?? 'unknown';
+  console.log(
+    `machine: ${cpus().length} CPUs (nproc), ${cpu}; Node ${process.version}; Chromium ${chromiumVersion}`,
+  );
+  const missed = figures.filter((f) => f.goal !== null && !f.goal.met);
+  if (missed.length > 0) {
+    console.log(`missed: ${missed.map((f) => f.name).join('; ')}`);
+    return 1;
+  }
+  console.log('every goal met');
+  return 0;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 2;
+  },
+);
