@@ -2,6 +2,7 @@
 // VPN connects, the timer runs and the switch turns it off again.
 import { expect, test } from '../support/fixtures';
 import { uniqueEmail } from '../support/phone';
+import { expectAccessible } from '../support/screens';
 
 test('first start without an account: approval in the cabinet, connect, timer, disconnect', async ({
   phone,
@@ -21,6 +22,7 @@ test('first start without an account: approval in the cabinet, connect, timer, d
     const activation = activations.at(-1);
     expect(activation).toBeDefined();
     await expect(phone.text(activation?.displayCode ?? '')).toBeVisible();
+    await expectAccessible(phone, 'approval');
 
     const account = await phone.createAccount(uniqueEmail('activation'));
     await phone.dev('/__dev/activations/approve', {

@@ -48,5 +48,10 @@ for (const brightness of ['light', 'dark'] as const) {
     await phone.text('Лицензии').click();
     await expect(phone.text('Orvane').first()).toBeVisible();
     await check('licences');
+    // Back closes the licence page, then the About sheet.
+    await phone.back();
+    await expect(phone.text('Лицензии').first()).toBeVisible();
+    await phone.back();
+    await expect(phone.text('Сетевое ядро Xray-core')).toBeHidden();
   });
 }

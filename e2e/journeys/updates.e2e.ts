@@ -1,5 +1,6 @@
 // An app update from the dashboard's offer to the installed version.
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/screens';
 
 test('update from the offer to installed', async ({ phone }) => {
   await phone.device((d) => {
@@ -12,6 +13,7 @@ test('update from the offer to installed', async ({ phone }) => {
   await phone.button('Обновить').click();
   const sheet = phone.app.getByRole('dialog').filter({ hasText: 'Обновление «Казмо VPN»' });
   await expect(sheet.getByText('Версия 1.1.0 · 15 МБ')).toBeVisible();
+  await expectAccessible(phone, 'update sheet');
   await expect(sheet.getByText(/^Скачиваем обновление… \d+%$/)).toBeVisible();
   // Back closes the sheet while it downloads; the offer opens it again.
   await phone.back();
