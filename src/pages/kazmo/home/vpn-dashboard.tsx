@@ -49,9 +49,12 @@ export interface VpnDashboardProps {
   readonly onShowLicences: () => void;
 }
 
-/** The web cabinet: the service host, path "/app/", over TLS. */
+/**
+ * The web cabinet: path "/app/" on the service origin, which the settings hold to https
+ * (plain http only on a loopback host, for the simulator).
+ */
 export function _cabinetAddress(settings: KazmoSettings): string {
-  return `https://${new URL(settings.serviceOrigin).host}/app/`;
+  return `${settings.serviceOrigin}/app/`;
 }
 
 /** The support chat on the Telegram link host. */
