@@ -100,7 +100,11 @@ export function instrument(): void {
   timers.requestAnimationFrame = wrap('frame', window.requestAnimationFrame.bind(window) as never);
 }
 
-async function serveBuilt(context: BrowserContext, origin: string, page: BuiltPage): Promise<void> {
+export async function serveBuilt(
+  context: BrowserContext,
+  origin: string,
+  page: BuiltPage,
+): Promise<void> {
   await context.route(`${origin}${page.base}**`, async (route) => {
     const url = new URL(route.request().url());
     let file = url.pathname.slice(page.base.length);

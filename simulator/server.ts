@@ -15,6 +15,8 @@ export interface SimulatorOptions {
   readonly watch?: boolean;
   /** Vite's cache of pre-bundled dependencies; the default is Vite's own (node_modules/.vite). */
   readonly cacheDir?: string;
+  /** Put in front of every secret the dev service mints, so that a test can look for leaks. */
+  readonly tokenPrefix?: string;
 }
 
 export interface RunningSimulator {
@@ -83,7 +85,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   const address = await _listen(server, options.port);
   const origin = `http://127.0.0.1:${address.port}`;
   const settings = createKazmoSettings({ serviceOrigin: origin });
-  const devService = createDevService({ settings });
+  const devService = createDevService({
+    settings,
+    ...(options.tokenPrefix === undefined ? {} : { tokenPrefix: options.tokenPrefix }),
+  });
 
   let vite: ViteDevServer;
   try {
