@@ -305,8 +305,10 @@ describe('the simulated host behind the app wrappers', () => {
     const offered = await app.updates.invoke('state');
     expect(offered.stage).toBe('available');
     expect(offered.versionName).toBe('1.4.0');
-    await app.updates.invoke('download');
+    // The host answers the download once it has ended.
+    const downloaded = app.updates.invoke('download');
     await vi.advanceTimersByTimeAsync(100);
+    expect((await downloaded).stage).toBe('ready');
     expect((await app.updates.invoke('install')).stage).toBe('permission');
     expect((await app.updates.invoke('openPermissionSettings')).stage).toBe('settings');
     device.updates.leaveSettings(true);

@@ -667,7 +667,7 @@ export class SimulatedDevice {
     const u = hostChannels.updates;
     this._serve(peer, u, 'state', () => _schemaUpdate(this.updates.state()));
     this._serve(peer, u, 'check', (force) => _schemaUpdate(this.updates.check(force)));
-    this._serve(peer, u, 'download', () => _schemaUpdate(this.updates.download()));
+    this._serve(peer, u, 'download', async () => _schemaUpdate(await this.updates.downloadToEnd()));
     this._serve(peer, u, 'install', () => _schemaUpdate(this.updates.install()));
     this._serve(peer, u, 'cancel', () => _schemaUpdate(this.updates.cancel()));
     this._serve(peer, u, 'later', () => _schemaUpdate(this.updates.later()));

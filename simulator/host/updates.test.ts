@@ -25,6 +25,24 @@ describe('SimulatedUpdates', () => {
     vi.useRealTimers();
   });
 
+  it('answers a download once it has ended, not while it runs', async () => {
+    const { updates } = updater();
+    await findRelease(updates);
+    let answer: string | null = null;
+    void updates.downloadToEnd().then((message) => (answer = message.stage));
+    await vi.advanceTimersByTimeAsync(15);
+    expect(updates.stage).toBe('downloading');
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(answer).toBe('ready');
+
+    void updates.downloadToEnd().then((message) => (answer = message.stage));
+    expect(updates.stage).toBe('downloading');
+    updates.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toBe('available');
+  });
+
   it('runs check, download, permission, settings and install with rising revisions', async () => {
     const { updates, events } = updater();
     await findRelease(updates);

@@ -176,6 +176,22 @@ export class SimulatedUpdates {
     return this.message();
   }
 
+  /**
+   * Starts a download and settles when it has ended (ready, failed or cancelled), as an
+   * Android host's download call does; progress goes out as update events meanwhile.
+   */
+  downloadToEnd(): Promise<UpdateMessage> {
+    const started = this.download();
+    if (started.stage !== 'downloading') return Promise.resolve(started);
+    return new Promise((resolve) => {
+      const stop = this.onChange((message) => {
+        if (message.stage === 'downloading') return;
+        stop();
+        resolve(message);
+      });
+    });
+  }
+
   install(): UpdateMessage {
     if (!this._hasDownload || this._stage === 'installing') return this.message();
     if (!this.installAllowed) {
