@@ -36,7 +36,7 @@ test('a download that ends with the sheet on show hands over to the installer by
 }) => {
   await phone.device((d) => {
     d.updates.installAllowed = true;
-    d.updates.publish({ versionName: '1.2.0', notes: null, sizeBytes: null });
+    d.updates.publish({ versionName: '1.2.0', notes: '', sizeBytes: 1048576 });
     d.updates.check(true);
   });
   await phone.button('Обновить').click();
