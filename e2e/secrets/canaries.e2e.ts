@@ -156,14 +156,15 @@ const bodySecrets: Readonly<Record<string, readonly string[]>> = {
   '/auth/cabinet/claim': ['verifier'],
 };
 
-/** Secrets seen where they belong: the canary prefix, plus verifiers and ID tokens the app made or got. */
+/** The secrets to look for: the canary prefix, plus the verifiers and ID tokens the app sent. */
 function secretsOf(capture: Capture): string[] {
   const found = new Set<string>([canary]);
   for (const sent of capture.sent) {
     const api = /\/api\/miniapp\/android(\/.*)$/.exec(new URL(sent.url).pathname)?.[1];
     if (api === undefined || sent.body === '') continue;
     const body = JSON.parse(sent.body) as Record<string, unknown>;
-    for (const key of ['verifier', 'idToken', 'nonce', 'requestToken', 'challengeId']) {
+    // The Google nonce is no secret: the host's Google sign-in and its chooser carry it.
+    for (const key of ['verifier', 'idToken', 'requestToken', 'challengeId']) {
       const value = body[key];
       if (typeof value === 'string' && value.length >= 16) found.add(value);
     }
@@ -361,5 +362,47 @@ test('e-mail sign-in, connect, the cabinet, a wrong code and sign-out: no secret
   expect(
     wire.some((m) => m.method === 'cabinetCookie' && JSON.stringify(m.args).includes(canary)),
   ).toBe(true);
+  expect(await leaks(watch)).toEqual([]);
+});
+
+test('Telegram sign-in through the bot, then connect: no secret leaks', async ({
+  page,
+  context,
+}) => {
+  const { phone, watch } = await openPhone(page, context);
+  await phone.vpnSwitch.click();
+  await phone.button('Войти через Telegram').click();
+  await expect(phone.text('Подтверди вход в Telegram')).toBeVisible();
+  await watch.snapshot();
+  const challenge = (await phone.pending()).telegram.at(-1);
+  expect(challenge).toBeDefined();
+  await phone.dev('/__dev/telegram-logins/confirm', { start: challenge?.startParameter });
+  await phone.allowVpnPermission();
+  await phone.expectTunnel('connected');
+  await watch.snapshot();
+  await expectCanariesInPlay(watch);
+  expect(await leaks(watch)).toEqual([]);
+});
+
+test('Google sign-in, then connect: the ID token goes to the service alone', async ({
+  page,
+  context,
+}) => {
+  const { phone, watch } = await openPhone(page, context);
+  await phone.vpnSwitch.click();
+  await phone.button('Войти через Google').click();
+  const chooser = page.frameLocator('iframe[title="Google account chooser"]');
+  await chooser.getByLabel('Другой аккаунт').fill(uniqueEmail('canary-google'));
+  await chooser.getByRole('button', { name: 'Продолжить' }).click();
+  await phone.allowVpnPermission();
+  await phone.expectTunnel('connected');
+  await watch.snapshot();
+  await expectCanariesInPlay(watch);
+  const complete = watch.capture.sent.filter((s) => s.url.endsWith('/auth/google/complete'));
+  expect(complete).toHaveLength(1);
+  const idToken = (JSON.parse(complete[0]?.body ?? '{}') as { idToken?: unknown }).idToken;
+  expect(typeof idToken).toBe('string');
+  // Among the secrets looked for everywhere else.
+  expect(secretsOf(watch.capture)).toContain(idToken);
   expect(await leaks(watch)).toEqual([]);
 });
