@@ -7,6 +7,7 @@ import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
 import { _chooseView, _codeDigits, _codeEntryModel, _signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
+import { KazmoButton } from '../../shared/ui/button';
 import { useKazmoPromptContext } from '../updates/overlays';
 import { _Form, _hideKeyboard, _Progress } from './account-parts';
 import { _CabinetSection } from './cabinet-section';
@@ -129,25 +130,17 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
         'Телефон уже подключён',
         'VPN на телефоне привязан к другому аккаунту «Казмо VPN».',
         <div className="kazmo-account-controls">
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind="filled"
+          <KazmoButton
+            kind="filled"
             disabled={busy}
             onClick={() => void controller.logInAsOriginal()}
           >
             Войти в прежний аккаунт
-          </button>
+          </KazmoButton>
           <div className="kazmo-account-row">
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              disabled={busy}
-              onClick={confirmSwitch}
-            >
+            <KazmoButton kind="text" disabled={busy} onClick={confirmSwitch}>
               Подключить к новому аккаунту
-            </button>
+            </KazmoButton>
           </div>
         </div>,
       );
@@ -201,35 +194,18 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
               <_PasswordIcon />
             </span>
           </div>
-          <button
-            type="submit"
-            className="kazmo-button"
-            data-kind="filled"
-            disabled={!model.verifyEnabled}
-          >
+          <KazmoButton type="submit" kind="filled" disabled={!model.verifyEnabled}>
             Войти
-          </button>
+          </KazmoButton>
           <div className="kazmo-account-row">
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              disabled={!model.resendEnabled}
-              onClick={startEmail}
-            >
+            <KazmoButton kind="text" disabled={!model.resendEnabled} onClick={startEmail}>
               {model.resendLabel}
-            </button>
+            </KazmoButton>
           </div>
           <div className="kazmo-account-row">
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              disabled={busy}
-              onClick={changeEmail}
-            >
+            <KazmoButton kind="text" disabled={busy} onClick={changeEmail}>
               Изменить почту
-            </button>
+            </KazmoButton>
           </div>
         </form>,
       );
@@ -242,25 +218,13 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
         'Сверь код в боте. После подтверждения вернись в «Казмо VPN».',
         <div className="kazmo-account-controls">
           <div className="kazmo-account-code">{challenge.displayCode}</div>
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind="filled"
-            disabled={busy}
-            onClick={() => void controller.openTelegram()}
-          >
+          <KazmoButton kind="filled" disabled={busy} onClick={() => void controller.openTelegram()}>
             Открыть Telegram
-          </button>
+          </KazmoButton>
           <div className="kazmo-account-row">
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              disabled={busy}
-              onClick={leaveTelegram}
-            >
+            <KazmoButton kind="text" disabled={busy} onClick={leaveTelegram}>
               {state.methods?.email === true ? 'Войти по почте' : 'Отмена'}
-            </button>
+            </KazmoButton>
           </div>
         </div>,
       );
@@ -301,15 +265,13 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                 <_EnvelopeIcon />
               </span>
             </div>
-            <button type="submit" className="kazmo-button" data-kind="filled" disabled={busy}>
+            <KazmoButton type="submit" kind="filled" disabled={busy}>
               Получить код
-            </button>
+            </KazmoButton>
             {model.others ? (
               <div className="kazmo-account-row">
-                <button
-                  type="button"
-                  className="kazmo-button"
-                  data-kind="text"
+                <KazmoButton
+                  kind="text"
                   disabled={busy}
                   onClick={() => {
                     _hideKeyboard();
@@ -317,7 +279,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                   }}
                 >
                   Другой способ входа
-                </button>
+                </KazmoButton>
               </div>
             ) : null}
           </form>
@@ -326,65 +288,47 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
         controls = (
           <div className="kazmo-account-controls">
             {model.google ? (
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="outlined"
-                disabled={busy}
-                onClick={() => void controller.google()}
-              >
+              <KazmoButton kind="outlined" disabled={busy} onClick={() => void controller.google()}>
                 Войти через Google
-              </button>
+              </KazmoButton>
             ) : null}
             {model.email ? (
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="outlined"
+              <KazmoButton
+                kind="outlined"
                 disabled={busy}
                 onClick={() => {
                   setEmailChosen(true);
                 }}
               >
                 Войти по почте
-              </button>
+              </KazmoButton>
             ) : null}
             {model.telegram ? (
               <div className="kazmo-account-row">
-                <button
-                  type="button"
-                  className="kazmo-button"
-                  data-kind="text"
+                <KazmoButton
+                  kind="text"
                   disabled={busy}
                   onClick={() => void controller.startTelegram()}
                 >
                   <_SendIcon />
                   Войти через Telegram
-                </button>
+                </KazmoButton>
               </div>
             ) : null}
             {model.noMethods ? (
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="filled"
+              <KazmoButton
+                kind="filled"
                 disabled={busy || state.methodsLoading}
                 onClick={() => void controller.loadMethods()}
               >
                 Проверить ещё раз
-              </button>
+              </KazmoButton>
             ) : null}
             {model.browserSignIn ? (
               <div className="kazmo-account-row">
-                <button
-                  type="button"
-                  className="kazmo-button"
-                  data-kind="text"
-                  disabled={busy}
-                  onClick={props.onBrowserSignIn}
-                >
+                <KazmoButton kind="text" disabled={busy} onClick={props.onBrowserSignIn}>
                   Войти в браузере
-                </button>
+                </KazmoButton>
               </div>
             ) : null}
           </div>

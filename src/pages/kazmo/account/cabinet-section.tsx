@@ -2,6 +2,7 @@
 // view while it loads (hidden under a cover) and once loaded, a retry form on failure.
 import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { KazmoButton } from '../../shared/ui/button';
 import type { CabinetViewParams } from '../../../platform/host-schema';
 import type { ViewBounds } from '../../../platform/wire-protocol';
 import { kazmoCabinetViewParams } from '../../../service/kazmo';
@@ -131,15 +132,9 @@ export function _CabinetSection(props: _CabinetSectionProps): ReactNode {
         'Раздел не загрузился',
         'Проверь интернет и попробуй ещё раз.',
         <div className="kazmo-account-controls">
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind="filled"
-            disabled={props.busy}
-            onClick={props.onRetry}
-          >
+          <KazmoButton kind="filled" disabled={props.busy} onClick={props.onRetry}>
             Повторить
-          </button>
+          </KazmoButton>
         </div>,
       );
     case 'loading':

@@ -6,6 +6,7 @@ import { argbToCss } from '../../theme/color';
 import type { Argb } from '../../theme/color';
 import { useTextScale } from '../../theme/text-scale';
 import { _KazmoScreenButton } from '../../shared/ui/screen-button';
+import { KazmoButton } from '../../shared/ui/button';
 import { KazmoAccountPage } from '../account/account-page';
 import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
 import { useKazmoPromptContext } from '../updates/overlays';
@@ -93,15 +94,13 @@ function _SignInCard(props: NativeAccountPanelProps): ReactNode {
       />
       {!s.signedIn && bound ? (
         <div className="kazmo-account-signout">
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind="text"
+          <KazmoButton
+            kind="text"
             disabled={s.busy}
             onClick={() => void _confirmSignOut(prompts, props.controller)}
           >
             Выйти из аккаунта
-          </button>
+          </KazmoButton>
         </div>
       ) : null}
     </div>

@@ -1,5 +1,6 @@
 // The profile section's own buttons: link Google, sign out.
 import type { ReactNode } from 'react';
+import { KazmoButton } from '../../shared/ui/button';
 import type { KazmoViewState } from '../controller';
 import { GoogleIcon, SignOutIcon } from './icons';
 
@@ -16,27 +17,15 @@ export function _ProfileActions(props: ProfileActionsProps): ReactNode {
   return (
     <div className="kazmo-profile-actions">
       {google ? (
-        <button
-          type="button"
-          className="kazmo-button"
-          data-kind="text"
-          disabled={!enabled}
-          onClick={props.onLinkGoogle}
-        >
+        <KazmoButton kind="text" disabled={!enabled} onClick={props.onLinkGoogle}>
           <GoogleIcon size={18} />
           Привязать Google
-        </button>
+        </KazmoButton>
       ) : null}
-      <button
-        type="button"
-        className="kazmo-button"
-        data-kind="text"
-        disabled={!enabled}
-        onClick={props.onSignOut}
-      >
+      <KazmoButton kind="text" disabled={!enabled} onClick={props.onSignOut}>
         <SignOutIcon size={18} />
         Выйти из аккаунта
-      </button>
+      </KazmoButton>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { KazmoAppMenu, KazmoUpdateOffer, _showAbout } from '../updates';
 import { useKazmoPromptContext } from '../updates/overlays';
 import { _addQuickSettingsTile, _launch } from '../updates/prompts';
 import { _KazmoScreenButton } from '../../shared/ui/screen-button';
+import { KazmoButton } from '../../shared/ui/button';
 import { dashboardColors } from './colors';
 import {
   heroLayout,
@@ -193,25 +194,21 @@ export function _VpnDashboard(props: VpnDashboardProps): ReactNode {
               <div className="kazmo-approval-hint" style={{ color: secondary }}>
                 {s.vpnError ?? 'Введи код в кабинете и вернись в приложение.'}
               </div>
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="filled"
+              <KazmoButton
+                kind="filled"
                 disabled={s.busy}
                 onClick={() => void controller.openApproval()}
               >
                 Открыть кабинет
-              </button>
-              <button
-                type="button"
-                className="kazmo-button"
-                data-kind="text"
+              </KazmoButton>
+              <KazmoButton
+                kind="text"
                 style={{ color: secondary }}
                 disabled={s.busy}
                 onClick={() => void controller.cancelApproval()}
               >
                 Отменить вход
-              </button>
+              </KazmoButton>
             </div>
           ) : null}
           {n !== null ? (
@@ -222,10 +219,8 @@ export function _VpnDashboard(props: VpnDashboardProps): ReactNode {
                 </div>
               ) : null}
               {n.button !== null ? (
-                <button
-                  type="button"
-                  className="kazmo-button"
-                  data-kind="text"
+                <KazmoButton
+                  kind="text"
                   style={{ color: secondary }}
                   disabled={n.button.disabled}
                   onClick={() => {
@@ -233,7 +228,7 @@ export function _VpnDashboard(props: VpnDashboardProps): ReactNode {
                   }}
                 >
                   {n.button.label}
-                </button>
+                </KazmoButton>
               ) : null}
             </div>
           ) : null}

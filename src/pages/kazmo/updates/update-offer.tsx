@@ -1,5 +1,6 @@
 // The card on the dashboard that announces a newer release.
 import type { ReactNode } from 'react';
+import { KazmoButton } from '../../shared/ui/button';
 import { useHolder } from '../../shared/use-holder';
 import { useKazmoPromptContext } from './overlays';
 import type { KazmoPromptContext } from './overlays';
@@ -30,22 +31,15 @@ function _OfferCard(props: {
       </h2>
       <p className="kazmo-update-offer-version">{offer.version}</p>
       <div className="kazmo-update-offer-actions">
-        <button
-          type="button"
-          className="kazmo-button"
-          data-kind="text"
+        <KazmoButton
+          kind="text"
           onClick={() => void _showUpdates(context, scope, { startDownload: offer.startDownload })}
         >
           {offer.label}
-        </button>
-        <button
-          type="button"
-          className="kazmo-button"
-          data-kind="text"
-          onClick={() => void scope.controller.later()}
-        >
+        </KazmoButton>
+        <KazmoButton kind="text" onClick={() => void scope.controller.later()}>
           Позже
-        </button>
+        </KazmoButton>
       </div>
     </section>
   );

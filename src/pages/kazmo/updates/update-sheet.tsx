@@ -8,6 +8,7 @@ import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
 import { _CloseIcon } from './icons';
 import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
+import { KazmoButton } from '../../shared/ui/button';
 import { KazmoLinearProgress } from '../../shared/ui/progress';
 import type { KazmoOverlayHandle, KazmoPromptContext } from './overlays';
 import type { KazmoUpdateScopeValue } from './update-scope';
@@ -175,26 +176,19 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
       </div>
       <div className="kazmo-update-sheet-actions">
         {primary === null ? null : (
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind={primary.filled ? 'filled' : 'outlined'}
+          <KazmoButton
+            kind={primary.filled ? 'filled' : 'outlined'}
             onClick={() => {
               run(primary.action);
             }}
           >
             {primary.label}
-          </button>
+          </KazmoButton>
         )}
         {busy ? null : (
-          <button
-            type="button"
-            className="kazmo-button"
-            data-kind="text"
-            onClick={() => void website()}
-          >
+          <KazmoButton kind="text" onClick={() => void website()}>
             Скачать с сайта
-          </button>
+          </KazmoButton>
         )}
       </div>
     </div>
