@@ -1,5 +1,5 @@
 // Moving the phone to the signed-in account, after the user confirms it.
-import { KazmoDialog } from '../../shared/ui/dialog';
+import { _confirm } from '../updates/overlays';
 import type { KazmoPromptContext } from '../updates/overlays';
 
 /**
@@ -10,44 +10,10 @@ export async function _confirmSwitch(
   context: KazmoPromptContext,
   switchAccountDevice: () => Promise<void>,
 ): Promise<void> {
-  const yes = await context.present<boolean>(
-    (dialog) => (
-      <KazmoDialog
-        open={true}
-        title="Подключить к новому аккаунту?"
-        onDismiss={() => {
-          dialog.close(false);
-        }}
-        actions={
-          <>
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              onClick={() => {
-                dialog.close(false);
-              }}
-            >
-              Отмена
-            </button>
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              onClick={() => {
-                dialog.close(true);
-              }}
-            >
-              Подключить
-            </button>
-          </>
-        }
-      >
-        Текущий VPN на телефоне выключится. Телефон получит доступ из нового аккаунта.
-      </KazmoDialog>
-    ),
-    false,
-  );
-  if (!yes || !context.isShown()) return;
-  await switchAccountDevice();
+  const yes = await _confirm(context, {
+    title: 'Подключить к новому аккаунту?',
+    body: 'Текущий VPN на телефоне выключится. Телефон получит доступ из нового аккаунта.',
+    yes: 'Подключить',
+  });
+  if (yes) await switchAccountDevice();
 }

@@ -13,6 +13,8 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { KazmoSettings } from '../../../settings';
+import { KazmoButton } from '../../shared/ui/button';
+import { KazmoDialog } from '../../shared/ui/dialog';
 import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import './overlays.css';
@@ -194,4 +196,57 @@ export function useKazmoPromptContext(): KazmoPromptContext {
     }),
     [scope, messages],
   );
+}
+
+/** The texts of a yes/no question: its title, its body and the yes button's label. */
+export interface KazmoQuestion {
+  readonly title: string;
+  readonly body: string;
+  readonly yes: string;
+}
+
+/**
+ * Asks `question` in a modal dialog with "Отмена" and the yes button. True only on yes
+ * while the calling screen is still shown; closing the dialog in any other way counts
+ * as no.
+ */
+export async function _confirm(
+  context: KazmoPromptContext,
+  question: KazmoQuestion,
+): Promise<boolean> {
+  const yes = await context.present<boolean>(
+    (dialog) => (
+      <KazmoDialog
+        open={true}
+        title={question.title}
+        onDismiss={() => {
+          dialog.close(false);
+        }}
+        actions={
+          <>
+            <KazmoButton
+              kind="text"
+              onClick={() => {
+                dialog.close(false);
+              }}
+            >
+              Отмена
+            </KazmoButton>
+            <KazmoButton
+              kind="text"
+              onClick={() => {
+                dialog.close(true);
+              }}
+            >
+              {question.yes}
+            </KazmoButton>
+          </>
+        }
+      >
+        {question.body}
+      </KazmoDialog>
+    ),
+    false,
+  );
+  return yes && context.isShown();
 }

@@ -2,7 +2,7 @@
 // and confirming the sign-out. Each shows its own outcome and re-checks after every
 // wait that the screen it was opened from is still there.
 import { isKazmoException } from '../../../platform/errors';
-import { KazmoDialog } from '../../shared/ui/dialog';
+import { _confirm } from './overlays';
 import type { KazmoPromptContext } from './overlays';
 
 /** Opens `address` the system's way; says so when that was not possible. */
@@ -47,44 +47,10 @@ export async function _confirmSignOut(
   context: KazmoPromptContext,
   controller: KazmoSignOut,
 ): Promise<void> {
-  const yes = await context.present<boolean>(
-    (dialog) => (
-      <KazmoDialog
-        open={true}
-        title="Выйти из аккаунта?"
-        onDismiss={() => {
-          dialog.close(false);
-        }}
-        actions={
-          <>
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              onClick={() => {
-                dialog.close(false);
-              }}
-            >
-              Отмена
-            </button>
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
-              onClick={() => {
-                dialog.close(true);
-              }}
-            >
-              Выйти
-            </button>
-          </>
-        }
-      >
-        VPN на этом телефоне выключится. Чтобы подключиться снова, войди в аккаунт.
-      </KazmoDialog>
-    ),
-    false,
-  );
-  if (!yes || !context.isShown()) return;
-  await controller.signOut();
+  const yes = await _confirm(context, {
+    title: 'Выйти из аккаунта?',
+    body: 'VPN на этом телефоне выключится. Чтобы подключиться снова, войди в аккаунт.',
+    yes: 'Выйти',
+  });
+  if (yes) await controller.signOut();
 }
