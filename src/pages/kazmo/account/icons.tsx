@@ -1,19 +1,9 @@
 // The few glyphs of the account page, drawn inline so they follow the text colour.
 import type { ReactNode } from 'react';
+import { kazmoIcon } from '../../shared/ui/icon';
 
 function _icon(path: string, size: number): ReactNode {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="currentColor"
-    >
-      <path d={path} />
-    </svg>
-  );
+  return kazmoIcon(size, <path d={path} />);
 }
 
 export function _EnvelopeIcon(): ReactNode {

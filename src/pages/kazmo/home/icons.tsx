@@ -1,23 +1,9 @@
 // Icons of the home screen's pieces, drawn in the current colour.
 import type { ReactNode } from 'react';
+import { kazmoIcon } from '../../shared/ui/icon';
 
 function _icon(size: number, path: ReactNode): ReactNode {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {path}
-    </svg>
-  );
+  return kazmoIcon(size, path, { stroked: true });
 }
 
 export const CloseIcon = ({ size = 24 }: { size?: number }): ReactNode =>

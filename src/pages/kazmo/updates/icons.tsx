@@ -1,19 +1,9 @@
 // Glyphs of the menu, the About list and the update sheet, drawn in the text colour.
 import type { ReactNode } from 'react';
+import { kazmoIcon } from '../../shared/ui/icon';
 
 function _icon(path: string, size = 24): ReactNode {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="currentColor"
-    >
-      <path d={path} />
-    </svg>
-  );
+  return kazmoIcon(size, <path d={path} />);
 }
 
 export const _GlobeIcon = (): ReactNode =>

@@ -19,6 +19,8 @@ export { KazmoCodeText } from './code-text';
 export type { KazmoCodeTextProps } from './code-text';
 export { KazmoButton, kazmoButtonKinds } from './button';
 export type { KazmoButtonKind, KazmoButtonProps } from './button';
+export { kazmoIcon } from './icon';
+export type { KazmoIconOptions } from './icon';
 export { KazmoTextField } from './text-field';
 export type { KazmoTextFieldProps } from './text-field';
 export {
