@@ -2,7 +2,9 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { kazmoColorRoles, kazmoSeedColor } from './roles';
 import { kazmoSystemBars, kazmoTheme } from './theme';
+import { kazmoTonalSpot } from './tonal-spot.generated';
 import { KazmoThemeScope } from './theme-scope';
 
 afterEach(() => {
@@ -26,6 +28,15 @@ describe('kazmoTheme', () => {
         colors.onSurfaceVariant,
         colors.outlineVariant,
       ]).toEqual([primary, surface, container, on, onVar, ov]);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the build-time scheme is what the colour library works out from the seed',
+    (brightness) => {
+      const scheme = new SchemeTonalSpot(Hct.fromInt(kazmoSeedColor), brightness === 'dark', 0);
+      for (const role of kazmoColorRoles)
+        expect([role, kazmoTonalSpot[brightness][role]]).toEqual([role, scheme[role] >>> 0]);
     },
   );
 

@@ -1,49 +1,17 @@
-// The app's one theme: a tonal-spot scheme from the brand seed with six roles
-// replaced, the control styles as CSS custom properties, and the system bar style.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// The app's one theme: the tonal-spot scheme of the brand seed (worked out at build
+// time: tonal-spot.generated.ts) with six roles replaced, the control styles as CSS
+// custom properties, and the system bar style.
 import type { Argb } from '../../theme/color';
 import { argbToCss } from '../../theme/color';
+import { kazmoColorRoles } from './roles';
+import type { KazmoColorRole } from './roles';
+import { kazmoTonalSpot } from './tonal-spot.generated';
+
+export { kazmoColorRoles, kazmoSeedColor } from './roles';
+export type { KazmoColorRole } from './roles';
 
 export type KazmoBrightness = 'light' | 'dark';
 export const kazmoBrightnesses = Object.freeze(['light', 'dark'] as const);
-
-export const kazmoSeedColor: Argb = 0xff647723;
-
-/** Roles of the colour scheme that the app keeps, in the generator's names. */
-export const kazmoColorRoles = Object.freeze([
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const);
-export type KazmoColorRole = (typeof kazmoColorRoles)[number];
 
 export type KazmoColorScheme = Readonly<Record<KazmoColorRole, Argb>>;
 
@@ -90,10 +58,7 @@ export interface KazmoTheme {
 }
 
 function _generate(brightness: KazmoBrightness): KazmoColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(kazmoSeedColor), brightness === 'dark', 0);
-  const colors = {} as Record<KazmoColorRole, Argb>;
-  for (const role of kazmoColorRoles) colors[role] = scheme[role] >>> 0;
-  return { ...colors, ..._overrides[brightness] };
+  return { ...kazmoTonalSpot[brightness], ..._overrides[brightness] };
 }
 
 function _kebab(name: string): string {
