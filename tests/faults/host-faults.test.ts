@@ -66,9 +66,6 @@ const knownTexts = new Set<string>([
   'Войди ещё раз, чтобы открыть кабинет.',
 ]);
 
-/** Runs that fail today; each has its own test below that shows the fault. */
-const knownFaults = new Set(['startUp account.load']);
-
 beforeEach(() => {
   useFakeClock();
 });
@@ -85,7 +82,6 @@ describe.each(Object.entries(scenarios))('%s', (_key, scenario) => {
     await clean.rig.controller.close();
 
     for (const op of ops) {
-      if (knownFaults.has(`${_key} ${op}`)) continue;
       const seen: string[] = [];
       for (const mode of modes) {
         const { rig, before } = await runBroken(scenario, op, mode);
@@ -382,17 +378,13 @@ describe.each(rows)('%s failing', (_name, row) => {
 });
 
 describe('a saved account that could not be read', () => {
-  // Known fault: after a failed account restore the controller holds no session, and the
-  // cabinet handoff that start-up then begins saves its own account state over the one
-  // it never read: the saved session is gone for good. Passes once that is fixed; then
-  // turn `it.fails` into `it` and drop the entry in knownFaults.
-  it.fails.each(modes)(
-    'with a %s, is not overwritten by a handoff begun at start-up',
-    async (mode) => {
-      const { rig, before } = await runBroken(scenarios.startUp, 'account.load', mode);
-      expect(rig.state().ready).toBe(true);
-      expect(rig.phone.accountText).toBe(before.account);
-      await rig.controller.close();
-    },
-  );
+  // After a failed account restore the controller holds no session; the cabinet handoff
+  // that start-up then begins must not save its own account state over the one it never
+  // read, or the saved session would be gone for good.
+  it.each(modes)('with a %s, is not overwritten by a handoff begun at start-up', async (mode) => {
+    const { rig, before } = await runBroken(scenarios.startUp, 'account.load', mode);
+    expect(rig.state().ready).toBe(true);
+    expect(rig.phone.accountText).toBe(before.account);
+    await rig.controller.close();
+  });
 });

@@ -1,8 +1,9 @@
 // Account sign-in: the e-mail code, the Telegram bot and Google; accepting a session
 // from any source, keeping the saved account state, signing out.
 import { KazmoApiError } from '../../../service/kazmo/index';
-import type { KazmoAccountSession } from '../../../service/kazmo/index';
+import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
 import type { KazmoController } from './controller';
+import { _saveDeviceState } from './device';
 import { _isHostError } from './failures';
 import { _message, kazmoTexts } from './messages';
 import { _accountAccess, _localAccess } from './ports';
@@ -16,7 +17,7 @@ export async function _acceptAccount(
   c: KazmoController,
   session: KazmoAccountSession,
 ): Promise<void> {
-  await c._accountBridge.save(_accountAccess(session, null, null, null));
+  await _writeAccount(c, _accountAccess(session, null, null, null));
   c._session = session;
   if (c._vpnAction === 'signInAgain') c._vpnAction = null;
   c._verifiedDeviceId = null;
@@ -31,23 +32,34 @@ export async function _acceptAccount(
   c._cabinetState = 'idle';
   if (c._approval !== null) {
     c._approval = null;
-    await c._nativeBridge.saveAccess(_localAccess(c._device, null));
+    await _saveDeviceState(c, _localAccess(c._device, null));
   }
   c._publish();
 }
 
 export async function _saveAccount(c: KazmoController): Promise<void> {
   if (c._session === null && c._telegramChallenge === null && c._cabinetHandoff === null) {
-    await c._accountBridge.save(null);
+    await _writeAccount(c, null);
     return;
   }
-  await c._accountBridge.save(
+  await _writeAccount(
+    c,
     _accountAccess(c._session, c._telegramChallenge, c._cabinetHandoff, c._verifiedDeviceId),
   );
 }
 
+/**
+ * Every write of the saved account state. After a failed read the saved text may hold
+ * a session this run never saw: a write would replace it for good. So the flows go on
+ * in memory only, including a new sign-in, and the next start reads the text again.
+ */
+async function _writeAccount(c: KazmoController, access: KazmoAccountAccess | null): Promise<void> {
+  if (c._accountRestoreFailed) return;
+  await c._accountBridge.save(access);
+}
+
 export async function _forgetAccount(c: KazmoController, expired: boolean): Promise<void> {
-  await c._accountBridge.save(null);
+  await _writeAccount(c, null);
   if (expired && c._session !== null && c._needsDeviceBinding()) {
     // The phone was not bound under this session: its VPN access goes with it.
     c._vpnAction = 'signInAgain';

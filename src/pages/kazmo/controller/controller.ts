@@ -109,6 +109,13 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   /** Epoch milliseconds. */
   _cabinetExpiresAt: number | null = null;
   _pollRun: _PollRun | null = null;
+  /**
+   * The host could not read the saved device or account state at start-up. What it
+   * holds is then unknown, not empty, so this run keeps that state in memory and
+   * leaves the saved text alone (see `_saveDeviceState` and `_writeAccount`).
+   */
+  _deviceRestoreFailed = false;
+  _accountRestoreFailed = false;
 
   constructor(options: KazmoControllerOptions) {
     super(KazmoViewState.initial);

@@ -5,6 +5,7 @@ import { KazmoApiError, isRunningTunnel } from '../../../service/kazmo/index';
 import type {
   KazmoApproval,
   KazmoCabinetHandoff,
+  KazmoLocalAccess,
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
 import type { KazmoController } from './controller';
@@ -28,7 +29,7 @@ export async function _bindDevice(c: KazmoController, installationId: string): P
     const bound = await c._authApi.device(session, installationId, current);
     // The running tunnel belongs to the old device.
     if (current !== null && bound.deviceId !== current.deviceId) await c._stopVpn();
-    await c._nativeBridge.saveAccess(_localAccess(bound, null));
+    await _saveDeviceState(c, _localAccess(bound, null));
     c._device = bound;
     c._verifiedDeviceId = bound.deviceId;
     c._deviceOnOtherAccount = false;
@@ -77,6 +78,30 @@ async function _bindingRefused(c: KazmoController, error: KazmoApiError): Promis
   c._deviceError = _message(error);
 }
 
+/**
+ * Saves the device state. After a failed read the saved text may hold a device this run
+ * never saw: a save would replace it for good, so a binding or an approval stays in
+ * memory for this run and the next start reads the text again.
+ */
+export async function _saveDeviceState(
+  c: KazmoController,
+  access: KazmoLocalAccess,
+): Promise<void> {
+  if (c._deviceRestoreFailed) return;
+  await c._nativeBridge.saveAccess(access);
+}
+
+/**
+ * Clears the saved state of a dropped approval, which holds no device unless its read
+ * failed; then it is left alone. A clear that renews the installation id still runs: the
+ * service has disowned this installation, and the host renews it only with a clear.
+ * Forgetting the device (`_forgetDevice`) clears in any case: that is its purpose.
+ */
+async function _clearApprovalState(c: KazmoController, rotate: boolean): Promise<void> {
+  if (c._deviceRestoreFailed && !rotate) return;
+  await c._nativeBridge.clearAccess(rotate);
+}
+
 /** Drops the device record; `rotate` also makes the host renew the installation id. */
 export async function _forgetDevice(c: KazmoController, rotate: boolean): Promise<void> {
   await c._nativeBridge.clearAccess(rotate);
@@ -97,7 +122,7 @@ export function openApproval(c: KazmoController): Promise<void> {
     if (approval === null || approval.expired) {
       const installationId = await c._nativeBridge.installationId();
       approval = await c._api.start(installationId);
-      await c._nativeBridge.saveAccess(_localAccess(null, approval));
+      await _saveDeviceState(c, _localAccess(null, approval));
       c._approval = approval;
     }
     if (c._telegramChallenge !== null) {
@@ -116,7 +141,7 @@ export async function cancelApproval(c: KazmoController): Promise<void> {
   await c._cancelVpnStart({ haptics: null });
   await c._perform('vpn', async () => {
     if (c._device !== null) return;
-    await c._nativeBridge.clearAccess(false);
+    await _clearApprovalState(c, false);
     c._approval = null;
   });
 }
@@ -218,7 +243,7 @@ async function _pollTarget(c: KazmoController, target: _Target): Promise<void> {
       if (approval.expired) throw new KazmoApiError('ACTIVATION_EXPIRED', 410);
       const device = await c._api.claim(approval);
       if (device !== null && c._pageActive()) {
-        await c._nativeBridge.saveAccess(_localAccess(device, null));
+        await _saveDeviceState(c, _localAccess(device, null));
         c._device = device;
         c._approval = null;
         c._vpnError = null;
@@ -296,7 +321,7 @@ export async function _clearExpiredPoll(
 ): Promise<void> {
   try {
     if (account) await c._saveAccount();
-    else await c._nativeBridge.clearAccess(rotate);
+    else await _clearApprovalState(c, rotate);
   } catch (error) {
     if (!_isHostError(error)) throw error;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { MissingPluginException } from '../../../platform/index';
+import { MissingPluginException, PlatformException } from '../../../platform/index';
 import { hostChannels } from '../../../platform/host-schema';
 import { kazmoTexts } from './messages';
 import {
@@ -11,13 +11,16 @@ import {
   device,
   deviceId,
   advance,
+  otherDeviceId,
   rig,
   session,
   settle,
   started,
+  telegramChallenge,
   tunnel,
   useFakeClock,
 } from './test-harness';
+import type { Rig } from './test-harness';
 
 beforeEach(() => {
   useFakeClock();
@@ -110,6 +113,115 @@ describe('start-up restore', () => {
     expect(state().signedIn).toBe(false);
     // Loading the sign-in methods at the end of start-up clears the account area again.
     expect(states.some((s) => s.accountMessage === kazmoTexts.generic)).toBe(true);
+  });
+});
+
+describe('saved state the host could not read', () => {
+  function unreadable(phone: Phone, channel: typeof tunnel | typeof account, method: string): void {
+    phone.on(channel, method, () => {
+      throw new PlatformException('HOST_BROKEN', 'host broke', null);
+    });
+  }
+
+  it('keeps the saved account text through a sign-in made in memory', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session({ seed: 'A' }), verifiedDeviceId: deviceId });
+    const saved = phone.accountText;
+    unreadable(phone, account, 'load');
+    const r = await started(phone);
+    r.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
+    await r.controller.startTelegram();
+    expect(r.state().telegramChallenge).not.toBeNull();
+
+    r.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
+    await advance(3000);
+    expect(r.state().signedIn).toBe(true);
+    expect(phone.count(account, 'save')).toBe(0);
+    expect(phone.accountText).toBe(saved);
+  });
+
+  it('replaces an account text that was read but could not be understood', async () => {
+    const phone = new Phone();
+    phone.accountText = '[]';
+    const r = await started(phone);
+    const challenge = telegramChallenge();
+    r.auth.startTelegram.mockResolvedValue(challenge);
+    await r.controller.startTelegram();
+    expect(phone.savedAccount().telegram?.requestToken).toBe(challenge.requestToken);
+  });
+
+  it('keeps the saved device text through a binding; the tunnel still comes up', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device(otherDeviceId) });
+    phone.saveAccount({ session: session() });
+    const saved = phone.deviceText;
+    unreadable(phone, tunnel, 'readDeviceState');
+    const r = await started(phone);
+    r.auth.device.mockResolvedValue(device());
+    await r.controller.toggle();
+    await settle();
+
+    expect(r.state().tunnelState).toBe('connected');
+    expect(phone.deviceText).toBe(saved);
+    // The account state was read, so it is saved as usual.
+    expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
+  });
+
+  it.each([
+    [
+      'cancelled',
+      async (r: Rig) => {
+        await r.controller.cancelApproval();
+      },
+      null,
+    ],
+    [
+      'claimed',
+      async (r: Rig) => {
+        r.api.claim.mockResolvedValue(device());
+        await advance(5000);
+      },
+      'Pixel 8',
+    ],
+    [
+      'expired',
+      async (_r: Rig) => {
+        await advance(601_000);
+      },
+      null,
+    ],
+  ] as const)(
+    'keeps the saved device text through an approval opened and %s',
+    async (_name, end, deviceName) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device(otherDeviceId) });
+      const saved = phone.deviceText;
+      unreadable(phone, tunnel, 'readDeviceState');
+      const r = await started(phone);
+      r.api.start.mockResolvedValue(approval());
+      await r.controller.openApproval();
+      expect(r.state().approvalCode).toBe('KZ-4821');
+
+      await end(r);
+      expect(r.state().approvalCode).toBeNull();
+      expect(r.state().deviceName).toBe(deviceName);
+      expect(phone.count(tunnel, 'saveDeviceState') + phone.count(tunnel, 'clearDeviceState')).toBe(
+        0,
+      );
+      expect(phone.deviceText).toBe(saved);
+      await r.controller.close();
+    },
+  );
+
+  it('still clears it on sign-out: forgetting the device is what was asked for', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+    unreadable(phone, tunnel, 'readDeviceState');
+    const r = await started(phone);
+    await r.controller.signOut();
+    expect(phone.deviceText).toBeNull();
+    expect(phone.accountText).toBeNull();
   });
 });
 

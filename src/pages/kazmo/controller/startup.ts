@@ -4,6 +4,7 @@ import { isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import type { KazmoController } from './controller';
+import { _isHostError } from './failures';
 
 export async function initialize(c: KazmoController, foreground: boolean): Promise<void> {
   c._foreground = foreground;
@@ -30,7 +31,9 @@ export async function initialize(c: KazmoController, foreground: boolean): Promi
   );
 
   await c._perform('vpn', async () => {
-    const access = await c._nativeBridge.loadAccess();
+    const access = await _restore(c._nativeBridge.loadAccess(), () => {
+      c._deviceRestoreFailed = true;
+    });
     c._device = access.device;
     c._approval = access.approval;
     await c._readStatus();
@@ -39,7 +42,9 @@ export async function initialize(c: KazmoController, foreground: boolean): Promi
   });
 
   await c._perform('account', async () => {
-    const access = await c._accountBridge.load();
+    const access = await _restore(c._accountBridge.load(), () => {
+      c._accountRestoreFailed = true;
+    });
     c._session = access.session;
     c._verifiedDeviceId = access.verifiedDeviceId;
     c._telegramChallenge = access.telegram;
@@ -60,6 +65,19 @@ export async function initialize(c: KazmoController, foreground: boolean): Promi
   void c.loadMethods();
   c._schedulePoll({ immediate: true });
   c._prepareCabinet();
+}
+
+/**
+ * Waits for a read of saved state; `failed` marks a read the host could not answer.
+ * Unreadable text is not marked: it holds nothing to keep, and the next save repairs it.
+ */
+async function _restore<T>(read: Promise<T>, failed: () => void): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    if (_isHostError(error)) failed();
+    throw error;
+  }
 }
 
 function _deviceUsable(c: KazmoController): boolean {
