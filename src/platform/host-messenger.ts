@@ -1,8 +1,9 @@
 // The app's end of the host boundary: calls, replies, event subscriptions and
 // platform views, all as wire messages over one string endpoint.
-import { MissingPluginException, PlatformException, isKazmoException } from './errors';
+import { PlatformException } from './errors';
 import type { JsonValue } from './json';
 import type { EventSink } from './event-stream';
+import { OutgoingCalls, answerWireCall } from './wire-calls';
 import { decodeWireMessage, encodeWireMessage, hostProtocolVersion } from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
 
@@ -16,21 +17,18 @@ export interface HostEndpoint {
 /** Handles one host-to-app call; answers a value, or throws to answer an error. */
 export type HostCallHandler = (method: string, args: JsonValue) => JsonValue | Promise<JsonValue>;
 
-interface _Pending {
-  readonly resolve: (value: JsonValue) => void;
-  readonly reject: (error: unknown) => void;
-}
-
 export class HostMessenger {
   private readonly _endpoint: HostEndpoint;
-  private readonly _pending = new Map<number, _Pending>();
+  private readonly _calls: OutgoingCalls;
   private readonly _handlers = new Map<string, HostCallHandler>();
   private readonly _sinks = new Map<string, Set<EventSink<JsonValue>>>();
-  private _nextCallId = 1;
   private _nextViewId = 1;
 
   constructor(endpoint: HostEndpoint) {
     this._endpoint = endpoint;
+    this._calls = new OutgoingCalls((text) => {
+      endpoint.send(text);
+    });
     endpoint.onReceive((text) => {
       this._receive(text);
     });
@@ -44,12 +42,7 @@ export class HostMessenger {
    * when the host has no handler. A value that cannot cross fails with a TypeError.
    */
   invoke(channel: string, method: string, args: JsonValue): Promise<JsonValue> {
-    const id = this._nextCallId++;
-    const text = encodeWireMessage({ kind: 'call', id, channel, method, args });
-    return new Promise<JsonValue>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._endpoint.send(text);
-    });
+    return this._calls.start(channel, method, args);
   }
 
   /** Installs (or with null removes) the handler of the host's calls on `channel`. */
@@ -105,19 +98,23 @@ export class HostMessenger {
     if (message === null) return;
     switch (message.kind) {
       case 'result':
-        this._settle(message.id)?.resolve(message.value);
-        break;
       case 'error':
-        this._settle(message.id)?.reject(
-          new PlatformException(message.code, message.message, message.details),
+      case 'not-implemented':
+        this._calls.settle(message);
+        break;
+      case 'call': {
+        const handler = this._handlers.get(message.channel);
+        const { method, args } = message;
+        void answerWireCall(
+          (answer) => {
+            this._send(answer);
+          },
+          message.id,
+          handler === undefined ? undefined : () => handler(method, args),
+          'APP_ERROR',
         );
         break;
-      case 'not-implemented':
-        this._settle(message.id)?.reject(new MissingPluginException());
-        break;
-      case 'call':
-        void this._answer(message.id, message.channel, message.method, message.args);
-        break;
+      }
       case 'event':
         for (const sink of this._sinksOf(message.channel)) sink.data(message.event);
         break;
@@ -139,47 +136,8 @@ export class HostMessenger {
     }
   }
 
-  private _settle(id: number): _Pending | undefined {
-    const pending = this._pending.get(id);
-    this._pending.delete(id);
-    return pending;
-  }
-
   private _sinksOf(channel: string): EventSink<JsonValue>[] {
     return [...(this._sinks.get(channel) ?? [])];
-  }
-
-  private async _answer(id: number, channel: string, method: string, args: JsonValue) {
-    const handler = this._handlers.get(channel);
-    if (handler === undefined) {
-      this._send({ kind: 'not-implemented', id });
-      return;
-    }
-    let value: JsonValue;
-    try {
-      value = await handler(method, args);
-      this._send({ kind: 'result', id, value });
-    } catch (error) {
-      if (error instanceof MissingPluginException) {
-        this._send({ kind: 'not-implemented', id });
-      } else if (error instanceof PlatformException) {
-        this._send({
-          kind: 'error',
-          id,
-          code: error.code,
-          message: error.message,
-          details: error.details,
-        });
-      } else {
-        this._send({ kind: 'error', id, code: 'APP_ERROR', message: null, details: null });
-        // A programming fault is never swallowed: it surfaces as an uncaught error.
-        if (!isKazmoException(error)) {
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    }
   }
 }
 

@@ -1,7 +1,6 @@
 // The host's end of the wire protocol over any string endpoint: handlers for the app's
 // calls, events, calls into the app and the platform views the app asks for. The
 // in-process test host and the simulated Android host are built on it.
-import { MissingPluginException, PlatformException, isKazmoException } from './errors';
 import type { JsonValue } from './json';
 import type { HostEndpoint } from './host-messenger';
 import type {
@@ -15,6 +14,7 @@ import type {
   HostMethodName,
   HostMethodResult,
 } from './host-schema';
+import { OutgoingCalls, answerWireCall } from './wire-calls';
 import { decodeWireMessage, encodeWireMessage, plainHostValue } from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
 
@@ -47,23 +47,21 @@ export interface HostPeerObserver {
   readonly onHello?: (protocol: number) => void;
 }
 
-interface _Pending {
-  readonly resolve: (value: JsonValue) => void;
-  readonly reject: (error: unknown) => void;
-}
-
 export class HostPeer {
   private readonly _endpoint: HostEndpoint;
   private readonly _observer: HostPeerObserver;
   private readonly _handlers = new Map<string, Map<string, RawHostHandler>>();
   private readonly _listening = new Set<string>();
   private readonly _views = new Map<number, HostViewRecord>();
-  private readonly _pending = new Map<number, _Pending>();
-  private _nextCallId = 1;
+  private readonly _calls: OutgoingCalls;
 
   constructor(endpoint: HostEndpoint, observer: HostPeerObserver = {}) {
     this._endpoint = endpoint;
     this._observer = observer;
+    // The app's numbers arrive as lossless-json numbers; hand them on as plain ones.
+    this._calls = new OutgoingCalls((text) => {
+      endpoint.send(text);
+    }, plainHostValue);
     endpoint.onReceive((text) => {
       this._receive(text);
     });
@@ -132,12 +130,7 @@ export class HostPeer {
   }
 
   callRaw(channel: string, method: string, args: JsonValue = null): Promise<JsonValue> {
-    const id = this._nextCallId++;
-    const text = encodeWireMessage({ kind: 'call', id, channel, method, args });
-    return new Promise<JsonValue>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._endpoint.send(text);
-    });
+    return this._calls.start(channel, method, args);
   }
 
   views(): readonly HostViewRecord[] {
@@ -165,15 +158,9 @@ export class HostPeer {
         void this._answer(message.id, message.channel, message.method, message.args);
         break;
       case 'result':
-        this._settle(message.id)?.resolve(plainHostValue(message.value));
-        break;
       case 'error':
-        this._settle(message.id)?.reject(
-          new PlatformException(message.code, message.message, plainHostValue(message.details)),
-        );
-        break;
       case 'not-implemented':
-        this._settle(message.id)?.reject(new MissingPluginException());
+        this._calls.settle(message);
         break;
       case 'listen':
         this._listening.add(message.channel);
@@ -211,43 +198,18 @@ export class HostPeer {
     }
   }
 
-  private _settle(id: number): _Pending | undefined {
-    const pending = this._pending.get(id);
-    this._pending.delete(id);
-    return pending;
-  }
-
   private async _answer(id: number, channel: string, method: string, wireArgs: JsonValue) {
     const args = plainHostValue(wireArgs);
     this._observer.onCall?.({ channel, method, args });
     const fn = this._handlers.get(channel)?.get(method);
-    if (fn === undefined) {
-      this._send({ kind: 'not-implemented', id });
-      return;
-    }
-    try {
-      const value = await fn(args);
-      this._send({ kind: 'result', id, value });
-    } catch (error) {
-      if (error instanceof MissingPluginException) {
-        this._send({ kind: 'not-implemented', id });
-      } else if (error instanceof PlatformException) {
-        this._send({
-          kind: 'error',
-          id,
-          code: error.code,
-          message: error.message,
-          details: error.details,
-        });
-      } else {
-        this._send({ kind: 'error', id, code: 'HOST_ERROR', message: null, details: null });
-        if (!isKazmoException(error)) {
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    }
+    await answerWireCall(
+      (answer) => {
+        this._send(answer);
+      },
+      id,
+      fn === undefined ? undefined : () => fn(args),
+      'HOST_ERROR',
+    );
   }
 }
 
