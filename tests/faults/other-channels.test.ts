@@ -131,10 +131,9 @@ describe('the URL opener under the controller', () => {
     arrange: () => undefined,
   };
 
-  // Known fault: an opener that fails (rather than answering false) reaches the work's
-  // failure path and shows the generic text instead of the approval page's own. Passes
-  // once fixed; then turn `it.fails` into `it`.
-  it.fails.each(modes)(
+  // An opener that fails (rather than answering false) must not reach the work's failure
+  // path, which would show the generic text instead of the approval page's own.
+  it.each(modes)(
     'opening the approval page failing (%s): the approval page’s text, the approval saved',
     async (mode) => {
       const r = await run(approvalPage, (phone) => {

@@ -124,7 +124,17 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     this._nativeBridge = options.nativeBridge;
     this._accountBridge = options.accountBridge;
     this._haptics = options.haptics;
-    this._openUrl = options.openUrl;
+    const openUrl = options.openUrl;
+    // An opener that fails (a host error, no handler) could not open the address: to every
+    // flow that is the same as answering false, so each shows its own text for it.
+    this._openUrl = async (address) => {
+      try {
+        return await openUrl(address);
+      } catch (error) {
+        if (isKazmoException(error)) return false;
+        throw error;
+      }
+    };
     this._settings = options.settings;
   }
 

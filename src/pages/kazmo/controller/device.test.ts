@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../../../platform/index';
+import { MissingPluginException, PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import { _message, kazmoTexts } from './messages';
 import {
@@ -165,13 +165,28 @@ describe('activation approval', () => {
     expect(r.openUrl).toHaveBeenCalledTimes(2);
   });
 
-  it('says so when the approval page cannot be opened', async () => {
+  it.each([
+    ['answers false', () => Promise.resolve(false)],
+    [
+      'fails with a host error',
+      () => Promise.reject(new PlatformException('NO_BROWSER', 'x', null)),
+    ],
+    ['has no handler', () => Promise.reject(new MissingPluginException('open'))],
+  ])('says so when the approval page cannot be opened: the opener %s', async (_name, open) => {
     const r = await started();
     r.api.start.mockResolvedValue(approval());
     r.api.claim.mockResolvedValue(null);
-    r.openUrl.mockResolvedValue(false);
+    r.openUrl.mockImplementation(open);
     await r.controller.openApproval();
     expect(r.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
+    expect(r.state().approvalCode).toBe('KZ-4821');
+  });
+
+  it('passes on a programming fault of the opener', async () => {
+    const r = await started();
+    r.api.start.mockResolvedValue(approval());
+    r.openUrl.mockRejectedValue(new TypeError('opener broke'));
+    await expect(r.controller.openApproval()).rejects.toThrow('opener broke');
   });
 
   it('does nothing while a device or a session is held', async () => {
