@@ -1,5 +1,8 @@
 // The controller's enumerations. Screens rely on the order of the cabinet states
 // (progress, view, failure) and of the VPN actions (permission, then sign-in).
+import type { DiagnosticStageName } from '../../../platform/host-schema';
+import { kazmoDiagnosticHostCodes } from '../../../service/kazmo/index';
+import type { KazmoDiagnosticReasonName } from '../../../service/kazmo/index';
 
 /** The kind of the running work; picks the slot of its failure message. */
 export type _Work = 'vpn' | 'account' | 'cabinet';
@@ -28,7 +31,7 @@ export const kazmoDeviceIssues = Object.freeze([
 ] as const satisfies readonly KazmoDeviceIssue[]);
 
 /** How far a connection attempt got; sent to the host by member name. */
-export type KazmoDiagnosticStage = 'login' | 'permission' | 'device' | 'profile' | 'native';
+export type KazmoDiagnosticStage = DiagnosticStageName;
 export const kazmoDiagnosticStages = Object.freeze([
   'login',
   'permission',
@@ -37,14 +40,8 @@ export const kazmoDiagnosticStages = Object.freeze([
   'native',
 ] as const satisfies readonly KazmoDiagnosticStage[]);
 
-export type KazmoDiagnosticReason =
-  | 'permissionDenied'
-  | 'authRequired'
-  | 'deviceUnavailable'
-  | 'ioFailure'
-  | 'invalidResponse'
-  | 'internal'
-  | 'userCanceled';
+/** The reason of a finished connection attempt; the service layer owns its host codes. */
+export type KazmoDiagnosticReason = KazmoDiagnosticReasonName;
 export const kazmoDiagnosticReasons = Object.freeze([
   'permissionDenied',
   'authRequired',
@@ -57,15 +54,7 @@ export const kazmoDiagnosticReasons = Object.freeze([
 
 /** The reason code text the host's diagnostic log receives. */
 export const kazmoDiagnosticReasonCodes: Readonly<Record<KazmoDiagnosticReason, string>> =
-  Object.freeze({
-    permissionDenied: 'permission_denied',
-    authRequired: 'auth_required',
-    deviceUnavailable: 'device_unavailable',
-    ioFailure: 'io_failure',
-    invalidResponse: 'invalid_response',
-    internal: 'internal',
-    userCanceled: 'user_canceled',
-  });
+  kazmoDiagnosticHostCodes;
 
 /** A page of the web cabinet; the screens pass the member name to the cabinet view. */
 export type KazmoCabinetSection = 'profile' | 'devices' | 'invite';
