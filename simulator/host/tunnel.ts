@@ -1,15 +1,8 @@
 // The simulated VPN tunnel: the state texts a real host sends, with timings like a phone's,
 // a network that can drop, and failures on demand.
+import type { TunnelHostText } from '../../src/platform/host-schema';
 
-export type TunnelText =
-  | 'disconnected'
-  | 'connecting'
-  | 'reconnecting'
-  | 'waiting-for-network'
-  | 'connected'
-  | 'disconnecting'
-  | 'permission-denied'
-  | 'failed';
+export type TunnelText = TunnelHostText;
 
 export const tunnelTexts = Object.freeze([
   'disconnected',

@@ -1,17 +1,8 @@
 // The simulated in-app updater: a release the tester publishes, a check that finds it, a
 // download with progress, the install permission and its settings page, and install.
+import type { UpdateStageName } from '../../src/platform/host-schema';
 
-export type UpdateStage =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'downloading'
-  | 'ready'
-  | 'permission'
-  | 'settings'
-  | 'installing'
-  | 'failed'
-  | 'done';
+export type UpdateStage = UpdateStageName;
 
 export interface SimulatedRelease {
   readonly versionName: string;
