@@ -16,6 +16,7 @@ import type { EventStream } from '../../platform/event-stream';
 import { isJsonObject, jsonInteger, member, parseJson, stringifyJson } from '../../platform/json';
 import type { JsonValue } from '../../platform/json';
 import { KazmoApproval, KazmoDevice } from './device-records';
+import { kazmoTunnelStates } from './tunnel-state';
 import type { KazmoTunnelState } from './tunnel-state';
 
 /** The host's text of each tunnel state; `unknown` has none. */
@@ -32,21 +33,14 @@ export const kazmoTunnelStateHostTexts: Readonly<
   failed: 'failed',
 });
 
-const _hostTextOrder = Object.freeze([
-  'disconnected',
-  'connecting',
-  'reconnecting',
-  'waitingForNetwork',
-  'connected',
-  'disconnecting',
-  'permissionDenied',
-  'failed',
-] as const);
-
 /** Exact, case-sensitive match of a host text; anything else, text or not, is `unknown`. */
 export function parseKazmoTunnelState(value: unknown): KazmoTunnelState {
   if (typeof value !== 'string') return 'unknown';
-  return _hostTextOrder.find((state) => kazmoTunnelStateHostTexts[state] === value) ?? 'unknown';
+  return (
+    kazmoTunnelStates.find(
+      (state) => state !== 'unknown' && kazmoTunnelStateHostTexts[state] === value,
+    ) ?? 'unknown'
+  );
 }
 
 /** The reason member names of a finished connection attempt, with the code the host gets. */
