@@ -3,6 +3,7 @@
 // opens; closing it stops the reading.
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { KazmoButton } from '../button';
 import { useModalDialog } from '../dialog';
 import { KazmoCircularProgress } from '../progress';
 import type { KazmoLicenseEntry, KazmoLicenseRegistry } from './registry';
@@ -81,10 +82,8 @@ export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
       {props.open ? (
         <>
           <header className="kazmo-license-header">
-            <button
-              type="button"
-              className="kazmo-button"
-              data-kind="text"
+            <KazmoButton
+              kind="text"
               aria-label={kazmoLicensePageBack}
               title={kazmoLicensePageBack}
               onClick={back}
@@ -102,7 +101,7 @@ export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
               >
                 <path d="M19 12H5M11 6l-6 6 6 6" />
               </svg>
-            </button>
+            </KazmoButton>
             <h1>{shown === null ? kazmoLicensePageTitle : shown.name}</h1>
           </header>
           {shown === null ? (
