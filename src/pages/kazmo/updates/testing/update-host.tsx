@@ -2,7 +2,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLifecycle } from '../../../../platform/host-services';
-import type { UpdateMessage } from '../../../../platform/host-schema';
+import { hostMethodNames } from '../../../../platform/host-schema';
+import type { HostMethodName, UpdateMessage } from '../../../../platform/host-schema';
 import type { JsonValue } from '../../../../platform/json';
 import { InProcessHost } from '../../../../platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../../../service/kazmo';
@@ -12,16 +13,8 @@ import { KazmoPromptScope } from '../overlays';
 import { KazmoUpdateScope } from '../update-scope';
 
 const channel = 'vav.ivizovad.uvodoze/updates';
-export const updateMethods = [
-  'state',
-  'check',
-  'download',
-  'install',
-  'cancel',
-  'later',
-  'openPermissionSettings',
-] as const;
-export type UpdateMethodName = (typeof updateMethods)[number];
+export const updateMethods = hostMethodNames[channel];
+export type UpdateMethodName = HostMethodName<typeof channel>;
 
 export const testSettings = createKazmoSettings({ serviceOrigin: 'https://vpn.kazmo.example' });
 
