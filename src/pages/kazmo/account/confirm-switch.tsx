@@ -1,5 +1,5 @@
 // Moving the phone to the signed-in account, after the user confirms it.
-import { _confirm } from '../updates/overlays';
+import { kazmoConfirm } from '../updates/overlays';
 import type { KazmoPromptContext } from '../updates/overlays';
 
 /**
@@ -10,7 +10,7 @@ export async function _confirmSwitch(
   context: KazmoPromptContext,
   switchAccountDevice: () => Promise<void>,
 ): Promise<void> {
-  const yes = await _confirm(context, {
+  const yes = await kazmoConfirm(context, {
     title: 'Подключить к новому аккаунту?',
     body: 'Текущий VPN на телефоне выключится. Телефон получит доступ из нового аккаунта.',
     yes: 'Подключить',

@@ -210,7 +210,7 @@ export interface KazmoQuestion {
  * while the calling screen is still shown; closing the dialog in any other way counts
  * as no.
  */
-export async function _confirm(
+export async function kazmoConfirm(
   context: KazmoPromptContext,
   question: KazmoQuestion,
 ): Promise<boolean> {

@@ -2,7 +2,7 @@
 // and confirming the sign-out. Each shows its own outcome and re-checks after every
 // wait that the screen it was opened from is still there.
 import { isKazmoException } from '../../../platform/errors';
-import { _confirm } from './overlays';
+import { kazmoConfirm } from './overlays';
 import type { KazmoPromptContext } from './overlays';
 
 /** Opens `address` the system's way; says so when that was not possible. */
@@ -47,7 +47,7 @@ export async function _confirmSignOut(
   context: KazmoPromptContext,
   controller: KazmoSignOut,
 ): Promise<void> {
-  const yes = await _confirm(context, {
+  const yes = await kazmoConfirm(context, {
     title: 'Выйти из аккаунта?',
     body: 'VPN на этом телефоне выключится. Чтобы подключиться снова, войди в аккаунт.',
     yes: 'Выйти',
