@@ -5,6 +5,8 @@ import { expectAccessible } from '../support/screens';
 test('update from the offer to installed', async ({ phone }) => {
   await phone.device((d) => {
     d.updates.installAllowed = true;
+    // A download slow enough that the sheet is surely closed before it ends.
+    d.updates.timings = { ...d.updates.timings, downloadStepMs: 600 };
     d.updates.publish({ versionName: '1.1.0', notes: 'Исправления.', sizeBytes: 15 * 1048576 });
     d.updates.check(true);
   });
@@ -19,7 +21,7 @@ test('update from the offer to installed', async ({ phone }) => {
   // so the installer does not start by itself: the offer now says "Установить".
   await phone.back();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => phone.device((d) => d.updates.stage), { timeout: 20_000 }).toBe('ready');
+  await expect.poll(() => phone.device((d) => d.updates.stage), { timeout: 30_000 }).toBe('ready');
   await phone.button('Установить').click();
   await expect(
     sheet.getByText('Файл скачан. Android попросит подтвердить установку.'),
