@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kazmoContentSecurityPolicy } from './tools/vite-csp';
 import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
+import { eagerCompileEntry } from './tools/vite-compile-hints';
 
 // The app build: index.html is the page the Android WebView loads. Other pages
 // (simulator, gallery) are served by the dev server beside it.
 export default defineConfig({
-  plugins: [react(), kazmoContentSecurityPolicy(), bundledLicenses()],
+  plugins: [react(), kazmoContentSecurityPolicy(), bundledLicenses(), eagerCompileEntry()],
   appType: 'mpa',
   build: {
     outDir: 'dist/app',
