@@ -14,8 +14,8 @@ import {
   KazmoLocalAccess,
   KazmoNativeBridge,
 } from '../src/service/kazmo';
-import type { KazmoApi, KazmoAuthApi } from '../src/service/kazmo';
 import { KazmoController } from '../src/pages/kazmo/controller';
+import type { KazmoApiPort, KazmoAuthApiPort } from '../src/pages/kazmo/controller';
 
 const settings = createKazmoSettings({ serviceOrigin: 'https://kazmo.example' });
 const tunnel = hostChannels.tunnel;
@@ -70,27 +70,12 @@ function phone(): InProcessHost {
 }
 
 function controllerOn(host: InProcessHost): KazmoController {
-  const api: Pick<KazmoApi, 'start' | 'claim' | 'profile'> = {
+  const api: KazmoApiPort = {
     start: never,
     claim: () => Promise.resolve(null),
     profile: () => Promise.resolve('vless://profile@kazmo.example:443'),
   };
-  const authApi: Pick<
-    KazmoAuthApi,
-    | 'methods'
-    | 'startEmail'
-    | 'verifyEmail'
-    | 'startTelegram'
-    | 'pollTelegram'
-    | 'startGoogle'
-    | 'completeGoogle'
-    | 'linkGoogle'
-    | 'device'
-    | 'cabinet'
-    | 'logout'
-    | 'beginCabinetHandoff'
-    | 'claimCabinetHandoff'
-  > = {
+  const authApi: KazmoAuthApiPort = {
     methods: never,
     startEmail: never,
     verifyEmail: never,
