@@ -15,6 +15,7 @@ import {
   type TunnelSpeed,
 } from '../host/tunnel';
 import { updateFaults, type UpdateFault } from '../host/updates';
+import { flushFrameBatched } from './frame-batch';
 import { useDevice, useLog } from './use-device';
 
 type Props = { readonly device: SimulatedDevice };
@@ -42,6 +43,7 @@ function Check(props: {
         checked={props.checked}
         onChange={(event) => {
           props.onChange(event.target.checked);
+          flushFrameBatched();
         }}
       />
       {props.label}
@@ -63,6 +65,7 @@ function Choice<T extends string>(props: {
         onChange={(event) => {
           const next = props.options.find((option) => option === event.target.value);
           if (next !== undefined) props.onChange(next);
+          flushFrameBatched();
         }}
       >
         {props.options.map((option) => (
@@ -694,6 +697,7 @@ export function FaultsPanel({ device }: Props): ReactNode {
                               ? { kind: 'not-implemented' }
                               : null,
                         );
+                        flushFrameBatched();
                       }}
                     >
                       {_faultChoices.map((choice) => (

@@ -1,18 +1,41 @@
 import { useSyncExternalStore } from 'react';
 import type { SimulatedDevice } from '../host/device';
 import type { LogEntry } from '../host/log';
+import { FrameBatched } from './frame-batch';
 
-/** Redraws the caller on every change of the device; returns the device's version. */
-export function useDevice(device: SimulatedDevice): number {
-  return useSyncExternalStore(
-    (listener) => device.subscribe(listener),
-    () => device.version,
-  );
+interface DeviceView {
+  readonly version: FrameBatched<number>;
+  readonly log: FrameBatched<readonly LogEntry[]>;
 }
 
+const _views = new WeakMap<SimulatedDevice, DeviceView>();
+
+function _viewOf(device: SimulatedDevice): DeviceView {
+  let view = _views.get(device);
+  if (view === undefined) {
+    view = {
+      version: new FrameBatched(
+        () => device.version,
+        (changed) => device.subscribe(changed),
+      ),
+      log: new FrameBatched(
+        () => device.log.entries,
+        (changed) => device.log.subscribe(changed),
+      ),
+    };
+    _views.set(device, view);
+  }
+  return view;
+}
+
+/** Redraws the caller once per frame in which the device changed; returns the version drawn. */
+export function useDevice(device: SimulatedDevice): number {
+  const { version } = _viewOf(device);
+  return useSyncExternalStore(version.subscribe, version.snapshot);
+}
+
+/** The host log as it was at the last frame. */
 export function useLog(device: SimulatedDevice): readonly LogEntry[] {
-  return useSyncExternalStore(
-    (listener) => device.log.subscribe(listener),
-    () => device.log.entries,
-  );
+  const { log } = _viewOf(device);
+  return useSyncExternalStore(log.subscribe, log.snapshot);
 }
