@@ -3,10 +3,15 @@
 
 type Schedule = (run: () => void) => () => void;
 
-function nextFrame(run: () => void): () => void {
-  const handle = requestAnimationFrame(run);
+/** Right after the next frame is painted: the app's frame, on the same thread, paints first. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
   return () => {
-    cancelAnimationFrame(handle);
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
   };
 }
 
@@ -25,7 +30,7 @@ export class FrameBatched<T> {
   constructor(
     read: () => T,
     watch: (changed: () => void) => () => void,
-    schedule: Schedule = nextFrame,
+    schedule: Schedule = afterNextPaint,
   ) {
     this._read = read;
     this._watch = watch;
