@@ -1,5 +1,5 @@
 // The tester's panels: each drives one part of the simulated phone and shows its state.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   hostChannels,
   hostMethodNames,
@@ -16,6 +16,7 @@ import {
 } from '../host/tunnel';
 import { updateFaults, type UpdateFault } from '../host/updates';
 import { flushFrameBatched } from './frame-batch';
+import type { LogEntry } from '../host/log';
 import { useDevice, useLog } from './use-device';
 
 type Props = { readonly device: SimulatedDevice };
@@ -768,23 +769,29 @@ export function LogPanel({ device }: Props): ReactNode {
       </div>
       <ol className="log" data-testid="host-log">
         {shown.map((entry) => (
-          <li key={entry.id} className={`log__entry log__entry--${entry.status}`}>
-            <span className="log__time">{new Date(entry.at).toTimeString().slice(0, 8)}</span>
-            <span className="log__kind">{_arrow(entry.kind)}</span>
-            <span className="log__name">
-              {entry.channel}
-              {entry.method === null ? '' : ` ${entry.method}`}
-            </span>
-            <span className="log__detail">{entry.detail}</span>
-            {entry.outcome === null ? null : (
-              <span className="log__outcome">→ {entry.outcome}</span>
-            )}
-          </li>
+          <LogRow key={entry.id} entry={entry} />
         ))}
       </ol>
     </Panel>
   );
 }
+
+// Entries never change in place (a settled call is a new entry), so a drawn row is kept.
+const LogRow = memo(function LogRow(props: { entry: LogEntry }): ReactNode {
+  const { entry } = props;
+  return (
+    <li className={`log__entry log__entry--${entry.status}`}>
+      <span className="log__time">{new Date(entry.at).toTimeString().slice(0, 8)}</span>
+      <span className="log__kind">{_arrow(entry.kind)}</span>
+      <span className="log__name">
+        {entry.channel}
+        {entry.method === null ? '' : ` ${entry.method}`}
+      </span>
+      <span className="log__detail">{entry.detail}</span>
+      {entry.outcome === null ? null : <span className="log__outcome">→ {entry.outcome}</span>}
+    </li>
+  );
+});
 
 function _arrow(kind: string): string {
   switch (kind) {
