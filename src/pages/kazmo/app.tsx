@@ -33,9 +33,12 @@ export interface KazmoAppServices {
   readonly addTile: () => Promise<string>;
 }
 
-/** The latest value of a host stream, or null before the first one. */
-function useLatest<T>(stream: EventStream<T>): T | null {
-  const [value, setValue] = useState<T | null>(null);
+/**
+ * The latest value of a host stream, or `initial` before the first one. A first value equal to
+ * `initial` (the host's usual text scale and motion) draws nothing again.
+ */
+function useLatest<T>(stream: EventStream<T>, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
   useEffect(() => {
     const subscription = stream.listen(
       (next) => {
@@ -74,7 +77,7 @@ function useThemeChange(target: KazmoBrightness): KazmoBrightness {
 
 function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
   const system = useSystemBrightness();
-  const host = useLatest(props.services.display.brightness);
+  const host = useLatest<HostBrightness | null>(props.services.display.brightness, null);
   const brightness = useThemeChange(host ?? system);
   const home = props.services.home;
   useEffect(() => {
@@ -96,8 +99,8 @@ function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
 }
 
 export function KazmoApp(props: { readonly services: KazmoAppServices }): ReactNode {
-  const hostReducedMotion = useLatest(props.services.display.reducedMotion) ?? false;
-  const textScale = useLatest(props.services.display.textScale) ?? 1;
+  const hostReducedMotion = useLatest(props.services.display.reducedMotion, false);
+  const textScale = useLatest(props.services.display.textScale, 1);
   useEffect(() => {
     document.title = kazmoAppTitle;
     document.documentElement.lang = 'ru';
