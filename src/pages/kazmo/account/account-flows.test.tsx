@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The account page driven by a real controller on the in-process host, with scripted
 // service clients: what the user does, what the service is asked, what shows next.
-import { act, cleanup, fireEvent, render as rtlRender, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformView } from '../../../platform/channels';
@@ -24,39 +24,9 @@ import {
 } from '../controller/test-harness';
 import type { Rig } from '../controller/test-harness';
 import type { KazmoBrightness } from '../theme';
-import { KazmoMessages } from '../../shared/ui/messages';
-import { KazmoPromptScope } from '../updates/overlays';
-import { fixtureSettings } from './account-fixtures';
 import { KazmoAccountPage } from './account-page';
+import { pageStatus, render } from './account-test-render';
 import { KazmoCabinetViewProvider } from './cabinet-section';
-
-// The page opens its dialog through the prompt scope, as it does in the app.
-function Scopes(props: { children?: ReactNode }): ReactNode {
-  return (
-    <KazmoMessages>
-      <KazmoPromptScope
-        settings={fixtureSettings}
-        openUrl={() => Promise.resolve(true)}
-        addTile={() => Promise.resolve('present')}
-      >
-        {props.children}
-      </KazmoPromptScope>
-    </KazmoMessages>
-  );
-}
-
-/** The page's own status region (the message queue has one too). */
-function pageStatus(): HTMLElement {
-  const found = screen
-    .getAllByRole('status')
-    .filter((e) => !e.classList.contains('kazmo-messages'));
-  if (found.length !== 1) throw new Error(`${found.length} status regions on the page`);
-  return found[0] as HTMLElement;
-}
-
-function render(ui: React.JSX.Element): ReturnType<typeof rtlRender> {
-  return rtlRender(ui, { wrapper: Scopes });
-}
 
 let running: Rig | null = null;
 

@@ -1,12 +1,5 @@
 // @vitest-environment jsdom
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render as rtlRender,
-  screen,
-  within,
-} from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KazmoViewState } from '../controller/view-state';
 import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
@@ -16,42 +9,11 @@ import {
   fixtureState,
   fixtureTelegramChallenge,
 } from './account-fixtures';
-import { KazmoMessages } from '../../shared/ui/messages';
-import { KazmoPromptScope } from '../updates/overlays';
-import type { ReactNode } from 'react';
-import { fixtureSettings } from './account-fixtures';
 import { KazmoAccountPage } from './account-page';
+import { pageStatus, render } from './account-test-render';
 import type { KazmoAccountActions, KazmoAccountPageProps } from './account-page';
 import { KazmoCabinetViewProvider } from './cabinet-section';
 import type { KazmoCabinetViewFactory } from './cabinet-section';
-
-// The page opens its dialog through the prompt scope, as it does in the app.
-function Scopes(props: { children?: ReactNode }): ReactNode {
-  return (
-    <KazmoMessages>
-      <KazmoPromptScope
-        settings={fixtureSettings}
-        openUrl={() => Promise.resolve(true)}
-        addTile={() => Promise.resolve('present')}
-      >
-        {props.children}
-      </KazmoPromptScope>
-    </KazmoMessages>
-  );
-}
-
-/** The page's own status region (the message queue has one too). */
-function pageStatus(): HTMLElement {
-  const found = screen
-    .getAllByRole('status')
-    .filter((e) => !e.classList.contains('kazmo-messages'));
-  if (found.length !== 1) throw new Error(`${found.length} status regions on the page`);
-  return found[0] as HTMLElement;
-}
-
-function render(ui: React.JSX.Element): ReturnType<typeof rtlRender> {
-  return rtlRender(ui, { wrapper: Scopes });
-}
 
 function fakeController() {
   const resolved = (): Promise<void> => Promise.resolve();
