@@ -67,7 +67,7 @@ export class Phone {
     await this.settle();
   }
 
-  /** Waits until the phone draws nothing of its own over the app (the vibration banner). */
+  /** Waits until the vibration banner has gone (it takes no taps, but covers the app in screenshots). */
   async settle(): Promise<void> {
     await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 5_000 });
   }
