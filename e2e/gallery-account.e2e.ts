@@ -2,9 +2,10 @@
 // should in both columns, the native cabinet view's box is laid out, and axe finds no
 // serious problem.
 import AxeBuilder from '@axe-core/playwright';
+import { brightnessTexts } from '../src/platform/host-schema';
 import { expect, test } from './gallery-fixture';
 
-for (const column of ['light', 'dark']) {
+for (const column of brightnessTexts) {
   test(`account page views, ${column}`, async ({ page, openGallery }) => {
     await openGallery('?section=account');
     const cell = (entry: string) =>

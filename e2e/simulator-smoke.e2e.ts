@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { KazmoApi, KazmoAuthApi } from '../src/service/kazmo/index';
+import { KazmoApi, KazmoAuthApi, serviceAddresses } from '../src/service/kazmo/index';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import {
   appFrame,
@@ -153,7 +153,7 @@ test('Google, Telegram and the browser open over the phone and answer the app', 
   await expect(hostLog(page).filter({ hasText: 'account google' })).toContainText('secret:');
 
   const bot = simulator.settings.loginBot;
-  const link = `https://${simulator.settings.telegramLinkHost}/${bot}?start=login_smoke`;
+  const link = serviceAddresses(simulator.settings).botLogin('login_smoke');
   expect(await probeCall(page, account, 'telegram', link)).toEqual({ value: true });
   const pane = page.getByRole('dialog', { name: 'telegram pane' });
   await expect(pane.getByLabel('Address')).toHaveValue(link);
@@ -165,7 +165,9 @@ test('Google, Telegram and the browser open over the phone and answer the app', 
   await expect(pane).toHaveCount(0);
 
   const opener = 'vav.ivizovad.uvodoze/url-opener';
-  expect(await probeCall(page, opener, 'open', `${simulator.origin}/android/`)).toEqual({
+  expect(
+    await probeCall(page, opener, 'open', serviceAddresses(simulator.settings).download),
+  ).toEqual({
     value: true,
   });
   const browser = page.getByRole('dialog', { name: 'browser pane' });

@@ -1,10 +1,11 @@
 // Every main screen in light and dark: no serious accessibility violation, and a
 // screenshot of each kept with the test's artefacts.
+import { brightnessTexts } from '../../src/platform/host-schema';
 import { expect, test } from '../support/fixtures';
 import { uniqueEmail } from '../support/phone';
 import { expectAccessible, keepScreenshot } from '../support/screens';
 
-for (const brightness of ['light', 'dark'] as const) {
+for (const brightness of brightnessTexts) {
   test(`screens in ${brightness}`, async ({ phone }, info) => {
     await phone.device((d, b) => {
       d.setBrightness(b);

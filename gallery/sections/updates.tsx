@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AppLifecycle } from '../../src/platform/host-services';
 import type { UpdateMessage } from '../../src/platform/host-schema';
 import { InProcessHost } from '../../src/platform/testing/in-process-host';
-import { KazmoUpdateBridge } from '../../src/service/kazmo';
+import { KazmoUpdateBridge, kazmoUpdateMethods } from '../../src/service/kazmo';
 import { defaultKazmoSettings } from '../../src/settings';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
 import {
@@ -23,20 +23,11 @@ import { useKazmoMessages } from '../../src/pages/shared/ui';
 import type { GallerySectionProps } from '../context';
 import './account.css';
 
-const _methods = [
-  'state',
-  'check',
-  'download',
-  'install',
-  'cancel',
-  'later',
-  'openPermissionSettings',
-] as const;
-
 /** A host that answers every update method with `message`. */
 function _host(message: UpdateMessage): InProcessHost {
   const host = new InProcessHost();
-  for (const method of _methods) host.handle('vav.ivizovad.uvodoze/updates', method, () => message);
+  for (const method of kazmoUpdateMethods)
+    host.handle('vav.ivizovad.uvodoze/updates', method, () => message);
   return host;
 }
 

@@ -7,7 +7,7 @@ import { UrlOpener } from '../../src/platform/host-services';
 import { hostChannels } from '../../src/platform/host-schema';
 import type { UpdateMessage } from '../../src/platform/host-schema';
 import { InProcessHost } from '../../src/platform/testing/in-process-host';
-import { KazmoQuickSettings, KazmoUpdateBridge } from '../../src/service/kazmo';
+import { KazmoQuickSettings, KazmoUpdateBridge, kazmoUpdateMethods } from '../../src/service/kazmo';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
 import { kazmoTexts } from '../../src/pages/kazmo/controller/messages';
 import { advance, approval, useFakeClock } from '../../src/pages/kazmo/controller/test-harness';
@@ -18,16 +18,8 @@ type Mode = 'platform error' | 'no handler';
 const modes: readonly Mode[] = ['platform error', 'no handler'];
 
 const updates = hostChannels.updates;
-type UpdateMethod =
-  'check' | 'download' | 'install' | 'cancel' | 'later' | 'openPermissionSettings';
-const updateMethods: readonly UpdateMethod[] = [
-  'check',
-  'download',
-  'install',
-  'cancel',
-  'later',
-  'openPermissionSettings',
-];
+// Every method but the plain read of the state, which the controller treats apart.
+const updateMethods = kazmoUpdateMethods.filter((method) => method !== 'state');
 
 const available: UpdateMessage = {
   enabled: true,
@@ -42,8 +34,7 @@ const available: UpdateMessage = {
 
 function updateHost(): InProcessHost {
   const host = new InProcessHost();
-  for (const method of ['state', ...updateMethods] as const)
-    host.handle(updates, method, () => available);
+  for (const method of kazmoUpdateMethods) host.handle(updates, method, () => available);
   return host;
 }
 

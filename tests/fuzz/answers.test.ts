@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { isJsonObject, member, parseJson } from '../../src/platform/json';
 import { createKazmoSettings } from '../../src/settings';
+import { serviceAddresses } from '../../src/service/kazmo/addresses';
 import {
   KazmoAccountSession,
   KazmoApi,
@@ -24,7 +25,8 @@ const api = new KazmoApi(settings);
 const auth = new KazmoAuthApi(api, settings);
 const q = (text: string) => JSON.stringify(text);
 const requestId = '0f8e2a6c-1b3d-4e5f-9a7b-c8d9e0f1a2b3';
-const base = `${settings.serviceOrigin}/api/miniapp/android`;
+const addresses = serviceAddresses(settings);
+const base = addresses.api('');
 
 const session = KazmoAccountSession.fromStorage({ accountToken: 'A'.repeat(24), expiresAt: 1 });
 const device = KazmoDevice.fromJson({ deviceId: 'dev-1', deviceToken: 'tok-1', deviceName: 'P' });
@@ -56,7 +58,7 @@ const handoff = KazmoCabinetHandoff.fromJson(
   {
     requestId,
     verifier: 'V'.repeat(43),
-    approveUrl: `${settings.serviceOrigin}/app/?android_handoff=${requestId}`,
+    approveUrl: addresses.handoffForms(requestId)[0],
     expiresAt: 1,
     pollAfter: 1,
   },
@@ -82,7 +84,7 @@ const endpoints: readonly Endpoint[] = [
     fixture: {
       requestId: q('req-1'),
       displayCode: q('ABCD'),
-      approveUrl: q(`${base}/activate?request=req-1`),
+      approveUrl: q(addresses.approvalPage('req-1')),
       expiresIn: '600',
       pollAfter: '5',
     },
@@ -189,7 +191,7 @@ const endpoints: readonly Endpoint[] = [
   {
     name: 'beginCabinetHandoff',
     fixture: {
-      approveUrl: q(`${settings.serviceOrigin}/app/?android_handoff=${requestId}`),
+      approveUrl: q(addresses.handoffForms(requestId)[0]),
       expiresIn: '300',
       pollAfter: '1',
     },

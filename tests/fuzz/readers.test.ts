@@ -7,6 +7,7 @@ import { HostContractError } from '../../src/platform/host-contract';
 import { isJsonObject, parseJson, stringifyJson } from '../../src/platform/json';
 import type { JsonObject, JsonValue } from '../../src/platform/json';
 import { createKazmoSettings } from '../../src/settings';
+import { serviceAddresses } from '../../src/service/kazmo/addresses';
 import {
   KazmoAccountAccess,
   KazmoAccountSession,
@@ -55,7 +56,7 @@ const savedSession: Fixture = { accountToken: q('A'.repeat(24)), expiresAt: '176
 const savedHandoff: Fixture = {
   requestId: q(requestId),
   verifier: q(verifier),
-  approveUrl: q(`${settings.serviceOrigin}/app/?android_handoff=${requestId}`),
+  approveUrl: q(serviceAddresses(settings).handoffForms(requestId)[0]),
   expiresAt: '1767323045000',
   pollAfter: '2',
 };

@@ -10,6 +10,7 @@ import {
   KazmoEmailChallenge,
   KazmoTelegramChallenge,
 } from './account-records';
+import { serviceAddresses } from './addresses';
 import { KazmoApi } from './api';
 import { KazmoAuthApi } from './auth';
 import { KazmoCabinetHandoff } from './cabinet-handoff';
@@ -411,10 +412,7 @@ describe('every generated saved form', () => {
         answer({
           requestId: either(id),
           verifier: quoted(fc.stringMatching(/^[A-Za-z0-9_-]{43}$/)),
-          approveUrl: either(
-            `${saved.serviceOrigin}/app/?android_handoff=${id}`,
-            `https://${saved.telegramLinkHost}/${saved.loginBot}?startapp=android_handoff_${id}`,
-          ),
+          approveUrl: either(...serviceAddresses(saved).handoffForms(id)),
           expiresAt: deadline,
           pollAfter: integer(1, 30),
         }),

@@ -14,6 +14,7 @@ import { pageStatus, render } from './account-test-render';
 import type { KazmoAccountActions, KazmoAccountPageProps } from './account-page';
 import { KazmoCabinetViewProvider } from './cabinet-section';
 import type { KazmoCabinetViewFactory } from './cabinet-section';
+import type { KazmoBrightness } from '../theme';
 
 function fakeController() {
   const resolved = (): Promise<void> => Promise.resolve();
@@ -565,7 +566,7 @@ describe('cabinet section', () => {
   function cabinet(
     state: KazmoViewState,
     create: KazmoCabinetViewFactory,
-    brightness: 'light' | 'dark' = 'light',
+    brightness: KazmoBrightness = 'light',
     section: KazmoCabinetSection = 'devices',
   ): React.JSX.Element {
     return (

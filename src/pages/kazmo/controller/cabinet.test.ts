@@ -77,6 +77,17 @@ describe('the cabinet view', () => {
     expect(r.state().cabinetState).toBe('loading');
   });
 
+  it('ignores a text from the host that is no cabinet event', async () => {
+    const r = await cabinetShown();
+    const before = r.state();
+    for (const text of ['reloaded', 'Load-error', 'signin ']) r.phone.cabinetEvent(text);
+    await settle();
+    expect(r.state()).toBe(before);
+    r.phone.cabinetEvent('load-error');
+    await settle();
+    expect(r.state().cabinetState).toBe('failed');
+  });
+
   it('an error of the event stream counts as a load error', async () => {
     const r = await cabinetShown();
     r.phone.host.emitError('vav.ivizovad.uvodoze/cabinet-events', 'VIEW_GONE');

@@ -1,7 +1,8 @@
 // The web cabinet inside the app (authorised with a short-lived cookie, followed by
 // its events) and the handoff that signs the app in from a cabinet elsewhere.
-import { isKazmoException } from '../../../platform/index';
+import { exhaustive, isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
+import type { KazmoCabinetEvent } from '../../../service/kazmo/index';
 import type { KazmoController } from './controller';
 import { _isHostError } from './failures';
 import { kazmoTexts } from './messages';
@@ -79,7 +80,7 @@ function _authorizing(c: KazmoController): boolean {
   return c._cabinetState === 'authorizing';
 }
 
-export function _onCabinetEvent(c: KazmoController, event: string): void {
+export function _onCabinetEvent(c: KazmoController, event: KazmoCabinetEvent): void {
   if (!c._cabinetVisible || c._session === null || c._deviceOnOtherAccount) return;
   switch (event) {
     case 'loaded':
@@ -104,7 +105,7 @@ export function _onCabinetEvent(c: KazmoController, event: string): void {
       }
       break;
     default:
-      break;
+      exhaustive(event);
   }
   c._publish();
   c._prepareCabinet();

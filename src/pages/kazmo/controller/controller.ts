@@ -10,6 +10,7 @@ import type {
   KazmoAccountSession,
   KazmoApproval,
   KazmoAuthMethods,
+  KazmoCabinetEvent,
   KazmoCabinetHandoff,
   KazmoDevice,
   KazmoEmailChallenge,
@@ -317,7 +318,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     cabinet._prepareCabinet(this);
   }
 
-  _onCabinetEvent(event: string): void {
+  _onCabinetEvent(event: KazmoCabinetEvent): void {
     cabinet._onCabinetEvent(this, event);
   }
 

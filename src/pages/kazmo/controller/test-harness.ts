@@ -22,6 +22,7 @@ import {
   KazmoLocalAccess,
   KazmoNativeBridge,
   KazmoTelegramChallenge,
+  serviceAddresses,
 } from '../../../service/kazmo/index';
 import { KazmoController } from './controller';
 import type { KazmoApiPort, KazmoAuthApiPort } from './ports';
@@ -121,10 +122,8 @@ export function handoff(
   options: { requestId?: string; expiresIn?: number; pollAfter?: number; telegram?: boolean } = {},
 ): KazmoCabinetHandoff {
   const requestId = options.requestId ?? handoffRequestId;
-  const approveUrl =
-    options.telegram === true
-      ? `https://t.me/${settings.loginBot}?startapp=android_handoff_${requestId}`
-      : `${settings.serviceOrigin}/app/?android_handoff=${requestId}`;
+  const [webForm, botForm] = serviceAddresses(settings).handoffForms(requestId);
+  const approveUrl = options.telegram === true ? botForm : webForm;
   return KazmoCabinetHandoff.fromJson(
     {
       requestId,

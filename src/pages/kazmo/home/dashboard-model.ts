@@ -1,9 +1,11 @@
 // What the dashboard shows, derived afresh from each published view state.
 
+import { exhaustive } from '../../../platform/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/tunnel-state';
+import type { KazmoDeviceIssue, KazmoVpnAction } from '../controller/index';
 
-export type DashboardVpnAction = 'grantPermission' | 'signInAgain';
-export type DashboardDeviceIssue = 'removed' | 'limitReached' | 'accessExpired' | 'accountBlocked';
+export type DashboardVpnAction = KazmoVpnAction;
+export type DashboardDeviceIssue = KazmoDeviceIssue;
 
 /** The fields of the view state that the dashboard reads. */
 export interface DashboardView {
@@ -92,20 +94,12 @@ export function noticeMessage(s: DashboardView): string | null {
     case null:
       return s.tunnelState === 'failed' ? 'Не удалось включить VPN.' : null;
     default:
-      return _exhaustive(s.vpnAction);
+      return exhaustive(s.vpnAction);
   }
 }
 
 export type NoticeButtonKind =
-  | 'devices'
-  | 'cabinet'
-  | 'invite'
-  | 'support'
-  | 'refresh'
-  | 'reconnect'
-  | 'retry'
-  | 'grantPermission'
-  | 'signInAgain';
+  'devices' | 'cabinet' | 'invite' | 'support' | 'refresh' | 'reconnect' | 'retry' | KazmoVpnAction;
 
 export const noticeButtonLabels: Readonly<Record<NoticeButtonKind, string>> = Object.freeze({
   devices: 'К устройствам',
@@ -157,7 +151,7 @@ function _noticeButton(s: DashboardView, refresh: boolean): NoticeButton | null 
     case 'signInAgain':
       return _button('signInAgain', !s.canToggle);
     default:
-      return _exhaustive(s.vpnAction);
+      return exhaustive(s.vpnAction);
   }
 }
 
@@ -186,8 +180,4 @@ export function heroLayout(width: number, height: number): HeroLayout {
     switchWidth: Math.max(0, Math.min(0.74 * width, cap)),
     minContentHeight: Math.max(0, height - 2 * verticalMargin),
   };
-}
-
-function _exhaustive(value: never): never {
-  throw new TypeError(`unexpected value: ${String(value)}`);
 }

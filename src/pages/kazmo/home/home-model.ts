@@ -1,6 +1,7 @@
 // Which layers of the home screen are up, derived from its own fields and the view state.
+import type { KazmoCabinetSection } from '../controller/index';
 
-export type HomeSection = 'profile' | 'devices' | 'invite';
+export type HomeSection = KazmoCabinetSection;
 
 export interface HomeLayers {
   /** The account panel is on show. */

@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import wordmarkUrl from '../../../assets/kazmo_wordmark.png';
+import { serviceAddresses } from '../../../service/kazmo/index';
 import type { KazmoSettings } from '../../../settings';
 import { argbToCss } from '../../theme/color';
 import { KazmoBrandSwitch } from '../brand-switch';
@@ -55,12 +56,12 @@ export interface VpnDashboardProps {
  * (plain http only on a loopback host, for the simulator).
  */
 export function _cabinetAddress(settings: KazmoSettings): string {
-  return `${settings.serviceOrigin}/app/`;
+  return serviceAddresses(settings).cabinet;
 }
 
 /** The support chat on the Telegram link host. */
 export function _supportAddress(settings: KazmoSettings): string {
-  return `https://${settings.telegramLinkHost}/${settings.supportBot}`;
+  return serviceAddresses(settings).supportChat;
 }
 
 export function _VpnDashboard(props: VpnDashboardProps): ReactNode {

@@ -3,7 +3,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kazmoColorRoles, kazmoSeedColor } from './roles';
-import { kazmoSystemBars, kazmoTheme } from './theme';
+import { kazmoBrightnesses, kazmoSystemBars, kazmoTheme } from './theme';
 import { kazmoTonalSpot } from './tonal-spot.generated';
 import { KazmoThemeScope } from './theme-scope';
 
@@ -31,7 +31,7 @@ describe('kazmoTheme', () => {
     },
   );
 
-  it.each(['light', 'dark'] as const)(
+  it.each(kazmoBrightnesses)(
     '%s: the build-time scheme is what the colour library works out from the seed',
     (brightness) => {
       const scheme = new SchemeTonalSpot(Hct.fromInt(kazmoSeedColor), brightness === 'dark', 0);
@@ -41,7 +41,7 @@ describe('kazmoTheme', () => {
   );
 
   it('keeps the generated tonal-spot values of the other roles', () => {
-    for (const brightness of ['light', 'dark'] as const) {
+    for (const brightness of kazmoBrightnesses) {
       const scheme = new SchemeTonalSpot(Hct.fromInt(0xff647723), brightness === 'dark', 0);
       const { colors } = kazmoTheme(brightness);
       expect(colors.surfaceContainerHigh).toBe(scheme.surfaceContainerHigh >>> 0);
@@ -52,7 +52,7 @@ describe('kazmoTheme', () => {
   });
 
   it('gives filled buttons lime with dark text in both brightnesses', () => {
-    for (const brightness of ['light', 'dark'] as const) {
+    for (const brightness of kazmoBrightnesses) {
       const vars = kazmoTheme(brightness).cssVariables;
       expect(vars['--kazmo-filled-button-background']).toBe('rgb(216 250 101)');
       expect(vars['--kazmo-filled-button-label']).toBe('rgb(32 34 32)');

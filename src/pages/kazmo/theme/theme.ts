@@ -1,6 +1,8 @@
 // The app's one theme: the tonal-spot scheme of the brand seed (worked out at build
 // time: tonal-spot.generated.ts) with six roles replaced, the control styles as CSS
 // custom properties, and the system bar style.
+import { brightnessTexts } from '../../../platform/index';
+import type { BrightnessText } from '../../../platform/index';
 import type { Argb } from '../../theme/color';
 import { argbToCss } from '../../theme/color';
 import { kazmoColorRoles } from './roles';
@@ -10,8 +12,9 @@ import { kazmoTonalSpot } from './tonal-spot.generated';
 export { kazmoColorRoles, kazmoSeedColor } from './roles';
 export type { KazmoColorRole } from './roles';
 
-export type KazmoBrightness = 'light' | 'dark';
-export const kazmoBrightnesses = Object.freeze(['light', 'dark'] as const);
+/** The app's brightness is the host's: the same two members, under the theme's name. */
+export type KazmoBrightness = BrightnessText;
+export const kazmoBrightnesses = brightnessTexts;
 
 export type KazmoColorScheme = Readonly<Record<KazmoColorRole, Argb>>;
 

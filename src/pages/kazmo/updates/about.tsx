@@ -1,6 +1,7 @@
 // The About sheet: the service's site, the upstream project, the network core's source
 // and the licences. Tapping an item leaves the sheet open.
 import type { ReactNode } from 'react';
+import { serviceAddresses } from '../../../service/kazmo/index';
 import type { KazmoSettings } from '../../../settings';
 import { _ArticleIcon, _CodeIcon, _GlobeIcon, _SourceFileIcon } from './icons';
 import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
@@ -12,7 +13,7 @@ import { _launch } from './prompts';
  * every build that leaves this machine; only the simulator's loopback service is http.
  */
 export function _siteAddress(settings: KazmoSettings): string {
-  return `${settings.serviceOrigin}/`;
+  return serviceAddresses(settings).site;
 }
 
 export interface KazmoShowAboutOptions {

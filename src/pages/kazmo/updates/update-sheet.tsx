@@ -3,6 +3,7 @@
 import { useEffect, useId } from 'react';
 import type { ReactNode } from 'react';
 import { isKazmoException } from '../../../platform/errors';
+import { serviceAddresses } from '../../../service/kazmo/index';
 import type { KazmoSettings } from '../../../settings';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
@@ -24,7 +25,7 @@ import type { _PrimaryAction } from './update-model';
 
 /** The service's download page "/android/" on the service origin (https outside loopback). */
 export function _downloadPage(settings: KazmoSettings): string {
-  return `${settings.serviceOrigin}/android/`;
+  return serviceAddresses(settings).download;
 }
 
 /** Resolves once the current frame has been drawn. */
