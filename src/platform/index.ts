@@ -24,6 +24,7 @@ export type { EventSubscription, EventSink, BroadcastHooks } from './event-strea
 export { StateHolder } from './state-holder';
 export {
   hostProtocolVersion,
+  isCompatibleHostProtocol,
   wireKinds,
   encodeWireMessage,
   decodeWireMessage,
@@ -33,7 +34,7 @@ export {
 } from './wire-protocol';
 export type { WireMessage, WireKind, WireError, ViewBounds } from './wire-protocol';
 export { HostMessenger } from './host-messenger';
-export type { HostEndpoint, HostCallHandler } from './host-messenger';
+export type { HostEndpoint, HostCallHandler, HostMessengerOptions } from './host-messenger';
 export {
   androidHostObjectName,
   hostHelloType,
@@ -44,8 +45,14 @@ export {
   findAndroidHostObject,
   waitForParentPort,
   connectHostMessenger,
+  hostHelloTimeoutMs,
+  HostHandshakeError,
 } from './endpoints';
-export type { AndroidWebMessageObject } from './endpoints';
+export type {
+  AndroidWebMessageObject,
+  ConnectHostOptions,
+  HostHandshakeFailure,
+} from './endpoints';
 export { MethodChannel, EventChannel, PlatformView } from './channels';
 export type { MethodCall, MethodCallHandler } from './channels';
 export {
@@ -58,7 +65,13 @@ export {
 } from './host-schema';
 export type * from './host-schema';
 export { HostPeer } from './host-peer';
-export type { RawHostHandler, HostCallRecord, HostViewRecord, HostPeerObserver } from './host-peer';
+export type {
+  RawHostHandler,
+  HostCallRecord,
+  HostViewRecord,
+  HostPeerObserver,
+  HostPeerOptions,
+} from './host-peer';
 export {
   AppLifecycle,
   appLifecycleStates,
