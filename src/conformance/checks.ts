@@ -91,10 +91,12 @@ async function _reads(run: ConformanceRun): Promise<void> {
   }
   for (const [channel, methods] of Object.entries(appMethodPlans)) {
     for (const [method, group] of Object.entries(methods as Record<string, GroupId | null>)) {
-      if (group !== null) continue;
+      const id = `${shortChannel(channel)} ${method} (host → app)`;
+      // A call that came before the reads ran keeps its result.
+      if (group !== null || run.has(id)) continue;
       run.record(
         'reads',
-        `${shortChannel(channel)} ${method} (host → app)`,
+        id,
         'skip',
         'the host has not called it during this run; it comes when the host has something for the app',
       );

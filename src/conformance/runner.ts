@@ -96,6 +96,10 @@ export class ConformanceRun {
     return [...this._results.values()];
   }
 
+  has(id: string): boolean {
+    return this._results.has(id);
+  }
+
   record(group: GroupId, id: string, outcome: Outcome, reason: string): void {
     this._results.set(id, { id, group, outcome, reason });
     this._onChange(`${outcome}: ${id}`);
