@@ -1,5 +1,6 @@
 // The conformance page run here: against the simulated host every check passes, and
 // against a host broken on purpose each fault is reported with its reason.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { hostMethodNames } from '../src/platform/host-schema';
 import { startSimulator, simulatorPaths, type RunningSimulator } from '../simulator/server';
