@@ -11,6 +11,8 @@ import {
   hostViewTypes,
 } from '../src/platform/host-schema';
 import { wireKinds } from '../src/platform/wire-protocol';
+import { methodPlans } from '../src/conformance/plan';
+import type { MethodPlan } from '../src/conformance/plan';
 import { currentSection, documentPath, referenceSection } from './host-protocol-reference';
 
 const document = readFileSync(documentPath, 'utf8');
@@ -115,6 +117,28 @@ describe('docs/host-protocol.md', () => {
     }
     expect(listedMethods().get('tunnel')?.has('status')).toBe(true);
     expect(stale).toEqual([]);
+  });
+
+  it('says a failure propagates exactly where the shell may not leave a method out', () => {
+    const disagree: string[] = [];
+    let checked = 0;
+    for (const block of section(3).split('\n### ').slice(1)) {
+      const channel = ticked(block.slice(0, block.indexOf('\n')))[0];
+      const plans = Object.entries(methodPlans).find(([name]) => short(name) === channel)?.[1];
+      if (plans === undefined) continue;
+      for (const line of block.split('\n').filter((l) => l.startsWith('| `'))) {
+        const cells = line.split('|').map((cell) => cell.trim());
+        const method = ticked(cells[1] ?? '')[0] ?? '';
+        const plan = (plans as Record<string, MethodPlan | undefined>)[method];
+        const failure = cells[4];
+        if (plan === undefined || failure === undefined || failure === '') continue;
+        checked += 1;
+        if ((failure === 'propagates') === plan.missingAllowed)
+          disagree.push(`${channel} ${method}`);
+      }
+    }
+    expect(checked).toBeGreaterThan(20);
+    expect(disagree).toEqual([]);
   });
 
   it('names every message kind and view type, and no other kind', () => {

@@ -250,8 +250,11 @@ async function _vpn(run: ConformanceRun, context: GroupContext): Promise<void> {
     data: (event) => states.push(event),
     error: () => undefined,
   });
-  const reached = await run.call('vpn', 'tunnel connect', t, 'connect', context.profile());
-  await run.call('vpn', 'tunnel disconnect', t, 'disconnect', null);
+  // A real tunnel may take its time to give up on a profile that cannot connect.
+  const slow = run.timings.personMs;
+  const profile = context.profile();
+  const reached = await run.call('vpn', 'tunnel connect', t, 'connect', profile, undefined, slow);
+  await run.call('vpn', 'tunnel disconnect', t, 'disconnect', null, undefined, slow);
   await delay(500);
   remove();
   await run.call('vpn', 'tunnel status (after)', t, 'status', null, (value) =>
