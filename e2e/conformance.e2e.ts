@@ -43,6 +43,14 @@ function failures(checks: readonly Check[]): string[] {
 
 test('every check passes against the simulated host', async ({ page }) => {
   test.setTimeout(180_000);
+  // Every frame notes what its Content-Security-Policy blocks.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Reflect.set(window, '__violations', seen);
+    document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
   await openSimulator(page, simulator.url, simulatorPaths.conformance);
   await page.getByLabel('Timings').selectOption('fast');
   const frame = appFrame(page);
@@ -79,6 +87,19 @@ test('every check passes against the simulated host', async ({ page }) => {
   });
 
   const { hostProtocol, checks } = await report(frame);
+  const conformance = page
+    .frames()
+    .find((f) => new URL(f.url()).pathname === simulatorPaths.conformance);
+  const policy = await conformance?.evaluate(
+    () =>
+      document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content') ?? '',
+  );
+  expect(policy).toContain(`connect-src 'self' ${simulator.origin};`);
+  expect(
+    await conformance?.evaluate(() => Reflect.get(window, '__violations') as string[]),
+  ).toEqual([]);
   expect(hostProtocol).toBe(1);
   expect(failures(checks)).toEqual([]);
   // Every method of the schema has its check, run or skipped with a reason.
@@ -128,6 +149,24 @@ test('each fault of a broken host is reported with its reason', async ({ page })
     'data-outcome',
     'fail',
   );
+  // The report goes to the clipboard whole.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: simulator.origin,
+  });
+  await frame.getByRole('button', { name: 'Copy the report as JSON' }).click();
+  await expect(frame.getByText('The report is on the clipboard.')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(JSON.parse(copied)).toMatchObject({ kit: 'kazmo-host-conformance', appProtocol: 1 });
+  expect(copied).toBe(await frame.locator('#report').inputValue());
+  // A tool for people too: headings, real buttons, a live region, nothing serious for axe.
+  await expect(frame.getByRole('heading', { level: 2 })).toHaveCount(15);
+  await expect(frame.locator('#progress')).toHaveAttribute('aria-live', 'polite');
+  const scan = await new AxeBuilder({ page }).analyze();
+  expect(
+    scan.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id),
+  ).toEqual([]);
 });
 
 test('a host of another protocol version is refused', async ({ page }) => {
