@@ -66,6 +66,11 @@ export default tseslint.config(
               message: 'screens reach the service and the channels only through the controllers',
             },
             {
+              from: 'src/conformance',
+              forbid: ['src/pages', 'src/main.tsx'],
+              message: 'the conformance page checks the host contract, not the screens',
+            },
+            {
               from: 'simulator',
               forbid: ['src/pages'],
               message: 'the simulator speaks only the host contract',

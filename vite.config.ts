@@ -3,11 +3,19 @@ import react from '@vitejs/plugin-react';
 import { kazmoContentSecurityPolicy } from './tools/vite-csp';
 import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
 import { eagerCompileEntry } from './tools/vite-compile-hints';
+import { conformanceBuild } from './tools/vite-conformance-build';
 
-// The app build: index.html is the page the Android WebView loads. Other pages
-// (simulator, gallery) are served by the dev server beside it.
+// The app build: index.html is the page the Android WebView loads; conformance/index.html,
+// the page a shell loads instead to check its host, is built after it into the same
+// output. Other pages (simulator, gallery) are served by the dev server beside them.
 export default defineConfig({
-  plugins: [react(), kazmoContentSecurityPolicy(), bundledLicenses(), eagerCompileEntry()],
+  plugins: [
+    react(),
+    kazmoContentSecurityPolicy(),
+    bundledLicenses(),
+    eagerCompileEntry(),
+    conformanceBuild(),
+  ],
   appType: 'mpa',
   build: {
     outDir: 'dist/app',

@@ -35,6 +35,7 @@ describe('startSimulator', () => {
   it.each([
     ['/', 'Kazmo device simulator'],
     ['/kazmo/', '/src/main.tsx'],
+    ['/conformance/', '/src/conformance/main.ts'],
   ])('serves the page %s', async (path, marker) => {
     const page = await get(path);
     expect(page.status).toBe(200);
@@ -44,6 +45,7 @@ describe('startSimulator', () => {
 
   it.each([
     ['/kazmo', '/kazmo/'],
+    ['/conformance', '/conformance/'],
     ['/gallery?section=switch', '/gallery/?section=switch'],
   ])('sends %s on to %s', async (path, location) => {
     const response = await fetch(`${simulator.origin}${path}`, { redirect: 'manual' });

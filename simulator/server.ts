@@ -36,6 +36,7 @@ export const simulatorPaths = Object.freeze({
   simulator: '/',
   app: '/kazmo/',
   gallery: '/gallery/',
+  conformance: '/conformance/',
 });
 
 const _root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -56,7 +57,7 @@ function _rewrite(url: string): string {
 /** The page address with its trailing slash, for an address that lacks it; else null. */
 function _slashless(url: string): string | null {
   const [pathname = '/', query] = url.split(/\?(.*)/s, 2);
-  for (const page of [simulatorPaths.app, simulatorPaths.gallery]) {
+  for (const page of [simulatorPaths.app, simulatorPaths.gallery, simulatorPaths.conformance]) {
     if (pathname === page.slice(0, -1)) return `${page}${query === undefined ? '' : `?${query}`}`;
   }
   return null;
@@ -110,7 +111,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         ...(options.watch === false ? { watch: null } : {}),
       },
       optimizeDeps: {
-        entries: ['index.html', 'simulator/index.html', 'gallery/index.html'],
+        entries: [
+          'index.html',
+          'simulator/index.html',
+          'gallery/index.html',
+          'conformance/index.html',
+        ],
       },
     });
   } catch (error) {

@@ -10,7 +10,8 @@ import {
   UrlOpener,
 } from './platform/host-services';
 import { PlatformView } from './platform/channels';
-import { connectHostMessenger } from './platform/endpoints';
+import { HostHandshakeError, connectHostMessenger } from './platform/endpoints';
+import { showHostRefusal } from './host-refusal';
 import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
@@ -79,4 +80,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error('Kazmo VPN could not start', error);
+  const root = document.getElementById('root');
+  if (root !== null && error instanceof HostHandshakeError) showHostRefusal(root, error);
 });

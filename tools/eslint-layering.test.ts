@@ -41,6 +41,7 @@ describe('layering', () => {
     ['src/service/kazmo/api.ts', "import { x } from '../../pages/kazmo/home';"],
     ['simulator/host.ts', "import { x } from '../src/pages/kazmo/home';"],
     ['dev-service/server.ts', "export { x } from '../src/pages/kazmo/controller/index';"],
+    ['src/conformance/checks.ts', "import { x } from '../pages/kazmo/controller';"],
     // Screens never touch the clients or the channel wrappers themselves.
     ['src/pages/kazmo/home/home.tsx', "import { KazmoApi } from '../../../service/kazmo/api';"],
     [
@@ -102,6 +103,8 @@ describe('layering', () => {
     ['src/service/kazmo/api.ts', "import { parseJson } from '../../platform';"],
     ['src/service/kazmo/api.ts', "import { s } from '../../settings';"],
     ['simulator/host.ts', "import { x } from '../src/platform';"],
+    ['src/conformance/checks.ts', "import { HostPeer } from '../platform/host-peer';"],
+    ['src/conformance/main.ts', "import { KazmoApi } from '../service/kazmo';"],
     ['src/platform/host.ts', "import react from 'react';"],
     // Types of records and wrappers may be named by screens.
     ['src/pages/kazmo/home.tsx', "import type { KazmoApi } from '../../service/kazmo';"],

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MessageChannel } from 'node:worker_threads';
 import {
   androidWebMessageEndpoint,
+  HostHandshakeError,
   connectHostMessenger,
   findAndroidHostObject,
   messagePortEndpoint,
@@ -53,6 +54,8 @@ describe('connectHostMessenger in a frame', () => {
     expect(frame.parentPosts).toEqual([[{ type: 'kazmo:host-hello' }, 'https://app.example']]);
     const good = _channel();
     const other = _channel();
+    const peer = new HostPeer(messagePortEndpoint(good.port2 as unknown as MessagePort));
+    peer.handle('vav.ivizovad.uvodoze/tunnel', 'status', () => 'connected');
     const type = { type: 'kazmo:host-port' };
     // Each of these is refused: a foreign sender, a foreign origin, another type, two ports.
     frame.deliver({ source: {}, origin: 'https://app.example', data: type, ports: [other.port1] });
@@ -82,9 +85,8 @@ describe('connectHostMessenger in a frame', () => {
     });
     const messenger = await connecting;
     expect(frame.listeners.size).toBe(0);
+    expect(messenger.hostProtocol).toBe(1);
 
-    const peer = new HostPeer(messagePortEndpoint(good.port2 as unknown as MessagePort));
-    peer.handle('vav.ivizovad.uvodoze/tunnel', 'status', () => 'connected');
     const tunnel = new MethodChannel(messenger, 'vav.ivizovad.uvodoze/tunnel');
     await expect(tunnel.invokeMethod('status')).resolves.toBe('connected');
   });
@@ -101,12 +103,61 @@ describe('connectHostMessenger in a frame', () => {
   });
 });
 
+describe('the handshake', () => {
+  /** A shell object whose host answers hello with `reply` (or not at all). */
+  function _shell(reply: string | null) {
+    const frame = _frame();
+    let toApp: (event: { data: unknown }) => void = () => undefined;
+    const malformed: string[] = [];
+    Object.assign(frame.win, {
+      kazmoHost: {
+        postMessage: (text: string) => {
+          if (text.includes('"hello"') && reply !== null) toApp({ data: reply });
+        },
+        addEventListener: (_type: string, fn: (event: { data: unknown }) => void) => {
+          toApp = fn;
+        },
+      },
+    });
+    const connecting = connectHostMessenger(frame.win, {
+      helloTimeoutMs: 50,
+      onMalformed: (text) => malformed.push(text),
+    });
+    return { connecting, malformed };
+  }
+
+  it.each([
+    ['speaks another version', '{"kind":"hello","protocol":2}', 'incompatible', 2],
+    ['speaks version 0', '{"kind":"hello","protocol":0}', 'incompatible', 0],
+    ['never answers', null, 'no-answer', null],
+    ['answers with a broken hello', '{"kind":"hello","protocol":"1"}', 'no-answer', null],
+  ])('refuses a host that %s', async (_name, reply, failure, protocol) => {
+    const { connecting } = _shell(reply);
+    const error: unknown = await connecting.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostHandshakeError);
+    expect(error).toMatchObject({ failure, hostProtocol: protocol });
+  });
+
+  it('hands each dropped text to onMalformed', async () => {
+    const { connecting, malformed } = _shell('{"kind":"hello","protocol":1}');
+    const messenger = await connecting;
+    expect(messenger.hostProtocol).toBe(1);
+    expect(malformed).toEqual([]);
+    const broken = _shell('{"kind":"error","id":1,"message":"no code"}');
+    await expect(broken.connecting).rejects.toThrow('did not answer');
+    expect(broken.malformed).toEqual(['{"kind":"error","id":1,"message":"no code"}']);
+  });
+});
+
 describe('the Android web-message object', () => {
   it('is used when it has the right shape and carries texts both ways', async () => {
     const toHost: string[] = [];
     let toApp: (event: { data: unknown }) => void = () => undefined;
     const kazmoHost = {
-      postMessage: (text: string) => toHost.push(text),
+      postMessage: (text: string) => {
+        toHost.push(text);
+        if (text.includes('"hello"')) toApp({ data: '{"kind":"hello","protocol":1}' });
+      },
       addEventListener: (_type: string, fn: (event: { data: unknown }) => void) => {
         toApp = fn;
       },

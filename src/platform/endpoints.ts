@@ -1,7 +1,8 @@
 // The string endpoints the messenger runs over: the object the Android shell injects
 // into the WebView, a MessagePort from a parent page, or an in-process pair.
 import { HostMessenger } from './host-messenger';
-import type { HostEndpoint } from './host-messenger';
+import type { HostEndpoint, HostMessengerOptions } from './host-messenger';
+import { hostProtocolVersion, isCompatibleHostProtocol } from './wire-protocol';
 
 /** Name of the object the Android shell injects (an AndroidX web-message listener). */
 export const androidHostObjectName = 'kazmoHost';
@@ -112,18 +113,72 @@ export function waitForParentPort(win: Window, signal?: AbortSignal): Promise<Me
   });
 }
 
+/** How long the host has to answer the app's "hello" before the app gives up. */
+export const hostHelloTimeoutMs = 10_000;
+
+export type HostHandshakeFailure = 'no-host' | 'no-answer' | 'incompatible';
+
+/** The app found no host it can talk to; `hostProtocol` is what the host said, if anything. */
+export class HostHandshakeError extends Error {
+  readonly failure: HostHandshakeFailure;
+  readonly hostProtocol: number | null;
+
+  constructor(failure: HostHandshakeFailure, message: string, hostProtocol: number | null = null) {
+    super(message);
+    this.name = 'HostHandshakeError';
+    this.failure = failure;
+    this.hostProtocol = hostProtocol;
+  }
+}
+
+export interface ConnectHostOptions extends HostMessengerOptions {
+  readonly signal?: AbortSignal;
+  /** Overrides `hostHelloTimeoutMs`. */
+  readonly helloTimeoutMs?: number;
+}
+
 /**
  * The one messenger of the app: over the injected Android object when the shell put
- * one there, else over the port a parent page hands this frame. Fails at once for a
- * top-level page without a host.
+ * one there, else over the port a parent page hands this frame. Resolves once the host
+ * has answered "hello" with a protocol version this app speaks; fails with
+ * `HostHandshakeError` at once for a top-level page without a host, and for a host that
+ * does not answer in time or speaks another version.
  */
 export async function connectHostMessenger(
   win: Window = window,
-  options: { signal?: AbortSignal } = {},
+  options: ConnectHostOptions = {},
 ): Promise<HostMessenger> {
+  const { signal, helloTimeoutMs = hostHelloTimeoutMs, ...messengerOptions } = options;
+  let endpoint: HostEndpoint;
   const android = findAndroidHostObject(win);
-  if (android !== null) return new HostMessenger(androidWebMessageEndpoint(android));
-  if (win.parent === win) throw new Error('no host: neither a shell object nor a parent page');
-  const port = await waitForParentPort(win, options.signal);
-  return new HostMessenger(messagePortEndpoint(port));
+  if (android !== null) endpoint = androidWebMessageEndpoint(android);
+  else if (win.parent === win) {
+    throw new HostHandshakeError('no-host', 'no host: neither a shell object nor a parent page');
+  } else {
+    const port = await waitForParentPort(win, signal);
+    endpoint = messagePortEndpoint(port);
+  }
+  const messenger = new HostMessenger(endpoint, messengerOptions);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      resolve(null);
+    }, helloTimeoutMs);
+  });
+  const protocol = await Promise.race([messenger.hostHello, silence]);
+  clearTimeout(timer);
+  if (protocol === null) {
+    throw new HostHandshakeError(
+      'no-answer',
+      `the host did not answer hello in ${helloTimeoutMs} ms`,
+    );
+  }
+  if (!isCompatibleHostProtocol(protocol)) {
+    throw new HostHandshakeError(
+      'incompatible',
+      `the host speaks protocol ${protocol}, this app ${hostProtocolVersion}`,
+      protocol,
+    );
+  }
+  return messenger;
 }

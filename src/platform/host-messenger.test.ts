@@ -6,6 +6,8 @@ import { EventChannel, MethodChannel, PlatformView } from './channels';
 import { HostMessenger } from './host-messenger';
 import type { HostEndpoint } from './host-messenger';
 import { InProcessHost } from './testing/in-process-host';
+import { inProcessEndpointPair } from './endpoints';
+import { HostPeer } from './host-peer';
 
 const tunnel = 'vav.ivizovad.uvodoze/tunnel';
 const tunnelState = 'vav.ivizovad.uvodoze/tunnel-state';
@@ -29,6 +31,27 @@ function _wire() {
     },
   };
 }
+
+describe('the hello of each side', () => {
+  it('takes the first hello of the host and ignores later ones', async () => {
+    const wire = _wire();
+    const messenger = new HostMessenger(wire.endpoint);
+    expect(messenger.hostProtocol).toBeNull();
+    wire.deliver('{"kind":"hello","protocol":3}');
+    wire.deliver('{"kind":"hello","protocol":1}');
+    expect(messenger.hostProtocol).toBe(3);
+    await expect(messenger.hostHello).resolves.toBe(3);
+  });
+
+  it('is answered by the host peer, with its version, on every load', () => {
+    expect(new InProcessHost().messenger.hostProtocol).toBe(1);
+    const [appEnd, hostEnd] = inProcessEndpointPair();
+    new HostPeer(hostEnd, {}, { protocol: 4 });
+    expect(new HostMessenger(appEnd).hostProtocol).toBe(4);
+    // The page reloads over the same endpoint and is answered again.
+    expect(new HostMessenger(appEnd).hostProtocol).toBe(4);
+  });
+});
 
 describe('HostMessenger on the wire', () => {
   it('says hello, then sends each call as one compact JSON text', () => {

@@ -18,15 +18,29 @@ export interface HostEndpoint {
 /** Handles one host-to-app call; answers a value, or throws to answer an error. */
 export type HostCallHandler = (method: string, args: JsonValue) => JsonValue | Promise<JsonValue>;
 
+export interface HostMessengerOptions {
+  /** Sees each incoming text that is not a well-formed message (and so is dropped). */
+  readonly onMalformed?: (text: string) => void;
+}
+
 export class HostMessenger {
   private readonly _endpoint: HostEndpoint;
   private readonly _calls: OutgoingCalls;
   private readonly _handlers = new Map<string, HostCallHandler>();
   private readonly _sinks = new Map<string, Set<EventSink<JsonValue>>>();
+  private readonly _onMalformed: ((text: string) => void) | undefined;
   private _nextViewId = 1;
+  private _hostProtocol: number | null = null;
+  private _hostHello: ((protocol: number) => void) | null = null;
+  /** Settles with the protocol version of the host's "hello", the first one it sends. */
+  readonly hostHello: Promise<number>;
 
-  constructor(endpoint: HostEndpoint) {
+  constructor(endpoint: HostEndpoint, options: HostMessengerOptions = {}) {
     this._endpoint = endpoint;
+    this._onMalformed = options.onMalformed;
+    this.hostHello = new Promise<number>((resolve) => {
+      this._hostHello = resolve;
+    });
     this._calls = new OutgoingCalls((text) => {
       endpoint.send(text);
     });
@@ -90,13 +104,21 @@ export class HostMessenger {
     this._send({ kind: 'view-dispose', viewId });
   }
 
+  /** The version the host said hello with; null until it has. */
+  get hostProtocol(): number | null {
+    return this._hostProtocol;
+  }
+
   private _send(message: WireMessage): void {
     this._endpoint.send(encodeWireMessage(message));
   }
 
   private _receive(text: string): void {
     const message = decodeWireMessage(text);
-    if (message === null) return;
+    if (message === null) {
+      this._onMalformed?.(text);
+      return;
+    }
     switch (message.kind) {
       case 'result':
       case 'error':
@@ -125,6 +147,12 @@ export class HostMessenger {
         break;
       }
       case 'hello':
+        if (this._hostProtocol === null) {
+          this._hostProtocol = message.protocol;
+          this._hostHello?.(message.protocol);
+          this._hostHello = null;
+        }
+        break;
       case 'listen':
       case 'cancel':
       case 'view-create':

@@ -15,7 +15,12 @@ import type {
   HostMethodResult,
 } from './host-schema';
 import { OutgoingCalls, answerWireCall } from './wire-calls';
-import { decodeWireMessage, encodeWireMessage, plainHostValue } from './wire-protocol';
+import {
+  decodeWireMessage,
+  encodeWireMessage,
+  hostProtocolVersion,
+  plainHostValue,
+} from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
 import { exhaustive } from './exhaustive';
 
@@ -48,17 +53,28 @@ export interface HostPeerObserver {
   readonly onHello?: (protocol: number) => void;
 }
 
+export interface HostPeerOptions {
+  /** The version answered to the app's "hello"; another than the current one is for tests. */
+  readonly protocol?: number;
+}
+
 export class HostPeer {
   private readonly _endpoint: HostEndpoint;
   private readonly _observer: HostPeerObserver;
+  private readonly _protocol: number;
   private readonly _handlers = new Map<string, Map<string, RawHostHandler>>();
   private readonly _listening = new Set<string>();
   private readonly _views = new Map<number, HostViewRecord>();
   private readonly _calls: OutgoingCalls;
 
-  constructor(endpoint: HostEndpoint, observer: HostPeerObserver = {}) {
+  constructor(
+    endpoint: HostEndpoint,
+    observer: HostPeerObserver = {},
+    options: HostPeerOptions = {},
+  ) {
     this._endpoint = endpoint;
     this._observer = observer;
+    this._protocol = options.protocol ?? hostProtocolVersion;
     // The app's numbers arrive as lossless-json numbers; hand them on as plain ones.
     this._calls = new OutgoingCalls((text) => {
       endpoint.send(text);
@@ -147,6 +163,8 @@ export class HostPeer {
     if (message === null) return;
     switch (message.kind) {
       case 'hello':
+        // The answer tells the app which protocol this host speaks.
+        this._send({ kind: 'hello', protocol: this._protocol });
         // A reloaded app starts with nothing listened to and no views.
         this._listening.clear();
         if (this._views.size > 0) {

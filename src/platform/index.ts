@@ -25,6 +25,7 @@ export { StateHolder } from './state-holder';
 export { exhaustive } from './exhaustive';
 export {
   hostProtocolVersion,
+  isCompatibleHostProtocol,
   wireKinds,
   encodeWireMessage,
   decodeWireMessage,
@@ -34,7 +35,7 @@ export {
 } from './wire-protocol';
 export type { WireMessage, WireKind, WireError, ViewBounds } from './wire-protocol';
 export { HostMessenger } from './host-messenger';
-export type { HostEndpoint, HostCallHandler } from './host-messenger';
+export type { HostEndpoint, HostCallHandler, HostMessengerOptions } from './host-messenger';
 export {
   androidHostObjectName,
   hostHelloType,
@@ -45,8 +46,14 @@ export {
   findAndroidHostObject,
   waitForParentPort,
   connectHostMessenger,
+  hostHelloTimeoutMs,
+  HostHandshakeError,
 } from './endpoints';
-export type { AndroidWebMessageObject } from './endpoints';
+export type {
+  AndroidWebMessageObject,
+  ConnectHostOptions,
+  HostHandshakeFailure,
+} from './endpoints';
 export { MethodChannel, EventChannel, PlatformView } from './channels';
 export type { MethodCall, MethodCallHandler } from './channels';
 export {
@@ -70,7 +77,13 @@ export {
 } from './host-schema';
 export type * from './host-schema';
 export { HostPeer } from './host-peer';
-export type { RawHostHandler, HostCallRecord, HostViewRecord, HostPeerObserver } from './host-peer';
+export type {
+  RawHostHandler,
+  HostCallRecord,
+  HostViewRecord,
+  HostPeerObserver,
+  HostPeerOptions,
+} from './host-peer';
 export {
   AppLifecycle,
   appLifecycleStates,

@@ -15,8 +15,17 @@ import type { JsonObject, JsonValue } from './json';
 import { isKazmoException } from './errors';
 import { exhaustive } from './exhaustive';
 
-/** Protocol version sent in "hello". */
+/**
+ * Protocol version both ends send in "hello": the app first, the host in answer. It
+ * changes only when a message or an existing method changes in a way the other end
+ * cannot follow; a new channel or method does not change it.
+ */
 export const hostProtocolVersion = 1;
+
+/** Whether the app can talk to a host that speaks `protocol`. */
+export function isCompatibleHostProtocol(protocol: number): boolean {
+  return protocol === hostProtocolVersion;
+}
 
 /** Where a platform view sits, in CSS pixels of the page's viewport. */
 export interface ViewBounds {

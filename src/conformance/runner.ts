@@ -1,0 +1,226 @@
+// The record of one conformance run and the few moves every check is made of: call a
+// host method and judge its answer, listen to an event channel, wait for the host.
+import { MissingPluginException, PlatformException } from '../platform/errors';
+import type { HostMessenger } from '../platform/host-messenger';
+import { hostChannelPrefix } from '../platform/host-schema';
+import type {
+  HostEventChannel,
+  HostMethodArgs,
+  HostMethodChannel,
+  HostMethodName,
+} from '../platform/host-schema';
+import {
+  describeValue,
+  hostEventShapes,
+  hostMethodShapes,
+  shapeMismatch,
+} from '../platform/host-shapes';
+import type { ShapeNode } from '../platform/host-shapes';
+import type { JsonValue } from '../platform/json';
+import { methodPlans } from './plan';
+import type { GroupId, MethodPlan } from './plan';
+
+export type Outcome = 'pass' | 'fail' | 'skip';
+
+export interface CheckResult {
+  /** Stable name of the check: `tunnel status`, `event lifecycle`, `handshake`, … */
+  readonly id: string;
+  readonly group: GroupId;
+  readonly outcome: Outcome;
+  readonly reason: string;
+}
+
+export interface RunTimings {
+  /** How long a call may go unanswered. */
+  readonly callMs: number;
+  /** How long the first event of a listen may take. */
+  readonly eventMs: number;
+  /** How long the person has for a step the page asks of them (back). */
+  readonly personMs: number;
+}
+
+export const defaultTimings: RunTimings = { callMs: 5000, eventMs: 2000, personMs: 30_000 };
+
+/** The answer of a call the check accepted, or `undefined` when it failed or was skipped. */
+export type Answer = { readonly value: JsonValue } | undefined;
+
+export function shortChannel(channel: string): string {
+  return channel.startsWith(hostChannelPrefix) ? channel.slice(hostChannelPrefix.length) : channel;
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What was wrong with a text the protocol dropped, without its contents. */
+export function describeMalformed(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'a text that is not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return 'a JSON value that is not an object';
+  }
+  const kind: unknown = Reflect.get(value, 'kind');
+  if (typeof kind !== 'string') return 'a message without a "kind"';
+  if (
+    (kind === 'error' || kind === 'event-error') &&
+    typeof Reflect.get(value, 'code') !== 'string'
+  ) {
+    return `an "${kind}" message without a text code`;
+  }
+  return `a "${kind}" message with a member missing or of the wrong type`;
+}
+
+export class ConformanceRun {
+  readonly timings: RunTimings;
+  private readonly _messenger: HostMessenger;
+  private readonly _results = new Map<string, CheckResult>();
+  private readonly _onChange: (progress: string) => void;
+  private _malformed: string[] = [];
+
+  constructor(messenger: HostMessenger, onChange: (progress: string) => void, timings: RunTimings) {
+    this._messenger = messenger;
+    this._onChange = onChange;
+    this.timings = timings;
+  }
+
+  get messenger(): HostMessenger {
+    return this._messenger;
+  }
+
+  /** Results in the order the checks first ran; a check run again keeps its place. */
+  results(): CheckResult[] {
+    return [...this._results.values()];
+  }
+
+  has(id: string): boolean {
+    return this._results.has(id);
+  }
+
+  record(group: GroupId, id: string, outcome: Outcome, reason: string): void {
+    this._results.set(id, { id, group, outcome, reason });
+    this._onChange(`${outcome}: ${id}`);
+  }
+
+  progress(text: string): void {
+    this._onChange(text);
+  }
+
+  /** A text the messenger dropped; it is laid at the door of the call then waiting. */
+  noteMalformed(text: string): void {
+    this._malformed.push(describeMalformed(text));
+  }
+
+  /**
+   * Calls `method` and checks the answer against the schema's shape, then `rule` (which
+   * gives a failure reason or null). Not implemented passes only where the plan allows it.
+   */
+  async call<C extends HostMethodChannel, M extends HostMethodName<C>>(
+    group: GroupId,
+    id: string,
+    channel: C,
+    method: M,
+    args: HostMethodArgs<C, M>,
+    rule?: (value: JsonValue) => string | null,
+    waitMs: number = this.timings.callMs,
+  ): Promise<Answer> {
+    const shapes = hostMethodShapes[channel] as Record<string, { result: ShapeNode }>;
+    const plans = methodPlans[channel] as Record<string, MethodPlan>;
+    const shape = shapes[method]?.result;
+    const plan = plans[method];
+    if (shape === undefined || plan === undefined)
+      throw new TypeError(`${method} is not in the schema`);
+    this.progress(`running: ${id}`);
+    this._malformed = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<'silence'>((resolve) => {
+      timer = setTimeout(() => {
+        resolve('silence');
+      }, waitMs);
+    });
+    let answer: { value: JsonValue } | { error: unknown } | 'silence';
+    try {
+      answer = await Promise.race([
+        this._messenger.invoke(channel, method, args).then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        ),
+        silence,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer === 'silence') {
+      const dropped =
+        this._malformed.length > 0
+          ? `; meanwhile the host sent ${this._malformed.join(', ')}, which the protocol drops`
+          : '';
+      this.record(group, id, 'fail', `no answer within ${waitMs} ms${dropped}`);
+      return undefined;
+    }
+    if ('error' in answer) {
+      const { error } = answer;
+      if (error instanceof MissingPluginException) {
+        if (plan.missingAllowed) {
+          this.record(group, id, 'skip', 'not implemented (the contract allows leaving it out)');
+        } else {
+          this.record(group, id, 'fail', 'not implemented, but the contract requires it');
+        }
+        return undefined;
+      }
+      if (error instanceof PlatformException) {
+        this.record(group, id, 'pass', `answered a platform error with code "${error.code}"`);
+        return undefined;
+      }
+      throw error;
+    }
+    const why = shapeMismatch(shape, answer.value, 'the answer') ?? rule?.(answer.value) ?? null;
+    if (why !== null) {
+      this.record(group, id, 'fail', why);
+      return undefined;
+    }
+    this.record(group, id, 'pass', `answered ${describeValue(answer.value, shape)}`);
+    return { value: answer.value };
+  }
+
+  /**
+   * Listens to `channel` for `ms`, checking every event against the schema, then cancels.
+   * Answers the events that had the right shape; a wrong one is recorded as a failure.
+   */
+  async listen(
+    group: GroupId,
+    id: string,
+    channel: HostEventChannel,
+    ms: number,
+    until?: (events: readonly JsonValue[]) => boolean,
+  ): Promise<{ events: JsonValue[]; errors: string[]; wrong: string | null }> {
+    const shape: ShapeNode = hostEventShapes[channel];
+    const events: JsonValue[] = [];
+    const errors: string[] = [];
+    const seen: { wrong: string | null } = { wrong: null };
+    let wake: (() => void) | null = null;
+    const remove = this._messenger.addEventSink(channel, {
+      data: (event) => {
+        const why = shapeMismatch(shape, event, 'an event');
+        if (why !== null) seen.wrong ??= why;
+        else events.push(event);
+        if (until?.(events) === true) wake?.();
+      },
+      error: (error) => {
+        errors.push(error instanceof PlatformException ? error.code : String(error));
+      },
+    });
+    this.progress(`listening: ${id}`);
+    await new Promise<void>((resolve) => {
+      wake = resolve;
+      if (until?.(events) === true) resolve();
+      setTimeout(resolve, ms);
+    });
+    remove();
+    if (seen.wrong !== null) this.record(group, id, 'fail', seen.wrong);
+    return { events, errors, wrong: seen.wrong };
+  }
+}
