@@ -64,6 +64,11 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         settings: services.settings,
       }),
   );
+  // The page lives with the host services it was first drawn with, as its controller does.
+  const [pageServices] = useState(() => ({
+    lifecycle: services.lifecycle,
+    quickSettings: services.quickSettings,
+  }));
   const state = useHolder(controller);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
@@ -143,10 +148,10 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   const _takeTileStart = useCallback(async (): Promise<void> => {
     if (!alive() || !controller.state.ready) return;
-    const taken = await services.quickSettings.takeStart();
+    const taken = await pageServices.quickSettings.takeStart();
     if (!taken || !alive()) return;
     if (controller.startVpn()) _closeAccount();
-  }, [_closeAccount, controller, services.quickSettings]);
+  }, [_closeAccount, controller, pageServices]);
 
   // Back in a section: the cabinet's own history first, then the section closes.
   const _sectionBack = async (): Promise<void> => {
@@ -165,7 +170,8 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         setForeground(value);
       }
     };
-    const lifecycle = services.lifecycle.listen((lifecycleState) => {
+    const { quickSettings } = pageServices;
+    const lifecycle = pageServices.lifecycle.listen((lifecycleState) => {
       const value = lifecycleState === 'resumed';
       setForegroundFlag(value);
       void (async () => {
@@ -173,13 +179,13 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         if (value && mounted.current) await _takeTileStart();
       })();
     });
-    services.quickSettings.setStartHandler(_takeTileStart);
+    quickSettings.setStartHandler(_takeTileStart);
     const setTilePresent = (present: boolean): void => {
       if (!mounted.current || present === tilePresentRef.current) return;
       tilePresentRef.current = present;
       setTilePresentState(present);
     };
-    const tilePresence = services.quickSettings.tilePresence.listen(setTilePresent, () => {
+    const tilePresence = quickSettings.tilePresence.listen(setTilePresent, () => {
       setTilePresent(false);
     });
     void (async () => {
@@ -189,12 +195,12 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     return () => {
       mounted.current = false;
       void lifecycle.cancel();
-      services.quickSettings.setStartHandler(null);
+      quickSettings.setStartHandler(null);
       void tilePresence.cancel();
       void controller.close();
     };
-    // Runs once for the life of the page: the handlers read the refs.
-  }, []);
+    // Each of these is fixed for the life of the page, so this runs once.
+  }, [controller, pageServices, _takeTileStart]);
 
   // Transient messages for every view state published after the first drawing.
   const reactToState = useRef<(s: KazmoViewState) => void>(() => undefined);
