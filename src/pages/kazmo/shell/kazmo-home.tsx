@@ -203,22 +203,22 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   }, [controller, pageServices, _takeTileStart]);
 
   // Transient messages for every view state published after the first drawing.
-  const reactToState = useRef<(s: KazmoViewState) => void>(() => undefined);
+  const reactToState = useRef<(published: KazmoViewState) => void>(() => undefined);
   reactToState.current = _reactToState;
   useEffect(() => {
-    const subscription = controller.stream.listen((s: KazmoViewState) => {
-      reactToState.current(s);
+    const subscription = controller.stream.listen((published: KazmoViewState) => {
+      reactToState.current(published);
     });
     return () => {
       void subscription.cancel();
     };
   }, [controller]);
 
-  function _reactToState(s: KazmoViewState): void {
+  function _reactToState(published: KazmoViewState): void {
     const handoff = handoffNotice({
-      handoffMessage: s.handoffMessage,
-      handoffPending: s.handoffPending,
-      signedIn: s.signedIn,
+      handoffMessage: published.handoffMessage,
+      handoffPending: published.handoffPending,
+      signedIn: published.signedIn,
       foreground: foregroundRef.current,
       lastShown: shownHandoffMessage.current,
     });
@@ -246,9 +246,9 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       );
     }
     const m = accountMessageCandidate({
-      accountMessage: s.accountMessage,
-      cabinetState: s.cabinetState,
-      signedIn: s.signedIn,
+      accountMessage: published.accountMessage,
+      cabinetState: published.cabinetState,
+      signedIn: published.signedIn,
       section: sectionRef.current,
     });
     if (sectionRef.current !== null && m !== null && m !== shownAccountMessage.current) {
@@ -291,14 +291,15 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     },
     [progress],
   );
-  const t = useSyncExternalStore(
+  const connectedProgress = useSyncExternalStore(
     (onChange) => progress.subscribe(onChange),
     () => progress.value,
   );
 
   const theme = kazmoTheme(props.brightness);
-  const background = section === null ? homeBackground(t) : theme.colors.surface;
-  const light = section === null ? t >= lightFromProgress : props.brightness === 'light';
+  const background = section === null ? homeBackground(connectedProgress) : theme.colors.surface;
+  const light =
+    section === null ? connectedProgress >= lightFromProgress : props.brightness === 'light';
   useEffect(() => {
     services.setSystemBarStyle(kazmoSystemBars(light ? 'dark' : 'light'));
   }, [light, services]);
@@ -350,7 +351,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
               <VpnDashboard
                 state={state}
                 controller={controller}
-                connectedProgress={t}
+                connectedProgress={connectedProgress}
                 tilePresent={tilePresent}
                 active={layers.dashboardActive}
                 uncovered={!layerOpen}
