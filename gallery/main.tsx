@@ -4,8 +4,9 @@
 import { Profiler, StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/kazmo/theme';
+import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/theme';
 import { KazmoMessages } from '../src/pages/shared/ui';
+import { KazmoLayerScope } from '../src/pages/kazmo/shell/layer-stack';
 import { AppMotionScope } from '../src/pages/theme/motion';
 import { TextScaleScope } from '../src/pages/theme/text-scale';
 import { gallerySections } from './sections';
@@ -20,7 +21,7 @@ declare global {
 
 window.kazmoGalleryCommits = 0;
 
-function _Gallery(): ReactNode {
+function Gallery(): ReactNode {
   const params = new URLSearchParams(location.search);
   const only = params.get('section');
   const [hostReduced, setHostReduced] = useState(params.get('reduced') === '1');
@@ -51,23 +52,29 @@ function _Gallery(): ReactNode {
         </nav>
       </header>
       <KazmoThemeScope>
-        <KazmoMessages>
-          <div className="gallery-columns">
-            {kazmoBrightnesses.map((brightness) => (
-              <KazmoThemeScope key={brightness} brightness={brightness} className="gallery-column">
-                <div data-column={brightness}>
-                  <h2>{brightness}</h2>
-                  {sections.map(({ id, title, Component }) => (
-                    <section key={id} className="gallery-section" data-section={id}>
-                      <h3>{title}</h3>
-                      <Component brightness={brightness} />
-                    </section>
-                  ))}
-                </div>
-              </KazmoThemeScope>
-            ))}
-          </div>
-        </KazmoMessages>
+        <KazmoLayerScope>
+          <KazmoMessages>
+            <div className="gallery-columns">
+              {kazmoBrightnesses.map((brightness) => (
+                <KazmoThemeScope
+                  key={brightness}
+                  brightness={brightness}
+                  className="gallery-column"
+                >
+                  <div data-column={brightness}>
+                    <h2>{brightness}</h2>
+                    {sections.map(({ id, title, Component }) => (
+                      <section key={id} className="gallery-section" data-section={id}>
+                        <h3>{title}</h3>
+                        <Component brightness={brightness} />
+                      </section>
+                    ))}
+                  </div>
+                </KazmoThemeScope>
+              ))}
+            </div>
+          </KazmoMessages>
+        </KazmoLayerScope>
       </KazmoThemeScope>
     </AppMotionScope>
   );
@@ -84,7 +91,7 @@ createRoot(root).render(
       }}
     >
       <TextScaleScope scale={1}>
-        <_Gallery />
+        <Gallery />
       </TextScaleScope>
     </Profiler>
   </StrictMode>,

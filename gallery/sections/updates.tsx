@@ -9,16 +9,11 @@ import { InProcessHost } from '../../src/platform/testing/in-process-host';
 import { KazmoUpdateBridge, kazmoUpdateMethods } from '../../src/service/kazmo';
 import { defaultKazmoSettings } from '../../src/settings';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
-import {
-  KazmoAppMenu,
-  KazmoPromptScope,
-  KazmoUpdateOffer,
-  KazmoUpdateScope,
-  _UpdateSheet,
-} from '../../src/pages/kazmo/updates';
-import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/updates';
+import { KazmoUpdateOffer, KazmoUpdateScope, UpdateSheet } from '../../src/pages/kazmo/updates';
+import { KazmoAppMenu, KazmoPromptScope } from '../../src/pages/kazmo/shell';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/shell';
 import { fixtureUpdateMessage } from '../../src/pages/kazmo/updates/update-fixtures';
-import '../../src/pages/kazmo/updates/overlays.css';
+import '../../src/pages/kazmo/shell/overlays.css';
 import { useKazmoMessages } from '../../src/pages/shared/ui';
 import type { GallerySectionProps } from '../context';
 import './account.css';
@@ -56,7 +51,7 @@ const _sheet: KazmoOverlayHandle<undefined> = {
   backBehavior: 'close',
 };
 
-function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
+function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   const messages = useKazmoMessages();
   const [controller] = useState(
     () => new KazmoUpdateController(new KazmoUpdateBridge(_host(props.message).messenger)),
@@ -74,7 +69,7 @@ function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   };
   return (
     <div className="gallery-update-sheet">
-      <_UpdateSheet
+      <UpdateSheet
         controller={controller}
         startDownload={false}
         sheet={_sheet}
@@ -85,7 +80,7 @@ function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   );
 }
 
-function _Live(): ReactNode {
+function LiveUpdates(): ReactNode {
   const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
   const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
   const [lifecycle] = useState(() => new AppLifecycle(host.messenger).states);
@@ -108,12 +103,12 @@ function _Live(): ReactNode {
 export function UpdatesSection(_props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-stack">
-      <_Live />
+      <LiveUpdates />
       <div className="gallery-grid">
         {_stages.map(([caption, changes]) => (
           <figure key={caption} className="gallery-account-cell" data-entry={caption}>
             <div className="gallery-account-frame" style={{ height: 'auto' }}>
-              <_InlineSheet message={fixtureUpdateMessage(changes)} />
+              <InlineSheet message={fixtureUpdateMessage(changes)} />
             </div>
             <figcaption>{caption}</figcaption>
           </figure>

@@ -14,7 +14,7 @@ import { pageStatus, render } from './account-test-render';
 import type { KazmoAccountActions, KazmoAccountPageProps } from './account-page';
 import { KazmoCabinetViewProvider } from './cabinet-section';
 import type { KazmoCabinetViewFactory } from './cabinet-section';
-import type { KazmoBrightness } from '../theme';
+import type { KazmoBrightness } from '../../theme';
 
 function fakeController() {
   const resolved = (): Promise<void> => Promise.resolve();

@@ -1,12 +1,14 @@
 // The pill button of every home-screen page. All kinds share one width, that of
 // the longest label at the current text scale, so buttons on different pages line up.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { Argb } from '../../theme/color';
 import { argbToCss } from '../../theme/color';
 import { useTextScale } from '../../theme/text-scale';
+import { useKazmoMessageClearance } from './messages';
 import './ui.css';
 
-export type _KazmoScreenAction =
+export type KazmoScreenAction =
   'addTile' | 'openAccount' | 'closeAccount' | 'returnToAccount' | 'returnHome';
 export const kazmoScreenActions = Object.freeze([
   'addTile',
@@ -16,7 +18,7 @@ export const kazmoScreenActions = Object.freeze([
   'returnHome',
 ] as const);
 
-export const kazmoScreenActionLabels: Readonly<Record<_KazmoScreenAction, string>> = Object.freeze({
+export const kazmoScreenActionLabels: Readonly<Record<KazmoScreenAction, string>> = Object.freeze({
   addTile: 'В шторку',
   openAccount: 'Аккаунт',
   closeAccount: 'Закрыть',
@@ -26,7 +28,7 @@ export const kazmoScreenActionLabels: Readonly<Record<_KazmoScreenAction, string
 
 export type KazmoScreenButtonStyle = 'plain' | 'raised' | 'darkRaised';
 
-export function kazmoScreenButtonStyleOf(action: _KazmoScreenAction): KazmoScreenButtonStyle {
+export function kazmoScreenButtonStyleOf(action: KazmoScreenAction): KazmoScreenButtonStyle {
   switch (action) {
     case 'addTile':
     case 'openAccount':
@@ -75,7 +77,7 @@ export function kazmoScreenButtonWidth(textScale: number): number {
   return width;
 }
 
-function _Icon(props: { readonly action: _KazmoScreenAction }): ReactNode {
+function _Icon(props: { readonly action: KazmoScreenAction }): ReactNode {
   const common = {
     width: 20,
     height: 20,
@@ -123,7 +125,7 @@ function _Icon(props: { readonly action: _KazmoScreenAction }): ReactNode {
 }
 
 export interface KazmoScreenButtonProps {
-  readonly action: _KazmoScreenAction;
+  readonly action: KazmoScreenAction;
   readonly onPressed: () => void;
   /** Label and icon colour; the theme's on-surface when null. */
   readonly foreground?: Argb | null;
@@ -131,8 +133,10 @@ export interface KazmoScreenButtonProps {
   readonly outline?: Argb | null;
 }
 
-export function _KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
+export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   const scale = useTextScale();
+  const button = useRef<HTMLButtonElement | null>(null);
+  useKazmoMessageClearance(button);
   const kind = kazmoScreenButtonStyleOf(props.action);
   const label = kazmoScreenActionLabels[props.action];
   const iconAfter = props.action === 'openAccount';
@@ -148,6 +152,7 @@ export function _KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   }
   return (
     <button
+      ref={button}
       type="button"
       className="kazmo-screen-button"
       data-style={kind}

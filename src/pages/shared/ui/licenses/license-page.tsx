@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KazmoButton } from '../button';
 import { useModalDialog } from '../dialog';
+import { useKazmoLayer } from '../layers';
 import { KazmoCircularProgress } from '../progress';
 import type { KazmoLicenseEntry, KazmoLicenseRegistry } from './registry';
 import {
@@ -26,7 +27,7 @@ export interface KazmoLicensePageProps {
   readonly registry?: KazmoLicenseRegistry;
 }
 
-function _useEntries(open: boolean, registry: KazmoLicenseRegistry) {
+function useEntries(open: boolean, registry: KazmoLicenseRegistry) {
   const [entries, setEntries] = useState<readonly KazmoLicenseEntry[]>([]);
   const [done, setDone] = useState(false);
   useEffect(() => {
@@ -59,7 +60,7 @@ function _useEntries(open: boolean, registry: KazmoLicenseRegistry) {
 export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
   const registry = props.registry ?? kazmoLicenseRegistry;
   const ref = useModalDialog(props.open);
-  const { entries, done } = _useEntries(props.open, registry);
+  const { entries, done } = useEntries(props.open, registry);
   const [chosen, setChosen] = useState<string | null>(null);
   const packages = groupLicenses(entries);
   const shown = chosen === null ? null : (packages.find((p) => p.name === chosen) ?? null);
@@ -68,6 +69,8 @@ export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
     if (shown !== null) setChosen(null);
     else props.onClose();
   };
+  // Opened over a sheet (About), it is the top layer: back closes it first.
+  useKazmoLayer(props.open, 'modal', back, ref);
 
   return (
     <dialog

@@ -1,0 +1,108 @@
+// Production builds of the app and of an empty React page, the gzip bytes of the
+// JavaScript and CSS each page loads before it runs, and serving a build into a browser
+// context. The bench measures them; the secret check runs its journeys on the app's.
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext } from 'playwright-core';
+
+export interface BuiltPage {
+  /** Where the page's files are. */
+  readonly dir: string;
+  /** The address prefix the page is built for, e.g. "/kazmo/". */
+  readonly base: string;
+  readonly js: number;
+  readonly css: number;
+}
+
+const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+
+/** The files the page's HTML names: module scripts, module preloads and style sheets. */
+function initialFiles(html: string): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const src = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (src === undefined) continue;
+    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) js.push(src);
+    else if (/rel="stylesheet"/.test(tag)) css.push(src);
+  }
+  return { js, css };
+}
+
+function gzipBytes(dir: string, base: string, files: readonly string[]): number {
+  return files.reduce((sum, file) => {
+    const bytes = readFileSync(path.join(dir, file.slice(base.length)));
+    return sum + gzipSync(bytes, { level: 9 }).byteLength;
+  }, 0);
+}
+
+function measure(dir: string, base: string): BuiltPage {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = initialFiles(html);
+  return { dir, base, js: gzipBytes(dir, base, files.js), css: gzipBytes(dir, base, files.css) };
+}
+
+/** The app as shipped, with `serviceOrigin` as its service. */
+export async function buildApp(outDir: string, serviceOrigin: string): Promise<BuiltPage> {
+  const base = '/kazmo/';
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    root,
+    base,
+    logLevel: 'warn',
+    define: { 'import.meta.env.VITE_KAZMO_SERVICE_ORIGIN': JSON.stringify(serviceOrigin) },
+    build: { outDir, emptyOutDir: true },
+  });
+  return measure(outDir, base);
+}
+
+/** The baseline: React rendering one element, built with the same tool and plugin. */
+export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
+  const base = '/kazmo-empty/';
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench', 'baseline'),
+    base,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return measure(outDir, base);
+}
+
+const types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the files of a build at its base address to every page of `context`. */
+export async function serveBuilt(
+  context: BrowserContext,
+  origin: string,
+  page: BuiltPage,
+): Promise<void> {
+  await context.route(`${origin}${page.base}**`, async (route) => {
+    const url = new URL(route.request().url());
+    let file = url.pathname.slice(page.base.length);
+    if (file === '' || file.endsWith('/')) file += 'index.html';
+    const full = path.join(page.dir, file);
+    try {
+      const body = await readFile(full);
+      await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' },
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not built' });
+    }
+  });
+}
