@@ -13,6 +13,7 @@ import {
   redirect,
   sendEmpty,
   sendError,
+  sendJson,
 } from './http';
 import {
   DevRefusal,
@@ -22,6 +23,8 @@ import {
   type DevHandoff,
   type DevStore,
 } from './store';
+import type { AppLinkHub } from './app-links';
+import { localPath } from './local-path';
 import { sameText } from './tokens';
 
 export const cabinetCookieName = 'kazmo_cabinet';
@@ -35,6 +38,8 @@ export interface PageContext {
   readonly url: URL;
   /** Sources allowed to frame the pages (CSP frame-ancestors). */
   readonly frameAncestors: string;
+  /** The phones listening for app links. */
+  readonly appLinks: AppLinkHub;
 }
 
 type _Theme = 'light' | 'dark';
@@ -124,12 +129,9 @@ function _clearCabinetCookie(res: ServerResponse): void {
   res.setHeader('set-cookie', `${cabinetCookieName}=; HttpOnly; SameSite=Lax; Path=/; Max-Age=0`);
 }
 
-/** A same-site path to return to after signing in; anything else falls back to the cabinet. */
-function _next(value: string | null): string {
-  if (value === null || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) {
-    return '/app/';
-  }
-  return value;
+/** A path of this origin to return to after signing in; anything else falls back to the cabinet. */
+function _next(ctx: PageContext, value: string | null): string {
+  return localPath(value, ctx.url.origin) ?? '/app/';
 }
 
 function _accountName(account: DevAccount): string {
@@ -211,7 +213,7 @@ function _codePage(
 
 async function _loginEmail(ctx: PageContext): Promise<void> {
   const form = await readForm(ctx.req);
-  const next = _next(form.get('next'));
+  const next = _next(ctx, form.get('next'));
   try {
     const request = ctx.store.startEmail(form.get('email') ?? '', undefined);
     _codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
@@ -223,7 +225,7 @@ async function _loginEmail(ctx: PageContext): Promise<void> {
 
 async function _loginVerify(ctx: PageContext): Promise<void> {
   const form = await readForm(ctx.req);
-  const next = _next(form.get('next'));
+  const next = _next(ctx, form.get('next'));
   const requestToken = form.get('requestToken') ?? '';
   const challengeId = form.get('challengeId') ?? '';
   try {
@@ -459,13 +461,33 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
     ctx.res.end(text);
     return true;
   }
+  if (path === '/app/handoff/link') {
+    // A cabinet page in a browser tab sends its link to the phone as an app link.
+    if (cabinet === null) {
+      sendError(ctx.res, 401, 'SIGNIN_REQUIRED');
+      return true;
+    }
+    _checkCsrf(cabinet, _header(ctx.req, 'x-kazmo-csrf'));
+    const body = await readJsonObject(ctx.req);
+    const requestId = field(body, 'requestId');
+    const returning = field(body, 'returning');
+    const handoff = typeof requestId === 'string' ? ctx.store.handoffs.get(requestId) : undefined;
+    if (typeof returning !== 'boolean' || handoff?.accountId !== cabinet.accountId) {
+      sendError(ctx.res, 400, 'INVALID_REQUEST');
+      return true;
+    }
+    sendJson(ctx.res, 200, {
+      phones: ctx.appLinks.publish({ requestId: handoff.requestId, returning }),
+    });
+    return true;
+  }
   const form = await readForm(ctx.req);
   if (cabinet === null) {
     _signInPage(ctx, '/app/', 'Войди в кабинет ещё раз.', 'signin');
     return true;
   }
   _checkCsrf(cabinet, form.get('csrf'));
-  const back = _next(form.get('back'));
+  const back = _next(ctx, form.get('back'));
   switch (path) {
     case '/app/devices/remove':
       ctx.store.removeDevice(form.get('deviceId') ?? '', cabinet.accountId);
@@ -514,12 +536,18 @@ function _decideHandoff(
 
 /** The simulator's stand-in for Android's CookieManager: set or clear the cabinet cookie. */
 async function _session(ctx: PageContext, path: string): Promise<void> {
+  const body = await readJsonObject(ctx.req);
   if (path === '/app/session/clear') {
+    // Like every form that changes the cabinet: the session's token, so no other page can.
+    const cabinet = _cabinetOf(ctx);
+    if (cabinet !== null) {
+      const token = field(body, 'csrf');
+      _checkCsrf(cabinet, typeof token === 'string' ? token : null);
+    }
     _clearCabinetCookie(ctx.res);
     sendEmpty(ctx.res, 204);
     return;
   }
-  const body = await readJsonObject(ctx.req);
   const value = field(body, 'value');
   const maxAge = field(body, 'maxAge');
   if (
@@ -539,7 +567,8 @@ async function _session(ctx: PageContext, path: string): Promise<void> {
     return;
   }
   _setCabinetCookie(ctx.res, cookie.value, maxAge);
-  sendEmpty(ctx.res, 204);
+  // The cookie jar keeps the session's token for the clear that ends it.
+  sendJson(ctx.res, 200, { csrf: cookie.csrf });
 }
 
 export async function cabinetPages(ctx: PageContext): Promise<boolean> {
@@ -573,7 +602,7 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
   const cabinet = _cabinetOf(ctx);
   const here = `${path}${ctx.url.search}`;
   if (path === '/app/login') {
-    _signInPage(ctx, _next(ctx.url.searchParams.get('next')), null, null);
+    _signInPage(ctx, _next(ctx, ctx.url.searchParams.get('next')), null, null);
     return true;
   }
   const known = ['/app/', '/app/profile', '/app/devices', '/app/invite', '/app/checkout'];
@@ -600,6 +629,11 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
 
 // The activation approval page.
 
+/** A typed code as compared: letters in upper case, without spaces and dashes. */
+function _codeForm(text: string): string {
+  return text.toUpperCase().replace(/[\s-]+/g, '');
+}
+
 export async function activationPage(ctx: PageContext): Promise<void> {
   const cabinet = _cabinetOf(ctx);
   const method = ctx.req.method ?? 'GET';
@@ -619,9 +653,20 @@ export async function activationPage(ctx: PageContext): Promise<void> {
     }
     _checkCsrf(cabinet, form.get('csrf'));
     try {
-      if (form.get('decision') === 'approve')
-        ctx.store.approveActivation(requestId, cabinet.accountId);
-      else if (form.get('decision') === 'refuse') ctx.store.refuseActivation(requestId);
+      if (form.get('decision') === 'approve') {
+        // The phone shows the code; the person types it here, so a wrong one approves nothing.
+        const pending = ctx.store.activationById(requestId);
+        const code = _codeForm(form.get('code') ?? '');
+        if (
+          pending !== null &&
+          pending.state === 'pending' &&
+          !sameText(code, _codeForm(pending.displayCode))
+        ) {
+          message = 'Код не совпадает с кодом на экране телефона. Проверь цифры и введи снова.';
+        } else {
+          ctx.store.approveActivation(requestId, cabinet.accountId);
+        }
+      } else if (form.get('decision') === 'refuse') ctx.store.refuseActivation(requestId);
     } catch (error) {
       if (!(error instanceof DevRefusal)) throw error;
       if (error.code === 'LINK_LIMIT_REACHED') {
@@ -653,14 +698,20 @@ export async function activationPage(ctx: PageContext): Promise<void> {
   } else {
     const account = ctx.store.account(cabinet.accountId);
     body = html`<p>Подключить телефон к аккаунту <strong>${_accountName(account)}</strong>?</p>
-      <p>Сравни код с экраном телефона:</p>
-      <p class="code" aria-label="Код подключения">${activation.displayCode}</p>
       ${message === null ? null : html`<p class="notice" role="alert">${message}</p>`}
-      <form method="post" action="/api/miniapp/android/activate" class="row">
+      <form method="post" action="/api/miniapp/android/activate">
         <input type="hidden" name="csrf" value="${cabinet.csrf}" />
         <input type="hidden" name="request" value="${activation.requestId}" />
-        <button type="submit" name="decision" value="approve">Коды совпадают, подключить</button>
-        <button type="submit" name="decision" value="refuse" class="quiet">Отказать</button>
+        <label
+          >Код с экрана телефона
+          <input name="code" autocomplete="off" autocapitalize="characters" spellcheck="false"
+        /></label>
+        <div class="row">
+          <button type="submit" name="decision" value="approve">Подключить</button>
+          <button type="submit" name="decision" value="refuse" class="quiet" formnovalidate>
+            Отказать
+          </button>
+        </div>
       </form>`;
   }
   _send(ctx, {

@@ -9,12 +9,33 @@
     if (framed) window.parent.postMessage({ type: 'kazmo:cabinet-event', event: event }, '*');
   }
 
+  // Inside the phone (the cabinet view, a pane) the link goes to the simulator page above; in a
+  // browser tab of its own it goes through the service to the phones listening, as an app link.
+  // Answers a promise of whether a phone got it.
   function cabinetLink(requestId, returning) {
-    window.top.postMessage(
-      { type: 'kazmo:cabinet-link', requestId: requestId, returning: returning },
-      '*',
-    );
+    if (window.top !== window) {
+      window.top.postMessage(
+        { type: 'kazmo:cabinet-link', requestId: requestId, returning: returning },
+        '*',
+      );
+      return Promise.resolve(true);
+    }
+    return fetch('/app/handoff/link', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-kazmo-csrf': body.getAttribute('data-csrf') || '',
+      },
+      body: JSON.stringify({ requestId: requestId, returning: returning }),
+    }).then(function (response) {
+      if (!response.ok) throw new Error('status ' + response.status);
+      return response.json().then(function (answer) {
+        return answer.phones > 0;
+      });
+    });
   }
+
+  var noPhone = 'Телефон не найден: открой симулятор и попробуй снова.';
 
   function status(text) {
     var node = document.querySelector('[data-link-status]');
@@ -29,8 +50,14 @@
       cabinetLink(
         button.getAttribute('data-request-id'),
         button.getAttribute('data-returning') === 'true',
+      ).then(
+        function (sent) {
+          status(sent ? 'Ссылка отправлена приложению.' : noPhone);
+        },
+        function () {
+          status('Не удалось отправить ссылку. Обнови страницу и попробуй снова.');
+        },
       );
-      status('Ссылка отправлена приложению.');
     });
   });
 
@@ -50,8 +77,14 @@
           return response.json();
         })
         .then(function (answer) {
-          cabinetLink(answer.requestId, false);
-          status('Ссылка отправлена приложению. Подтверди вход, когда приложение попросит.');
+          return cabinetLink(answer.requestId, false);
+        })
+        .then(function (sent) {
+          status(
+            sent
+              ? 'Ссылка отправлена приложению. Подтверди вход, когда приложение попросит.'
+              : noPhone,
+          );
         })
         .catch(function () {
           status('Не удалось создать ссылку. Обнови страницу и попробуй снова.');

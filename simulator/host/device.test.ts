@@ -388,6 +388,44 @@ describe('the simulated host behind the app wrappers', () => {
     await expect(app.tunnel.status()).resolves.toBe('disconnected');
   });
 
+  it('ends the app when the installer replaces it; the next launch runs the new version', async () => {
+    const { device, launch } = setUp();
+    device.vpnPermission = true;
+    device.updates.installAllowed = true;
+    const old = launch();
+    const connecting = old.tunnel.connect('vless://profile');
+    await vi.advanceTimersByTimeAsync(fast.connectMs);
+    await connecting;
+    device.updates.publish({ versionName: '1.4.0', notes: '', sizeBytes: 2048 });
+    await old.updates.invoke('check', true);
+    await vi.advanceTimersByTimeAsync(updateTimings.checkMs);
+    const downloaded = old.updates.invoke('download');
+    await vi.advanceTimersByTimeAsync(100);
+    await downloaded;
+    const launchBefore = device.launch;
+    expect((await old.updates.invoke('install')).stage).toBe('installing');
+    await vi.advanceTimersByTimeAsync(updateTimings.installMs);
+    // Android ends the replaced app, and its VPN service with it; nothing runs until it is opened.
+    expect([device.running, device.attached, device.inBackground]).toEqual([false, false, true]);
+    expect(device.tunnel.state).toBe('disconnected');
+    expect(device.updates.installedVersion).toBe('1.4.0');
+    expect(device.launch).toBe(launchBefore);
+
+    device.returnToApp();
+    expect([device.running, device.inBackground, device.launch]).toEqual([
+      true,
+      false,
+      launchBefore + 1,
+    ]);
+    const updated = launch();
+    const state = await updated.updates.invoke('state');
+    expect(state.installedVersion).toBe('1.4.0');
+    expect(state.stage).not.toBe('available');
+    expect(state.versionName).toBeNull();
+    // The start the update interrupted is resumed by the new version.
+    await expect(updated.tunnel.takeUpdateRestore()).resolves.toBe(true);
+  });
+
   it('serves a relaunched app afresh and keeps the tunnel unless force-stopped', async () => {
     const { device, launch } = setUp();
     device.vpnPermission = true;

@@ -157,6 +157,8 @@ export class SimulatedDevice {
   inBackground = false;
   /** How many times the app has been launched in this page; keys the app's frame. */
   launch = 1;
+  /** The app's process is alive; false once the installer has ended it, until it is opened. */
+  running = true;
   attached = false;
   protocol: number | null = null;
   dialog: DeviceDialog | null = null;
@@ -203,6 +205,9 @@ export class SimulatedDevice {
     });
     this.updates.onInstalled = () => {
       if (this.tunnel.state === 'connected') this.updateRestore = true;
+    };
+    this.updates.onReplaced = () => {
+      this._endForInstall();
     };
   }
 
@@ -320,6 +325,29 @@ export class SimulatedDevice {
 
   /** The app is killed; with `forceStop` the VPN service dies with it. Then it starts again. */
   relaunch(options: { forceStop?: boolean; afterUpdate?: boolean } = {}): void {
+    this._detach();
+    this.inBackground = false;
+    this.lifecycle = 'resumed';
+    if (options.forceStop === true || options.afterUpdate === true) this.tunnel.reset();
+    if (options.afterUpdate === true) this.updates.forgetAfterInstall();
+    this.running = true;
+    this.launch += 1;
+    this._note('device', options.forceStop === true ? 'app force-stopped' : 'app killed');
+    this._changed();
+  }
+
+  /** The installer replaced the app: Android ends it (and its VPN service) until it is opened. */
+  private _endForInstall(): void {
+    this._detach();
+    this.tunnel.reset();
+    this.running = false;
+    this.inBackground = true;
+    this.lifecycle = 'paused';
+    this._note('device', 'app ended by the installer; open it from the launcher');
+    this._changed();
+  }
+
+  private _detach(): void {
     this._peer = null;
     this.attached = false;
     this.protocol = null;
@@ -327,13 +355,6 @@ export class SimulatedDevice {
     this.pane = null;
     this.cabinetViews = [];
     this.cabinetNavigator = null;
-    this.inBackground = false;
-    this.lifecycle = 'resumed';
-    if (options.forceStop === true || options.afterUpdate === true) this.tunnel.reset();
-    if (options.afterUpdate === true) this.updates.forgetAfterInstall();
-    this.launch += 1;
-    this._note('device', options.forceStop === true ? 'app force-stopped' : 'app killed');
-    this._changed();
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------
@@ -347,8 +368,19 @@ export class SimulatedDevice {
     this._steps(['inactive', 'hidden', 'paused']);
   }
 
-  /** Back to the app from the launcher or the recent apps. */
+  /** Back to the app from the launcher or the recent apps; starts it when it is not running. */
   returnToApp(): void {
+    if (!this.running) {
+      // The launch after an update runs the new version, which knows nothing of the old offer.
+      this.updates.forgetAfterInstall();
+      this.inBackground = false;
+      this.lifecycle = 'resumed';
+      this.running = true;
+      this.launch += 1;
+      this._note('device', `app launch ${this.launch} started`);
+      this._changed();
+      return;
+    }
     if (!this.inBackground) return;
     this.inBackground = false;
     this._steps(['hidden', 'inactive', 'resumed']);

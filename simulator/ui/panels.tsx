@@ -1,5 +1,5 @@
 // The tester's panels: each drives one part of the simulated phone and shows its state.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   hostChannels,
   hostMethodNames,
@@ -165,16 +165,31 @@ function _speedOf(device: SimulatedDevice): TunnelSpeed {
   );
 }
 
+/** Redraws once a second while `running`: a clock that moves without any device change. */
+function useSecondTick(running: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = setInterval(() => {
+      setTick((tick) => tick + 1);
+    }, 1000);
+    return () => {
+      clearInterval(timer);
+    };
+  }, [running]);
+}
+
 export function TunnelPanel({ device }: Props): ReactNode {
   useDevice(device);
   const tunnel = device.tunnel;
   const elapsed = tunnel.sessionElapsedMilliseconds();
+  useSecondTick(elapsed !== null);
   return (
     <Panel title="VPN tunnel">
       <Value label="State" testId="tunnel-state">
         {tunnel.state}
       </Value>
-      <Value label="Connected for">
+      <Value label="Connected for" testId="tunnel-elapsed">
         {elapsed === null ? '—' : `${Math.floor(elapsed / 1000)} s`}
       </Value>
       <Value label="Profile">
@@ -596,16 +611,16 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             </button>
           </>
         ) : null}
-        {message.stage === 'done' ? (
+        {device.running ? null : (
           <button
             type="button"
             onClick={() => {
-              device.relaunch({ afterUpdate: true });
+              device.returnToApp();
             }}
           >
-            Restart updated app
+            Open the updated app
           </button>
-        ) : null}
+        )}
       </div>
     </Panel>
   );
