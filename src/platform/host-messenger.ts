@@ -6,6 +6,7 @@ import type { EventSink } from './event-stream';
 import { OutgoingCalls, answerWireCall } from './wire-calls';
 import { decodeWireMessage, encodeWireMessage, hostProtocolVersion } from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
+import { exhaustive } from './exhaustive';
 
 /** A channel that carries whole texts both ways, in order. */
 export interface HostEndpoint {
@@ -132,15 +133,11 @@ export class HostMessenger {
         // Only the app sends these.
         break;
       default:
-        _unreachable(message);
+        exhaustive(message);
     }
   }
 
   private _sinksOf(channel: string): EventSink<JsonValue>[] {
     return [...(this._sinks.get(channel) ?? [])];
   }
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unhandled message ${String(value)}`);
 }

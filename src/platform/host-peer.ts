@@ -17,6 +17,7 @@ import type {
 import { OutgoingCalls, answerWireCall } from './wire-calls';
 import { decodeWireMessage, encodeWireMessage, plainHostValue } from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
+import { exhaustive } from './exhaustive';
 
 /** A handler of one app method; throw `PlatformException` to answer with that error. */
 export type RawHostHandler = (args: JsonValue) => JsonValue | Promise<JsonValue>;
@@ -194,7 +195,7 @@ export class HostPeer {
         // Only the host sends these.
         break;
       default:
-        _unreachable(message);
+        exhaustive(message);
     }
   }
 
@@ -211,8 +212,4 @@ export class HostPeer {
       'HOST_ERROR',
     );
   }
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unhandled message ${String(value)}`);
 }

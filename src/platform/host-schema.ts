@@ -30,34 +30,84 @@ export const hostViewTypes = Object.freeze({
   cabinet: 'vav.ivizovad.uvodoze/cabinet',
 } as const);
 
-export type TunnelHostText =
-  | 'disconnected'
-  | 'connecting'
-  | 'reconnecting'
-  | 'waiting-for-network'
-  | 'connected'
-  | 'disconnecting'
-  | 'permission-denied'
-  | 'failed';
+// Each enumeration of the contract is one run-time list; its type is derived from the list.
 
-export type CabinetEventText =
-  'loaded' | 'load-error' | 'checkout' | 'external-unavailable' | 'signin';
-export type TileAnswerText = 'present' | 'dismissed' | 'manual';
-export type HapticCueName = 'waiting' | 'connected' | 'stopped' | 'failed';
-export type LifecycleText = 'resumed' | 'inactive' | 'hidden' | 'paused';
-export type BrightnessText = 'light' | 'dark';
-export type CabinetSectionName = 'profile' | 'devices' | 'invite';
-export type UpdateStageName =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'downloading'
-  | 'ready'
-  | 'permission'
-  | 'settings'
-  | 'installing'
-  | 'failed'
-  | 'done';
+export const tunnelHostTexts = Object.freeze([
+  'disconnected',
+  'connecting',
+  'reconnecting',
+  'waiting-for-network',
+  'connected',
+  'disconnecting',
+  'permission-denied',
+  'failed',
+] as const);
+export type TunnelHostText = (typeof tunnelHostTexts)[number];
+
+export const cabinetEventTexts = Object.freeze([
+  'loaded',
+  'load-error',
+  'checkout',
+  'external-unavailable',
+  'signin',
+] as const);
+export type CabinetEventText = (typeof cabinetEventTexts)[number];
+
+export const tileAnswerTexts = Object.freeze(['present', 'dismissed', 'manual'] as const);
+export type TileAnswerText = (typeof tileAnswerTexts)[number];
+
+export const hapticCueNames = Object.freeze(['waiting', 'connected', 'stopped', 'failed'] as const);
+export type HapticCueName = (typeof hapticCueNames)[number];
+
+export const lifecycleTexts = Object.freeze(['resumed', 'inactive', 'hidden', 'paused'] as const);
+export type LifecycleText = (typeof lifecycleTexts)[number];
+
+export const brightnessTexts = Object.freeze(['light', 'dark'] as const);
+export type BrightnessText = (typeof brightnessTexts)[number];
+
+/** The screens rely on this order (the account panel's tiles). */
+export const cabinetSectionNames = Object.freeze(['profile', 'devices', 'invite'] as const);
+export type CabinetSectionName = (typeof cabinetSectionNames)[number];
+
+export const updateStageNames = Object.freeze([
+  'idle',
+  'checking',
+  'available',
+  'downloading',
+  'ready',
+  'permission',
+  'settings',
+  'installing',
+  'failed',
+  'done',
+] as const);
+export type UpdateStageName = (typeof updateStageNames)[number];
+
+/** How far a connection attempt got; the order is that of the start flow. */
+export const diagnosticStageNames = Object.freeze([
+  'login',
+  'permission',
+  'device',
+  'profile',
+  'native',
+] as const);
+export type DiagnosticStageName = (typeof diagnosticStageNames)[number];
+
+export const diagnosticReasonCodes = Object.freeze([
+  'permission_denied',
+  'auth_required',
+  'device_unavailable',
+  'io_failure',
+  'invalid_response',
+  'internal',
+  'user_canceled',
+] as const);
+export type DiagnosticReasonCode = (typeof diagnosticReasonCodes)[number];
+
+/** The member of `members` that `value` is, or null for anything else. */
+export function memberOf<T extends string>(members: readonly T[], value: unknown): T | null {
+  return typeof value === 'string' ? (members.find((m) => m === value) ?? null) : null;
+}
 
 /** Argument of "connect" when there is an attempt or the start is not interactive. */
 export type ConnectMessage = {
@@ -66,16 +116,6 @@ export type ConnectMessage = {
   durationMs?: number;
   interactive?: false;
 };
-
-export type DiagnosticStageName = 'login' | 'permission' | 'device' | 'profile' | 'native';
-export type DiagnosticReasonCode =
-  | 'permission_denied'
-  | 'auth_required'
-  | 'device_unavailable'
-  | 'io_failure'
-  | 'invalid_response'
-  | 'internal'
-  | 'user_canceled';
 
 export type DiagnosticMessage = {
   id: string;
@@ -117,7 +157,7 @@ export type SystemBarStyleMessage = {
 
 export type CabinetViewParams = { brightness: BrightnessText; section: CabinetSectionName };
 
-interface _Method<A extends JsonValue, R extends JsonValue> {
+interface MethodShape<A extends JsonValue, R extends JsonValue> {
   args: A;
   result: R;
 }
@@ -125,65 +165,65 @@ interface _Method<A extends JsonValue, R extends JsonValue> {
 /** Methods the app calls on the host. */
 export interface HostMethods {
   'vav.ivizovad.uvodoze/tunnel': {
-    status: _Method<null, TunnelHostText | null>;
-    connect: _Method<string | ConnectMessage, TunnelHostText | null>;
-    disconnect: _Method<null, TunnelHostText | null>;
-    prepareVpn: _Method<null | false, boolean | null>;
-    installationId: _Method<null, string>;
-    readDeviceState: _Method<null, string | null>;
-    saveDeviceState: _Method<string, null>;
-    clearDeviceState: _Method<boolean, null>;
-    takeUpdateRestore: _Method<null, boolean | null>;
-    sessionElapsedMilliseconds: _Method<null, number | null>;
-    recordConnectionDiagnostic: _Method<DiagnosticMessage, null>;
-    flushConnectionDiagnostics: _Method<null, null>;
+    status: MethodShape<null, TunnelHostText | null>;
+    connect: MethodShape<string | ConnectMessage, TunnelHostText | null>;
+    disconnect: MethodShape<null, TunnelHostText | null>;
+    prepareVpn: MethodShape<null | false, boolean | null>;
+    installationId: MethodShape<null, string>;
+    readDeviceState: MethodShape<null, string | null>;
+    saveDeviceState: MethodShape<string, null>;
+    clearDeviceState: MethodShape<boolean, null>;
+    takeUpdateRestore: MethodShape<null, boolean | null>;
+    sessionElapsedMilliseconds: MethodShape<null, number | null>;
+    recordConnectionDiagnostic: MethodShape<DiagnosticMessage, null>;
+    flushConnectionDiagnostics: MethodShape<null, null>;
   };
   'vav.ivizovad.uvodoze/account': {
-    save: _Method<string | null, null>;
-    load: _Method<null, string | null>;
-    telegram: _Method<string, boolean | null>;
-    cabinetCookie: _Method<CabinetCookieMessage, null>;
-    cabinetBack: _Method<null, boolean | null>;
-    clearCabinet: _Method<null, null>;
-    google: _Method<GoogleMessage, string | null>;
-    clearGoogle: _Method<null, null>;
-    takeCabinetLink: _Method<null, CabinetLinkMessage | null>;
+    save: MethodShape<string | null, null>;
+    load: MethodShape<null, string | null>;
+    telegram: MethodShape<string, boolean | null>;
+    cabinetCookie: MethodShape<CabinetCookieMessage, null>;
+    cabinetBack: MethodShape<null, boolean | null>;
+    clearCabinet: MethodShape<null, null>;
+    google: MethodShape<GoogleMessage, string | null>;
+    clearGoogle: MethodShape<null, null>;
+    takeCabinetLink: MethodShape<null, CabinetLinkMessage | null>;
   };
   'vav.ivizovad.uvodoze/quick-settings': {
-    addTile: _Method<null, TileAnswerText | null>;
-    takeStart: _Method<null, boolean | null>;
+    addTile: MethodShape<null, TileAnswerText | null>;
+    takeStart: MethodShape<null, boolean | null>;
   };
   'vav.ivizovad.uvodoze/haptics': {
-    play: _Method<HapticCueName, null>;
+    play: MethodShape<HapticCueName, null>;
   };
   'vav.ivizovad.uvodoze/updates': {
-    state: _Method<null, UpdateMessage | null>;
-    check: _Method<boolean, UpdateMessage | null>;
-    download: _Method<null, UpdateMessage | null>;
-    install: _Method<null, UpdateMessage | null>;
-    cancel: _Method<null, UpdateMessage | null>;
-    later: _Method<null, UpdateMessage | null>;
-    openPermissionSettings: _Method<null, UpdateMessage | null>;
+    state: MethodShape<null, UpdateMessage | null>;
+    check: MethodShape<boolean, UpdateMessage | null>;
+    download: MethodShape<null, UpdateMessage | null>;
+    install: MethodShape<null, UpdateMessage | null>;
+    cancel: MethodShape<null, UpdateMessage | null>;
+    later: MethodShape<null, UpdateMessage | null>;
+    openPermissionSettings: MethodShape<null, UpdateMessage | null>;
   };
   'vav.ivizovad.uvodoze/url-opener': {
-    open: _Method<string, boolean | null>;
+    open: MethodShape<string, boolean | null>;
   };
   'vav.ivizovad.uvodoze/system-bars': {
-    setStyle: _Method<SystemBarStyleMessage, null>;
+    setStyle: MethodShape<SystemBarStyleMessage, null>;
   };
 }
 
 /** Methods the host calls on the app. */
 export interface AppMethods {
   'vav.ivizovad.uvodoze/account': {
-    cabinetLinkPending: _Method<null, null>;
+    cabinetLinkPending: MethodShape<null, null>;
   };
   'vav.ivizovad.uvodoze/quick-settings': {
-    startPending: _Method<null, null>;
+    startPending: MethodShape<null, null>;
   };
   'vav.ivizovad.uvodoze/back': {
     /** true: the app handled the back action; false: the host does its default. */
-    backPressed: _Method<null, boolean>;
+    backPressed: MethodShape<null, boolean>;
   };
 }
 
@@ -216,80 +256,78 @@ export type AppMethodName<C extends string> = C extends AppMethodChannel
   ? keyof AppMethods[C] & string
   : never;
 
-type _Spec<T, M> = M extends keyof T
-  ? T[M] extends _Method<infer A, infer R>
+type MethodSpec<T, M> = M extends keyof T
+  ? T[M] extends MethodShape<infer A, infer R>
     ? [A, R]
     : never
   : never;
 
-export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
+export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = MethodSpec<
   HostMethods[C],
   M
 >[0];
-export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
+export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = MethodSpec<
   HostMethods[C],
   M
 >[1];
-export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
+export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = MethodSpec<
   AppMethods[C],
   M
 >[0];
-export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
+export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = MethodSpec<
   AppMethods[C],
   M
 >[1];
 
 /** Method names per channel, at run time (for hosts that list what they serve). */
-export const hostMethodNames: { readonly [C in HostMethodChannel]: readonly HostMethodName<C>[] } =
-  Object.freeze({
-    'vav.ivizovad.uvodoze/tunnel': [
-      'status',
-      'connect',
-      'disconnect',
-      'prepareVpn',
-      'installationId',
-      'readDeviceState',
-      'saveDeviceState',
-      'clearDeviceState',
-      'takeUpdateRestore',
-      'sessionElapsedMilliseconds',
-      'recordConnectionDiagnostic',
-      'flushConnectionDiagnostics',
-    ],
-    'vav.ivizovad.uvodoze/account': [
-      'save',
-      'load',
-      'telegram',
-      'cabinetCookie',
-      'cabinetBack',
-      'clearCabinet',
-      'google',
-      'clearGoogle',
-      'takeCabinetLink',
-    ],
-    'vav.ivizovad.uvodoze/quick-settings': ['addTile', 'takeStart'],
-    'vav.ivizovad.uvodoze/haptics': ['play'],
-    'vav.ivizovad.uvodoze/updates': [
-      'state',
-      'check',
-      'download',
-      'install',
-      'cancel',
-      'later',
-      'openPermissionSettings',
-    ],
-    'vav.ivizovad.uvodoze/url-opener': ['open'],
-    'vav.ivizovad.uvodoze/system-bars': ['setStyle'],
-  });
+export const hostMethodNames = Object.freeze({
+  'vav.ivizovad.uvodoze/tunnel': [
+    'status',
+    'connect',
+    'disconnect',
+    'prepareVpn',
+    'installationId',
+    'readDeviceState',
+    'saveDeviceState',
+    'clearDeviceState',
+    'takeUpdateRestore',
+    'sessionElapsedMilliseconds',
+    'recordConnectionDiagnostic',
+    'flushConnectionDiagnostics',
+  ],
+  'vav.ivizovad.uvodoze/account': [
+    'save',
+    'load',
+    'telegram',
+    'cabinetCookie',
+    'cabinetBack',
+    'clearCabinet',
+    'google',
+    'clearGoogle',
+    'takeCabinetLink',
+  ],
+  'vav.ivizovad.uvodoze/quick-settings': ['addTile', 'takeStart'],
+  'vav.ivizovad.uvodoze/haptics': ['play'],
+  'vav.ivizovad.uvodoze/updates': [
+    'state',
+    'check',
+    'download',
+    'install',
+    'cancel',
+    'later',
+    'openPermissionSettings',
+  ],
+  'vav.ivizovad.uvodoze/url-opener': ['open'],
+  'vav.ivizovad.uvodoze/system-bars': ['setStyle'],
+} as const satisfies { readonly [C in HostMethodChannel]: readonly HostMethodName<C>[] });
 
-export const appMethodNames: { readonly [C in AppMethodChannel]: readonly AppMethodName<C>[] } =
-  Object.freeze({
-    'vav.ivizovad.uvodoze/account': ['cabinetLinkPending'],
-    'vav.ivizovad.uvodoze/quick-settings': ['startPending'],
-    'vav.ivizovad.uvodoze/back': ['backPressed'],
-  });
+export const appMethodNames = Object.freeze({
+  'vav.ivizovad.uvodoze/account': ['cabinetLinkPending'],
+  'vav.ivizovad.uvodoze/quick-settings': ['startPending'],
+  'vav.ivizovad.uvodoze/back': ['backPressed'],
+} as const satisfies { readonly [C in AppMethodChannel]: readonly AppMethodName<C>[] });
 
-export const hostEventChannels: readonly HostEventChannel[] = Object.freeze([
+export const hostEventChannels = Object.freeze([
   'vav.ivizovad.uvodoze/tunnel-state',
   'vav.ivizovad.uvodoze/cabinet-events',
   'vav.ivizovad.uvodoze/quick-settings/tile-presence',
@@ -298,4 +336,4 @@ export const hostEventChannels: readonly HostEventChannel[] = Object.freeze([
   'vav.ivizovad.uvodoze/reduced-motion',
   'vav.ivizovad.uvodoze/brightness',
   'vav.ivizovad.uvodoze/text-scale',
-] as const);
+] as const satisfies readonly HostEventChannel[]);

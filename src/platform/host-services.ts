@@ -2,30 +2,17 @@
 // back action, the URL opener, system bar style and the display flags.
 import { isKazmoException } from './errors';
 import { jsonNumber } from './json';
-import type { JsonValue } from './json';
 import type { EventStream } from './event-stream';
 import { EventChannel, MethodChannel } from './channels';
 import type { HostMessenger } from './host-messenger';
-import { hostChannels } from './host-schema';
+import { brightnessTexts, hostChannels, lifecycleTexts, memberOf } from './host-schema';
 import type { BrightnessText, LifecycleText, SystemBarStyleMessage } from './host-schema';
 
 export type AppLifecycleState = LifecycleText;
-export const appLifecycleStates: readonly AppLifecycleState[] = Object.freeze([
-  'resumed',
-  'inactive',
-  'hidden',
-  'paused',
-] as const);
+export const appLifecycleStates = lifecycleTexts;
 
 export type HostBrightness = BrightnessText;
-export const hostBrightnesses: readonly HostBrightness[] = Object.freeze([
-  'light',
-  'dark',
-] as const);
-
-function _member<T extends string>(members: readonly T[], value: JsonValue): T | null {
-  return typeof value === 'string' ? (members.find((m) => m === value) ?? null) : null;
-}
+export const hostBrightnesses = brightnessTexts;
 
 /**
  * The app's lifecycle as the host reports it. The host sends the current state when
@@ -39,7 +26,7 @@ export class AppLifecycle {
     const events = new EventChannel(messenger, hostChannels.lifecycle).receiveBroadcastStream();
     this.states = events
       .transform<AppLifecycleState>(() => (value, sink) => {
-        const state = _member(appLifecycleStates, value);
+        const state = memberOf(appLifecycleStates, value);
         if (state !== null) sink.data(state);
       })
       .shareLatest();
@@ -129,7 +116,7 @@ export class DisplayFeatures {
     this.brightness = new EventChannel(messenger, hostChannels.brightness)
       .receiveBroadcastStream()
       .transform<HostBrightness>(() => (value, sink) => {
-        const brightness = _member(hostBrightnesses, value);
+        const brightness = memberOf(hostBrightnesses, value);
         if (brightness !== null) sink.data(brightness);
       })
       .shareLatest();

@@ -22,6 +22,7 @@ export { Stopwatch } from './stopwatch';
 export { EventStream, BroadcastController } from './event-stream';
 export type { EventSubscription, EventSink, BroadcastHooks } from './event-stream';
 export { StateHolder } from './state-holder';
+export { exhaustive } from './exhaustive';
 export {
   hostProtocolVersion,
   wireKinds,
@@ -55,6 +56,17 @@ export {
   hostMethodNames,
   appMethodNames,
   hostEventChannels,
+  tunnelHostTexts,
+  cabinetEventTexts,
+  tileAnswerTexts,
+  hapticCueNames,
+  lifecycleTexts,
+  brightnessTexts,
+  cabinetSectionNames,
+  updateStageNames,
+  diagnosticStageNames,
+  diagnosticReasonCodes,
+  memberOf,
 } from './host-schema';
 export type * from './host-schema';
 export { HostPeer } from './host-peer';

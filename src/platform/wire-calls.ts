@@ -4,6 +4,7 @@ import { MissingPluginException, PlatformException, isKazmoException } from './e
 import type { JsonValue } from './json';
 import { encodeWireMessage } from './wire-protocol';
 import type { WireMessage } from './wire-protocol';
+import { exhaustive } from './exhaustive';
 
 /** The messages that answer a call. */
 export type WireAnswer = Extract<
@@ -60,7 +61,7 @@ export class OutgoingCalls {
         pending.reject(new MissingPluginException());
         break;
       default:
-        _unreachable(answer);
+        exhaustive(answer);
     }
   }
 }
@@ -102,8 +103,4 @@ export async function answerWireCall(
 
 function _same(value: JsonValue): JsonValue {
   return value;
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unhandled answer ${String(value)}`);
 }

@@ -13,6 +13,7 @@ import {
 } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { isKazmoException } from './errors';
+import { exhaustive } from './exhaustive';
 
 /** Protocol version sent in "hello". */
 export const hostProtocolVersion = 1;
@@ -136,7 +137,7 @@ export function encodeWireMessage(message: WireMessage): string {
     case 'view-dispose':
       break;
     default:
-      return _unreachable(message);
+      return exhaustive(message);
   }
   return stringifyJson(message);
 }
@@ -270,8 +271,4 @@ function _error(map: JsonObject): WireError | null {
   const message = member(map, 'message') ?? null;
   if (message !== null && typeof message !== 'string') return null;
   return { code, message, details: member(map, 'details') ?? null };
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unhandled message ${String(value)}`);
 }

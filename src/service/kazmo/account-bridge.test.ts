@@ -15,6 +15,7 @@ import { KazmoCabinetHandoff } from './cabinet-handoff';
 import {
   KazmoAccountAccess,
   KazmoAccountBridge,
+  kazmoCabinetEvents,
   kazmoCabinetViewParams,
   kazmoCabinetViewType,
 } from './account-bridge';
@@ -276,7 +277,7 @@ describe('KazmoAccountBridge', () => {
     ).toEqual(link);
   });
 
-  it('delivers text cabinet events only, and errors to the listener', async () => {
+  it('delivers cabinet events only, and errors to the listener', async () => {
     const { host, bridge } = _setup();
     const seen: unknown[] = [];
     const subscription = bridge.cabinetEvents.listen(
@@ -287,9 +288,22 @@ describe('KazmoAccountBridge', () => {
     host.emit(cabinetEvents, 'loaded');
     host.emit(cabinetEvents, { kind: 'checkout' });
     host.emitError(cabinetEvents, 'VIEW');
+    // Texts that are no cabinet event, exactly: other words, other case, padding.
+    host.emit(cabinetEvents, 'reloaded');
+    host.emit(cabinetEvents, 'Loaded');
+    host.emit(cabinetEvents, ' checkout');
     host.emit(cabinetEvents, 'signin');
     await subscription.cancel();
     expect(seen).toEqual(['loaded', 'error VIEW', 'signin']);
+  });
+
+  it.each(kazmoCabinetEvents.map((event) => [event]))('delivers "%s" as sent', async (event) => {
+    const { host, bridge } = _setup();
+    const seen: unknown[] = [];
+    const subscription = bridge.cabinetEvents.listen((value) => seen.push(value));
+    host.emit(cabinetEvents, event);
+    await subscription.cancel();
+    expect(seen).toEqual([event]);
   });
 
   it('completes "cabinetLinkPending" after the handler, other calls at once, and none once removed', async () => {

@@ -3,9 +3,15 @@
 import { FormatException } from '../../platform/errors';
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
-import { hostChannels, hostViewTypes } from '../../platform/host-schema';
+import {
+  cabinetEventTexts,
+  hostChannels,
+  hostViewTypes,
+  memberOf,
+} from '../../platform/host-schema';
 import type {
   BrightnessText,
+  CabinetEventText,
   CabinetSectionName,
   CabinetViewParams,
 } from '../../platform/host-schema';
@@ -17,7 +23,11 @@ import type { KazmoSettings } from '../../settings';
 import { KazmoAccountSession, KazmoTelegramChallenge } from './account-records';
 import type { KazmoCabinetCookie } from './account-records';
 import { KazmoCabinetHandoff, isKazmoCabinetRequestId } from './cabinet-handoff';
-import { _credential } from './values';
+import { readCredential } from './values';
+
+/** What the cabinet view reports: loaded, failed to load, checkout, no app for a link, sign-in. */
+export const kazmoCabinetEvents = cabinetEventTexts;
+export type KazmoCabinetEvent = CabinetEventText;
 
 /** The saved account state. */
 export class KazmoAccountAccess {
@@ -89,7 +99,8 @@ export class KazmoAccountAccess {
         handoff !== undefined && isJsonObject(handoff)
           ? KazmoCabinetHandoff.fromJson(handoff, settings)
           : null,
-      verifiedDeviceId: deviceId === undefined || deviceId === null ? null : _credential(deviceId),
+      verifiedDeviceId:
+        deviceId === undefined || deviceId === null ? null : readCredential(deviceId),
     });
   }
 }
@@ -129,16 +140,20 @@ export type KazmoCabinetLinkHandler = () => Promise<void> | void;
 export class KazmoAccountBridge {
   private readonly _channel: MethodChannel<typeof hostChannels.account>;
   private readonly _settings: KazmoSettings;
-  /** Text events of the cabinet view; events that are not text are dropped. */
-  readonly cabinetEvents: EventStream<string>;
+  /**
+   * Events of the cabinet view. Events that are not text are dropped, and so are texts
+   * that are no cabinet event (the controller would ignore them).
+   */
+  readonly cabinetEvents: EventStream<KazmoCabinetEvent>;
 
   constructor(messenger: HostMessenger, settings: KazmoSettings) {
     this._channel = new MethodChannel(messenger, hostChannels.account);
     this._settings = settings;
     this.cabinetEvents = new EventChannel(messenger, hostChannels.cabinetEvents)
       .receiveBroadcastStream()
-      .transform(() => (value, sink) => {
-        if (typeof value === 'string') sink.data(value);
+      .transform<KazmoCabinetEvent>(() => (value, sink) => {
+        const event = memberOf(kazmoCabinetEvents, value);
+        if (event !== null) sink.data(event);
       });
   }
 

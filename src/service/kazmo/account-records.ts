@@ -4,20 +4,21 @@ import { FormatException } from '../../platform/errors';
 import { hasMember, member } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import type { KazmoSettings } from '../../settings';
+import { serviceAddresses } from './addresses';
 import {
-  _codePattern,
-  _credential,
-  _escapeRegExp,
-  _expires,
-  _savedDeadline,
-  _seconds,
-  _text,
+  codePattern,
+  readCredential,
+  escapeRegExp,
+  readLifetime,
+  readSavedDeadline,
+  readSeconds,
+  readText,
 } from './values';
 
 const _telegramStartPattern = /^login_[A-Za-z0-9_-]{32}$/;
 
 function _googleClientPattern(settings: KazmoSettings): RegExp {
-  return new RegExp(`^[A-Za-z0-9_-]+\\.apps\\.${_escapeRegExp(settings.googleClientDomain)}$`);
+  return new RegExp(`^[A-Za-z0-9_-]+\\.apps\\.${escapeRegExp(settings.googleClientDomain)}$`);
 }
 
 export class KazmoAuthMethods {
@@ -60,11 +61,11 @@ export class KazmoEmailChallenge {
   ) {}
 
   static fromJson(map: JsonObject): KazmoEmailChallenge {
-    const requestToken = _credential(member(map, 'requestToken'));
-    const challengeId = _credential(member(map, 'challengeId'));
-    const maskedEmail = _text(member(map, 'maskedEmail'), 1, 256);
-    const expiresAt = _expires(member(map, 'expiresIn'), 3600);
-    const resendAfter = _seconds(member(map, 'resendAfter'), 0, 3600, 'Invalid lifetime');
+    const requestToken = readCredential(member(map, 'requestToken'));
+    const challengeId = readCredential(member(map, 'challengeId'));
+    const maskedEmail = readText(member(map, 'maskedEmail'), 1, 256);
+    const expiresAt = readLifetime(member(map, 'expiresIn'), 3600);
+    const resendAfter = readSeconds(member(map, 'resendAfter'), 0, 3600, 'Invalid lifetime');
     return new KazmoEmailChallenge(
       requestToken,
       challengeId,
@@ -105,17 +106,17 @@ export class KazmoTelegramChallenge {
 
   /** Reads a start answer (with "expiresIn") or the saved form (with "expiresAt"). */
   static fromJson(map: JsonObject, settings: KazmoSettings): KazmoTelegramChallenge {
-    const telegramUrl = _text(member(map, 'telegramUrl'), 1, 256);
+    const telegramUrl = readText(member(map, 'telegramUrl'), 1, 256);
     if (!_isBotLink(telegramUrl, settings)) throw new FormatException('Invalid bot URL');
     const displayCode = member(map, 'displayCode');
-    if (typeof displayCode !== 'string' || !_codePattern.test(displayCode)) {
+    if (typeof displayCode !== 'string' || !codePattern.test(displayCode)) {
       throw new FormatException('Invalid confirmation code');
     }
     const expiresAt = hasMember(map, 'expiresAt')
-      ? _savedDeadline(member(map, 'expiresAt'))
-      : _expires(member(map, 'expiresIn'), 600);
-    const requestToken = _credential(member(map, 'requestToken'));
-    const pollAfter = _seconds(member(map, 'pollAfter'), 1, 30, 'Invalid lifetime');
+      ? readSavedDeadline(member(map, 'expiresAt'))
+      : readLifetime(member(map, 'expiresIn'), 600);
+    const requestToken = readCredential(member(map, 'requestToken'));
+    const pollAfter = readSeconds(member(map, 'pollAfter'), 1, 30, 'Invalid lifetime');
     return new KazmoTelegramChallenge(requestToken, displayCode, telegramUrl, expiresAt, pollAfter);
   }
 
@@ -143,7 +144,7 @@ function _isBotLink(text: string, settings: KazmoSettings): boolean {
     return false;
   }
   if (start === null || !_telegramStartPattern.test(start)) return false;
-  return text === `https://${settings.telegramLinkHost}/${settings.loginBot}?start=${start}`;
+  return text === serviceAddresses(settings).botLogin(start);
 }
 
 export type KazmoAccountSessionJson = {
@@ -161,14 +162,14 @@ export class KazmoAccountSession {
 
   /** Reads a sign-in answer: "accountToken" and "expiresIn" (at most 31 days). */
   static fromResponse(map: JsonObject): KazmoAccountSession {
-    const accountToken = _credential(member(map, 'accountToken'));
-    return new KazmoAccountSession(accountToken, _expires(member(map, 'expiresIn'), 2678400));
+    const accountToken = readCredential(member(map, 'accountToken'));
+    return new KazmoAccountSession(accountToken, readLifetime(member(map, 'expiresIn'), 2678400));
   }
 
   /** Reads the saved form: "accountToken" and "expiresAt". */
   static fromStorage(map: JsonObject): KazmoAccountSession {
-    const accountToken = _credential(member(map, 'accountToken'));
-    return new KazmoAccountSession(accountToken, _savedDeadline(member(map, 'expiresAt')));
+    const accountToken = readCredential(member(map, 'accountToken'));
+    return new KazmoAccountSession(accountToken, readSavedDeadline(member(map, 'expiresAt')));
   }
 
   get expired(): boolean {
@@ -190,8 +191,8 @@ export class KazmoCabinetCookie {
 
   /** Reads a cabinet answer: "sessionCookie" and "expiresIn". */
   static fromJson(map: JsonObject): KazmoCabinetCookie {
-    const value = _credential(member(map, 'sessionCookie'));
-    const maxAge = _seconds(member(map, 'expiresIn'), 1, 86400, 'Invalid lifetime');
+    const value = readCredential(member(map, 'sessionCookie'));
+    const maxAge = readSeconds(member(map, 'expiresIn'), 1, 86400, 'Invalid lifetime');
     return new KazmoCabinetCookie(value, maxAge);
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KazmoApi } from './api';
 import { KazmoApproval, KazmoDevice } from './device-records';
-import { _proofChallenge } from './proof';
+import { proofChallenge } from './proof';
 import { failureOf } from './testing/expect-failure';
 import { deviceJson, jsonObject, now } from './testing/fixtures';
 import { startTestServer } from './testing/test-server';
@@ -53,7 +53,7 @@ describe('start', () => {
     expect(Object.keys(body)).toEqual(['challenge', 'installationId']);
     expect(body.installationId).toBe('install-1');
     expect(approval.verifier).not.toBe('planted');
-    expect(await _proofChallenge(approval.verifier)).toBe(body.challenge);
+    expect(await proofChallenge(approval.verifier)).toBe(body.challenge);
     expect(approval.requestId).toBe('req-1');
     expect(approval.displayCode).toBe('K7-42');
     expect(approval.expiresAt).toBe(now + 600_000);

@@ -4,12 +4,13 @@ import { FormatException } from '../../platform/errors';
 import { isJsonObject, member, parseJson, stringifyJson } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import type { KazmoSettings } from '../../settings';
+import { serviceAddresses } from './addresses';
+import type { KazmoServiceAddresses } from './addresses';
 import { KazmoApproval, KazmoDevice } from './device-records';
 import { KazmoApiError } from './errors';
 import { createKazmoProof } from './proof';
-import { _opaquePattern, _parse, _seconds } from './values';
+import { opaquePattern, parseAnswer, readSeconds } from './values';
 
-const _apiBase = '/api/miniapp/android';
 const _timeoutMs = 12_000;
 const _bodyCap = 32768;
 
@@ -20,10 +21,12 @@ export interface KazmoApiOptions {
 
 export class KazmoApi {
   private readonly _settings: KazmoSettings;
+  private readonly _addresses: KazmoServiceAddresses;
   private readonly _timeoutMs: number;
 
   constructor(settings: KazmoSettings, options: KazmoApiOptions = {}) {
     this._settings = settings;
+    this._addresses = serviceAddresses(settings);
     this._timeoutMs = options.timeoutMs ?? _timeoutMs;
   }
 
@@ -34,8 +37,13 @@ export class KazmoApi {
       challenge: proof.challenge,
       installationId,
     });
-    return _parse(() => {
-      const expiresIn = _seconds(member(map, 'expiresIn'), 1, 600, 'Invalid activation lifetime');
+    return parseAnswer(() => {
+      const expiresIn = readSeconds(
+        member(map, 'expiresIn'),
+        1,
+        600,
+        'Invalid activation lifetime',
+      );
       const approval = KazmoApproval.fromJson({
         ...map,
         verifier: proof.verifier,
@@ -57,7 +65,7 @@ export class KazmoApi {
     const status = member(map, 'status');
     if (status === 'pending') return null;
     if (status !== 'active') throw new KazmoApiError('INVALID_RESPONSE');
-    return _parse(() => KazmoDevice.fromJson(map));
+    return parseAnswer(() => KazmoDevice.fromJson(map));
   }
 
   /** The device's VLESS profile text. */
@@ -114,10 +122,7 @@ export class KazmoApi {
       init.body = new TextEncoder().encode(stringifyJson(body));
     }
     try {
-      const response = await this._timed(
-        fetch(`${this._settings.serviceOrigin}${_apiBase}${path}`, init),
-        controller,
-      );
+      const response = await this._timed(fetch(this._addresses.api(path), init), controller);
       // A browser hides a redirect behind an opaque answer without status or body.
       if (response.type === 'opaqueredirect') throw new KazmoApiError('SERVER_ERROR', 0);
       const map = _usableBody(await this._readBody(response, controller));
@@ -127,7 +132,7 @@ export class KazmoApi {
       }
       const code = map === null ? undefined : member(map, 'error');
       throw new KazmoApiError(
-        typeof code === 'string' && _opaquePattern.test(code) ? code : 'SERVER_ERROR',
+        typeof code === 'string' && opaquePattern.test(code) ? code : 'SERVER_ERROR',
         response.status,
       );
     } finally {

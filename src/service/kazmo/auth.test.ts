@@ -8,7 +8,7 @@ import { KazmoApi } from './api';
 import { KazmoAuthApi } from './auth';
 import { KazmoCabinetHandoff } from './cabinet-handoff';
 import { KazmoDevice } from './device-records';
-import { _proofChallenge } from './proof';
+import { proofChallenge } from './proof';
 import { failureOf } from './testing/expect-failure';
 import {
   deviceJson,
@@ -279,7 +279,7 @@ describe('what each call sends', () => {
       const body = jsonObject(request.body.toString('utf8'));
       expect(Object.keys(body)).toEqual(['requestId', 'challenge']);
       expect(body.requestId).toBe(requestId);
-      expect(await _proofChallenge(opened.verifier)).toBe(body.challenge);
+      expect(await proofChallenge(opened.verifier)).toBe(body.challenge);
     },
   );
 });

@@ -16,7 +16,7 @@ import { KazmoCabinetHandoff, isKazmoCabinetRequestId } from './cabinet-handoff'
 import { KazmoDevice } from './device-records';
 import { KazmoApiError } from './errors';
 import { createKazmoProof } from './proof';
-import { _credential, _parse, _seconds } from './values';
+import { readCredential, parseAnswer, readSeconds } from './values';
 
 export class KazmoAuthApi {
   private readonly _api: KazmoApi;
@@ -29,7 +29,7 @@ export class KazmoAuthApi {
 
   async methods(): Promise<KazmoAuthMethods> {
     const map = await this._api.authRequest('/methods');
-    return _parse(() => KazmoAuthMethods.fromJson(map, this._settings));
+    return parseAnswer(() => KazmoAuthMethods.fromJson(map, this._settings));
   }
 
   /** Sends a code to `email`; with the previous challenge, asks for a new code in the same sign-in. */
@@ -40,7 +40,7 @@ export class KazmoAuthApi {
     const body: JsonObject =
       previous === null ? { email } : { email, requestToken: previous.requestToken };
     const map = await this._api.authRequest('/email/start', null, body);
-    return _parse(() => KazmoEmailChallenge.fromJson(map));
+    return parseAnswer(() => KazmoEmailChallenge.fromJson(map));
   }
 
   async verifyEmail(challenge: KazmoEmailChallenge, code: string): Promise<KazmoAccountSession> {
@@ -49,12 +49,12 @@ export class KazmoAuthApi {
       challengeId: challenge.challengeId,
       code,
     });
-    return _parse(() => KazmoAccountSession.fromResponse(map));
+    return parseAnswer(() => KazmoAccountSession.fromResponse(map));
   }
 
   async startTelegram(): Promise<KazmoTelegramChallenge> {
     const map = await this._api.authRequest('/telegram/start', null, {});
-    return _parse(() => KazmoTelegramChallenge.fromJson(map, this._settings));
+    return parseAnswer(() => KazmoTelegramChallenge.fromJson(map, this._settings));
   }
 
   /** The session once the bot has confirmed, or null while it is still pending. */
@@ -65,21 +65,21 @@ export class KazmoAuthApi {
     const status = member(map, 'status');
     if (status === 'pending') return null;
     if (status !== 'authenticated') throw new KazmoApiError('INVALID_RESPONSE');
-    return _parse(() => KazmoAccountSession.fromResponse(map));
+    return parseAnswer(() => KazmoAccountSession.fromResponse(map));
   }
 
   /** Opens a Google sign-in (or, with a session, a link); resolves to its nonce. */
   async startGoogle(session: KazmoAccountSession | null = null): Promise<string> {
     const map = await this._api.authRequest('/google/start', session?.accountToken ?? null, {});
-    return _parse(() => {
-      _seconds(member(map, 'expiresIn'), 1, 600, 'Invalid lifetime');
-      return _credential(member(map, 'nonce'));
+    return parseAnswer(() => {
+      readSeconds(member(map, 'expiresIn'), 1, 600, 'Invalid lifetime');
+      return readCredential(member(map, 'nonce'));
     });
   }
 
   async completeGoogle(nonce: string, idToken: string): Promise<KazmoAccountSession> {
     const map = await this._completeGoogle(nonce, idToken, null);
-    return _parse(() => KazmoAccountSession.fromResponse(map));
+    return parseAnswer(() => KazmoAccountSession.fromResponse(map));
   }
 
   /** Links the Google account to the signed-in account. */
@@ -102,12 +102,12 @@ export class KazmoAuthApi {
             currentDeviceToken: current.deviceToken,
           };
     const map = await this._api.authRequest('/session/device', session.accountToken, body);
-    return _parse(() => KazmoDevice.fromJson(map));
+    return parseAnswer(() => KazmoDevice.fromJson(map));
   }
 
   async cabinet(session: KazmoAccountSession): Promise<KazmoCabinetCookie> {
     const map = await this._api.authRequest('/session/cabinet', session.accountToken, {});
-    return _parse(() => KazmoCabinetCookie.fromJson(map));
+    return parseAnswer(() => KazmoCabinetCookie.fromJson(map));
   }
 
   async logout(session: KazmoAccountSession): Promise<void> {
@@ -125,7 +125,7 @@ export class KazmoAuthApi {
       requestId,
       challenge: proof.challenge,
     });
-    return _parse(() =>
+    return parseAnswer(() =>
       KazmoCabinetHandoff.fromJson(
         {
           requestId,
@@ -154,7 +154,7 @@ export class KazmoAuthApi {
     const status = member(map, 'status');
     if (status === 'pending') return null;
     if (status !== 'active') throw new KazmoApiError('INVALID_RESPONSE');
-    const claimed = _parse(() =>
+    const claimed = parseAnswer(() =>
       KazmoAccountSession.fromResponse({
         accountToken: member(map, 'sessionToken'),
         expiresIn: member(map, 'expiresIn'),

@@ -3,7 +3,8 @@ import { FormatException } from '../../platform/errors';
 import { hasMember, member } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import type { KazmoSettings } from '../../settings';
-import { _expires, _savedDeadline, _seconds } from './values';
+import { serviceAddresses } from './addresses';
+import { readLifetime, readSavedDeadline, readSeconds } from './values';
 
 const _cabinetRequestPattern =
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -12,14 +13,6 @@ const _cabinetVerifierPattern = /^[A-Za-z0-9_-]{43}$/;
 /** A version 4 UUID of the RFC 4122 variant, lower-case hexadecimal with hyphens. */
 export function isKazmoCabinetRequestId(text: string): boolean {
   return _cabinetRequestPattern.test(text);
-}
-
-/** The two places where the user may approve a handoff: the web cabinet, or the bot's mini app. */
-export function _handoffAddresses(requestId: string, settings: KazmoSettings): readonly string[] {
-  return [
-    `${settings.serviceOrigin}/app/?android_handoff=${requestId}`,
-    `https://${settings.telegramLinkHost}/${settings.loginBot}?startapp=android_handoff_${requestId}`,
-  ];
 }
 
 export type KazmoCabinetHandoffJson = {
@@ -54,12 +47,14 @@ export class KazmoCabinetHandoff {
       throw new FormatException('Invalid handoff request');
     }
     const given = member(map, 'approveUrl');
-    const approveUrl = _handoffAddresses(requestId, settings).find((form) => form === given);
+    const approveUrl = serviceAddresses(settings)
+      .handoffForms(requestId)
+      .find((form) => form === given);
     if (approveUrl === undefined) throw new FormatException('Invalid handoff address');
     const expiresAt = hasMember(map, 'expiresAt')
-      ? _savedDeadline(member(map, 'expiresAt'))
-      : _expires(member(map, 'expiresIn'), 300);
-    const pollAfter = _seconds(member(map, 'pollAfter'), 1, 30, 'Invalid lifetime');
+      ? readSavedDeadline(member(map, 'expiresAt'))
+      : readLifetime(member(map, 'expiresIn'), 300);
+    const pollAfter = readSeconds(member(map, 'pollAfter'), 1, 30, 'Invalid lifetime');
     return new KazmoCabinetHandoff(requestId, verifier, approveUrl, expiresAt, pollAfter);
   }
 

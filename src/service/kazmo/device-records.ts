@@ -4,7 +4,8 @@ import { FormatException } from '../../platform/errors';
 import { member } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import type { KazmoSettings } from '../../settings';
-import { _identifier, _integer, _seconds } from './values';
+import { serviceAddresses } from './addresses';
+import { readIdentifier, readInteger, readSeconds } from './values';
 
 export type KazmoDeviceJson = {
   readonly deviceId: string;
@@ -24,8 +25,8 @@ export class KazmoDevice {
     if (typeof name !== 'string' || name.length < 1 || name.length > 120) {
       throw new FormatException('Invalid device name');
     }
-    const deviceId = _identifier(member(map, 'deviceId'));
-    const deviceToken = _identifier(member(map, 'deviceToken'));
+    const deviceId = readIdentifier(member(map, 'deviceId'));
+    const deviceToken = readIdentifier(member(map, 'deviceToken'));
     return new KazmoDevice(deviceId, deviceToken, name);
   }
 
@@ -54,11 +55,11 @@ export class KazmoApproval {
   ) {}
 
   static fromJson(map: JsonObject): KazmoApproval {
-    const pollAfter = _seconds(member(map, 'pollAfter'), 1, 30, 'Invalid activation lifetime');
-    const expiresAt = _integer(member(map, 'expiresAt'), 'Invalid activation lifetime');
-    const requestId = _identifier(member(map, 'requestId'));
-    const verifier = _identifier(member(map, 'verifier'));
-    const displayCode = _identifier(member(map, 'displayCode'));
+    const pollAfter = readSeconds(member(map, 'pollAfter'), 1, 30, 'Invalid activation lifetime');
+    const expiresAt = readInteger(member(map, 'expiresAt'), 'Invalid activation lifetime');
+    const requestId = readIdentifier(member(map, 'requestId'));
+    const verifier = readIdentifier(member(map, 'verifier'));
+    const displayCode = readIdentifier(member(map, 'displayCode'));
     return new KazmoApproval(requestId, verifier, displayCode, expiresAt, pollAfter);
   }
 
@@ -68,7 +69,7 @@ export class KazmoApproval {
 
   /** The page on the service where the user approves this request. */
   approvalUri(settings: KazmoSettings): string {
-    return `${settings.serviceOrigin}/api/miniapp/android/activate?request=${this.requestId}`;
+    return serviceAddresses(settings).approvalPage(this.requestId);
   }
 
   toJson(): KazmoApprovalJson {

@@ -1,17 +1,12 @@
 // Vibration for the controller's cues, sent to the host by name.
 import { MethodChannel } from '../../platform/channels';
 import { isHostFailure } from '../../platform/host-contract';
-import { hostChannels } from '../../platform/host-schema';
+import { hapticCueNames, hostChannels } from '../../platform/host-schema';
 import type { HapticCueName } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 
 export type KazmoHapticCue = HapticCueName;
-export const kazmoHapticCues = Object.freeze([
-  'waiting',
-  'connected',
-  'stopped',
-  'failed',
-] as const satisfies readonly KazmoHapticCue[]);
+export const kazmoHapticCues = hapticCueNames;
 
 export class KazmoHaptics {
   private readonly _channel: MethodChannel<typeof hostChannels.haptics>;

@@ -1,4 +1,11 @@
 export { KazmoApiError, isKazmoApiError } from './errors';
+export {
+  serviceAddresses,
+  kazmoServicePaths,
+  kazmoHandoffQueryKey,
+  kazmoHandoffStartPrefix,
+} from './addresses';
+export type { KazmoServiceAddresses } from './addresses';
 export { kazmoTunnelStates, isRunningTunnel, isStartableTunnel } from './tunnel-state';
 export type { KazmoTunnelState } from './tunnel-state';
 export { KazmoApproval, KazmoDevice } from './device-records';
@@ -23,20 +30,27 @@ export {
   KazmoLocalAccess,
   kazmoTunnelStateHostTexts,
   parseKazmoTunnelState,
+  kazmoDiagnosticReasons,
   kazmoDiagnosticHostCodes,
 } from './native-bridge';
-export type { KazmoAttemptReport, KazmoDiagnosticReasonName } from './native-bridge';
+export type { KazmoAttemptReport, KazmoDiagnosticReason } from './native-bridge';
 export {
   KazmoAccountBridge,
   KazmoAccountAccess,
   KazmoCabinetLink,
   kazmoCabinetViewType,
   kazmoCabinetViewParams,
+  kazmoCabinetEvents,
 } from './account-bridge';
-export type { KazmoCabinetLinkHandler } from './account-bridge';
+export type { KazmoCabinetLinkHandler, KazmoCabinetEvent } from './account-bridge';
 export { KazmoQuickSettings, kazmoTileAnswers } from './quick-settings';
 export type { KazmoTileAnswer, KazmoStartHandler } from './quick-settings';
 export { KazmoHaptics, kazmoHapticCues } from './haptics';
 export type { KazmoHapticCue } from './haptics';
-export { KazmoUpdateBridge, KazmoUpdateState, kazmoUpdateStages } from './update-bridge';
+export {
+  KazmoUpdateBridge,
+  KazmoUpdateState,
+  kazmoUpdateStages,
+  kazmoUpdateMethods,
+} from './update-bridge';
 export type { KazmoUpdateStage, KazmoUpdateMethod } from './update-bridge';

@@ -9,7 +9,15 @@ import {
 } from '../../platform/index';
 import { InProcessHost } from '../../platform/testing/in-process-host';
 import { KazmoApproval, KazmoDevice } from './device-records';
-import { KazmoLocalAccess, KazmoNativeBridge, parseKazmoTunnelState } from './native-bridge';
+import { diagnosticReasonCodes, tunnelHostTexts } from '../../platform/host-schema';
+import {
+  KazmoLocalAccess,
+  KazmoNativeBridge,
+  kazmoDiagnosticHostCodes,
+  kazmoDiagnosticReasons,
+  parseKazmoTunnelState,
+} from './native-bridge';
+import { kazmoTunnelStates } from './tunnel-state';
 
 const tunnel = 'vav.ivizovad.uvodoze/tunnel';
 const tunnelState = 'vav.ivizovad.uvodoze/tunnel-state';
@@ -50,6 +58,22 @@ describe('parseKazmoTunnelState', () => {
     [null, 'unknown'],
   ])('%j gives %s', (text, state) => {
     expect(parseKazmoTunnelState(text)).toBe(state);
+  });
+
+  it('reads every host text of the contract as exactly one state', () => {
+    const states = tunnelHostTexts.map(parseKazmoTunnelState);
+    expect(states).not.toContain('unknown');
+    expect(new Set(states).size).toBe(tunnelHostTexts.length);
+    expect(states.map((state) => kazmoTunnelStates.indexOf(state))).toEqual(
+      tunnelHostTexts.map((_text, index) => index),
+    );
+  });
+});
+
+describe('the diagnostic reasons', () => {
+  it('send each reason code of the contract for exactly one reason', () => {
+    const codes = kazmoDiagnosticReasons.map((reason) => kazmoDiagnosticHostCodes[reason]);
+    expect([...codes].sort()).toEqual([...diagnosticReasonCodes].sort());
   });
 });
 

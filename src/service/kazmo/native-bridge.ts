@@ -43,18 +43,21 @@ export function parseKazmoTunnelState(value: unknown): KazmoTunnelState {
   );
 }
 
-/** The reason member names of a finished connection attempt, with the code the host gets. */
-export type KazmoDiagnosticReasonName =
-  | 'permissionDenied'
-  | 'authRequired'
-  | 'deviceUnavailable'
-  | 'ioFailure'
-  | 'invalidResponse'
-  | 'internal'
-  | 'userCanceled';
+/** The reason of a finished connection attempt, by member name. */
+export const kazmoDiagnosticReasons = Object.freeze([
+  'permissionDenied',
+  'authRequired',
+  'deviceUnavailable',
+  'ioFailure',
+  'invalidResponse',
+  'internal',
+  'userCanceled',
+] as const);
+export type KazmoDiagnosticReason = (typeof kazmoDiagnosticReasons)[number];
 
+/** The code the host's diagnostic log receives for each reason. */
 export const kazmoDiagnosticHostCodes: Readonly<
-  Record<KazmoDiagnosticReasonName, DiagnosticReasonCode>
+  Record<KazmoDiagnosticReason, DiagnosticReasonCode>
 > = Object.freeze({
   permissionDenied: 'permission_denied',
   authRequired: 'auth_required',
@@ -203,7 +206,7 @@ export class KazmoNativeBridge {
   }
 
   /** Hands the host the attempt's record; host failures are swallowed. */
-  finishDiagnostic(attempt: KazmoAttemptReport, reason: KazmoDiagnosticReasonName): Promise<void> {
+  finishDiagnostic(attempt: KazmoAttemptReport, reason: KazmoDiagnosticReason): Promise<void> {
     return this._diagnostics('recordConnectionDiagnostic', {
       id: attempt.id,
       durationMs: attempt.elapsedMs,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _base64Url, _proofChallenge, createKazmoProof } from './proof';
+import { base64Url, proofChallenge, createKazmoProof } from './proof';
 
 // RFC 7636, Appendix B.
 const rfcBytes = [
@@ -26,13 +26,13 @@ describe('createKazmoProof', () => {
     for (const { challenge, verifier } of proofs) {
       expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(challenge).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(await _proofChallenge(verifier)).toBe(challenge);
+      expect(await proofChallenge(verifier)).toBe(challenge);
     }
     expect(new Set(proofs.map((p) => p.verifier)).size).toBe(proofs.length);
   });
 });
 
-describe('_base64Url', () => {
+describe('base64Url', () => {
   it.each([
     [[], ''],
     [[0x66], 'Zg'],
@@ -42,16 +42,16 @@ describe('_base64Url', () => {
     [[0xfb, 0xff], '-_8'],
     [[0xff, 0xff, 0xfe], '___-'],
   ])('%j gives %j', (bytes, text) => {
-    expect(_base64Url(new Uint8Array(bytes))).toBe(text);
+    expect(base64Url(new Uint8Array(bytes))).toBe(text);
   });
 
   it('encodes the RFC 7636 bytes as its verifier', () => {
-    expect(_base64Url(new Uint8Array(rfcBytes))).toBe(rfcVerifier);
+    expect(base64Url(new Uint8Array(rfcBytes))).toBe(rfcVerifier);
   });
 });
 
-describe('_proofChallenge', () => {
+describe('proofChallenge', () => {
   it('gives the RFC 7636 challenge of the RFC 7636 verifier', async () => {
-    expect(await _proofChallenge(rfcVerifier)).toBe(rfcChallenge);
+    expect(await proofChallenge(rfcVerifier)).toBe(rfcChallenge);
   });
 });

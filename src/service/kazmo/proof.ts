@@ -7,20 +7,20 @@ export interface KazmoProof {
 }
 
 /** Base64url (RFC 4648, URL-safe alphabet) without padding. */
-export function _base64Url(bytes: Uint8Array): string {
+export function base64Url(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** The S256 challenge of a verifier: base64url of the SHA-256 of its ASCII bytes. */
-export async function _proofChallenge(verifier: string): Promise<string> {
+export async function proofChallenge(verifier: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
-  return _base64Url(new Uint8Array(digest));
+  return base64Url(new Uint8Array(digest));
 }
 
 /** A fresh verifier of 32 random bytes (43 characters) and its challenge. */
 export async function createKazmoProof(): Promise<KazmoProof> {
-  const verifier = _base64Url(crypto.getRandomValues(new Uint8Array(32)));
-  return { challenge: await _proofChallenge(verifier), verifier };
+  const verifier = base64Url(crypto.getRandomValues(new Uint8Array(32)));
+  return { challenge: await proofChallenge(verifier), verifier };
 }

@@ -2,18 +2,14 @@
 // VPN start that the tile asked for while the app could not act on it.
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
-import { hostChannels } from '../../platform/host-schema';
+import { hostChannels, tileAnswerTexts } from '../../platform/host-schema';
 import type { TileAnswerText } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
 import type { JsonValue } from '../../platform/json';
 
 export type KazmoTileAnswer = TileAnswerText;
-export const kazmoTileAnswers = Object.freeze([
-  'present',
-  'dismissed',
-  'manual',
-] as const satisfies readonly KazmoTileAnswer[]);
+export const kazmoTileAnswers = tileAnswerTexts;
 
 /** Runs when the host says the tile asked for a start; the host's call completes after it. */
 export type KazmoStartHandler = () => Promise<void> | void;

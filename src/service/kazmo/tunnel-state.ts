@@ -1,15 +1,5 @@
 // The state of the VPN tunnel as the host reports it. The order of the members is relied on.
-
-export type KazmoTunnelState =
-  | 'disconnected'
-  | 'connecting'
-  | 'reconnecting'
-  | 'waitingForNetwork'
-  | 'connected'
-  | 'disconnecting'
-  | 'permissionDenied'
-  | 'failed'
-  | 'unknown';
+import { exhaustive } from '../../platform/exhaustive';
 
 export const kazmoTunnelStates = Object.freeze([
   'disconnected',
@@ -21,7 +11,8 @@ export const kazmoTunnelStates = Object.freeze([
   'permissionDenied',
   'failed',
   'unknown',
-] as const satisfies readonly KazmoTunnelState[]);
+] as const);
+export type KazmoTunnelState = (typeof kazmoTunnelStates)[number];
 
 /** Connected, or on the way there: connecting, reconnecting, waiting for a network. */
 export function isRunningTunnel(state: KazmoTunnelState): boolean {
@@ -38,7 +29,7 @@ export function isRunningTunnel(state: KazmoTunnelState): boolean {
     case 'unknown':
       return false;
     default:
-      return _exhaustive(state);
+      return exhaustive(state);
   }
 }
 
@@ -57,10 +48,6 @@ export function isStartableTunnel(state: KazmoTunnelState): boolean {
     case 'unknown':
       return false;
     default:
-      return _exhaustive(state);
+      return exhaustive(state);
   }
-}
-
-function _exhaustive(value: never): never {
-  throw new TypeError(`unknown tunnel state: ${String(value)}`);
 }

@@ -2,30 +2,24 @@
 // channel that acts on it and reports every change.
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError } from '../../platform/host-contract';
-import { hostChannels } from '../../platform/host-schema';
-import type { UpdateStageName } from '../../platform/host-schema';
+import {
+  hostChannels,
+  hostMethodNames,
+  memberOf,
+  updateStageNames,
+} from '../../platform/host-schema';
+import type { HostMethodName, UpdateStageName } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
 import { isJsonObject, jsonInteger, member } from '../../platform/json';
 import type { JsonObject, JsonValue } from '../../platform/json';
 
 export type KazmoUpdateStage = UpdateStageName;
-export const kazmoUpdateStages = Object.freeze([
-  'idle',
-  'checking',
-  'available',
-  'downloading',
-  'ready',
-  'permission',
-  'settings',
-  'installing',
-  'failed',
-  'done',
-] as const satisfies readonly KazmoUpdateStage[]);
+export const kazmoUpdateStages = updateStageNames;
 
 /** The methods of the updates channel. */
-export type KazmoUpdateMethod =
-  'state' | 'check' | 'download' | 'install' | 'cancel' | 'later' | 'openPermissionSettings';
+export const kazmoUpdateMethods = hostMethodNames[hostChannels.updates];
+export type KazmoUpdateMethod = HostMethodName<typeof hostChannels.updates>;
 
 /** A message that breaks the contract: a fault of the host, not a failure to show. */
 function _broken(): never {
@@ -81,7 +75,7 @@ export class KazmoUpdateState {
    */
   static fromMessage(map: JsonObject): KazmoUpdateState {
     const stageText = member(map, 'stage');
-    const stage = kazmoUpdateStages.find((s) => s === stageText) ?? _broken();
+    const stage = memberOf(kazmoUpdateStages, stageText) ?? _broken();
     const release = member(map, 'release');
     let releaseMap: JsonObject | null = null;
     if (release !== undefined && release !== null) {

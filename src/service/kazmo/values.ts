@@ -6,48 +6,48 @@ import type { JsonValue } from '../../platform/json';
 import { KazmoApiError } from './errors';
 
 /** Opaque tokens: error codes and identifiers. */
-export const _opaquePattern = /^[A-Za-z0-9_-]+$/;
+export const opaquePattern = /^[A-Za-z0-9_-]+$/;
 /** Account tokens, request tokens, challenge ids, nonces, cabinet cookies. */
-export const _credentialPattern = /^[A-Za-z0-9_-]{16,256}$/;
+export const credentialPattern = /^[A-Za-z0-9_-]{16,256}$/;
 /** A six-digit confirmation code. */
-export const _codePattern = /^[0-9]{6}$/;
+export const codePattern = /^[0-9]{6}$/;
 
 /** The largest moment a saved deadline may hold, in epoch milliseconds. */
-export const _maxSavedDeadline = 9007199254740991;
+export const maxSavedDeadline = 9007199254740991;
 
 /** Text of 1 to 256 characters in the opaque form. */
-export function _identifier(value: JsonValue | undefined): string {
-  if (typeof value === 'string' && value.length <= 256 && _opaquePattern.test(value)) return value;
+export function readIdentifier(value: JsonValue | undefined): string {
+  if (typeof value === 'string' && value.length <= 256 && opaquePattern.test(value)) return value;
   throw new FormatException('Invalid identifier');
 }
 
-export function _credential(value: JsonValue | undefined): string {
-  if (typeof value === 'string' && _credentialPattern.test(value)) return value;
+export function readCredential(value: JsonValue | undefined): string {
+  if (typeof value === 'string' && credentialPattern.test(value)) return value;
   throw new FormatException('Invalid credential');
 }
 
 /** Text of `min` to `max` characters, else "Invalid text". */
-export function _text(value: JsonValue | undefined, min: number, max: number): string {
+export function readText(value: JsonValue | undefined, min: number, max: number): string {
   if (typeof value === 'string' && value.length >= min && value.length <= max) return value;
   throw new FormatException('Invalid text');
 }
 
 /** A lifetime of 1 to `limit` seconds from now, as an epoch-millisecond deadline. */
-export function _expires(value: JsonValue | undefined, limit: number): number {
+export function readLifetime(value: JsonValue | undefined, limit: number): number {
   const seconds = jsonIntegerIn(value, 1, limit);
   if (seconds === null) throw new FormatException('Invalid lifetime');
   return Date.now() + seconds * 1000;
 }
 
 /** A deadline as saved: epoch milliseconds from 0 to 2^53−1. */
-export function _savedDeadline(value: JsonValue | undefined): number {
-  const moment = jsonIntegerIn(value, 0, _maxSavedDeadline);
+export function readSavedDeadline(value: JsonValue | undefined): number {
+  const moment = jsonIntegerIn(value, 0, maxSavedDeadline);
   if (moment === null) throw new FormatException('Invalid lifetime');
   return moment;
 }
 
 /** An integer number of seconds within [min, max], else the given format error. */
-export function _seconds(
+export function readSeconds(
   value: JsonValue | undefined,
   min: number,
   max: number,
@@ -59,19 +59,19 @@ export function _seconds(
 }
 
 /** Any safe JSON integer, else the given format error. */
-export function _integer(value: JsonValue | undefined, error: string): number {
+export function readInteger(value: JsonValue | undefined, error: string): number {
   const n = jsonInteger(value);
   if (n === null) throw new FormatException(error);
   return n;
 }
 
 /** Escapes a text for use inside a regular expression. */
-export function _escapeRegExp(text: string): string {
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The reading guard of the API calls: a format error in `read` becomes "INVALID_RESPONSE". */
-export function _parse<T>(read: () => T): T {
+export function parseAnswer<T>(read: () => T): T {
   try {
     return read();
   } catch (error) {

@@ -1,68 +1,52 @@
-// The controller's enumerations. Screens rely on the order of the cabinet states
+// The controller's enumerations, each one run-time list with its type derived from it.
+// Those that cross to the host are declared in the host schema or the service and named
+// here under the controller's names. Screens rely on the order of the cabinet states
 // (progress, view, failure) and of the VPN actions (permission, then sign-in).
-import type { DiagnosticStageName } from '../../../platform/host-schema';
-import { kazmoDiagnosticHostCodes } from '../../../service/kazmo/index';
-import type { KazmoDiagnosticReasonName } from '../../../service/kazmo/index';
+import { cabinetSectionNames, diagnosticStageNames } from '../../../platform/host-schema';
+import type { CabinetSectionName, DiagnosticStageName } from '../../../platform/host-schema';
+import { kazmoDiagnosticHostCodes, kazmoDiagnosticReasons } from '../../../service/kazmo/index';
+import type { KazmoDiagnosticReason } from '../../../service/kazmo/index';
 
 /** The kind of the running work; picks the slot of its failure message. */
-export type _Work = 'vpn' | 'account' | 'cabinet';
+export const kazmoWorks = Object.freeze(['vpn', 'account', 'cabinet'] as const);
+export type KazmoWork = (typeof kazmoWorks)[number];
+/** The former name of `KazmoWork`, kept while the controller's files move over. */
+export type _Work = KazmoWork;
 
-export type KazmoCabinetState = 'idle' | 'authorizing' | 'loading' | 'loaded' | 'failed';
 export const kazmoCabinetStates = Object.freeze([
   'idle',
   'authorizing',
   'loading',
   'loaded',
   'failed',
-] as const satisfies readonly KazmoCabinetState[]);
+] as const);
+export type KazmoCabinetState = (typeof kazmoCabinetStates)[number];
 
-export type KazmoVpnAction = 'grantPermission' | 'signInAgain';
-export const kazmoVpnActions = Object.freeze([
-  'grantPermission',
-  'signInAgain',
-] as const satisfies readonly KazmoVpnAction[]);
+export const kazmoVpnActions = Object.freeze(['grantPermission', 'signInAgain'] as const);
+export type KazmoVpnAction = (typeof kazmoVpnActions)[number];
 
-export type KazmoDeviceIssue = 'removed' | 'limitReached' | 'accessExpired' | 'accountBlocked';
 export const kazmoDeviceIssues = Object.freeze([
   'removed',
   'limitReached',
   'accessExpired',
   'accountBlocked',
-] as const satisfies readonly KazmoDeviceIssue[]);
+] as const);
+export type KazmoDeviceIssue = (typeof kazmoDeviceIssues)[number];
 
 /** How far a connection attempt got; sent to the host by member name. */
+export const kazmoDiagnosticStages = diagnosticStageNames;
 export type KazmoDiagnosticStage = DiagnosticStageName;
-export const kazmoDiagnosticStages = Object.freeze([
-  'login',
-  'permission',
-  'device',
-  'profile',
-  'native',
-] as const satisfies readonly KazmoDiagnosticStage[]);
 
 /** The reason of a finished connection attempt; the service layer owns its host codes. */
-export type KazmoDiagnosticReason = KazmoDiagnosticReasonName;
-export const kazmoDiagnosticReasons = Object.freeze([
-  'permissionDenied',
-  'authRequired',
-  'deviceUnavailable',
-  'ioFailure',
-  'invalidResponse',
-  'internal',
-  'userCanceled',
-] as const satisfies readonly KazmoDiagnosticReason[]);
+export { kazmoDiagnosticReasons };
+export type { KazmoDiagnosticReason };
 
 /** The reason code text the host's diagnostic log receives. */
-export const kazmoDiagnosticReasonCodes: Readonly<Record<KazmoDiagnosticReason, string>> =
-  kazmoDiagnosticHostCodes;
+export const kazmoDiagnosticReasonCodes = kazmoDiagnosticHostCodes;
 
 /** A page of the web cabinet; the screens pass the member name to the cabinet view. */
-export type KazmoCabinetSection = 'profile' | 'devices' | 'invite';
-export const kazmoCabinetSections = Object.freeze([
-  'profile',
-  'devices',
-  'invite',
-] as const satisfies readonly KazmoCabinetSection[]);
+export const kazmoCabinetSections = cabinetSectionNames;
+export type KazmoCabinetSection = CabinetSectionName;
 
 export const kazmoCabinetSectionCaptions: Readonly<Record<KazmoCabinetSection, string>> =
   Object.freeze({
