@@ -24,6 +24,7 @@ import {
   type DevStore,
 } from './store';
 import type { AppLinkHub } from './app-links';
+import { devErrorCodes } from './faults';
 import { localPath } from './local-path';
 import { sameText } from './tokens';
 
@@ -319,7 +320,10 @@ function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
             html`<li>
               <span
                 ><strong>${d.name}</strong><br /><small
-                  >подключено ${_date(d.createdAt)} · ${d.id}</small
+                  >подключено ${_date(d.createdAt)} · <span class="nowrap">${d.id}</span>
+                  <button type="button" class="quiet" data-copy="${d.id}">
+                    Копировать id
+                  </button></small
                 ></span
               >
               <form method="post" action="/app/devices/remove">
@@ -344,7 +348,11 @@ function _invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
     nav: true,
     body: html`<h1>Пригласи друга</h1>
       <p>Друг получит доступ к VPN, а ты — продление на 30 дней.</p>
-      <p class="code">${link}</p>
+      <p class="copyable">
+        <span class="nowrap">${link}</span>
+        <button type="button" class="quiet" data-copy="${link}">Копировать</button>
+      </p>
+      <p class="hint" data-copy-status role="status"></p>
       <p>
         <a class="button" data-external href="tg://msg_url?url=${encodeURIComponent(link)}"
           >Поделиться в Telegram</a
@@ -758,9 +766,13 @@ export function mailPage(ctx: PageContext): void {
   _send(ctx, {
     title: 'Почта — тестовый ящик',
     body: html`<h1>Почта</h1>
-      <p>Все письма, которые отправил сервис. Новые сверху; страница не обновляется сама.</p>
-      ${mail.length === 0 ? html`<p>Писем пока нет.</p>` : null}
-      <table>
+      <p>
+        Все письма, которые отправил сервис. Новые сверху; страница обновляется сама.
+        <button type="button" class="quiet" data-mail-refresh>Обновить</button>
+      </p>
+      <p data-mail-empty ${mail.length === 0 ? null : new Html('hidden')}>Писем пока нет.</p>
+      <p class="hint" data-copy-status role="status"></p>
+      <table data-mail>
         <thead>
           <tr>
             <th>Кому</th>
@@ -774,7 +786,10 @@ export function mailPage(ctx: PageContext): void {
             (m) =>
               html`<tr>
                 <td>${m.to}</td>
-                <td class="code">${m.code}</td>
+                <td>
+                  <span class="code nowrap">${m.code}</span>
+                  <button type="button" class="quiet" data-copy="${m.code}">Копировать</button>
+                </td>
                 <td>${m.subject}</td>
                 <td>${_date(m.sentAt)}</td>
               </tr>`,
@@ -970,7 +985,13 @@ export function controlPage(ctx: PageContext, endpoints: readonly string[]): voi
             <label
               >Статус <input type="number" name="status" value="429" min="200" max="599"
             /></label>
-            <label>Код ошибки <input name="code" value="RATE_LIMITED" /></label>
+            <label
+              >Код ошибки (из списка или свой)
+              <input name="code" value="RATE_LIMITED" list="dev-error-codes" autocomplete="off"
+            /></label>
+            <datalist id="dev-error-codes">
+              ${devErrorCodes.map((code) => html`<option value="${code}"></option>`)}
+            </datalist>
             <label>Задержка, мс <input type="number" name="delayMs" value="3000" min="0" /></label>
             <label
               >Сколько раз
@@ -981,8 +1002,20 @@ export function controlPage(ctx: PageContext, endpoints: readonly string[]): voi
             >`,
           'Включить',
         )}
+        ${action(
+          '/__dev/service-down',
+          'Сервис недоступен',
+          html`<label class="check"
+            ><input type="checkbox" name="down" data-dev-service-down /> все вызовы API отвечают 503
+            SERVICE_UNAVAILABLE</label
+          >`,
+          'Применить',
+        )}
         ${action('/__dev/faults/clear', 'Снять все сбои', null, 'Снять')}
       </div>
+      <h3>Включённые сбои</h3>
+      <p class="hint" data-dev-faults-none>Сбоев нет.</p>
+      <ul class="faults" data-dev-faults></ul>
       <h2>Истечь сейчас</h2>
       <div class="cards">
         ${action(

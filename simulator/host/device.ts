@@ -22,6 +22,7 @@ import {
   type HostMethodName,
   type HostMethodResult,
   type LifecycleText,
+  type SafeAreaMessage,
   type SystemBarStyleMessage,
   type TileAnswerText,
   type TunnelHostText,
@@ -64,9 +65,13 @@ export interface CabinetNavigator {
 }
 
 /** How a host method answers: as built, with a platform error, or as not implemented. */
-export type MethodFault =
+export type MethodFault = (
   | { readonly kind: 'error'; readonly code: string; readonly message: string | null }
-  | { readonly kind: 'not-implemented' };
+  | { readonly kind: 'not-implemented' }
+) & {
+  /** Fails the next call only, then the method answers as built again. */
+  readonly once?: boolean;
+};
 
 export type DeviceDialog =
   | { readonly kind: 'vpn-permission' }
@@ -102,6 +107,14 @@ export interface HapticPlay {
 }
 
 export type TileAddMode = 'prompt' | 'manual';
+
+/** The status bar (24 px) and the gesture bar (16 px) the phone draws over the app. */
+export const simulatedSafeArea: SafeAreaMessage = Object.freeze({
+  top: 24,
+  right: 0,
+  bottom: 16,
+  left: 0,
+});
 
 const _keys = Object.freeze({
   deviceState: 'kazmo-simulator/device-state',
@@ -159,6 +172,10 @@ export class SimulatedDevice {
   launch = 1;
   /** The app's process is alive; false once the installer has ended it, until it is opened. */
   running = true;
+  /** The system settings screen for installing unknown apps is on show over the app. */
+  settingsScreen = false;
+  /** What the drawn status bar and gesture bar cover, sent to the app on `safe-area`. */
+  safeArea: SafeAreaMessage = { ...simulatedSafeArea };
   attached = false;
   protocol: number | null = null;
   dialog: DeviceDialog | null = null;
@@ -200,6 +217,16 @@ export class SimulatedDevice {
       this._changed();
     });
     this.updates.onChange((message) => {
+      // The system settings screen covers the app: it goes to the background meanwhile.
+      const settingsShown = message.stage === 'settings';
+      if (settingsShown !== this.settingsScreen) {
+        this.settingsScreen = settingsShown;
+        if (!this.inBackground) {
+          this._steps(
+            settingsShown ? ['inactive', 'hidden', 'paused'] : ['hidden', 'inactive', 'resumed'],
+          );
+        }
+      }
       this._emit(hostChannels.updatesState, _schemaUpdate(message));
       this._changed();
     });
@@ -396,6 +423,10 @@ export class SimulatedDevice {
       this.closePane();
       return;
     }
+    if (this.settingsScreen) {
+      this.updates.leaveSettings(this.updates.installAllowed);
+      return;
+    }
     if (this.inBackground) return;
     const peer = this._peer;
     if (peer === null) return;
@@ -426,6 +457,13 @@ export class SimulatedDevice {
   setReducedMotion(reduced: boolean): void {
     this.reducedMotion = reduced;
     this._emit(hostChannels.reducedMotion, reduced);
+    this._changed();
+  }
+
+  /** Edge to edge with the bars drawn over the app (the default), or no insets at all. */
+  setSafeArea(insets: SafeAreaMessage): void {
+    this.safeArea = insets;
+    this._emit(hostChannels.safeArea, insets);
     this._changed();
   }
 
@@ -576,6 +614,12 @@ export class SimulatedDevice {
     const key = `${channel} ${method}`;
     if (fault === null) this.faults.delete(key);
     else this.faults.set(key, fault);
+    this._changed();
+  }
+
+  /** Every host method answers as built again. */
+  clearFaults(): void {
+    this.faults.clear();
     this._changed();
   }
 
@@ -736,6 +780,7 @@ export class SimulatedDevice {
         status: 'pending',
       });
       const fault = this.faultOf(channel, method);
+      if (fault?.once === true) this.setFault(channel, method, null);
       try {
         if (fault?.kind === 'not-implemented') throw new MissingPluginException();
         if (fault?.kind === 'error') throw new PlatformException(fault.code, fault.message);
@@ -930,6 +975,9 @@ export class SimulatedDevice {
         break;
       case hostChannels.tilePresence:
         this._emit(hostChannels.tilePresence, this.tilePresent);
+        break;
+      case hostChannels.safeArea:
+        this._emit(hostChannels.safeArea, this.safeArea);
         break;
       default:
         break;

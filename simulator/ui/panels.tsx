@@ -505,6 +505,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
   const [version, setVersion] = useState('1.1.0');
   const [notes, setNotes] = useState('Исправления и улучшения.');
   const [size, setSize] = useState('18400000');
+  const [published, setPublished] = useState('');
   return (
     <Panel title="In-app updates">
       <Check
@@ -526,7 +527,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
         {updates.published === null ? 'no release' : updates.published.versionName}
       </Value>
       <form
-        className="inline-form"
+        className="release-form"
         onSubmit={(event) => {
           event.preventDefault();
           const sizeBytes = Number.parseInt(size, 10);
@@ -535,40 +536,67 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             notes,
             sizeBytes: Number.isSafeInteger(sizeBytes) && sizeBytes > 0 ? sizeBytes : 1,
           });
+          // The phone learns of a release only when its system job checks next.
+          const submitter = event.nativeEvent.submitter;
+          if (submitter?.getAttribute('value') === 'check') updates.check(true);
+          setPublished(
+            submitter?.getAttribute('value') === 'check'
+              ? `${version} published; the system job is checking now.`
+              : `${version} published. The phone finds it when the system job checks next: press “Check now”.`,
+          );
           device.touch();
         }}
       >
-        <input
-          aria-label="Version"
-          value={version}
-          onChange={(e) => {
-            setVersion(e.target.value);
-          }}
-        />
-        <input
-          aria-label="Release notes"
-          value={notes}
-          onChange={(e) => {
-            setNotes(e.target.value);
-          }}
-        />
-        <input
-          aria-label="Size in bytes"
-          value={size}
-          onChange={(e) => {
-            setSize(e.target.value);
-          }}
-        />
-        <button type="submit">Publish release</button>
-        <button
-          type="button"
-          onClick={() => {
-            updates.withdraw();
-            device.touch();
-          }}
-        >
-          Withdraw
-        </button>
+        <label className="field">
+          <span>Version</span>
+          <input
+            value={version}
+            onChange={(e) => {
+              setVersion(e.target.value);
+            }}
+          />
+        </label>
+        <label className="field field--column">
+          <span>Release notes</span>
+          <textarea
+            rows={3}
+            value={notes}
+            onChange={(e) => {
+              setNotes(e.target.value);
+            }}
+          />
+        </label>
+        <label className="field">
+          <span>Size in bytes</span>
+          <input
+            inputMode="numeric"
+            value={size}
+            onChange={(e) => {
+              setSize(e.target.value);
+            }}
+          />
+        </label>
+        <div className="buttons">
+          <button type="submit" value="check">
+            Publish and check
+          </button>
+          <button type="submit" value="publish">
+            Publish release
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              updates.withdraw();
+              setPublished('Release withdrawn.');
+              device.touch();
+            }}
+          >
+            Withdraw
+          </button>
+        </div>
+        <p className="hint" role="status">
+          {published}
+        </p>
       </form>
       <Check
         label="App may install packages"
@@ -671,9 +699,14 @@ const _faultChoices: readonly _FaultChoice[] = ['answer', 'platform error', 'not
 export function FaultsPanel({ device }: Props): ReactNode {
   useDevice(device);
   const [code, setCode] = useState('HOST_FAILURE');
+  const [once, setOnce] = useState(false);
   const channels = Object.keys(hostMethodNames) as HostMethodChannel[];
+  const active = device.faults.size;
   return (
-    <Panel title="Host method faults" open={false}>
+    <Panel
+      title={active === 0 ? 'Host method faults' : `Host method faults (${active} active)`}
+      open={false}
+    >
       <label className="field">
         <span>Error code for “platform error”</span>
         <input
@@ -683,6 +716,19 @@ export function FaultsPanel({ device }: Props): ReactNode {
           }}
         />
       </label>
+      <Check label="Fail the next call only" checked={once} onChange={setOnce} />
+      <div className="buttons">
+        <button
+          type="button"
+          disabled={active === 0}
+          onClick={() => {
+            device.clearFaults();
+            flushFrameBatched();
+          }}
+        >
+          Reset all
+        </button>
+      </div>
       <table className="faults">
         <tbody>
           {channels.flatMap((channel) =>
@@ -708,9 +754,9 @@ export function FaultsPanel({ device }: Props): ReactNode {
                           channel,
                           method,
                           choice === 'platform error'
-                            ? { kind: 'error', code, message: 'Simulated host failure' }
+                            ? { kind: 'error', code, message: 'Simulated host failure', once }
                             : choice === 'not implemented'
-                              ? { kind: 'not-implemented' }
+                              ? { kind: 'not-implemented', once }
                               : null,
                         );
                         flushFrameBatched();

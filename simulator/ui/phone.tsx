@@ -56,6 +56,7 @@ export function Phone(props: {
             <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
           ))}
           {device.inBackground ? <Launcher device={device} /> : null}
+          {device.settingsScreen ? <InstallSettings device={device} /> : null}
           <Dialog device={device} frames={frames} />
           <div
             className="phone__status"
@@ -67,6 +68,9 @@ export function Phone(props: {
               {device.tunnel.state === 'connected' ? 'VPN ' : ''}
               {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
             </span>
+          </div>
+          <div className="phone__gesture-bar" aria-hidden="true">
+            <span />
           </div>
           {buzzing === null ? null : (
             <div className="phone__haptic" role="status">
@@ -229,6 +233,54 @@ function Launcher(props: { device: SimulatedDevice }): ReactNode {
         </span>
         Казмо VPN
       </button>
+    </div>
+  );
+}
+
+/** Android's settings screen for installing unknown apps, opened by the app for its updates. */
+function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
+  const { device } = props;
+  const updates = device.updates;
+  return (
+    <div className="phone__settings" role="dialog" aria-label="System settings">
+      <div className="settings__bar">
+        <button
+          type="button"
+          aria-label="Back to the app"
+          onClick={() => {
+            updates.leaveSettings(updates.installAllowed);
+          }}
+        >
+          ←
+        </button>
+        <h3>Установка неизвестных приложений</h3>
+      </div>
+      <div className="settings__app">
+        <span className="launcher__glyph" aria-hidden="true">
+          K
+        </span>
+        <span>
+          Казмо VPN
+          <br />
+          <small>{updates.installedVersion}</small>
+        </span>
+      </div>
+      <label className="settings__switch">
+        <span>Разрешить установку из этого источника</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={updates.installAllowed}
+          onChange={(event) => {
+            updates.installAllowed = event.target.checked;
+            device.touch();
+          }}
+        />
+      </label>
+      <p className="settings__note">
+        Ваши личные данные и данные телефона более уязвимы для атак приложений из неизвестных
+        источников.
+      </p>
     </div>
   );
 }
