@@ -144,3 +144,78 @@ for (const app of ['/%09/evil.example/x', '/\t/evil.example/x', '//evil.example/
     await expect(page.locator('iframe[title="Kazmo app"]')).toHaveAttribute('src', '/kazmo/');
   });
 }
+
+test('the app keeps out from under the status and gesture bars the host reports', async ({
+  phone,
+}) => {
+  const root = async () =>
+    phone.app.locator('#root').evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return [box.top, window.innerHeight - box.bottom];
+    });
+  await expect.poll(root).toEqual([24, 16]);
+  await phone.device((d) => {
+    d.setSafeArea({ top: 0, right: 0, bottom: 0, left: 0 });
+  });
+  await expect.poll(root).toEqual([0, 0]);
+});
+
+test('host faults: one-shot, counted in the header, reset all', async ({ page, simulator }) => {
+  await openSimulator(page, simulator.url, probePath);
+  const panel = page.locator('details', { hasText: 'Host method faults' });
+  await panel.locator('summary').click();
+  await panel.getByLabel('Fail the next call only').check();
+  await panel.getByLabel('tunnel installationId answers').selectOption('platform error');
+  await panel.getByLabel('Fail the next call only').uncheck();
+  await panel.getByLabel('tunnel status answers').selectOption('not implemented');
+  await expect(panel.locator('summary')).toHaveText('Host method faults (2 active)');
+  expect(await probeCall(page, tunnel, 'installationId')).toEqual({ error: 'HOST_FAILURE' });
+  expect(await probeCall(page, tunnel, 'installationId')).toMatchObject({
+    value: expect.any(String),
+  });
+  await expect(panel.locator('summary')).toHaveText('Host method faults (1 active)');
+  await panel.getByRole('button', { name: 'Reset all' }).click();
+  await expect(panel.locator('summary')).toHaveText('Host method faults');
+  expect(await probeCall(page, tunnel, 'status')).toEqual({ value: 'disconnected' });
+});
+
+test('the service controls: a known code, the active faults listed, one service-down switch', async ({
+  page,
+  simulator,
+}) => {
+  await page.goto(`${simulator.origin}/__dev/`);
+  const codes = await page
+    .locator('#dev-error-codes option')
+    .evaluateAll((options) => options.map((o) => o.getAttribute('value')));
+  expect(codes).toContain('LINK_LIMIT_REACHED');
+  const fault = page.locator('form[data-dev-action="/__dev/faults"]');
+  await fault.getByLabel('Код ошибки (из списка или свой)').fill('VPN_ACCESS_EXPIRED');
+  await fault.getByRole('button', { name: 'Включить' }).click();
+  const listed = page.locator('[data-dev-faults] li');
+  await expect(listed).toContainText(['*: error 429 VPN_ACCESS_EXPIRED, один раз']);
+
+  const down = page.locator('form[data-dev-action="/__dev/service-down"]');
+  await down.getByLabel(/все вызовы API отвечают/).check();
+  await down.getByRole('button', { name: 'Применить' }).click();
+  await expect(listed.first()).toContainText('сервис недоступен');
+  const api = await page.request.get(`${simulator.origin}/api/miniapp/android/auth/methods`);
+  expect([api.status(), await api.json()]).toEqual([503, { error: 'SERVICE_UNAVAILABLE' }]);
+  await listed.first().getByRole('button', { name: 'Снять' }).click();
+  await expect(listed).toHaveCount(1);
+  await page.locator('form[data-dev-action="/__dev/faults/clear"]').getByRole('button').click();
+  await expect(listed).toHaveCount(0);
+});
+
+test('the outbox shows each code whole and refreshes by itself', async ({ page, simulator }) => {
+  await page.goto(`${simulator.origin}/__dev/mail`);
+  const email = uniqueEmail('outbox');
+  await simulator.controls.createAccount(email);
+  const api = await page.request.post(`${simulator.origin}/api/miniapp/android/auth/email/start`, {
+    data: { email },
+  });
+  expect(api.ok()).toBe(true);
+  const code = simulator.controls.lastCode(email) ?? '';
+  const row = page.locator('[data-mail] tr', { hasText: email });
+  await expect(row.locator('.code')).toHaveText(code, { timeout: 5_000 });
+  await expect(row.getByRole('button', { name: 'Копировать' })).toHaveAttribute('data-copy', code);
+});

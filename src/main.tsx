@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     root.style.inset = covered
       ? `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`
       : '';
+    root.style.height = covered ? 'auto' : '';
     root.style.contain = covered ? 'layout' : '';
   });
   const services: KazmoAppServices = {
