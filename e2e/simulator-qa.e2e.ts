@@ -209,7 +209,7 @@ test('the service controls: a known code, the active faults listed, one service-
 test('the outbox shows each code whole and refreshes by itself', async ({ page, simulator }) => {
   await page.goto(`${simulator.origin}/__dev/mail`);
   const email = uniqueEmail('outbox');
-  await simulator.controls.createAccount(email);
+  simulator.controls.createAccount(email);
   const api = await page.request.post(`${simulator.origin}/api/miniapp/android/auth/email/start`, {
     data: { email },
   });
