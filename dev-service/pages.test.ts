@@ -527,3 +527,48 @@ describe('malformed addresses', () => {
     },
   );
 });
+
+describe('app links from a cabinet in a browser tab', () => {
+  const link = (browser: Browser, csrf: string, body: unknown) =>
+    fetch(`${t.service.origin}/app/handoff/link`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-kazmo-csrf': csrf,
+        cookie: `kazmo_cabinet=${browser.cookie ?? ''}`,
+      },
+      body: JSON.stringify(body),
+    });
+
+  it("streams the account's own link to the listening phones, and refuses any other", async () => {
+    const owner = new Browser();
+    await owner.signIn('owner@example.com');
+    const csrf = csrfOf((await owner.get('/app/profile')).text);
+    const requestId = t.service.controls.createHandoff('owner@example.com');
+    const other = new Browser();
+    await other.signIn('other@example.com');
+    const otherCsrf = csrfOf((await other.get('/app/profile')).text);
+    const foreign = t.service.controls.createHandoff('other@example.com');
+
+    const stream = await fetch(`${t.service.origin}/__dev/app-links`);
+    expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('access-control-allow-origin')).toBeNull();
+    const reader = stream.body?.getReader();
+    if (reader === undefined) throw new Error('no stream');
+    const decoder = new TextDecoder();
+    await reader.read(); // the opening comment
+
+    expect((await link(owner, 'guess', { requestId, returning: false })).status).toBe(403);
+    expect((await link(owner, csrf, { requestId: foreign, returning: false })).status).toBe(400);
+    expect((await link(owner, csrf, { requestId, returning: 'no' })).status).toBe(400);
+    expect((await link(other, otherCsrf, { requestId, returning: true })).status).toBe(400);
+
+    const sent = await link(owner, csrf, { requestId, returning: true });
+    expect(await sent.json()).toEqual({ phones: 1 });
+    const chunk = decoder.decode((await reader.read()).value);
+    expect(chunk).toBe(
+      `event: cabinet-link\ndata: ${JSON.stringify({ requestId, returning: true })}\n\n`,
+    );
+    await reader.cancel();
+  });
+});
