@@ -8,7 +8,6 @@ import { HostPeer } from '../../src/platform/host-peer';
 import {
   hostChannels,
   hostMethodNames,
-  hostViewTypes,
   type BrightnessText,
   type CabinetEventText,
   type CabinetLinkMessage,
@@ -22,6 +21,7 @@ import {
 } from '../../src/platform/host-schema';
 import type { KazmoSettings } from '../../src/settings';
 import { serveAccount } from './channels/account';
+import { syncCabinetViews } from './channels/cabinet-view';
 import { serveHaptics } from './channels/haptics';
 import type { ChannelHost } from './channels/host';
 import { serveQuickSettings } from './channels/quick-settings';
@@ -30,8 +30,6 @@ import { serveTunnel } from './channels/tunnel';
 import { serveUpdates } from './channels/updates';
 import { serveUrlOpener } from './channels/url-opener';
 import {
-  cabinetAddress,
-  cabinetParamsOf,
   memoryStorage,
   paneFor,
   shortChannel,
@@ -613,68 +611,19 @@ export class SimulatedDevice {
   }
 
   private _syncViews(): void {
-    const peer = this._peer;
-    const records = peer?.views() ?? [];
-    const views: CabinetViewState[] = [];
-    for (const record of records) {
-      if (record.viewType !== hostViewTypes.cabinet) continue;
-      const params = cabinetParamsOf(record.params);
-      const old = this.cabinetViews.find((view) => view.viewId === record.viewId);
-      views.push({
-        viewId: record.viewId,
-        section: params.section,
-        brightness: params.brightness,
-        bounds: record.bounds,
-        url: old?.url ?? null,
-      });
-      if (old === undefined) {
-        this.log.add({
-          kind: 'view',
-          channel: 'cabinet',
-          method: 'create',
-          detail: `${params.section}, ${params.brightness}`,
-          outcome: null,
-          status: 'info',
-        });
-        const viewId = record.viewId;
-        // The cookie goes first: the view loads once the host has handed it over.
-        void this._cookieReady.then(
-          () => {
-            this._setViewUrl(
-              viewId,
-              cabinetAddress(this.settings, params.section, params.brightness),
-            );
-          },
-          () => {
-            this._setViewUrl(
-              viewId,
-              cabinetAddress(this.settings, params.section, params.brightness),
-            );
-          },
-        );
-      }
-    }
-    for (const old of this.cabinetViews) {
-      if (!views.some((view) => view.viewId === old.viewId)) {
-        this.log.add({
-          kind: 'view',
-          channel: 'cabinet',
-          method: 'dispose',
-          detail: `view ${old.viewId}`,
-          outcome: null,
-          status: 'info',
-        });
-      }
-    }
-    this.cabinetViews = views;
-    this._changed();
-  }
-
-  private _setViewUrl(viewId: number, url: string): void {
-    this.cabinetViews = this.cabinetViews.map((view) =>
-      view.viewId === viewId ? { ...view, url } : view,
+    syncCabinetViews(
+      {
+        settings: this.settings,
+        log: this.log,
+        views: () => this.cabinetViews,
+        setViews: (views) => {
+          this.cabinetViews = views;
+          this._changed();
+        },
+        cookieReady: () => this._cookieReady,
+      },
+      this._peer?.views() ?? [],
     );
-    this._changed();
   }
 
   /** On listen, a channel that carries a state gets the current one at once. */
