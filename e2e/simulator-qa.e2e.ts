@@ -219,3 +219,19 @@ test('the outbox shows each code whole and refreshes by itself', async ({ page, 
   await expect(row.locator('.code')).toHaveText(code, { timeout: 5_000 });
   await expect(row.getByRole('button', { name: 'Копировать' })).toHaveAttribute('data-copy', code);
 });
+
+test('“Publish and check” offers the release at once; multi-line notes reach the app', async ({
+  phone,
+}) => {
+  const panel = phone.page.locator('details', { hasText: 'In-app updates' });
+  await panel.getByLabel('Version').fill('9.1.0');
+  await panel.getByLabel('Release notes').fill('Первая строка.\nВторая строка.');
+  await panel.getByRole('button', { name: 'Publish and check' }).click();
+  await expect(panel.getByRole('status')).toHaveText(
+    '9.1.0 published; the system job is checking now.',
+  );
+  await expect(phone.text('Доступно обновление')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => phone.device((d) => d.updates.published?.notes))
+    .toBe('Первая строка.\nВторая строка.');
+});
