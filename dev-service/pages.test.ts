@@ -183,6 +183,20 @@ describe('web cabinet', () => {
     expect(eventOf(page.text)).toBe(event);
   });
 
+  it('gives the invite link and device ids whole, with one-click copies', async () => {
+    const session = await signInByEmail(t, 'owner@example.com');
+    const device = await t.auth.device(session, 'install-1');
+    const browser = new Browser();
+    await browser.signIn('owner@example.com');
+    const invite = (await browser.get('/app/invite')).text;
+    const link = /<span class="nowrap">([^<]+\/app\/invite\/[^<]+)<\/span>/.exec(invite)?.[1];
+    expect(link).toBeDefined();
+    expect(invite).toContain(`data-copy="${link ?? ''}"`);
+    const devices = (await browser.get('/app/devices')).text;
+    expect(devices).toContain(`<span class="nowrap">${device.deviceId}</span>`);
+    expect(devices).toContain(`data-copy="${device.deviceId}"`);
+  });
+
   it('extends VPN access on the test checkout', async () => {
     const session = await signInByEmail(t, 'owner@example.com');
     const device = await t.auth.device(session, 'install-1');

@@ -1,5 +1,6 @@
-// `npm start` with a PORT that is not a port: one clear line and a failing exit, no stack.
-import { spawnSync } from 'node:child_process';
+// `npm start`: the addresses a tester needs, and a PORT that is not a port refused in one clear
+// line with a failing exit, no stack.
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -21,4 +22,43 @@ describe('npm start', () => {
     ]);
     expect(run.stdout).toBe('');
   });
+});
+
+describe('npm start on a free port', () => {
+  it('prints the phone, the service controls, the outbox and the cabinet', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/start.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0' },
+    });
+    let out = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new Error(`no addresses in time: ${out}`));
+        }, 60_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          if (out.includes('Ctrl-C stops')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`exited with ${String(code)}: ${out}`));
+        });
+      });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    const origin = /Kazmo simulator: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+    expect(origin).toBeDefined();
+    for (const [label, path] of [
+      ['Service controls', '/__dev/'],
+      ['E-mail outbox', '/__dev/mail'],
+      ['Web cabinet', '/app/'],
+    ]) {
+      expect(out).toMatch(new RegExp(`${label}: +${origin ?? ''}${path}\n`));
+    }
+  }, 90_000);
 });
