@@ -1,4 +1,5 @@
-// Devices: the activation approved in the web cabinet, binding through a signed-in account, the VPN profile.
+// Devices: the activation approved in the web cabinet, binding through a signed-in account,
+// the VPN profile.
 import {
   provesChallenge,
   randomDisplayCode,

@@ -5,7 +5,7 @@ import {
   hostMethodNames,
   type HostMethodChannel,
 } from '../../src/platform/host-schema';
-import { shortChannel, type SimulatedDevice } from '../host/device';
+import { shortChannel, simulatedSafeArea, type SimulatedDevice } from '../host/device';
 import { describe } from '../host/redact';
 import {
   connectOutcomes,
@@ -682,6 +682,13 @@ export function DisplayPanel({ device }: Props): ReactNode {
         options={_textScales}
         onChange={(text) => {
           device.setTextScale(Number(text));
+        }}
+      />
+      <Check
+        label="System bars drawn over the app (safe-area insets)"
+        checked={device.safeArea.top > 0}
+        onChange={(over) => {
+          device.setSafeArea(over ? simulatedSafeArea : { top: 0, right: 0, bottom: 0, left: 0 });
         }}
       />
       <Value label="System bars">
