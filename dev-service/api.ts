@@ -1,10 +1,11 @@
 // The app API under "/api/miniapp/android": one entry per endpoint, each answering
 // exactly the shape the app reads and refusing with `{"error": CODE}`.
+import { kazmoServicePaths } from '../src/service/kazmo/addresses';
 import type { IncomingMessage } from 'node:http';
 import { field } from './http';
 import { DevRefusal, type DevStore } from './store';
 
-export const apiBase = '/api/miniapp/android';
+export const apiBase = kazmoServicePaths.api;
 
 interface _Call {
   readonly body: Record<string, unknown>;

@@ -247,7 +247,7 @@ describe('messages to the shell', () => {
       },
       { value: cookie.value, maxAge: cookie.maxAge },
     );
-    expect(status).toBe(204);
+    expect(status).toBe(200);
   }
 
   it('reports "signin" without the cookie and "loaded" with it', async () => {

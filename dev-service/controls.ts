@@ -83,6 +83,9 @@ export interface DevServiceControls {
   removeFault(id: string): boolean;
   clearFaults(): void;
   faults(): readonly DevFaultEntry[];
+  /** The "service down" switch: while on, every API call answers 503 SERVICE_UNAVAILABLE. */
+  setServiceDown(down: boolean): void;
+  serviceDown(): boolean;
   /** Expires now (the deadline becomes this moment); answers how many were expired. */
   expire(what: DevExpiry, target?: DevExpiryTarget): number;
   blockAccount(account: string, blocked?: boolean): void;
@@ -133,6 +136,10 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
       faults.clear();
     },
     faults: () => faults.list(),
+    setServiceDown: (down) => {
+      faults.down = down;
+    },
+    serviceDown: () => faults.down,
     expire: (what, target = {}) => {
       switch (what) {
         case 'session':
@@ -283,6 +290,7 @@ export function runControl(
           accounts: controls.accounts(),
           pending: controls.pending(),
           faults: controls.faults(),
+          serviceDown: controls.serviceDown(),
           methods: controls.setMethods({}),
           googleClientId: controls.googleClientId,
         });
@@ -303,6 +311,9 @@ export function runControl(
     case '/__dev/faults/clear':
       controls.clearFaults();
       return ok();
+    case '/__dev/service-down':
+      controls.setServiceDown(_flag(body, 'down', true));
+      return ok({ serviceDown: controls.serviceDown() });
     case '/__dev/faults/remove':
       return ok({ removed: controls.removeFault(_required(body, 'id')) });
     case '/__dev/expire': {

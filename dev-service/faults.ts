@@ -6,6 +6,45 @@ export const devFaultKinds = Object.freeze(['error', 'stall', 'delay', 'drop'] a
 
 export type DevFaultTimes = 'next' | 'every';
 
+/**
+ * Error codes to offer a tester: those the app has a message for, then the generic ones the
+ * app shows by status. Any other code may still be typed.
+ */
+export const devErrorCodes = Object.freeze([
+  'ACTIVATION_EXPIRED',
+  'TELEGRAM_LOGIN_EXPIRED',
+  'GOOGLE_NONCE_EXPIRED',
+  'SESSION_EXPIRED',
+  'LINK_LIMIT_REACHED',
+  'VPN_ACCESS_EXPIRED',
+  'VPN_ACCOUNT_BLOCKED',
+  'DEVICE_UNAVAILABLE',
+  'PANEL_UNAVAILABLE',
+  'SLOW_DOWN',
+  'RATE_LIMITED',
+  'ACCOUNT_LINK_REQUIRED',
+  'GOOGLE_UNAVAILABLE',
+  'GOOGLE_TOKEN_INVALID',
+  'INVALID_CODE',
+  'EMAIL_CODE_INVALID',
+  'CODE_EXPIRED',
+  'EMAIL_CODE_EXPIRED',
+  'SERVER_ERROR',
+  'SERVICE_UNAVAILABLE',
+] as const);
+
+/** What every call answers while the service is switched down. */
+const _downEntry = Object.freeze({
+  id: 'service-down',
+  endpoint: '*',
+  kind: 'error',
+  status: 503,
+  code: 'SERVICE_UNAVAILABLE',
+  body: null,
+  delayMs: 0,
+  times: 'every',
+} as const);
+
 export interface DevFault {
   /** An endpoint path after "/api/miniapp/android" ("/auth/telegram/poll"), or "*" for all. */
   readonly endpoint: string;
@@ -95,6 +134,8 @@ export function checkFault(value: unknown, endpoints: readonly string[]): DevFau
 export class FaultTable {
   private readonly _entries: DevFaultEntry[] = [];
   private _serial = 0;
+  /** The one "service down" switch: every call answers 503 until it is off again. */
+  down = false;
 
   add(fault: DevFault): DevFaultEntry {
     this._serial += 1;
@@ -121,8 +162,10 @@ export class FaultTable {
     return true;
   }
 
+  /** Every fault off, the "service down" switch too. */
   clear(): void {
     this._entries.length = 0;
+    this.down = false;
   }
 
   list(): readonly DevFaultEntry[] {
@@ -131,6 +174,7 @@ export class FaultTable {
 
   /** The fault for this call, if any: one-shot faults first, oldest first; one-shots are spent. */
   take(endpoint: string): DevFaultEntry | null {
+    if (this.down) return { ..._downEntry, hits: 1 };
     const matches = (e: DevFaultEntry): boolean => e.endpoint === '*' || e.endpoint === endpoint;
     const once = this._entries.findIndex((e) => e.times === 'next' && matches(e));
     if (once >= 0) {

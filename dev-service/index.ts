@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createKazmoSettings, isLoopbackHost, type KazmoSettings } from '../src/settings';
 import { apiBase, apiEndpoint, apiEndpoints } from './api';
+import { AppLinkHub } from './app-links';
 import { createControls, runControl, type DevServiceControls } from './controls';
 import { FaultTable, type DevFaultEntry } from './faults';
 import { BodyError, bearer, readJsonObject, sendError, sendJson } from './http';
@@ -119,6 +120,7 @@ export function createDevService(options: DevServiceOptions): DevService {
       .map((o) => new URL(o).hostname)
       .concat(options.allowedHosts ?? []),
   );
+  const appLinks = new AppLinkHub();
   const stalled = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
@@ -251,6 +253,11 @@ export function createDevService(options: DevServiceOptions): DevService {
       googlePage(ctx);
       return;
     }
+    if (path === '/__dev/app-links' && req.method === 'GET') {
+      // No CORS here: only pages of this origin (the simulator) read the stream.
+      appLinks.listen(req, res);
+      return;
+    }
     if (cors(req, res, false)) return;
     if (path === '/__dev/google/token' && req.method === 'POST') {
       await googleToken(ctx);
@@ -264,7 +271,7 @@ export function createDevService(options: DevServiceOptions): DevService {
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
-    const ctx: PageContext = { store, req, res, url, frameAncestors };
+    const ctx: PageContext = { store, req, res, url, frameAncestors, appLinks };
     if (path === `${apiBase}/activate`) {
       await activationPage(ctx);
     } else if (path.startsWith(`${apiBase}/`)) {
@@ -300,6 +307,9 @@ export function createDevService(options: DevServiceOptions): DevService {
       if (res.headersSent || res.destroyed) return true;
       if (error instanceof DevRefusal || error instanceof BodyError) {
         sendError(res, error.status, error.code);
+      } else if (error instanceof URIError) {
+        // A malformed percent-encoding in the address.
+        sendError(res, 400, 'INVALID_REQUEST');
       } else if (error instanceof RangeError) {
         sendJson(res, 400, { error: 'INVALID_REQUEST', message: error.message });
       } else {
@@ -316,6 +326,7 @@ export function createDevService(options: DevServiceOptions): DevService {
     settings,
     close: () => {
       closed = true;
+      appLinks.close();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const res of stalled) res.destroy();

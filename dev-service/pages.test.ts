@@ -1,6 +1,6 @@
 // The pages as a browser without script sees them: forms, cookies, redirects, the texts
 // that tell a tester where they are, and the attributes the page script acts on.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KazmoAccountSession } from '../src/service/kazmo/index';
 import { expectRefusal, signInByEmail, startTestService, type TestService } from './test-helpers';
 
@@ -110,23 +110,27 @@ describe('web cabinet', () => {
     expect(devices.text).toContain('Подключено 0 из 10.');
   });
 
-  it.each(['//evil.example/', 'https://evil.example/', '/\\evil.example'])(
-    'returns to the cabinet, not to %j, after signing in',
-    async (next) => {
-      const browser = new Browser();
-      const codePage = await browser.post('/app/login/email', { email: 'owner@example.com', next });
-      const hidden = (name: string): string =>
-        new RegExp(`name="${name}" value="([^"]*)"`).exec(codePage.text)?.[1] ?? '';
-      const done = await browser.post('/app/login/verify', {
-        next,
-        requestToken: hidden('requestToken'),
-        challengeId: hidden('challengeId'),
-        email: 'owner@example.com',
-        code: t.service.controls.lastCode('owner@example.com') ?? '',
-      });
-      expect(done.headers.get('location')).toBe('/app/');
-    },
-  );
+  it.each([
+    '//evil.example/',
+    'https://evil.example/',
+    '/\\evil.example',
+    '/\t/evil.example',
+    '/%09/evil.example',
+    '/%2F/evil.example',
+  ])('returns to the cabinet, not to %j, after signing in', async (next) => {
+    const browser = new Browser();
+    const codePage = await browser.post('/app/login/email', { email: 'owner@example.com', next });
+    const hidden = (name: string): string =>
+      new RegExp(`name="${name}" value="([^"]*)"`).exec(codePage.text)?.[1] ?? '';
+    const done = await browser.post('/app/login/verify', {
+      next,
+      requestToken: hidden('requestToken'),
+      challengeId: hidden('challengeId'),
+      email: 'owner@example.com',
+      code: t.service.controls.lastCode('owner@example.com') ?? '',
+    });
+    expect(done.headers.get('location')).toBe('/app/');
+  });
 
   it('escapes what the user typed', async () => {
     const browser = new Browser();
@@ -179,6 +183,20 @@ describe('web cabinet', () => {
     expect(eventOf(page.text)).toBe(event);
   });
 
+  it('gives the invite link and device ids whole, with one-click copies', async () => {
+    const session = await signInByEmail(t, 'owner@example.com');
+    const device = await t.auth.device(session, 'install-1');
+    const browser = new Browser();
+    await browser.signIn('owner@example.com');
+    const invite = (await browser.get('/app/invite')).text;
+    const link = /<span class="nowrap">([^<]+\/app\/invite\/[^<]+)<\/span>/.exec(invite)?.[1];
+    expect(link).toBeDefined();
+    expect(invite).toContain(`data-copy="${link ?? ''}"`);
+    const devices = (await browser.get('/app/devices')).text;
+    expect(devices).toContain(`<span class="nowrap">${device.deviceId}</span>`);
+    expect(devices).toContain(`data-copy="${device.deviceId}"`);
+  });
+
   it('extends VPN access on the test checkout', async () => {
     const session = await signInByEmail(t, 'owner@example.com');
     const device = await t.auth.device(session, 'install-1');
@@ -207,7 +225,9 @@ describe('cabinet cookie handoff', () => {
   it('sets the cookie the app got from the service and opens the cabinet with it', async () => {
     const cookie = await t.auth.cabinet(session);
     const answer = await hand({ value: cookie.value, maxAge: cookie.maxAge });
-    expect(answer.status).toBe(204);
+    expect(answer.status).toBe(200);
+    const { csrf } = (await answer.json()) as { csrf: unknown };
+    expect(csrf).toMatch(/^[A-Za-z0-9_-]{16,}$/);
     expect(answer.headers.getSetCookie()).toEqual([
       `kazmo_cabinet=${cookie.value}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${cookie.maxAge}`,
     ]);
@@ -241,15 +261,51 @@ describe('cabinet cookie handoff', () => {
     expect((await hand({ value: browser.cookie, maxAge: 60 })).status).toBe(403);
   });
 
-  it('clears the cookie', async () => {
-    const answer = await fetch(`${t.service.origin}/app/session/clear`, { method: 'POST' });
+  const clear = (cookie: string | null, init: RequestInit) =>
+    fetch(`${t.service.origin}/app/session/clear`, {
+      method: 'POST',
+      ...init,
+      headers: {
+        ...(cookie === null ? {} : { cookie: `kazmo_cabinet=${cookie}` }),
+        ...(init.headers as Record<string, string> | undefined),
+      },
+    });
+  const json = { 'content-type': 'application/json' };
+
+  it("clears the cookie with the session's token", async () => {
+    const cookie = await t.auth.cabinet(session);
+    const { csrf } = (await (await hand({ value: cookie.value, maxAge: 60 })).json()) as {
+      csrf: string;
+    };
+    const answer = await clear(cookie.value, { headers: json, body: JSON.stringify({ csrf }) });
     expect(answer.status).toBe(204);
     expect(answer.headers.getSetCookie()[0]).toContain('Max-Age=0');
+  });
+
+  it('clears a jar without a cabinet cookie without a token', async () => {
+    const answer = await clear(null, { headers: json, body: '{}' });
+    expect(answer.status).toBe(204);
+  });
+
+  it.each([
+    ['a foreign auto-submitted form', { body: new URLSearchParams({ x: '1' }) }, 415],
+    ['a form with the token', { body: new URLSearchParams({ csrf: 'x' }) }, 415],
+    ['JSON without the token', { headers: json, body: '{}' }, 403],
+    ['JSON with a wrong token', { headers: json, body: JSON.stringify({ csrf: 'guess' }) }, 403],
+  ] as const)('refuses to clear the cabinet on %s', async (_name, init, status) => {
+    const cookie = await t.auth.cabinet(session);
+    await hand({ value: cookie.value, maxAge: 60 });
+    const answer = await clear(cookie.value, init);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+    const browser = new Browser();
+    browser.cookie = cookie.value;
+    expect(eventOf((await browser.get('/app/profile')).text)).toBe('loaded');
   });
 });
 
 describe('activation approval page', () => {
-  it('asks to sign in first, then shows the display code and approves', async () => {
+  it('asks to sign in first, then for the code the phone shows, and approves', async () => {
     const approval = await t.api.start('install-1');
     const path = `/api/miniapp/android/activate?request=${approval.requestId}`;
     const browser = new Browser();
@@ -259,18 +315,34 @@ describe('activation approval page', () => {
 
     await browser.signIn('owner@example.com');
     const page = await browser.get(path);
-    expect(page.text).toContain(approval.displayCode);
+    // The page asks for the code; it never shows it, so approving proves the phone is at hand.
+    expect(page.text).not.toContain(approval.displayCode);
+    expect(page.text).toContain('Код с экрана телефона');
     const forged = await browser.post('/api/miniapp/android/activate', {
       request: approval.requestId,
       decision: 'approve',
+      code: approval.displayCode,
       csrf: 'x',
     });
     expect(forged.status).toBe(403);
     await expect(t.api.claim(approval)).resolves.toBeNull();
 
+    for (const wrong of ['', 'AAAA-AAAA', approval.displayCode.slice(0, -1)]) {
+      const refused = await browser.post('/api/miniapp/android/activate', {
+        request: approval.requestId,
+        decision: 'approve',
+        code: wrong,
+        csrf: csrfOf(page.text),
+      });
+      expect(refused.text).toContain('Код не совпадает с кодом на экране телефона.');
+      await expect(t.api.claim(approval)).resolves.toBeNull();
+    }
+
     const done = await browser.post('/api/miniapp/android/activate', {
       request: approval.requestId,
       decision: 'approve',
+      // As a person types it: lower case, no dash.
+      code: approval.displayCode.toLowerCase().replace('-', ''),
       csrf: csrfOf(page.text),
     });
     expect(done.text).toContain('Телефон подключён. Вернись в приложение.');
@@ -289,6 +361,7 @@ describe('activation approval page', () => {
     const answer = await browser.post('/api/miniapp/android/activate', {
       request: approval.requestId,
       decision: 'approve',
+      code: approval.displayCode,
       csrf: csrfOf(page.text),
     });
     expect(answer.text).toContain('Подключено 10 устройств.');
@@ -449,5 +522,67 @@ describe('stand-in pages', () => {
     const controls = await browser.get('/__dev/');
     expect(controls.text).toContain('data-dev-action="/__dev/faults"');
     expect(controls.text).toContain('<option value="/auth/telegram/poll">');
+  });
+});
+
+describe('malformed addresses', () => {
+  it.each(['/__dev/telegram/%E0%A4%A', '/__dev/telegram/%'])(
+    'answers 400 to %s, with nothing in the log',
+    async (path) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const answer = await fetch(`${t.service.origin}${path}`);
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({ error: 'INVALID_REQUEST' });
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+});
+
+describe('app links from a cabinet in a browser tab', () => {
+  const link = (browser: Browser, csrf: string, body: unknown) =>
+    fetch(`${t.service.origin}/app/handoff/link`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-kazmo-csrf': csrf,
+        cookie: `kazmo_cabinet=${browser.cookie ?? ''}`,
+      },
+      body: JSON.stringify(body),
+    });
+
+  it("streams the account's own link to the listening phones, and refuses any other", async () => {
+    const owner = new Browser();
+    await owner.signIn('owner@example.com');
+    const csrf = csrfOf((await owner.get('/app/profile')).text);
+    const requestId = t.service.controls.createHandoff('owner@example.com');
+    const other = new Browser();
+    await other.signIn('other@example.com');
+    const otherCsrf = csrfOf((await other.get('/app/profile')).text);
+    const foreign = t.service.controls.createHandoff('other@example.com');
+
+    const stream = await fetch(`${t.service.origin}/__dev/app-links`);
+    expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('access-control-allow-origin')).toBeNull();
+    const reader = stream.body?.getReader();
+    if (reader === undefined) throw new Error('no stream');
+    const decoder = new TextDecoder();
+    await reader.read(); // the opening comment
+
+    expect((await link(owner, 'guess', { requestId, returning: false })).status).toBe(403);
+    expect((await link(owner, csrf, { requestId: foreign, returning: false })).status).toBe(400);
+    expect((await link(owner, csrf, { requestId, returning: 'no' })).status).toBe(400);
+    expect((await link(other, otherCsrf, { requestId, returning: true })).status).toBe(400);
+
+    const sent = await link(owner, csrf, { requestId, returning: true });
+    expect(await sent.json()).toEqual({ phones: 1 });
+    const chunk = decoder.decode((await reader.read()).value);
+    expect(chunk).toBe(
+      `event: cabinet-link\ndata: ${JSON.stringify({ requestId, returning: true })}\n\n`,
+    );
+    await reader.cancel();
   });
 });

@@ -7,6 +7,7 @@ import {
   FrameRegistry,
   devServiceCabinetSession,
   localDeviceStorage,
+  wireAppLinks,
   wireMessages,
 } from './page-wiring';
 import { Phone, appPathOf } from './ui/phone';
@@ -32,13 +33,15 @@ if (window.location.origin !== settings.serviceOrigin) {
   const here = window.location;
   here.replace(`${settings.serviceOrigin}${here.pathname}${here.search}${here.hash}`);
 }
+const storage = localDeviceStorage(window.localStorage);
 const device = new SimulatedDevice({
   settings,
-  storage: localDeviceStorage(window.localStorage),
-  cabinet: devServiceCabinetSession(settings.serviceOrigin),
+  storage,
+  cabinet: devServiceCabinetSession(settings.serviceOrigin, storage),
 });
 const frames = new FrameRegistry();
 wireMessages(window, device, frames);
+wireAppLinks(settings.serviceOrigin, device);
 
 // For tests and the console: the device behind the page.
 Reflect.set(window, 'kazmoDevice', device);
@@ -48,7 +51,11 @@ if (container !== null) {
   createRoot(container).render(
     <StrictMode>
       <main className="simulator">
-        <Phone device={device} frames={frames} appPath={appPathOf(window.location.search)} />
+        <Phone
+          device={device}
+          frames={frames}
+          appPath={appPathOf(window.location.search, window.location.origin)}
+        />
         <div className="panels">
           <AppPanel device={device} />
           <TunnelPanel device={device} />

@@ -2,7 +2,7 @@
 // with the app's frame, and the messages that the dev service's pages post to the phone.
 import { messagePortEndpoint } from '../src/platform/endpoints';
 import { hostHelloType, hostPortType } from '../src/platform/endpoints';
-import type { CabinetEventText } from '../src/platform/host-schema';
+import type { CabinetEventText, CabinetLinkMessage } from '../src/platform/host-schema';
 import type { CabinetSession, DeviceStorage, SimulatedDevice } from './host/device';
 
 export const cabinetEventTexts: readonly CabinetEventText[] = Object.freeze([
@@ -48,20 +48,35 @@ export function localDeviceStorage(storage: Storage): DeviceStorage {
   };
 }
 
-/** The cabinet view's cookie jar: the dev service sets and drops an HttpOnly cookie. */
-export function devServiceCabinetSession(origin: string): CabinetSession {
-  const session = async (path: string, init: RequestInit): Promise<void> => {
+const _csrfKey = 'kazmo-simulator/cabinet-csrf';
+
+/**
+ * The cabinet view's cookie jar: the dev service sets and drops an HttpOnly cookie. The
+ * session's token for the clear is kept with the phone's private storage, so a reload keeps it.
+ */
+export function devServiceCabinetSession(origin: string, storage: DeviceStorage): CabinetSession {
+  const session = async (path: string, body: Record<string, unknown>): Promise<Response> => {
     const response = await fetch(`${origin}${path}`, {
-      ...init,
+      method: 'POST',
+      body: JSON.stringify(body),
       credentials: 'same-origin',
       headers: { 'content-type': 'application/json' },
     });
     if (!response.ok) throw new Error(`cabinet session answered ${response.status}`);
+    return response;
   };
   return {
-    setCookie: (value, maxAge) =>
-      session('/app/session', { method: 'POST', body: JSON.stringify({ value, maxAge }) }),
-    clear: () => session('/app/session/clear', { method: 'POST' }),
+    setCookie: async (value, maxAge) => {
+      const response = await session('/app/session', { value, maxAge });
+      const answer: unknown = await response.json();
+      const csrf: unknown =
+        typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'csrf') : null;
+      storage.set(_csrfKey, typeof csrf === 'string' ? csrf : null);
+    },
+    clear: async () => {
+      await session('/app/session/clear', { csrf: storage.get(_csrfKey) ?? '' });
+      storage.set(_csrfKey, null);
+    },
   };
 }
 
@@ -114,5 +129,36 @@ export function wireMessages(win: Window, device: SimulatedDevice, frames: Frame
   return () => {
     win.removeEventListener('message', onMessage);
     port?.close();
+  };
+}
+
+/** The text of an app link from the service's stream, or null for anything else. */
+export function readAppLink(text: string): CabinetLinkMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const requestId: unknown = Reflect.get(value, 'requestId');
+  const returning: unknown = Reflect.get(value, 'returning');
+  if (typeof requestId !== 'string' || typeof returning !== 'boolean') return null;
+  return { requestId, returning };
+}
+
+/**
+ * App links from the web cabinet in a browser tab: the service streams them to this page and
+ * the phone gets each as Android delivers an app link, bringing the app to the front.
+ * Returns the remover.
+ */
+export function wireAppLinks(origin: string, device: SimulatedDevice): () => void {
+  const events = new EventSource(`${origin}/__dev/app-links`);
+  events.addEventListener('cabinet-link', (event: MessageEvent<unknown>) => {
+    const link = typeof event.data === 'string' ? readAppLink(event.data) : null;
+    if (link !== null) void device.deliverCabinetLink(link, { opensApp: true });
+  });
+  return () => {
+    events.close();
   };
 }

@@ -63,6 +63,43 @@ function _slashless(url: string): string | null {
   return null;
 }
 
+/**
+ * The app opened in a tab of its own: no phone frame around it and no Android shell, so it
+ * has no host to talk to. Inside the phone (a frame) the app itself is served.
+ */
+function _appAlone(req: IncomingMessage, url: string): boolean {
+  const [pathname = '/'] = url.split('?', 1);
+  if (pathname !== simulatorPaths.app && pathname !== '/kazmo/index.html') return false;
+  return req.method === 'GET' && req.headers['sec-fetch-dest'] === 'document';
+}
+
+function _sendNoHost(res: ServerResponse, origin: string): void {
+  const simulator = `${origin}${simulatorPaths.simulator}`;
+  const text = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Kazmo VPN: no host</title>
+  </head>
+  <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+    <h1>No host for the app here</h1>
+    <p>
+      This is the Kazmo app alone. It runs inside the Android shell, or inside the simulator's
+      phone, which plays the shell's part; opened in a tab of its own it has no host to talk to.
+    </p>
+    <p>Open the simulator: <a href="${simulator}">${simulator}</a></p>
+  </body>
+</html>
+`;
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
 function _listen(server: Server, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => {
@@ -136,6 +173,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       if (slashless !== null) {
         res.writeHead(301, { location: slashless });
         res.end();
+        return;
+      }
+      if (_appAlone(req, url)) {
+        _sendNoHost(res, origin);
         return;
       }
       req.url = _rewrite(url);

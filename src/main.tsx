@@ -41,6 +41,18 @@ async function main(): Promise<void> {
   const systemBars = new SystemBars(messenger);
   const quickSettings = new KazmoQuickSettings(messenger);
   const lifecycle = new AppLifecycle(messenger).states;
+  const display = new DisplayFeatures(messenger);
+  // A WebView whose env(safe-area-inset-*) says nothing (the simulator's frame): the host's
+  // insets keep the app's fixed layers out from under the system bars.
+  display.safeArea.listen((insets) => {
+    const covered = insets.top + insets.right + insets.bottom + insets.left > 0;
+    root.style.position = covered ? 'fixed' : '';
+    root.style.inset = covered
+      ? `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`
+      : '';
+    root.style.height = covered ? 'auto' : '';
+    root.style.contain = covered ? 'layout' : '';
+  });
   const services: KazmoAppServices = {
     home: {
       controller: {
@@ -71,7 +83,7 @@ async function main(): Promise<void> {
       },
     },
     updateBridge: new KazmoUpdateBridge(messenger),
-    display: new DisplayFeatures(messenger),
+    display,
     addTile: () => quickSettings.addTile(),
   };
   registerLicenseSource(kazmoCredits);

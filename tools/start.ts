@@ -6,12 +6,16 @@ process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 const defaultPort = 5173;
 
-function _requestedPort(): number {
+/** The port asked for in PORT, or null (after one line on stderr) when it is not a port. */
+function _requestedPort(): number | null {
   const text = process.env.PORT;
   if (text === undefined || text === '') return defaultPort;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`PORT is not a port number: ${text}`);
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port > 65535) {
+    console.error(
+      `PORT must be a port number from 0 to 65535 (0: any free port), not ${JSON.stringify(text)}.`,
+    );
+    return null;
   }
   return port;
 }
@@ -22,6 +26,10 @@ function _inUse(error: unknown): boolean {
 
 async function main(): Promise<void> {
   const port = _requestedPort();
+  if (port === null) {
+    process.exitCode = 2;
+    return;
+  }
   let simulator: RunningSimulator;
   try {
     simulator = await startSimulator({ port });
@@ -31,11 +39,15 @@ async function main(): Promise<void> {
     simulator = await startSimulator({ port: 0 });
   }
 
+  const origin = simulator.origin;
   console.log('');
-  console.log(`  Kazmo simulator:  ${simulator.url}`);
+  console.log(`  Kazmo simulator:   ${simulator.url}`);
+  console.log(`  Service controls:  ${origin}/__dev/`);
+  console.log(`  E-mail outbox:     ${origin}/__dev/mail`);
+  console.log(`  Web cabinet:       ${origin}/app/`);
+  console.log(`  Widget gallery:    ${origin}${simulatorPaths.gallery}`);
   console.log('');
-  console.log(`  (app alone: ${simulator.origin}${simulatorPaths.app}, widget gallery:`);
-  console.log(`   ${simulator.origin}${simulatorPaths.gallery}; Ctrl-C stops)`);
+  console.log('  QA guide: simulator/README.md. Ctrl-C stops.');
 
   let stopping = false;
   const stop = (): void => {

@@ -9,12 +9,33 @@
     if (framed) window.parent.postMessage({ type: 'kazmo:cabinet-event', event: event }, '*');
   }
 
+  // Inside the phone (the cabinet view, a pane) the link goes to the simulator page above; in a
+  // browser tab of its own it goes through the service to the phones listening, as an app link.
+  // Answers a promise of whether a phone got it.
   function cabinetLink(requestId, returning) {
-    window.top.postMessage(
-      { type: 'kazmo:cabinet-link', requestId: requestId, returning: returning },
-      '*',
-    );
+    if (window.top !== window) {
+      window.top.postMessage(
+        { type: 'kazmo:cabinet-link', requestId: requestId, returning: returning },
+        '*',
+      );
+      return Promise.resolve(true);
+    }
+    return fetch('/app/handoff/link', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-kazmo-csrf': body.getAttribute('data-csrf') || '',
+      },
+      body: JSON.stringify({ requestId: requestId, returning: returning }),
+    }).then(function (response) {
+      if (!response.ok) throw new Error('status ' + response.status);
+      return response.json().then(function (answer) {
+        return answer.phones > 0;
+      });
+    });
   }
+
+  var noPhone = 'Телефон не найден: открой симулятор и попробуй снова.';
 
   function status(text) {
     var node = document.querySelector('[data-link-status]');
@@ -29,8 +50,14 @@
       cabinetLink(
         button.getAttribute('data-request-id'),
         button.getAttribute('data-returning') === 'true',
+      ).then(
+        function (sent) {
+          status(sent ? 'Ссылка отправлена приложению.' : noPhone);
+        },
+        function () {
+          status('Не удалось отправить ссылку. Обнови страницу и попробуй снова.');
+        },
       );
-      status('Ссылка отправлена приложению.');
     });
   });
 
@@ -50,8 +77,14 @@
           return response.json();
         })
         .then(function (answer) {
-          cabinetLink(answer.requestId, false);
-          status('Ссылка отправлена приложению. Подтверди вход, когда приложение попросит.');
+          return cabinetLink(answer.requestId, false);
+        })
+        .then(function (sent) {
+          status(
+            sent
+              ? 'Ссылка отправлена приложению. Подтверди вход, когда приложение попросит.'
+              : noPhone,
+          );
         })
         .catch(function () {
           status('Не удалось создать ссылку. Обнови страницу и попробуй снова.');
@@ -69,6 +102,74 @@
       cabinetEvent('external-unavailable');
     });
   });
+
+  // One-click copies of codes, ids and links.
+  function copyStatus(text) {
+    document.querySelectorAll('[data-copy-status]').forEach(function (node) {
+      node.textContent = text;
+    });
+  }
+  document.addEventListener('click', function (e) {
+    var button = e.target instanceof Element ? e.target.closest('[data-copy]') : null;
+    if (!button) return;
+    var text = button.getAttribute('data-copy') || '';
+    navigator.clipboard.writeText(text).then(
+      function () {
+        copyStatus('Скопировано: ' + text);
+      },
+      function () {
+        copyStatus('Не удалось скопировать; выдели текст вручную.');
+      },
+    );
+  });
+
+  // The outbox redraws itself from the service's list every two seconds.
+  var mailTable = document.querySelector('[data-mail]');
+  function cell(row, text) {
+    var td = document.createElement('td');
+    td.textContent = text;
+    row.appendChild(td);
+    return td;
+  }
+  function refreshMail() {
+    fetch('/__dev/outbox')
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (mail) {
+        var tbody = mailTable.querySelector('tbody');
+        tbody.textContent = '';
+        mail
+          .slice()
+          .reverse()
+          .forEach(function (m) {
+            var row = document.createElement('tr');
+            cell(row, m.to);
+            var codeCell = cell(row, '');
+            var code = document.createElement('span');
+            code.className = 'code nowrap';
+            code.textContent = m.code;
+            var copy = document.createElement('button');
+            copy.type = 'button';
+            copy.className = 'quiet';
+            copy.setAttribute('data-copy', m.code);
+            copy.textContent = 'Копировать';
+            codeCell.appendChild(code);
+            codeCell.appendChild(document.createTextNode(' '));
+            codeCell.appendChild(copy);
+            cell(row, m.subject);
+            cell(row, new Date(m.sentAt).toLocaleString('ru-RU', { timeZone: 'UTC' }) + ' UTC');
+            tbody.appendChild(row);
+          });
+        var empty = document.querySelector('[data-mail-empty]');
+        if (empty) empty.hidden = mail.length > 0;
+      });
+  }
+  if (mailTable) {
+    setInterval(refreshMail, 2000);
+    var mailRefresh = document.querySelector('[data-mail-refresh]');
+    if (mailRefresh) mailRefresh.addEventListener('click', refreshMail);
+  }
 
   // Google account chooser.
   var accounts = document.querySelector('[data-google-client]');
@@ -122,6 +223,49 @@
   // The control page.
   var result = document.querySelector('[data-dev-result]');
   var state = document.querySelector('[data-dev-state]');
+  var faultList = document.querySelector('[data-dev-faults]');
+  var noFaults = document.querySelector('[data-dev-faults-none]');
+  var downSwitch = document.querySelector('[data-dev-service-down]');
+  function describeFault(fault) {
+    var what = fault.kind;
+    if (fault.kind === 'error') what += ' ' + fault.status + (fault.code ? ' ' + fault.code : '');
+    if (fault.kind === 'delay') what += ' ' + fault.delayMs + ' ms';
+    return (
+      fault.endpoint +
+      ': ' +
+      what +
+      (fault.times === 'every' ? ', каждый вызов' : ', один раз') +
+      ' · сработал ' +
+      fault.hits
+    );
+  }
+  function showFaults(answer) {
+    if (!faultList) return;
+    faultList.textContent = '';
+    var faults = answer.faults || [];
+    if (answer.serviceDown)
+      faults = [
+        { id: null, endpoint: '*', kind: 'сервис недоступен', times: 'every', hits: '—' },
+      ].concat(faults);
+    faults.forEach(function (fault) {
+      var item = document.createElement('li');
+      item.textContent = describeFault(fault) + ' ';
+      var remove = document.createElement('button');
+      remove.type = 'button';
+      remove.className = 'quiet';
+      remove.textContent = 'Снять';
+      remove.addEventListener('click', function () {
+        post(
+          fault.id === null ? '/__dev/service-down' : '/__dev/faults/remove',
+          fault.id === null ? { down: false } : { id: fault.id },
+        );
+      });
+      item.appendChild(remove);
+      faultList.appendChild(item);
+    });
+    if (noFaults) noFaults.hidden = faults.length > 0;
+    if (downSwitch) downSwitch.checked = Boolean(answer.serviceDown);
+  }
   function refresh() {
     if (!state) return;
     fetch('/__dev/state')
@@ -130,6 +274,21 @@
       })
       .then(function (answer) {
         state.textContent = JSON.stringify(answer, null, 2);
+        showFaults(answer);
+      });
+  }
+  function post(path, data) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(data),
+    })
+      .then(function (response) {
+        return response.text();
+      })
+      .then(function (text) {
+        if (result) result.textContent = text;
+        refresh();
       });
   }
   document.querySelectorAll('form[data-dev-action]').forEach(function (form) {
@@ -147,18 +306,7 @@
         delete data.code;
       }
       if (data.kind && data.kind !== 'delay') delete data.delayMs;
-      fetch(form.getAttribute('data-dev-action'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(data),
-      })
-        .then(function (response) {
-          return response.text();
-        })
-        .then(function (text) {
-          result.textContent = text;
-          refresh();
-        });
+      post(form.getAttribute('data-dev-action'), data);
     });
   });
   var refreshButton = document.querySelector('[data-dev-refresh]');

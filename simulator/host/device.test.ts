@@ -332,6 +332,66 @@ describe('the simulated host behind the app wrappers', () => {
     expect(seen).toEqual(['light', 1, false, 'dark', 1.3, true]);
   });
 
+  it('tells the app what the drawn system bars cover, on listen and on a change', async () => {
+    const { device, launch } = setUp();
+    const display = new DisplayFeatures(launch().messenger);
+    const seen: unknown[] = [];
+    display.safeArea.listen((value) => seen.push(value));
+    device.setSafeArea({ top: 0, right: 0, bottom: 0, left: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([
+      { top: 24, right: 0, bottom: 16, left: 0 },
+      { top: 0, right: 0, bottom: 0, left: 0 },
+    ]);
+  });
+
+  it('fails a one-shot fault once, and answers again after reset all', async () => {
+    const { device, launch } = setUp();
+    const app = launch();
+    const tunnel = hostChannels.tunnel;
+    device.setFault(tunnel, 'installationId', {
+      kind: 'error',
+      code: 'ONCE',
+      message: null,
+      once: true,
+    });
+    await expect(app.tunnel.installationId()).rejects.toMatchObject({ code: 'ONCE' });
+    await expect(app.tunnel.installationId()).resolves.toMatch(/^0{8}-/);
+    device.setFault(tunnel, 'installationId', { kind: 'not-implemented' });
+    device.setFault(tunnel, 'status', { kind: 'error', code: 'EVERY', message: null });
+    expect(device.faults.size).toBe(2);
+    await expect(app.tunnel.installationId()).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(app.tunnel.installationId()).rejects.toBeInstanceOf(MissingPluginException);
+    device.clearFaults();
+    expect(device.faults.size).toBe(0);
+    await expect(app.tunnel.installationId()).resolves.toMatch(/^0{8}-/);
+  });
+
+  it('shows the install settings screen with the app in the background, as Android does', async () => {
+    const { device, launch } = setUp();
+    const app = launch();
+    const lifecycle = new AppLifecycle(app.messenger);
+    const seen: string[] = [];
+    lifecycle.states.listen((state) => seen.push(state));
+    device.updates.publish({ versionName: '1.4.0', notes: '', sizeBytes: 2048 });
+    await app.updates.invoke('check', true);
+    await vi.advanceTimersByTimeAsync(updateTimings.checkMs);
+    const downloaded = app.updates.invoke('download');
+    await vi.advanceTimersByTimeAsync(100);
+    await downloaded;
+    await app.updates.invoke('install');
+    await app.updates.invoke('openPermissionSettings');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.settingsScreen).toBe(true);
+    expect(seen).toEqual(['resumed', 'inactive', 'hidden', 'paused']);
+    device.updates.installAllowed = true;
+    await device.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.settingsScreen).toBe(false);
+    expect(seen.slice(4)).toEqual(['hidden', 'inactive', 'resumed']);
+    expect(device.updates.stage).toBe('installing');
+  });
+
   it('asks the app about back and leaves it when the app does not handle it', async () => {
     const { device, launch } = setUp();
     const app = launch();
@@ -386,6 +446,44 @@ describe('the simulated host behind the app wrappers', () => {
     await expect(app.tunnel.status()).rejects.toBeInstanceOf(type);
     device.setFault(hostChannels.tunnel, 'status', null);
     await expect(app.tunnel.status()).resolves.toBe('disconnected');
+  });
+
+  it('ends the app when the installer replaces it; the next launch runs the new version', async () => {
+    const { device, launch } = setUp();
+    device.vpnPermission = true;
+    device.updates.installAllowed = true;
+    const old = launch();
+    const connecting = old.tunnel.connect('vless://profile');
+    await vi.advanceTimersByTimeAsync(fast.connectMs);
+    await connecting;
+    device.updates.publish({ versionName: '1.4.0', notes: '', sizeBytes: 2048 });
+    await old.updates.invoke('check', true);
+    await vi.advanceTimersByTimeAsync(updateTimings.checkMs);
+    const downloaded = old.updates.invoke('download');
+    await vi.advanceTimersByTimeAsync(100);
+    await downloaded;
+    const launchBefore = device.launch;
+    expect((await old.updates.invoke('install')).stage).toBe('installing');
+    await vi.advanceTimersByTimeAsync(updateTimings.installMs);
+    // Android ends the replaced app, and its VPN service with it; nothing runs until it is opened.
+    expect([device.running, device.attached, device.inBackground]).toEqual([false, false, true]);
+    expect(device.tunnel.state).toBe('disconnected');
+    expect(device.updates.installedVersion).toBe('1.4.0');
+    expect(device.launch).toBe(launchBefore);
+
+    device.returnToApp();
+    expect([device.running, device.inBackground, device.launch]).toEqual([
+      true,
+      false,
+      launchBefore + 1,
+    ]);
+    const updated = launch();
+    const state = await updated.updates.invoke('state');
+    expect(state.installedVersion).toBe('1.4.0');
+    expect(state.stage).not.toBe('available');
+    expect(state.versionName).toBeNull();
+    // The start the update interrupted is resumed by the new version.
+    await expect(updated.tunnel.takeUpdateRestore()).resolves.toBe(true);
   });
 
   it('serves a relaunched app afresh and keeps the tunnel unless force-stopped', async () => {

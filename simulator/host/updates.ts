@@ -65,6 +65,8 @@ export class SimulatedUpdates {
   timings: UpdateTimings;
   /** Called when an install completes, before the message of the done state goes out. */
   onInstalled: (() => void) | null = null;
+  /** Called once the done state has gone out: Android ends the replaced app now. */
+  onReplaced: (() => void) | null = null;
 
   private _revision = 0;
   private _known: SimulatedRelease | null = null;
@@ -331,6 +333,7 @@ export class SimulatedUpdates {
         this._stage = 'done';
         this._hasDownload = false;
       });
+      this.onReplaced?.();
     });
   }
 

@@ -1,11 +1,11 @@
 // The tester's panels: each drives one part of the simulated phone and shows its state.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   hostChannels,
   hostMethodNames,
   type HostMethodChannel,
 } from '../../src/platform/host-schema';
-import { shortChannel, type SimulatedDevice } from '../host/device';
+import { shortChannel, simulatedSafeArea, type SimulatedDevice } from '../host/device';
 import { describe } from '../host/redact';
 import {
   connectOutcomes,
@@ -165,16 +165,31 @@ function _speedOf(device: SimulatedDevice): TunnelSpeed {
   );
 }
 
+/** Redraws once a second while `running`: a clock that moves without any device change. */
+function useSecondTick(running: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = setInterval(() => {
+      setTick((tick) => tick + 1);
+    }, 1000);
+    return () => {
+      clearInterval(timer);
+    };
+  }, [running]);
+}
+
 export function TunnelPanel({ device }: Props): ReactNode {
   useDevice(device);
   const tunnel = device.tunnel;
   const elapsed = tunnel.sessionElapsedMilliseconds();
+  useSecondTick(elapsed !== null);
   return (
     <Panel title="VPN tunnel">
       <Value label="State" testId="tunnel-state">
         {tunnel.state}
       </Value>
-      <Value label="Connected for">
+      <Value label="Connected for" testId="tunnel-elapsed">
         {elapsed === null ? '—' : `${Math.floor(elapsed / 1000)} s`}
       </Value>
       <Value label="Profile">
@@ -490,6 +505,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
   const [version, setVersion] = useState('1.1.0');
   const [notes, setNotes] = useState('Исправления и улучшения.');
   const [size, setSize] = useState('18400000');
+  const [published, setPublished] = useState('');
   return (
     <Panel title="In-app updates">
       <Check
@@ -511,7 +527,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
         {updates.published === null ? 'no release' : updates.published.versionName}
       </Value>
       <form
-        className="inline-form"
+        className="release-form"
         onSubmit={(event) => {
           event.preventDefault();
           const sizeBytes = Number.parseInt(size, 10);
@@ -520,40 +536,67 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             notes,
             sizeBytes: Number.isSafeInteger(sizeBytes) && sizeBytes > 0 ? sizeBytes : 1,
           });
+          // The phone learns of a release only when its system job checks next.
+          const submitter = event.nativeEvent.submitter;
+          if (submitter?.getAttribute('value') === 'check') updates.check(true);
+          setPublished(
+            submitter?.getAttribute('value') === 'check'
+              ? `${version} published; the system job is checking now.`
+              : `${version} published. The phone finds it when the system job checks next: press “Check now”.`,
+          );
           device.touch();
         }}
       >
-        <input
-          aria-label="Version"
-          value={version}
-          onChange={(e) => {
-            setVersion(e.target.value);
-          }}
-        />
-        <input
-          aria-label="Release notes"
-          value={notes}
-          onChange={(e) => {
-            setNotes(e.target.value);
-          }}
-        />
-        <input
-          aria-label="Size in bytes"
-          value={size}
-          onChange={(e) => {
-            setSize(e.target.value);
-          }}
-        />
-        <button type="submit">Publish release</button>
-        <button
-          type="button"
-          onClick={() => {
-            updates.withdraw();
-            device.touch();
-          }}
-        >
-          Withdraw
-        </button>
+        <label className="field">
+          <span>Version</span>
+          <input
+            value={version}
+            onChange={(e) => {
+              setVersion(e.target.value);
+            }}
+          />
+        </label>
+        <label className="field field--column">
+          <span>Release notes</span>
+          <textarea
+            rows={3}
+            value={notes}
+            onChange={(e) => {
+              setNotes(e.target.value);
+            }}
+          />
+        </label>
+        <label className="field">
+          <span>Size in bytes</span>
+          <input
+            inputMode="numeric"
+            value={size}
+            onChange={(e) => {
+              setSize(e.target.value);
+            }}
+          />
+        </label>
+        <div className="buttons">
+          <button type="submit" value="check">
+            Publish and check
+          </button>
+          <button type="submit" value="publish">
+            Publish release
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              updates.withdraw();
+              setPublished('Release withdrawn.');
+              device.touch();
+            }}
+          >
+            Withdraw
+          </button>
+        </div>
+        <p className="hint" role="status">
+          {published}
+        </p>
       </form>
       <Check
         label="App may install packages"
@@ -596,16 +639,16 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             </button>
           </>
         ) : null}
-        {message.stage === 'done' ? (
+        {device.running ? null : (
           <button
             type="button"
             onClick={() => {
-              device.relaunch({ afterUpdate: true });
+              device.returnToApp();
             }}
           >
-            Restart updated app
+            Open the updated app
           </button>
-        ) : null}
+        )}
       </div>
     </Panel>
   );
@@ -641,6 +684,13 @@ export function DisplayPanel({ device }: Props): ReactNode {
           device.setTextScale(Number(text));
         }}
       />
+      <Check
+        label="System bars drawn over the app (safe-area insets)"
+        checked={device.safeArea.top > 0}
+        onChange={(over) => {
+          device.setSafeArea(over ? simulatedSafeArea : { top: 0, right: 0, bottom: 0, left: 0 });
+        }}
+      />
       <Value label="System bars">
         {device.systemBars === null
           ? 'not set by the app'
@@ -656,9 +706,14 @@ const _faultChoices: readonly _FaultChoice[] = ['answer', 'platform error', 'not
 export function FaultsPanel({ device }: Props): ReactNode {
   useDevice(device);
   const [code, setCode] = useState('HOST_FAILURE');
+  const [once, setOnce] = useState(false);
   const channels = Object.keys(hostMethodNames) as HostMethodChannel[];
+  const active = device.faults.size;
   return (
-    <Panel title="Host method faults" open={false}>
+    <Panel
+      title={active === 0 ? 'Host method faults' : `Host method faults (${active} active)`}
+      open={false}
+    >
       <label className="field">
         <span>Error code for “platform error”</span>
         <input
@@ -668,6 +723,19 @@ export function FaultsPanel({ device }: Props): ReactNode {
           }}
         />
       </label>
+      <Check label="Fail the next call only" checked={once} onChange={setOnce} />
+      <div className="buttons">
+        <button
+          type="button"
+          disabled={active === 0}
+          onClick={() => {
+            device.clearFaults();
+            flushFrameBatched();
+          }}
+        >
+          Reset all
+        </button>
+      </div>
       <table className="faults">
         <tbody>
           {channels.flatMap((channel) =>
@@ -693,9 +761,9 @@ export function FaultsPanel({ device }: Props): ReactNode {
                           channel,
                           method,
                           choice === 'platform error'
-                            ? { kind: 'error', code, message: 'Simulated host failure' }
+                            ? { kind: 'error', code, message: 'Simulated host failure', once }
                             : choice === 'not implemented'
-                              ? { kind: 'not-implemented' }
+                              ? { kind: 'not-implemented', once }
                               : null,
                         );
                         flushFrameBatched();

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CabinetViewState, SimulatedDevice } from '../host/device';
 import type { FrameRegistry } from '../page-wiring';
+import { localPath } from '../../dev-service/local-path';
 import { useDevice } from './use-device';
 
 export const phoneSize = Object.freeze({ width: 390, height: 844 });
@@ -10,12 +11,9 @@ export const phoneSize = Object.freeze({ width: 390, height: 844 });
 /** The app's page; `?app=/other/page.html` on the simulator's address loads another page of this origin. */
 export const defaultAppPath = '/kazmo/';
 
-export function appPathOf(search: string): string {
-  const path = new URLSearchParams(search).get('app');
-  if (path === null || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) {
-    return defaultAppPath;
-  }
-  return path;
+/** The page the phone loads: only a path of this origin, checked after decoding. */
+export function appPathOf(search: string, origin: string): string {
+  return localPath(new URLSearchParams(search).get('app'), origin) ?? defaultAppPath;
 }
 
 const _cueTexts: Readonly<Record<string, string>> = {
@@ -38,66 +36,74 @@ export function Phone(props: {
   const iconColor = bars?.statusBarIconBrightness === 'light' ? '#fff' : '#1b1b1b';
   return (
     <div className="phone-column">
-      <div
-        className={buzzing === null ? 'phone' : 'phone phone--buzz'}
-        style={{ width: phoneSize.width, height: phoneSize.height }}
-        data-testid="phone"
-      >
-        <iframe
-          key={device.launch}
-          className="phone__app"
-          title="Kazmo app"
-          src={appPath}
-          ref={(element) => {
-            frames.app = element;
-          }}
-          style={{ colorScheme: device.brightness }}
-        />
-        {device.cabinetViews.map((view) => (
-          <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
-        ))}
-        {device.inBackground ? <Launcher device={device} /> : null}
-        {device.pane === null ? null : <Pane device={device} frames={frames} />}
-        <Dialog device={device} frames={frames} />
+      <div className="phone-device">
         <div
-          className="phone__status"
-          style={{ background: statusColor, color: iconColor }}
-          aria-hidden="true"
+          className={buzzing === null ? 'phone' : 'phone phone--buzz'}
+          style={{ width: phoneSize.width, height: phoneSize.height }}
+          data-testid="phone"
         >
-          <span>{new Date().toTimeString().slice(0, 5)}</span>
-          <span>
-            {device.tunnel.state === 'connected' ? 'VPN ' : ''}
-            {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
-          </span>
-        </div>
-        {buzzing === null ? null : (
-          <div className="phone__haptic" role="status">
-            Vibration: {buzzing} ({_cueTexts[buzzing] ?? 'pattern'})
+          <iframe
+            key={device.launch}
+            className="phone__app"
+            title="Kazmo app"
+            src={appPath}
+            ref={(element) => {
+              frames.app = element;
+            }}
+            style={{ colorScheme: device.brightness }}
+          />
+          {device.cabinetViews.map((view) => (
+            <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
+          ))}
+          {device.inBackground ? <Launcher device={device} /> : null}
+          {device.settingsScreen ? <InstallSettings device={device} /> : null}
+          <Dialog device={device} frames={frames} />
+          <div
+            className="phone__status"
+            style={{ background: statusColor, color: iconColor }}
+            aria-hidden="true"
+          >
+            <span>{new Date().toTimeString().slice(0, 5)}</span>
+            <span>
+              {device.tunnel.state === 'connected' ? 'VPN ' : ''}
+              {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
+            </span>
           </div>
-        )}
+          <div className="phone__gesture-bar" aria-hidden="true">
+            <span />
+          </div>
+          {buzzing === null ? null : (
+            <div className="phone__haptic" role="status">
+              Vibration: {buzzing} ({_cueTexts[buzzing] ?? 'pattern'})
+            </div>
+          )}
+        </div>
+        <div className="phone-buttons" role="group" aria-label="System buttons">
+          <button type="button" onClick={() => void device.pressBack()}>
+            ◁ Back
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              device.goHome();
+            }}
+          >
+            ○ Home
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              device.returnToApp();
+            }}
+            disabled={!device.inBackground}
+          >
+            ▢ Return to app
+          </button>
+        </div>
       </div>
-      <div className="phone-buttons" role="group" aria-label="System buttons">
-        <button type="button" onClick={() => void device.pressBack()}>
-          ◁ Back
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            device.goHome();
-          }}
-        >
-          ○ Home
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            device.returnToApp();
-          }}
-          disabled={!device.inBackground}
-        >
-          ▢ Return to app
-        </button>
-      </div>
+      {/* The browser or Telegram the app opened sits beside the phone, so the app's screen
+          (a code to type, a code to compare) stays in sight. */}
+      {device.pane === null ? null : <Pane device={device} frames={frames} />}
     </div>
   );
 }
@@ -231,6 +237,54 @@ function Launcher(props: { device: SimulatedDevice }): ReactNode {
   );
 }
 
+/** Android's settings screen for installing unknown apps, opened by the app for its updates. */
+function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
+  const { device } = props;
+  const updates = device.updates;
+  return (
+    <div className="phone__settings" role="dialog" aria-label="System settings">
+      <div className="settings__bar">
+        <button
+          type="button"
+          aria-label="Back to the app"
+          onClick={() => {
+            updates.leaveSettings(updates.installAllowed);
+          }}
+        >
+          ←
+        </button>
+        <h3>Установка неизвестных приложений</h3>
+      </div>
+      <div className="settings__app">
+        <span className="launcher__glyph" aria-hidden="true">
+          K
+        </span>
+        <span>
+          Казмо VPN
+          <br />
+          <small>{updates.installedVersion}</small>
+        </span>
+      </div>
+      <label className="settings__switch">
+        <span>Разрешить установку из этого источника</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={updates.installAllowed}
+          onChange={(event) => {
+            updates.installAllowed = event.target.checked;
+            device.touch();
+          }}
+        />
+      </label>
+      <p className="settings__note">
+        Ваши личные данные и данные телефона более уязвимы для атак приложений из неизвестных
+        источников.
+      </p>
+    </div>
+  );
+}
+
 function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactNode {
   const { device, frames } = props;
   const pane = device.pane;
@@ -240,7 +294,7 @@ function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactN
   }, [pane?.address]);
   if (pane === null) return null;
   return (
-    <div className="phone__pane" role="dialog" aria-label={`${pane.kind} pane`}>
+    <div className="pane" role="dialog" aria-label={`${pane.kind} pane`}>
       <form
         className="pane__bar"
         onSubmit={(event) => {

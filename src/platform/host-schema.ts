@@ -24,6 +24,7 @@ export const hostChannels = Object.freeze({
   reducedMotion: 'vav.ivizovad.uvodoze/reduced-motion',
   brightness: 'vav.ivizovad.uvodoze/brightness',
   textScale: 'vav.ivizovad.uvodoze/text-scale',
+  safeArea: 'vav.ivizovad.uvodoze/safe-area',
 } as const);
 
 export const hostViewTypes = Object.freeze({
@@ -127,6 +128,8 @@ export type DiagnosticMessage = {
 export type CabinetCookieMessage = { value: string; maxAge: number };
 export type GoogleMessage = { clientId: string; nonce: string };
 export type CabinetLinkMessage = { requestId: string; returning: boolean };
+/** The parts of the screen the system bars cover, in CSS pixels from each edge. */
+export type SafeAreaMessage = { top: number; right: number; bottom: number; left: number };
 
 export type UpdateReleaseMessage = {
   versionName?: string;
@@ -237,6 +240,7 @@ export interface HostEvents {
   'vav.ivizovad.uvodoze/reduced-motion': boolean;
   'vav.ivizovad.uvodoze/brightness': BrightnessText;
   'vav.ivizovad.uvodoze/text-scale': number;
+  'vav.ivizovad.uvodoze/safe-area': SafeAreaMessage;
 }
 
 /** Platform views: the creation parameters of each view type. */
@@ -336,4 +340,5 @@ export const hostEventChannels = Object.freeze([
   'vav.ivizovad.uvodoze/reduced-motion',
   'vav.ivizovad.uvodoze/brightness',
   'vav.ivizovad.uvodoze/text-scale',
+  'vav.ivizovad.uvodoze/safe-area',
 ] as const satisfies readonly HostEventChannel[]);

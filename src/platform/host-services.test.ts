@@ -7,6 +7,7 @@ import {
   DisplayFeatures,
   SystemBars,
   UrlOpener,
+  readSafeArea,
 } from './host-services';
 import { HostMessenger } from './host-messenger';
 import { HostPeer } from './host-peer';
@@ -141,5 +142,28 @@ describe('AppLifecycle with two listeners', () => {
     expect(first).toEqual(['paused', 'resumed']);
     expect(second).toEqual(['paused', 'resumed']);
     expect(host.isListening('vav.ivizovad.uvodoze/lifecycle')).toBe(false);
+  });
+});
+
+describe('readSafeArea', () => {
+  it('reads four whole pixel counts', () => {
+    expect(readSafeArea({ top: 24, right: 0, bottom: new LosslessNumber('16'), left: 0 })).toEqual({
+      top: 24,
+      right: 0,
+      bottom: 16,
+      left: 0,
+    });
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [24, 0, 16, 0]],
+    ['a missing side', { top: 24, right: 0, bottom: 16 }],
+    ['a negative side', { top: -1, right: 0, bottom: 0, left: 0 }],
+    ['a fraction', { top: 24.5, right: 0, bottom: 0, left: 0 }],
+    ['text', { top: '24', right: 0, bottom: 0, left: 0 }],
+    ['a huge side', { top: 100000, right: 0, bottom: 0, left: 0 }],
+  ])('refuses %s', (_name, value) => {
+    expect(readSafeArea(value)).toBeNull();
   });
 });

@@ -6,7 +6,12 @@ import type { EventStream } from './event-stream';
 import { EventChannel, MethodChannel } from './channels';
 import type { HostMessenger } from './host-messenger';
 import { brightnessTexts, hostChannels, lifecycleTexts, memberOf } from './host-schema';
-import type { BrightnessText, LifecycleText, SystemBarStyleMessage } from './host-schema';
+import type {
+  BrightnessText,
+  LifecycleText,
+  SafeAreaMessage,
+  SystemBarStyleMessage,
+} from './host-schema';
 
 export type AppLifecycleState = LifecycleText;
 export const appLifecycleStates = lifecycleTexts;
@@ -105,6 +110,8 @@ export class DisplayFeatures {
   readonly brightness: EventStream<HostBrightness>;
   /** The system font scale, 1 for normal text. */
   readonly textScale: EventStream<number>;
+  /** What the system bars cover, for a WebView whose `env(safe-area-inset-*)` does not say. */
+  readonly safeArea: EventStream<SafeAreaMessage>;
 
   constructor(messenger: HostMessenger) {
     this.reducedMotion = new EventChannel(messenger, hostChannels.reducedMotion)
@@ -127,5 +134,26 @@ export class DisplayFeatures {
         if (scale !== null && scale > 0) sink.data(scale);
       })
       .shareLatest();
+    this.safeArea = new EventChannel(messenger, hostChannels.safeArea)
+      .receiveBroadcastStream()
+      .transform<SafeAreaMessage>(() => (value, sink) => {
+        const insets = readSafeArea(value);
+        if (insets !== null) sink.data(insets);
+      })
+      .shareLatest();
   }
+}
+
+/** Four whole, non-negative pixel counts under their names, or null. */
+export function readSafeArea(value: unknown): SafeAreaMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const side = (key: string): number | null => {
+    const number = Object.hasOwn(value, key) ? jsonNumber(Reflect.get(value, key)) : null;
+    return number !== null && Number.isSafeInteger(number) && number >= 0 && number <= 1000
+      ? number
+      : null;
+  };
+  const [top, right, bottom, left] = [side('top'), side('right'), side('bottom'), side('left')];
+  if (top === null || right === null || bottom === null || left === null) return null;
+  return { top, right, bottom, left };
 }
