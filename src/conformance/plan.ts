@@ -213,6 +213,7 @@ export const eventPlans: { readonly [C in HostEventChannel]: EventPlan } = {
   'vav.ivizovad.uvodoze/reduced-motion': 'optional',
   'vav.ivizovad.uvodoze/brightness': 'optional',
   'vav.ivizovad.uvodoze/text-scale': 'current',
+  'vav.ivizovad.uvodoze/safe-area': 'optional',
 };
 
 /** The methods that a shell may leave out, as `channel method` names. */

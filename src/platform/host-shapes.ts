@@ -7,12 +7,6 @@ import type {
   AppMethodChannel,
   AppMethodName,
   AppMethodResult,
-  BrightnessText,
-  CabinetEventText,
-  CabinetSectionName,
-  DiagnosticReasonCode,
-  DiagnosticStageName,
-  HapticCueName,
   HostEventChannel,
   HostEvents,
   HostMethodArgs,
@@ -21,10 +15,18 @@ import type {
   HostMethodResult,
   HostViewType,
   HostViews,
-  LifecycleText,
-  TileAnswerText,
-  TunnelHostText,
-  UpdateStageName,
+} from './host-schema';
+import {
+  brightnessTexts,
+  cabinetEventTexts,
+  cabinetSectionNames,
+  diagnosticReasonCodes,
+  diagnosticStageNames,
+  hapticCueNames,
+  lifecycleTexts,
+  tileAnswerTexts,
+  tunnelHostTexts,
+  updateStageNames,
 } from './host-schema';
 import { isJsonArray, isJsonObject, jsonInteger, jsonNumber, member } from './json';
 import type { JsonValue } from './json';
@@ -98,56 +100,16 @@ export function nullable<T>(shape: Shape<T>): Shape<T | null> {
 
 // ---- the lists of texts and the maps ----------------------------------------------------------
 
-export const tunnelStateShape = texts<TunnelHostText>('TunnelState', [
-  'disconnected',
-  'connecting',
-  'reconnecting',
-  'waiting-for-network',
-  'connected',
-  'disconnecting',
-  'permission-denied',
-  'failed',
-]);
-const _cabinetEvent = texts<CabinetEventText>('CabinetEvent', [
-  'loaded',
-  'load-error',
-  'checkout',
-  'external-unavailable',
-  'signin',
-]);
-const _tileAnswer = texts<TileAnswerText>('TileAnswer', ['present', 'dismissed', 'manual']);
-const _hapticCue = texts<HapticCueName>('HapticCue', ['waiting', 'connected', 'stopped', 'failed']);
-const _lifecycle = texts<LifecycleText>('Lifecycle', ['resumed', 'inactive', 'hidden', 'paused']);
-const _brightness = texts<BrightnessText>('Brightness', ['light', 'dark']);
-const _section = texts<CabinetSectionName>('CabinetSection', ['profile', 'devices', 'invite']);
-const _updateStage = texts<UpdateStageName>('UpdateStage', [
-  'idle',
-  'checking',
-  'available',
-  'downloading',
-  'ready',
-  'permission',
-  'settings',
-  'installing',
-  'failed',
-  'done',
-]);
-const _diagnosticStage = texts<DiagnosticStageName>('DiagnosticStage', [
-  'login',
-  'permission',
-  'device',
-  'profile',
-  'native',
-]);
-const _diagnosticReason = texts<DiagnosticReasonCode>('DiagnosticReason', [
-  'permission_denied',
-  'auth_required',
-  'device_unavailable',
-  'io_failure',
-  'invalid_response',
-  'internal',
-  'user_canceled',
-]);
+export const tunnelStateShape = texts('TunnelState', tunnelHostTexts);
+const _cabinetEvent = texts('CabinetEvent', cabinetEventTexts);
+const _tileAnswer = texts('TileAnswer', tileAnswerTexts);
+const _hapticCue = texts('HapticCue', hapticCueNames);
+const _lifecycle = texts('Lifecycle', lifecycleTexts);
+const _brightness = texts('Brightness', brightnessTexts);
+const _section = texts('CabinetSection', cabinetSectionNames);
+const _updateStage = texts('UpdateStage', updateStageNames);
+const _diagnosticStage = texts('DiagnosticStage', diagnosticStageNames);
+const _diagnosticReason = texts('DiagnosticReason', diagnosticReasonCodes);
 
 const _connect = map(
   'ConnectRequest',
@@ -269,6 +231,12 @@ export const hostEventShapes: { readonly [C in HostEventChannel]: Shape<HostEven
   'vav.ivizovad.uvodoze/reduced-motion': bool,
   'vav.ivizovad.uvodoze/brightness': _brightness,
   'vav.ivizovad.uvodoze/text-scale': positiveNumber,
+  'vav.ivizovad.uvodoze/safe-area': map('SafeArea', {
+    top: integer(0),
+    right: integer(0),
+    bottom: integer(0),
+    left: integer(0),
+  }),
 };
 
 export const hostViewShapes: { readonly [V in HostViewType]: Shape<HostViews[V]> } = {
