@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { kazmoContentSecurityPolicy } from './tools/vite-csp';
-import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
-import { eagerCompileEntry } from './tools/vite-compile-hints';
+import { kazmoContentSecurityPolicy } from './tools/vite-csp.ts';
+import { bundledLicenses } from './tools/vite-plugin-bundled-licenses.ts';
+import { eagerCompileEntry } from './tools/vite-compile-hints.ts';
 
 // The app build: index.html is the page the Android WebView loads. Other pages
 // (simulator, gallery) are served by the dev server beside it.
