@@ -343,7 +343,8 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   return (
     <KazmoCabinetViewProvider create={createCabinetView} brightness={props.brightness}>
-      <div className="kazmo-home" style={{ background: argbToCss(background) }}>
+      {/* The one landmark: every layer of the home screen is its main content. */}
+      <main className="kazmo-home" style={{ background: argbToCss(background) }}>
         <div
           className="kazmo-home-stack"
           inert={beneathOverlay}
@@ -444,7 +445,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
             setLicencesOpen(false);
           }}
         />
-      </div>
+      </main>
     </KazmoCabinetViewProvider>
   );
 }
