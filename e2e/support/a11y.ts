@@ -1,6 +1,5 @@
 // Checks of what a person with large text, a keyboard or a screen reader meets, run in the
 // app's frame: the element holding focus, focus-ring contrast, and text boxes that collide.
-import { expect } from '@playwright/test';
 import type { Phone } from './phone';
 
 export const textScales = [1, 1.3, 1.5, 2] as const;
@@ -56,16 +55,16 @@ export interface FocusRing {
 }
 
 /**
- * Focuses `selector` by keyboard (so :focus-visible holds) and reads its indicator: the
- * outline (or, failing that, a box-shadow ring) and the backdrop it is drawn against.
+ * Moves the focus on with the Tab key and reads the indicator of the control that gets it:
+ * the outline (on it or an inner part) or a box-shadow ring, and the backdrop behind it.
+ * Null when the focus left the app's frame.
  */
-export async function readFocusRing(phone: Phone, selector: string): Promise<FocusRing> {
-  const target = phone.app.locator(selector).filter({ visible: true }).first();
-  await target.evaluate((el) => {
-    (el as HTMLElement).focus({ focusVisible: true });
-  });
-  await expect(target).toBeFocused();
-  return target.evaluate((el) => {
+export async function tabToNextRing(phone: Phone): Promise<(FocusRing & { id: string }) | null> {
+  await phone.page.keyboard.press('Tab');
+  return phone.app.locator('body').evaluate((body) => {
+    const el = document.activeElement;
+    if (el === null || el === body || !document.hasFocus()) return null;
+    el.setAttribute('data-ring-seen', el.getAttribute('data-ring-seen') ?? String(Math.random()));
     const parse = (text: string): number[] | null => {
       const m = /rgba?\(([^)]+)\)/.exec(text);
       if (m === null || m[1] === undefined) return null;
@@ -93,7 +92,13 @@ export async function readFocusRing(phone: Phone, selector: string): Promise<Foc
       for (const layer of layers.reverse()) colour = over(layer, colour);
       return colour;
     };
-    const style = getComputedStyle(el);
+    // A control may draw its ring on an inner part (the switch on its capsule).
+    const drawn = [el, ...el.querySelectorAll('*')].find(
+      (e) =>
+        getComputedStyle(e).outlineStyle !== 'none' &&
+        parseFloat(getComputedStyle(e).outlineWidth) > 0,
+    );
+    const style = getComputedStyle(drawn ?? el);
     const around = behind(el.parentElement);
     const outlineWidth = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
     let ring: number[] | null = null;
@@ -111,6 +116,7 @@ export async function readFocusRing(phone: Phone, selector: string): Promise<Foc
     }
     const name = el.getAttribute('aria-label') ?? el.textContent.trim();
     return {
+      id: el.getAttribute('data-ring-seen') ?? '',
       control: name,
       ring: ring === null ? around : over(ring, around),
       around,
@@ -144,8 +150,14 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
       readonly layer: number;
       readonly text: boolean;
     }
-    const layerOf = (el: Element): number =>
-      el.closest('dialog[open]') !== null ? 2 : el.closest('[inert]') !== null ? 0 : 1;
+    // Layers from the bottom: the page beneath an overlay, the page, then each modal
+    // dialog in the order it was opened (document order here).
+    const dialogs = [...document.querySelectorAll('dialog[open]')];
+    const layerOf = (el: Element): number => {
+      const dialog = el.closest('dialog[open]');
+      if (dialog !== null) return 2 + dialogs.indexOf(dialog);
+      return el.closest('[inert]') !== null ? 0 : 1;
+    };
     const shown = (el: Element): boolean =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     const toBox = (r: DOMRect): Box => ({ x: r.left, y: r.top, r: r.right, b: r.bottom });
@@ -180,8 +192,21 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
         if (style.clipPath !== 'none' || (style.position === 'absolute' && rect.width <= 1)) {
           continue;
         }
+        // What a scrolling box has scrolled out of sight meets nothing.
+        let box: Box | null = toBox(rect);
+        for (let p = el.parentElement; p !== null && box !== null; p = p.parentElement) {
+          const o = getComputedStyle(p);
+          if (o.overflowY === 'auto' || o.overflowY === 'scroll') {
+            const c = p.getBoundingClientRect();
+            const y = Math.max(box.y, c.top);
+            const b = Math.min(box.b, c.bottom);
+            box = b - y > 1 ? { ...box, y, b } : null;
+          }
+          if (p.matches('dialog[open]')) break;
+        }
+        if (box === null) continue;
         items.push({
-          box: toBox(rect),
+          box,
           el,
           name: text.slice(0, 40),
           layer: layerOf(el),
@@ -189,7 +214,7 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
         });
       }
     }
-    for (const el of document.querySelectorAll('svg, img, canvas')) {
+    for (const el of document.querySelectorAll('svg, img, canvas, [role="img"]')) {
       if (!shown(el) || el.parentElement?.closest('svg') != null) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width < 2 || rect.height < 2) continue;
@@ -240,19 +265,25 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
         if (b.layer < upper && hidden(b.box, b.layer, upper)) continue;
         add('overlap', a.name, b.name);
       }
-      // Clipped by an ancestor that hides overflow, or past the screen's sides.
-      for (let p = a.el.parentElement; p !== null; p = p.parentElement) {
+      // Clipped by an ancestor that hides overflow; a scrolling one lets the user reach it.
+      let openX = true;
+      let openY = true;
+      for (let p = a.el.parentElement; p !== null && (openX || openY); p = p.parentElement) {
         const s = getComputedStyle(p);
-        const clipX = s.overflowX === 'hidden' || s.overflowX === 'clip';
-        const clipY = s.overflowY === 'hidden' || s.overflowY === 'clip';
-        if (!clipX && !clipY) continue;
         const c = toBox(p.getBoundingClientRect());
-        const inX = a.box.x >= c.x - 1 && a.box.r <= c.r + 1;
-        const inY = a.box.y >= c.y - 1 && a.box.b <= c.b + 1;
-        if ((clipX && !inX) || (clipY && !inY)) {
-          add('cut', a.name, `${p.tagName.toLowerCase()}.${p.className.split(' ').join('.')}`);
+        const clips = (o: string): boolean => o === 'hidden' || o === 'clip';
+        const scrolls = (o: string): boolean => o === 'auto' || o === 'scroll';
+        const name = `${p.tagName.toLowerCase()}.${p.className.split(' ').join('.')}`;
+        if (openX && clips(s.overflowX) && (a.box.x < c.x - 1 || a.box.r > c.r + 1)) {
+          add('cut', a.name, name);
         }
-        break;
+        if (openY && clips(s.overflowY) && (a.box.y < c.y - 1 || a.box.b > c.b + 1)) {
+          add('cut', a.name, name);
+        }
+        if (clips(s.overflowX) || scrolls(s.overflowX)) openX = false;
+        if (clips(s.overflowY) || scrolls(s.overflowY)) openY = false;
+        // A modal dialog is drawn in the top layer, above every box around it.
+        if (p.matches('dialog[open]')) break;
       }
       if (a.box.x < -1 || a.box.r > window.innerWidth + 1) add('cut', a.name, 'the screen');
       const style = getComputedStyle(a.el);
