@@ -228,16 +228,22 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
       });
     }
     // Opaque boxes that hide what lies under them in a lower layer.
-    const opaque: { box: Box; layer: number }[] = [];
+    const opaque: { box: Box; layer: number; el: Element }[] = [];
     for (const el of document.querySelectorAll('body *')) {
       if (!shown(el)) continue;
       const bg = getComputedStyle(el).backgroundColor;
       const m = /rgba?\(([^)]+)\)/.exec(bg);
       const alpha = m === null ? 0 : Number(m[1]?.split(/[ ,/]+/).filter((p) => p !== '')[3] ?? 1);
-      if (alpha >= 0.9) opaque.push({ box: toBox(el.getBoundingClientRect()), layer: layerOf(el) });
+      if (alpha >= 0.9) {
+        opaque.push({ box: toBox(el.getBoundingClientRect()), layer: layerOf(el), el });
+      }
     }
-    const hidden = (region: Box, lower: number, upper: number): boolean =>
-      upper > lower && opaque.some((o) => o.layer > lower && within(region, o.box, 0.5));
+    // A box paints over what lies in a lower layer, never over what it contains itself.
+    const hidden = (region: Box, under: Item, upper: number): boolean =>
+      upper > under.layer &&
+      opaque.some(
+        (o) => o.layer > under.layer && !o.el.contains(under.el) && within(region, o.box, 0.5),
+      );
 
     const out: { kind: 'overlap' | 'cut'; text: string; other: string }[] = [];
     const seen = new Set<string>();
@@ -258,11 +264,11 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
         // Lines of one paragraph may touch: a quarter of a line is the slack.
         const h = Math.min(a.box.b - a.box.y, b.box.b - b.box.y);
         if (b.text && region.b - region.y < h * 0.25) continue;
-        const lower = Math.min(a.layer, b.layer);
         const upper = Math.max(a.layer, b.layer);
-        if (hidden(region, lower, upper)) continue;
-        if (a.layer < upper && hidden(a.box, a.layer, upper)) continue;
-        if (b.layer < upper && hidden(b.box, b.layer, upper)) continue;
+        const under = a.layer < b.layer ? a : b;
+        if (a.layer !== b.layer && hidden(region, under, upper)) continue;
+        if (a.layer < upper && hidden(a.box, a, upper)) continue;
+        if (b.layer < upper && hidden(b.box, b, upper)) continue;
         add('overlap', a.name, b.name);
       }
       // Clipped by an ancestor that hides overflow; a scrolling one lets the user reach it.
