@@ -1,22 +1,12 @@
 // The figures that need the app running: headless Debian Chromium on the simulator,
 // the production build of the app (and of an empty React page) served in the phone.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium';
 import type { RunningSimulator } from '../simulator/server';
-import type { BuiltPage } from './sizes';
+import { serveBuilt } from '../tools/built-pages';
+import type { BuiltPage } from '../tools/built-pages';
 import { median } from './report';
-
-const types: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * Runs in every frame before its scripts: notes when the ready switch first appears,
@@ -98,29 +88,6 @@ export function instrument(): void {
   timers.setTimeout = wrap('timeout', window.setTimeout.bind(window) as never);
   timers.setInterval = wrap('interval', window.setInterval.bind(window) as never);
   timers.requestAnimationFrame = wrap('frame', window.requestAnimationFrame.bind(window) as never);
-}
-
-export async function serveBuilt(
-  context: BrowserContext,
-  origin: string,
-  page: BuiltPage,
-): Promise<void> {
-  await context.route(`${origin}${page.base}**`, async (route) => {
-    const url = new URL(route.request().url());
-    let file = url.pathname.slice(page.base.length);
-    if (file === '' || file.endsWith('/')) file += 'index.html';
-    const full = path.join(page.dir, file);
-    try {
-      const body = await readFile(full);
-      await route.fulfill({
-        status: 200,
-        body,
-        headers: { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' },
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not built' });
-    }
-  });
 }
 
 export interface BrowserRun {

@@ -10,7 +10,7 @@ import { measureController } from './controller';
 import { measureOversize } from './oversize';
 import { table } from './report';
 import type { Figure } from './report';
-import { buildApp, buildEmptyPage } from './sizes';
+import { buildApp, buildEmptyPage } from '../tools/built-pages';
 
 const jsGoalBytes = 120 * 1024;
 const capBytes = 32768;

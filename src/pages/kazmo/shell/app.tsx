@@ -77,7 +77,7 @@ function useThemeChange(target: KazmoBrightness): KazmoBrightness {
   return shown;
 }
 
-function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
+function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
   const system = useSystemBrightness();
   const host = useLatest<HostBrightness | null>(props.services.display.brightness, null);
   const brightness = useThemeChange(host ?? system);
@@ -116,7 +116,7 @@ export function KazmoApp(props: { readonly services: KazmoAppServices }): ReactN
     >
       <AppMotionScope hostReducedMotion={hostReducedMotion}>
         <TextScaleScope scale={textScale}>
-          <_Themed services={props.services} />
+          <Themed services={props.services} />
         </TextScaleScope>
       </AppMotionScope>
     </KazmoUpdateScope>

@@ -1,10 +1,13 @@
-// Production builds of the app and of an empty React page, and the gzip bytes of the
-// JavaScript and CSS each page loads before it runs.
+// Production builds of the app and of an empty React page, the gzip bytes of the
+// JavaScript and CSS each page loads before it runs, and serving a build into a browser
+// context. The bench measures them; the secret check runs its journeys on the app's.
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { BrowserContext } from 'playwright-core';
 
 export interface BuiltPage {
   /** Where the page's files are. */
@@ -69,4 +72,37 @@ export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
     build: { outDir, emptyOutDir: true },
   });
   return measure(outDir, base);
+}
+
+const types: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the files of a build at its base address to every page of `context`. */
+export async function serveBuilt(
+  context: BrowserContext,
+  origin: string,
+  page: BuiltPage,
+): Promise<void> {
+  await context.route(`${origin}${page.base}**`, async (route) => {
+    const url = new URL(route.request().url());
+    let file = url.pathname.slice(page.base.length);
+    if (file === '' || file.endsWith('/')) file += 'index.html';
+    const full = path.join(page.dir, file);
+    try {
+      const body = await readFile(full);
+      await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' },
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not built' });
+    }
+  });
 }
