@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { kazmoContentSecurityPolicy } from './tools/vite-csp';
-import { bundledLicenses } from './tools/vite-plugin-bundled-licenses';
-import { eagerCompileEntry } from './tools/vite-compile-hints';
-import { conformanceBuild } from './tools/vite-conformance-build';
+import { kazmoContentSecurityPolicy } from './tools/vite-csp.ts';
+import { bundledLicenses } from './tools/vite-plugin-bundled-licenses.ts';
+import { eagerCompileEntry } from './tools/vite-compile-hints.ts';
+import { conformanceBuild } from './tools/vite-conformance-build.ts';
 
 // The app build: index.html is the page the Android WebView loads; conformance/index.html,
 // the page a shell loads instead to check its host, is built after it into the same

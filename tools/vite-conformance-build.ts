@@ -4,7 +4,7 @@
 // and change what the app loads at start.
 import path from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { kazmoContentSecurityPolicy } from './vite-csp';
+import { kazmoContentSecurityPolicy } from './vite-csp.ts';
 
 export const conformancePage = 'conformance/index.html';
 

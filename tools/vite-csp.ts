@@ -1,7 +1,7 @@
 // Writes the service origin of the build into the app page's Content-Security-Policy,
 // so that the page may reach its service and nothing else.
 import type { Plugin } from 'vite';
-import { createKazmoSettings } from '../src/settings';
+import { createKazmoSettings } from '../src/settings.ts';
 
 export const serviceOriginPlaceholder = '__KAZMO_SERVICE_ORIGIN__';
 

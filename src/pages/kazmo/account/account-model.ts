@@ -128,3 +128,14 @@ export function cabinetView(cabinetState: KazmoCabinetState): CabinetView {
     }
   }
 }
+
+/** Account messages about the text typed into one field, shown as that field's error. */
+const _fieldErrors: Readonly<Record<'email' | 'code', readonly string[]>> = Object.freeze({
+  email: ['Проверь адрес почты.'],
+  code: ['Код не подошёл. Проверь шесть цифр из письма.', 'Введи шесть цифр из письма.'],
+});
+
+/** Whether the account message on show is an error of `field`. */
+export function isFieldError(field: 'email' | 'code', accountMessage: string | null): boolean {
+  return accountMessage !== null && _fieldErrors[field].includes(accountMessage);
+}

@@ -1,11 +1,11 @@
 // The account page: sign-in, code entry, Telegram confirmation, the account switch
 // and a cabinet section. It keeps no flow state: it draws the last published view
 // state and calls the controller; only the typed texts belong to it.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
 import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
-import { chooseView, codeDigits, codeEntryModel, signInModel } from './account-model';
+import { chooseView, codeDigits, codeEntryModel, isFieldError, signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';
 import { useKazmoPromptContext } from '../shell/overlays';
@@ -106,6 +106,28 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     void confirmAccountSwitch(prompts, () => latest.current.controller.switchAccountDevice());
   }, [prompts]);
 
+  // The code field takes the focus as soon as it can, once for each challenge: it
+  // appears disabled while the code is being sent.
+  const view = chooseView(state, section);
+  const codeBox = useRef<HTMLDivElement>(null);
+  const focusedChallenge = useRef<object | null>(null);
+  const codeEnabled =
+    view === 'codeEntry' &&
+    state.emailChallenge !== null &&
+    codeEntryModel(state.emailChallenge, state.busy, Date.now()).fieldEnabled;
+  useEffect(() => {
+    const challenge = latest.current.state.emailChallenge;
+    if (!codeEnabled || challenge === null || focusedChallenge.current === challenge) return;
+    const input = codeBox.current?.querySelector('input');
+    input?.focus();
+    if (input !== undefined && input !== null && document.activeElement === input) {
+      focusedChallenge.current = challenge;
+    }
+  });
+
+  const noticeId = useId();
+  const errorOf = (field: 'email' | 'code'): string | null =>
+    isFieldError(field, state.accountMessage) ? noticeId : null;
   const busy = state.busy;
   const form = (title: string, message: string | null, children: ReactNode): ReactNode => (
     <AccountForm
@@ -114,12 +136,12 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       accountMessage={state.accountMessage}
       accountBusy={state.accountBusy}
       compact={compact}
+      noticeId={noticeId}
     >
       {children}
     </AccountForm>
   );
 
-  const view = chooseView(state, section);
   switch (view) {
     case 'opening':
       return <AccountProgress message="Открываем «Казмо VPN»" compact={compact} />;
@@ -174,9 +196,10 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
         'Код из письма',
         model.message,
         <form className="kazmo-account-controls" noValidate onSubmit={onSubmit}>
-          <div className="kazmo-account-field">
+          <div className="kazmo-account-field" ref={codeBox}>
             <KazmoTextField
               label="Шесть цифр"
+              errorId={errorOf('code')}
               type="text"
               name="code"
               value={codeField}
@@ -188,7 +211,6 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
               autoCorrect="off"
               autoCapitalize="none"
               spellCheck={false}
-              autoFocus
             />
             <span className="kazmo-account-field-icon">
               <PasswordIcon />
@@ -245,6 +267,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
             <div className="kazmo-account-field">
               <KazmoTextField
                 label="Электронная почта"
+                errorId={errorOf('email')}
                 type="text"
                 name="email"
                 value={emailField}

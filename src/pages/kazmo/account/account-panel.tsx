@@ -52,7 +52,11 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
   const s = props.state;
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (props.shown) panel.current?.focus({ preventScroll: true });
+    // A field inside that took the focus itself (the e-mail field) keeps it.
+    const element = panel.current;
+    if (props.shown && element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }, [props.shown]);
   const signInView = !s.signedIn || s.deviceOnOtherAccount;
   return (

@@ -32,6 +32,8 @@ export interface AccountFormProps {
   /** A thin indeterminate bar under the controls while account work runs. */
   readonly accountBusy: boolean;
   readonly compact: boolean;
+  /** Id of the account message, so that a field can name it as its error. */
+  readonly noticeId?: string;
   readonly children?: ReactNode;
 }
 
@@ -45,7 +47,7 @@ export function AccountForm(props: AccountFormProps): ReactNode {
       <div className="kazmo-account-form-column">
         <h2 className="kazmo-account-title">{props.title}</h2>
         {props.message === null ? null : <p className="kazmo-account-message">{props.message}</p>}
-        <p className="kazmo-account-notice" role="status" aria-live="polite">
+        <p id={props.noticeId} className="kazmo-account-notice" role="status" aria-live="polite">
           {props.accountMessage ?? ''}
         </p>
         {props.children}

@@ -17,7 +17,11 @@ export interface VpnSignInPanelProps {
 export function VpnSignInPanel(props: VpnSignInPanelProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    panel.current?.focus({ preventScroll: true });
+    // A field inside that took the focus itself (the e-mail field) keeps it.
+    const element = panel.current;
+    if (element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }, []);
   return (
     <KazmoThemeScope brightness="dark" className="kazmo-sheet-panel kazmo-signin-panel">

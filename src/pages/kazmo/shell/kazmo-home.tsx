@@ -340,7 +340,8 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   return (
     <KazmoCabinetViewProvider create={createCabinetView} brightness={props.brightness}>
-      <div className="kazmo-home" style={{ background: argbToCss(background) }}>
+      {/* The one landmark: every layer of the home screen is its main content. */}
+      <main className="kazmo-home" style={{ background: argbToCss(background) }}>
         <div
           className="kazmo-home-stack"
           inert={beneathOverlay}
@@ -441,7 +442,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
             setLicencesOpen(false);
           }}
         />
-      </div>
+      </main>
     </KazmoCabinetViewProvider>
   );
 }

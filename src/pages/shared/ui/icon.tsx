@@ -22,6 +22,12 @@ export function kazmoIcon(size: number, content: ReactNode, options?: KazmoIconO
     <svg
       width={size}
       height={size}
+      // Glyphs grow with the user's text scale, as the text beside them does.
+      style={{
+        width: `calc(${size}px * var(--kazmo-text-scale, 1))`,
+        height: `calc(${size}px * var(--kazmo-text-scale, 1))`,
+        flex: 'none',
+      }}
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"

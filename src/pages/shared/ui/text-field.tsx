@@ -12,14 +12,18 @@ export interface KazmoTextFieldProps extends Omit<
   readonly supportingText?: string | null;
   /** Shows the supporting text as an error and marks the field invalid. */
   readonly error?: boolean;
+  /** Id of an error shown elsewhere that belongs to this field: marks it invalid and names it. */
+  readonly errorId?: string | null;
 }
 
 export function KazmoTextField(props: KazmoTextFieldProps): ReactNode {
-  const { label, supportingText, error, id, className, ...rest } = props;
+  const { label, supportingText, error, errorId, id, className, ...rest } = props;
   const ownId = useId();
   const inputId = id ?? ownId;
   const supportId = `${inputId}-support`;
   const support = supportingText ?? null;
+  const outside = errorId ?? null;
+  const describedBy = [support === null ? null : supportId, outside].filter((x) => x !== null);
   return (
     <div className={className === undefined ? 'kazmo-text-field' : `kazmo-text-field ${className}`}>
       <div className="kazmo-text-field-box">
@@ -28,8 +32,8 @@ export function KazmoTextField(props: KazmoTextFieldProps): ReactNode {
           id={inputId}
           // The floating label keys on :placeholder-shown, so the placeholder is a space.
           placeholder=" "
-          aria-invalid={error === true ? true : undefined}
-          aria-describedby={support === null ? undefined : supportId}
+          aria-invalid={error === true || outside !== null ? true : undefined}
+          aria-describedby={describedBy.length === 0 ? undefined : describedBy.join(' ')}
         />
         <label className="kazmo-text-field-label" htmlFor={inputId}>
           {label}

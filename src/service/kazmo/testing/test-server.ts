@@ -42,15 +42,11 @@ export async function startTestServer(
   };
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  // One close promise per connection, shared by every request that a kept-alive
+  // connection carries (a listener per request would pile up on the socket).
+  const closed = new WeakMap<Socket, Promise<void>>();
   const server = http.createServer((request, response) => {
-    const socket = request.socket;
-    const connectionClosed = socket.destroyed
-      ? Promise.resolve()
-      : new Promise<void>((resolve) =>
-          socket.once('close', () => {
-            resolve();
-          }),
-        );
+    const connectionClosed = closed.get(request.socket) ?? Promise.resolve();
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -64,9 +60,17 @@ export async function startTestServer(
       handler(request, response);
     });
   });
-  server.on('connection', (socket) => {
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    closed.set(
+      socket,
+      new Promise<void>((resolve) =>
+        socket.once('close', () => {
+          sockets.delete(socket);
+          resolve();
+        }),
+      ),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
