@@ -128,14 +128,14 @@ describe('saved state the host could not read', () => {
     phone.saveAccount({ session: session({ seed: 'A' }), verifiedDeviceId: deviceId });
     const saved = phone.accountText;
     unreadable(phone, account, 'load');
-    const r = await started(phone);
-    r.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
-    await r.controller.startTelegram();
-    expect(r.state().telegramChallenge).not.toBeNull();
+    const harness = await started(phone);
+    harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
+    await harness.controller.startTelegram();
+    expect(harness.state().telegramChallenge).not.toBeNull();
 
-    r.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
+    harness.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
     await advance(3000);
-    expect(r.state().signedIn).toBe(true);
+    expect(harness.state().signedIn).toBe(true);
     expect(phone.count(account, 'save')).toBe(0);
     expect(phone.accountText).toBe(saved);
   });
@@ -143,10 +143,10 @@ describe('saved state the host could not read', () => {
   it('replaces an account text that was read but could not be understood', async () => {
     const phone = new Phone();
     phone.accountText = '[]';
-    const r = await started(phone);
+    const harness = await started(phone);
     const challenge = telegramChallenge();
-    r.auth.startTelegram.mockResolvedValue(challenge);
-    await r.controller.startTelegram();
+    harness.auth.startTelegram.mockResolvedValue(challenge);
+    await harness.controller.startTelegram();
     expect(phone.savedAccount().telegram?.requestToken).toBe(challenge.requestToken);
   });
 
@@ -156,12 +156,12 @@ describe('saved state the host could not read', () => {
     phone.saveAccount({ session: session() });
     const saved = phone.deviceText;
     unreadable(phone, tunnel, 'readDeviceState');
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device());
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device());
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
     expect(phone.deviceText).toBe(saved);
     // The account state was read, so it is saved as usual.
     expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
@@ -170,15 +170,15 @@ describe('saved state the host could not read', () => {
   it.each([
     [
       'cancelled',
-      async (r: Rig) => {
-        await r.controller.cancelApproval();
+      async (harness: Rig) => {
+        await harness.controller.cancelApproval();
       },
       null,
     ],
     [
       'claimed',
-      async (r: Rig) => {
-        r.api.claim.mockResolvedValue(device());
+      async (harness: Rig) => {
+        harness.api.claim.mockResolvedValue(device());
         await advance(5000);
       },
       'Pixel 8',
@@ -197,19 +197,19 @@ describe('saved state the host could not read', () => {
       phone.saveDevice({ device: device(otherDeviceId) });
       const saved = phone.deviceText;
       unreadable(phone, tunnel, 'readDeviceState');
-      const r = await started(phone);
-      r.api.start.mockResolvedValue(approval());
-      await r.controller.openApproval();
-      expect(r.state().approvalCode).toBe('KZ-4821');
+      const harness = await started(phone);
+      harness.api.start.mockResolvedValue(approval());
+      await harness.controller.openApproval();
+      expect(harness.state().approvalCode).toBe('KZ-4821');
 
-      await end(r);
-      expect(r.state().approvalCode).toBeNull();
-      expect(r.state().deviceName).toBe(deviceName);
+      await end(harness);
+      expect(harness.state().approvalCode).toBeNull();
+      expect(harness.state().deviceName).toBe(deviceName);
       expect(phone.count(tunnel, 'saveDeviceState') + phone.count(tunnel, 'clearDeviceState')).toBe(
         0,
       );
       expect(phone.deviceText).toBe(saved);
-      await r.controller.close();
+      await harness.controller.close();
     },
   );
 
@@ -218,8 +218,8 @@ describe('saved state the host could not read', () => {
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
     unreadable(phone, tunnel, 'readDeviceState');
-    const r = await started(phone);
-    await r.controller.signOut();
+    const harness = await started(phone);
+    await harness.controller.signOut();
     expect(phone.deviceText).toBeNull();
     expect(phone.accountText).toBeNull();
   });
@@ -230,13 +230,13 @@ describe('update restore', () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.updateRestore = true;
-    const r = rig(phone);
-    await r.controller.initialize(false);
+    const harness = rig(phone);
+    await harness.controller.initialize(false);
     await settle();
     expect(phone.count(tunnel, 'connect')).toBe(0);
-    expect(r.state().startRequested).toBe(true);
+    expect(harness.state().startRequested).toBe(true);
 
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await settle();
     expect(phone.argsOf(tunnel, 'prepareVpn')).toEqual([false]);
     const [args] = phone.argsOf(tunnel, 'connect');
@@ -244,8 +244,8 @@ describe('update restore', () => {
       profile: 'vless://profile@kazmo.example:443',
       interactive: false,
     });
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().startRequested).toBe(false);
     // A restore is no user action: nothing vibrates.
     expect(phone.cues()).toEqual([]);
   });
@@ -333,22 +333,22 @@ describe('foreground and background', () => {
   it('polls at once on return to the foreground and never in the background', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
     // The start-up poll ran at once.
     await advance(0);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
 
-    await r.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(false);
     await advance(60_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
 
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await advance(0);
-    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    expect(harness.api.claim).toHaveBeenCalledTimes(2);
     await advance(5_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(3);
+    expect(harness.api.claim).toHaveBeenCalledTimes(3);
     expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(1);
   });
 
@@ -356,14 +356,14 @@ describe('foreground and background', () => {
     const phone = new Phone();
     const read = deferred<string | null>();
     phone.on(tunnel, 'readDeviceState', () => read.promise);
-    const r = rig(phone);
-    const init = r.controller.initialize(false);
+    const harness = rig(phone);
+    const init = harness.controller.initialize(false);
     await settle();
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(0);
     read.resolve(null);
     await init;
-    expect(r.state().ready).toBe(true);
+    expect(harness.state().ready).toBe(true);
   });
 });
 
@@ -371,20 +371,20 @@ describe('close', () => {
   it('stops publishing, cancels timers and subscriptions, and removes the link handler', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
     await advance(0);
-    const published = r.states.length;
-    const claims = r.api.claim.mock.calls.length;
+    const published = harness.states.length;
+    const claims = harness.api.claim.mock.calls.length;
 
-    await r.controller.close();
-    await r.controller.close();
+    await harness.controller.close();
+    await harness.controller.close();
     phone.report('connected');
     await advance(60_000);
 
-    expect(r.states.length).toBe(published);
-    expect(r.api.claim.mock.calls.length).toBe(claims);
+    expect(harness.states.length).toBe(published);
+    expect(harness.api.claim.mock.calls.length).toBe(claims);
     expect(phone.host.isListening(hostChannels.tunnelState)).toBe(false);
     expect(phone.host.isListening(hostChannels.cabinetEvents)).toBe(false);
     await expect(phone.host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(

@@ -401,12 +401,12 @@ export function rig(phone = new Phone()): Rig {
 /** A controller that has finished start-up in the foreground; `arrange` scripts it first. */
 export async function started(
   phone = new Phone(),
-  arrange: (r: Rig) => void = () => undefined,
+  arrange: (harness: Rig) => void = () => undefined,
 ): Promise<Rig> {
-  const r = rig(phone);
-  arrange(r);
-  await r.controller.initialize(true);
+  const harness = rig(phone);
+  arrange(harness);
+  await harness.controller.initialize(true);
   // The start-up poll runs at once, on a zero timer.
   await advance(0);
-  return r;
+  return harness;
 }
