@@ -7,9 +7,11 @@ import {
   account,
   advance,
   approval,
+  deferred,
   device,
   deviceId,
   emailChallenge,
+  handoff,
   methods,
   otherDeviceId,
   session,
@@ -19,6 +21,7 @@ import {
   tunnel,
   useFakeClock,
 } from './test-harness';
+import type { Rig } from './test-harness';
 
 beforeEach(() => {
   useFakeClock();
@@ -401,5 +404,176 @@ describe('signing out', () => {
     expect(phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
     expect(harness.state().tunnelState).toBe('connected');
     expect(harness.state().deviceOnOtherAccount).toBe(false);
+  });
+});
+
+describe('a session the service handed out once', () => {
+  /** The host refuses the next `count` account saves, then saves again. */
+  function failAccountSaves(phone: Phone, count: number): void {
+    let failing = count;
+    phone.on(account, 'save', (text) => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new PlatformException('STORAGE_FULL');
+      }
+      phone.accountText = typeof text === 'string' ? text : null;
+      return null;
+    });
+  }
+
+  interface Way {
+    /** Seconds between the retries of the save. */
+    readonly spacing: number;
+    readonly arrange: (phone: Phone) => void;
+    /** Scripts the one-time answer and drives the sign-in to the save. */
+    readonly signIn: (harness: Rig) => Promise<void>;
+    /** How often the service has been asked so far. */
+    readonly claims: (harness: Rig) => number;
+  }
+
+  const ways: readonly (readonly [string, Way])[] = [
+    [
+      'the Telegram poll confirming',
+      {
+        spacing: 3,
+        arrange: (phone) => {
+          phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+        },
+        signIn: async (harness) => {
+          harness.auth.pollTelegram
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('TELEGRAM_LOGIN_CLAIMED', 410));
+          await advance(3000);
+        },
+        claims: (harness) => harness.auth.pollTelegram.mock.calls.length,
+      },
+    ],
+    [
+      'the cabinet handoff claimed',
+      {
+        spacing: 2,
+        arrange: (phone) => {
+          phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 2 }) });
+        },
+        signIn: async (harness) => {
+          harness.auth.claimCabinetHandoff
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('HANDOFF_CLAIMED', 410));
+          await advance(2000);
+        },
+        claims: (harness) => harness.auth.claimCabinetHandoff.mock.calls.length,
+      },
+    ],
+    [
+      'the e-mail code verified',
+      {
+        spacing: 10,
+        arrange: () => undefined,
+        signIn: async (harness) => {
+          harness.auth.startEmail.mockResolvedValue(emailChallenge());
+          harness.auth.verifyEmail
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('EMAIL_CODE_INVALID', 400));
+          await harness.controller.startEmail('user@mail.example');
+          await harness.controller.verifyEmail('123456');
+          await settle();
+        },
+        claims: (harness) => harness.auth.verifyEmail.mock.calls.length,
+      },
+    ],
+  ];
+
+  it.each(ways)(
+    '%s: kept in memory when the host fails to save it; the save is retried, never the claim',
+    async (_name, way) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      way.arrange(phone);
+      const harness = await started(phone);
+      const savedBefore = phone.accountText;
+      failAccountSaves(phone, 2);
+      await way.signIn(harness);
+      const claims = way.claims(harness);
+
+      expect(harness.state().signedIn).toBe(true);
+      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
+      expect(phone.accountText).toBe(savedBefore);
+      const saves = phone.count(account, 'save');
+
+      // The second save fails too; the third, one spacing later, goes through.
+      await advance(way.spacing * 1000 - 1);
+      expect(phone.count(account, 'save')).toBe(saves);
+      await advance(1);
+      expect(phone.count(account, 'save')).toBe(saves + 1);
+      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
+      await advance(way.spacing * 1000);
+      expect(phone.count(account, 'save')).toBe(saves + 2);
+      expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+      expect(harness.state().accountMessage).toBeNull();
+      expect(harness.state().signedIn).toBe(true);
+
+      await advance(60_000);
+      expect(way.claims(harness)).toBe(claims);
+      expect(phone.count(account, 'save')).toBe(saves + 2);
+    },
+  );
+
+  it('the app works with the unsaved session: a start binds the phone under it', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+    const harness = await started(phone);
+    failAccountSaves(phone, 1);
+    harness.auth.pollTelegram.mockResolvedValueOnce(session());
+    harness.auth.device.mockResolvedValue(device());
+    await advance(3000);
+    expect(harness.state().signedIn).toBe(true);
+
+    expect(harness.controller.startVpn()).toBe(true);
+    await settle();
+    expect(harness.auth.device).toHaveBeenCalledTimes(1);
+    expect(harness.state().tunnelState).toBe('connected');
+    // Binding saved the whole account state, the session included: nothing is left to retry.
+    expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+    expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
+    const saves = phone.count(account, 'save');
+    await advance(30_000);
+    expect(phone.count(account, 'save')).toBe(saves);
+  });
+
+  it('signing out replaces the unsaved session', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+    const harness = await started(phone);
+    failAccountSaves(phone, 1);
+    harness.auth.pollTelegram.mockResolvedValueOnce(session());
+    await advance(3000);
+    expect(harness.state().signedIn).toBe(true);
+
+    await harness.controller.signOut();
+    expect(harness.state().signedIn).toBe(false);
+    expect(phone.accountText).toBeNull();
+    const saves = phone.count(account, 'save');
+    await advance(30_000);
+    expect(phone.count(account, 'save')).toBe(saves);
+  });
+
+  it('is in memory before the host is asked to save it', async () => {
+    const phone = new Phone();
+    const harness = await started(phone);
+    const save = deferred<null>();
+    phone.on(account, 'save', () => save.promise);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    await harness.controller.startEmail('user@mail.example');
+    const verified = harness.controller.verifyEmail('123456');
+    await settle();
+    expect(phone.count(account, 'save')).toBe(1);
+    // A status event publishes while the save is still open: the session is already held.
+    phone.report('disconnected');
+    await settle();
+    expect(harness.state().signedIn).toBe(true);
+    save.resolve(null);
+    await verified;
+    expect(harness.state().signedIn).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 // Account sign-in: the e-mail code, the Telegram bot and Google; accepting a session
 // from any source, keeping the saved account state, signing out.
+import { isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
 import type { AccountOperations, FlowContext } from './context';
 import { isHostError } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import { accountAccess } from './ports';
-import { needsDeviceBinding } from './state';
+import { needsDeviceBinding, pollBackoffSeconds } from './state';
 
 type AccountContext = Pick<
   FlowContext,
@@ -33,10 +34,13 @@ export class AccountFlow implements AccountOperations {
     this.#context = context;
   }
 
-  /** Takes a session from any sign-in: the next start binds the phone under it. */
-  async acceptAccount(session: KazmoAccountSession): Promise<void> {
+  /**
+   * Takes a session from any sign-in: the next start binds the phone under it. The service
+   * hands a session out once, so it is kept in memory before the host is asked to save it;
+   * when the save fails the app goes on with it and the poll retries the save.
+   */
+  async acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void> {
     const { store, device } = this.#context;
-    await this.#writeAccount(accountAccess(session, null, null, null));
     store.update({ session });
     if (store.state.vpnAction === 'signInAgain') store.update({ vpnAction: null });
     store.update({
@@ -53,6 +57,15 @@ export class AccountFlow implements AccountOperations {
       cabinetSignInRetried: false,
       cabinetState: 'idle',
     });
+    try {
+      await this.#writeAccount(accountAccess(session, null, null, null));
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+      store.update({
+        pendingAccountSave: { retryAfter },
+        accountMessage: kazmoTexts.pollFailed,
+      });
+    }
     if (store.state.approval !== null) await device.dropApproval();
     this.#context.publish();
   }
@@ -83,8 +96,11 @@ export class AccountFlow implements AccountOperations {
    * in memory only, including a new sign-in, and the next start reads the text again.
    */
   async #writeAccount(access: KazmoAccountAccess | null): Promise<void> {
-    if (this.#context.store.state.accountRestoreFailed) return;
-    await this.#context.accountBridge.save(access);
+    const { store, accountBridge } = this.#context;
+    if (store.state.accountRestoreFailed) return;
+    await accountBridge.save(access);
+    // The host holds the whole state now, an unsaved session included.
+    store.update({ pendingAccountSave: null });
   }
 
   async forgetAccount(expired: boolean): Promise<void> {
@@ -198,7 +214,7 @@ export class AccountFlow implements AccountOperations {
         }
         throw error;
       }
-      await this.acceptAccount(session);
+      await this.acceptAccount(session, pollBackoffSeconds);
     });
   }
 
@@ -251,7 +267,7 @@ export class AccountFlow implements AccountOperations {
       // The user backed out.
       if (idToken === null || !this.#context.pageActive()) return;
       if (session === null) {
-        await this.acceptAccount(await authApi.completeGoogle(nonce, idToken));
+        await this.acceptAccount(await authApi.completeGoogle(nonce, idToken), pollBackoffSeconds);
         return;
       }
       try {

@@ -44,7 +44,11 @@ export interface DeviceOperations {
 }
 
 export interface AccountOperations {
-  acceptAccount(session: KazmoAccountSession): Promise<void>;
+  /**
+   * Takes a session the service handed out; when the host cannot save it, it is kept in
+   * memory and the save retried every `retryAfter` seconds.
+   */
+  acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void>;
   saveAccount(): Promise<void>;
   forgetAccount(expired: boolean): Promise<void>;
   loadMethods(): Promise<void>;

@@ -6,6 +6,7 @@ import {
   Phone,
   advance,
   approval,
+  deferred,
   device,
   deviceId,
   handoff,
@@ -319,24 +320,126 @@ describe('the poll', () => {
     ]);
   });
 
-  it('keeps polling after a host failure while saving the claimed device', async () => {
+  it('keeps a claimed device when the host fails to save it, and retries the save, never the claim', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 3 }) });
+    const savedBefore = phone.deviceText;
+    let saves = 0;
+    phone.on(tunnel, 'saveDeviceState', (text) => {
+      saves += 1;
+      if (saves === 1) throw new PlatformException('STORAGE_FULL');
+      phone.deviceText = typeof text === 'string' ? text : null;
+      return null;
+    });
+    const harness = await started(phone, ({ api }) => {
+      // The service answers a claim once, as the real one does.
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
+    });
+    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    expect(harness.state().needsSignIn).toBe(false);
+    expect(phone.deviceText).toBe(savedBefore);
+
+    // The app works with it meanwhile: a start connects with the claimed device.
+    expect(harness.controller.startVpn()).toBe(true);
+    await settle();
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.api.profile).toHaveBeenLastCalledWith(device());
+
+    await advance(3000);
+    expect(saves).toBe(2);
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(phone.savedDevice().approval).toBeNull();
+    expect(harness.state().vpnError).toBeNull();
+    await advance(60_000);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
+    expect(saves).toBe(2);
+  });
+
+  it('retries a failing save at the approval’s spacing until the host takes it', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 4 }) });
+    let failing = 3;
+    phone.on(tunnel, 'saveDeviceState', (text) => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new PlatformException('STORAGE_FULL');
+      }
+      phone.deviceText = typeof text === 'string' ? text : null;
+      return null;
+    });
+    const harness = await started(phone, ({ api }) => {
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
+    });
+    const saves = (): number => phone.count(tunnel, 'saveDeviceState');
+    expect(saves()).toBe(1);
+    await advance(3999);
+    expect(saves()).toBe(1);
+    await advance(1);
+    expect(saves()).toBe(2);
+    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
+    await advance(8000);
+    expect(saves()).toBe(4);
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the device in memory before the host clears it, and when the clear fails', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    const clear = deferred<null>();
+    phone.on(tunnel, 'clearDeviceState', () => clear.promise);
+    const signedOut = harness.controller.signOut();
+    await settle();
+    expect(phone.count(tunnel, 'clearDeviceState')).toBe(1);
+    // A status event publishes while the clear is still open: the device is already gone.
+    phone.report('disconnected');
+    await settle();
+    expect(harness.state().deviceName).toBeNull();
+    expect(harness.state().needsSignIn).toBe(true);
+    clear.reject(new PlatformException('STORAGE_FULL'));
+    await signedOut;
+    expect(harness.state().deviceName).toBeNull();
+    // Signing out is account work: its failure shows in the account area.
+    expect(harness.state().accountMessage).toBe(kazmoTexts.generic);
+  });
+
+  it.each([
+    ['signing out', 'signOut'],
+    ['the service disowning the device', 'unavailable'],
+  ] as const)('an unsaved claimed device gives way to %s', async (_name, how) => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 3 }) });
     phone.on(tunnel, 'saveDeviceState', () => {
       throw new PlatformException('STORAGE_FULL');
     });
     const harness = await started(phone, ({ api }) => {
-      api.claim.mockResolvedValue(device());
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
     });
-    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
-    expect(harness.state().deviceName).toBeNull();
-    phone.on(tunnel, 'saveDeviceState', (text) => {
-      phone.deviceText = typeof text === 'string' ? text : null;
-      return null;
-    });
-    await advance(3000);
     expect(harness.state().deviceName).toBe('Pixel 8');
-    expect(harness.state().vpnError).toBeNull();
+    if (how === 'signOut') {
+      await harness.controller.signOut();
+    } else {
+      harness.api.profile.mockRejectedValueOnce(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
+      harness.controller.startVpn();
+      await settle();
+      expect(harness.state().deviceIssue).toBe('removed');
+    }
+    expect(harness.state().deviceName).toBeNull();
+    expect(phone.deviceText).toBeNull();
+    const saves = phone.count(tunnel, 'saveDeviceState');
+    await advance(30_000);
+    expect(phone.count(tunnel, 'saveDeviceState')).toBe(saves);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
   });
 
   it('with a session held polls a pending handoff but no Telegram challenge or approval', async () => {

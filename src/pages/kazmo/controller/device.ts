@@ -15,6 +15,8 @@ import { deviceUnavailable, isHostError, issueOf } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import { PollRun } from './poll-run';
 import { localAccess } from './ports';
+import { pollBackoffSeconds } from './state';
+import type { ControllerState } from './state';
 
 type DeviceContext = Pick<
   FlowContext,
@@ -37,9 +39,10 @@ type DeviceContext = Pick<
 >;
 
 /** A busy service, or network trouble while a handoff waits, slows the poll to this. */
-const backoffSeconds = 10;
+const backoffSeconds = pollBackoffSeconds;
 
 type PollTarget =
+  | { readonly kind: 'save' }
   | { readonly kind: 'handoff'; readonly handoff: KazmoCabinetHandoff }
   | { readonly kind: 'telegram'; readonly challenge: KazmoTelegramChallenge }
   | { readonly kind: 'approval'; readonly approval: KazmoApproval };
@@ -119,8 +122,11 @@ export class DeviceFlow implements DeviceOperations {
    * memory for this run and the next start reads the text again.
    */
   async #saveDeviceState(access: KazmoLocalAccess): Promise<void> {
-    if (this.#context.store.state.deviceRestoreFailed) return;
-    await this.#context.nativeBridge.saveAccess(access);
+    const { store, nativeBridge } = this.#context;
+    if (store.state.deviceRestoreFailed) return;
+    await nativeBridge.saveAccess(access);
+    // The host holds the whole state now, an unsaved device included.
+    store.update({ pendingDeviceSave: null });
   }
 
   /**
@@ -141,16 +147,21 @@ export class DeviceFlow implements DeviceOperations {
     await this.#saveDeviceState(localAccess(store.state.device, null));
   }
 
-  /** Drops the device record; `rotate` also makes the host renew the installation id. */
+  /**
+   * Drops the device record; `rotate` also makes the host renew the installation id. The
+   * memory goes first: a device the service disowned is not used again this run, even
+   * while the host's clear is under way or when it fails, and no retry saves it again.
+   */
   async forgetDevice(rotate: boolean): Promise<void> {
     const { store, nativeBridge, status, vpn, account } = this.#context;
-    await nativeBridge.clearAccess(rotate);
     store.update({
       device: null,
       approval: null,
       verifiedDeviceId: null,
       deviceOnOtherAccount: false,
+      pendingDeviceSave: null,
     });
+    await nativeBridge.clearAccess(rotate);
     await status.readStatus();
     // A tunnel must not outlive the device it was started for.
     if (isRunningTunnel(store.state.tunnelState)) await vpn.stopVpn();
@@ -207,6 +218,7 @@ export class DeviceFlow implements DeviceOperations {
     const state = store.state;
     if (!state.ready || !state.foreground || !this.#context.pageActive()) return;
     const interval =
+      saveRetry(state) ??
       state.cabinetHandoff?.pollAfter ??
       (state.session === null
         ? (state.telegramChallenge?.pollAfter ?? state.approval?.pollAfter ?? null)
@@ -228,7 +240,9 @@ export class DeviceFlow implements DeviceOperations {
     const { cabinetHandoff: handoff, telegramChallenge: telegram, approval } = state;
     if (!state.ready || !state.foreground || !this.#context.pageActive()) return;
     let target: PollTarget;
-    if (handoff !== null) target = { kind: 'handoff', handoff };
+    // A credential the host has not saved yet comes first; it is never claimed again.
+    if (saveRetry(state) !== null) target = { kind: 'save' };
+    else if (handoff !== null) target = { kind: 'handoff', handoff };
     else if (state.session !== null) return;
     else if (telegram !== null) target = { kind: 'telegram', challenge: telegram };
     else if (approval !== null) target = { kind: 'approval', approval };
@@ -264,6 +278,9 @@ export class DeviceFlow implements DeviceOperations {
   async #pollTarget(target: PollTarget): Promise<void> {
     const { store, api, authApi, pageActive, account, cabinet } = this.#context;
     switch (target.kind) {
+      case 'save':
+        await this.#retrySaves();
+        return;
       case 'handoff': {
         const handoff = target.handoff;
         if (handoff.expired) throw new KazmoApiError('HANDOFF_EXPIRED', 410);
@@ -273,7 +290,7 @@ export class DeviceFlow implements DeviceOperations {
         if (session === null) {
           store.update({ handoffMessage: store.state.handoffMessage ?? kazmoTexts.handoffConfirm });
         } else if (store.state.session === null) {
-          await account.acceptAccount(session);
+          await account.acceptAccount(session, handoff.pollAfter);
           store.update({ handoffMessage: kazmoTexts.handoffSignedIn });
         } else {
           await cabinet.endCabinetHandoff(kazmoTexts.handoffConfirmed);
@@ -284,7 +301,9 @@ export class DeviceFlow implements DeviceOperations {
         const challenge = target.challenge;
         if (challenge.expired) throw new KazmoApiError('TELEGRAM_LOGIN_EXPIRED', 410);
         const session = await authApi.pollTelegram(challenge);
-        if (session !== null && pageActive()) await account.acceptAccount(session);
+        if (session !== null && pageActive()) {
+          await account.acceptAccount(session, challenge.pollAfter);
+        }
         return;
       }
       case 'approval': {
@@ -292,9 +311,10 @@ export class DeviceFlow implements DeviceOperations {
         if (approval.expired) throw new KazmoApiError('ACTIVATION_EXPIRED', 410);
         const device = await api.claim(approval);
         if (device !== null && pageActive()) {
-          await this.#saveDeviceState(localAccess(device, null));
+          // The service answers a claim once: the device is kept before the host saves it.
           store.update({ device, approval: null, vpnError: null });
           if (store.state.vpnAction === 'signInAgain') store.update({ vpnAction: null });
+          await this.#saveClaimedDevice(approval.pollAfter);
         }
         return;
       }
@@ -303,11 +323,45 @@ export class DeviceFlow implements DeviceOperations {
     }
   }
 
+  /** Saves a claimed device; when the host fails, the app goes on with it and retries the save. */
+  async #saveClaimedDevice(retryAfter: number): Promise<void> {
+    const { store, setError } = this.#context;
+    try {
+      await this.#saveDeviceState(localAccess(store.state.device, store.state.approval));
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+      store.update({ pendingDeviceSave: { retryAfter } });
+      setError('vpn', kazmoTexts.pollFailed);
+      return;
+    }
+    if (store.state.vpnError === kazmoTexts.pollFailed) store.update({ vpnError: null });
+  }
+
+  /** Saves again what the host could not save; the text stays until a save succeeds. */
+  async #retrySaves(): Promise<void> {
+    const { store, account, setError } = this.#context;
+    const device = store.state.pendingDeviceSave;
+    if (device !== null) await this.#saveClaimedDevice(device.retryAfter);
+    const accountSave = store.state.pendingAccountSave;
+    if (accountSave === null) return;
+    try {
+      await account.saveAccount();
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+      setError('account', kazmoTexts.pollFailed);
+      return;
+    }
+    if (store.state.accountMessage === kazmoTexts.pollFailed)
+      store.update({ accountMessage: null });
+  }
+
   /** Handles a refusal of the service; answers the delay of the next poll (null: the interval). */
   async #pollRefused(target: PollTarget, error: KazmoApiError): Promise<number | null> {
     const { store, cabinet, feedback } = this.#context;
     if (error.status === 429) return backoffSeconds;
     switch (target.kind) {
+      case 'save':
+        return null;
       case 'handoff':
         if (store.state.cabinetHandoff !== target.handoff) return null;
         if (error.code === 'NETWORK' || error.status === 503) return backoffSeconds;
@@ -342,6 +396,8 @@ export class DeviceFlow implements DeviceOperations {
   async #pollFailed(target: PollTarget): Promise<void> {
     const { store, setError, cabinet } = this.#context;
     switch (target.kind) {
+      case 'save':
+        return;
       case 'handoff':
         if (store.state.cabinetHandoff === target.handoff) {
           await cabinet.endCabinetHandoff(kazmoTexts.handoffFailed);
@@ -367,4 +423,12 @@ export class DeviceFlow implements DeviceOperations {
       if (!isHostError(error)) throw error;
     }
   }
+}
+
+/** The spacing of the retry of an unsaved credential, or null when none waits. */
+function saveRetry(state: ControllerState): number | null {
+  const device = state.pendingDeviceSave?.retryAfter ?? null;
+  const account = state.pendingAccountSave?.retryAfter ?? null;
+  if (device === null) return account;
+  return account === null ? device : Math.min(device, account);
 }

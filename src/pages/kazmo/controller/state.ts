@@ -18,6 +18,17 @@ import type { KazmoCabinetState, KazmoDeviceIssue, KazmoVpnAction, WorkKind } fr
 import { exhaustive } from './exhaustive';
 import type { PollRun } from './poll-run';
 
+/**
+ * A credential the service handed out once (an activation claim, a sign-in) that the host
+ * has not saved yet. It is kept in memory and its save is retried every `retryAfter` seconds.
+ */
+export interface PendingSave {
+  readonly retryAfter: number;
+}
+
+/** The poll's spacing after a busy answer; also the retry of a save no poll was spacing. */
+export const pollBackoffSeconds = 10;
+
 export interface ControllerState {
   // Host subscriptions, set once by `initialize`.
   readonly statusSubscription: EventSubscription | null;
@@ -29,6 +40,8 @@ export interface ControllerState {
   readonly deviceError: string | null;
   readonly deviceIssue: KazmoDeviceIssue | null;
   readonly deviceOnOtherAccount: boolean;
+  /** The device state in memory holds a claimed device the host has not saved yet. */
+  readonly pendingDeviceSave: PendingSave | null;
 
   // Saved account state (with the host), and the sign-in flows around it.
   readonly session: KazmoAccountSession | null;
@@ -42,6 +55,8 @@ export interface ControllerState {
   readonly methodsLoading: boolean;
   readonly accountMessage: string | null;
   readonly emailTimer: ReturnType<typeof setInterval> | null;
+  /** The account state in memory holds a session the host has not saved yet. */
+  readonly pendingAccountSave: PendingSave | null;
 
   // Cabinet and handoff.
   /** A handoff request id from a cabinet link, not yet taken up. */
@@ -102,6 +117,7 @@ export const initialControllerState: ControllerState = Object.freeze({
   deviceError: null,
   deviceIssue: null,
   deviceOnOtherAccount: false,
+  pendingDeviceSave: null,
   session: null,
   verifiedDeviceId: null,
   telegramChallenge: null,
@@ -111,6 +127,7 @@ export const initialControllerState: ControllerState = Object.freeze({
   methodsLoading: false,
   accountMessage: null,
   emailTimer: null,
+  pendingAccountSave: null,
   handoffRequestId: null,
   handoffMessage: null,
   cabinetState: 'idle',
