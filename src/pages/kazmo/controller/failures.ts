@@ -1,6 +1,11 @@
 // How failures are told apart. Host errors are turned into a KazmoApiError with status 0 where a message is needed,
 // so that host codes the message table does not know give the generic text.
-import { MissingPluginException, PlatformException } from '../../../platform/index';
+import {
+  HostContractError,
+  KazmoException,
+  MissingPluginException,
+  PlatformException,
+} from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoDeviceIssue } from './enums';
 
@@ -33,4 +38,24 @@ export function issueOf(error: KazmoApiError): KazmoDeviceIssue | null {
     default:
       return null;
   }
+}
+
+/**
+ * A host answer of a type the contract does not allow, once reported: from here on the
+ * operation that met it fails as a failed host read does, with the generic text.
+ */
+export class UnusableHostAnswer extends KazmoException {
+  constructor() {
+    super('Unusable host answer');
+  }
+}
+
+/**
+ * Reports a broken host contract, a fault to fix in the host, to the developer once;
+ * the user never sees its text. Answers whether `error` was one.
+ */
+export function reportContractFault(error: unknown): error is HostContractError {
+  if (!(error instanceof HostContractError)) return false;
+  console.error(error);
+  return true;
 }

@@ -392,3 +392,85 @@ describe('close', () => {
     );
   });
 });
+
+describe('a host answer of the wrong type at start-up', () => {
+  const cases = [
+    ['the status as a number', tunnel, 'status', 42],
+    ['the saved device state as a map', tunnel, 'readDeviceState', { device: 'x' }],
+    ['the saved account state as a number', account, 'load', 7],
+    ['the update restore as text', tunnel, 'takeUpdateRestore', 'yes'],
+  ] as const;
+
+  it.each(cases)(
+    '%s: start-up ends ready, the fault is reported once and never shown',
+    async (_name, channel, method, answer) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+      phone.on(channel, method, () => answer);
+      const harness = await started(phone);
+
+      expect(harness.state().ready).toBe(true);
+      expect(harness.state().busy).toBe(false);
+      expect(errors).toHaveBeenCalledTimes(1);
+      const reported: unknown = errors.mock.calls[0]?.[0];
+      expect(reported).toBeInstanceOf(TypeError);
+      const shown = [
+        harness.state().vpnError,
+        harness.state().accountMessage,
+        harness.state().deviceError,
+      ];
+      for (const text of shown) {
+        if (text !== null) expect(Object.values(kazmoTexts)).toContain(text);
+      }
+      // A failed status read, or a device restore that never got to it, leaves the state
+      // unknown: the dashboard then offers "Проверить ещё раз".
+      const unread = method === 'status' || method === 'readDeviceState';
+      expect(harness.state().tunnelState).toBe(unread ? 'unknown' : 'disconnected');
+      expect(harness.state().canToggle).toBe(true);
+    },
+  );
+
+  it.each([
+    ['device', tunnel, 'readDeviceState'],
+    ['account', account, 'load'],
+  ] as const)(
+    'a saved %s state answered with the wrong type counts as a failed read: it is not overwritten',
+    async (kind, channel, method) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const phone = new Phone();
+      phone.saveDevice({ approval: approval() });
+      phone.saveAccount({ telegram: telegramChallenge() });
+      const before = { device: phone.deviceText, account: phone.accountText };
+      phone.on(channel, method, () => ({ broken: true }));
+      const harness = await started(phone);
+      expect(harness.state().ready).toBe(true);
+      expect(kind === 'device' ? harness.state().vpnError : null).toBe(
+        kind === 'device' ? kazmoTexts.generic : null,
+      );
+      // Flows that save go on in memory only.
+      harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 9 }));
+      harness.api.start.mockResolvedValue(approval({ pollAfter: 9 }));
+      if (kind === 'device') await harness.controller.openApproval();
+      else await harness.controller.cancelTelegram();
+      if (kind === 'device') expect(phone.deviceText).toBe(before.device);
+      else expect(phone.accountText).toBe(before.account);
+    },
+  );
+
+  it('a status read later answered with the wrong type shows the fresh check, not a lock', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    phone.on(tunnel, 'status', () => ({ state: 'connected' }));
+    await harness.controller.refreshStatus();
+    expect(harness.state().tunnelState).toBe('unknown');
+    expect(harness.state().busy).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+    phone.on(tunnel, 'status', () => phone.tunnelState);
+    await harness.controller.refreshStatus();
+    expect(harness.state().tunnelState).toBe('disconnected');
+  });
+});

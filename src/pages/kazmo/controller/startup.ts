@@ -4,7 +4,7 @@ import { isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import type { FlowContext, StatusOperations } from './context';
-import { isHostError } from './failures';
+import { UnusableHostAnswer, isHostError, reportContractFault } from './failures';
 import { needsDeviceBinding } from './state';
 import type { ControllerState } from './state';
 
@@ -84,7 +84,11 @@ export class StartupFlow implements StatusOperations {
       if (store.state.session?.expired === true) await account.forgetAccount(true);
     });
 
-    const updateRestore = await nativeBridge.takeUpdateRestore();
+    const updateRestore = await nativeBridge.takeUpdateRestore().catch((error: unknown) => {
+      // A wrong answer is as good as none: there is no restore to resume.
+      if (reportContractFault(error)) return false;
+      throw error;
+    });
     if (!this.#context.pageActive()) return;
     const state = store.state;
     if (
@@ -151,7 +155,7 @@ export class StartupFlow implements StatusOperations {
     try {
       state = await nativeBridge.status();
     } catch (error) {
-      if (!isKazmoException(error)) throw error;
+      if (!isKazmoException(error) && !reportContractFault(error)) throw error;
       state = 'unknown';
     }
     if (store.state.statusRevision === revision) this.applyStatus(state);
@@ -168,13 +172,18 @@ export class StartupFlow implements StatusOperations {
 }
 
 /**
- * Waits for a read of saved state; `failed` marks a read the host could not answer.
+ * Waits for a read of saved state; `failed` marks a read the host could not answer, or
+ * answered with something that is not a saved text at all.
  * Unreadable text is not marked: it holds nothing to keep, and the next save repairs it.
  */
 async function restore<T>(read: Promise<T>, failed: () => void): Promise<T> {
   try {
     return await read;
   } catch (error) {
+    if (reportContractFault(error)) {
+      failed();
+      throw new UnusableHostAnswer();
+    }
     if (isHostError(error)) failed();
     throw error;
   }
