@@ -485,3 +485,68 @@ describe('a start without VPN access', () => {
     ]);
   });
 });
+
+describe('a start whose host call never answers', () => {
+  it.each(['prepareVpn', 'installationId', 'connect'] as const)(
+    'waiting for %s: a cancel tap drops the start and frees the switch; the late answer is ignored',
+    async (method) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      if (method === 'installationId') phone.saveAccount({ session: session() });
+      const harness = await started(phone);
+      const late = deferred<string | boolean>();
+      phone.on(tunnel, method, () => late.promise);
+
+      await harness.controller.toggle();
+      await settle();
+      expect(phone.count(tunnel, method)).toBe(1);
+      expect(harness.state().busy).toBe(true);
+      expect(harness.state().canToggle).toBe(true);
+
+      await harness.controller.toggle();
+      await settle();
+      expect(harness.state().startRequested).toBe(false);
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+      expect(phone.count(tunnel, 'disconnect')).toBe(method === 'connect' ? 1 : 0);
+      const cues = phone.cues();
+      expect(cues.at(-1)).toBe('stopped');
+
+      // Through the background and back, and a minute later, it stays usable.
+      await harness.controller.foregroundChanged(false);
+      await harness.controller.foregroundChanged(true);
+      await advance(60_000);
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+
+      const answers = { prepareVpn: true, installationId: 'installation-1', connect: 'connected' };
+      late.resolve(answers[method]);
+      await settle();
+      expect(phone.count(tunnel, 'connect')).toBe(method === 'connect' ? 1 : 0);
+      expect(harness.auth.device).not.toHaveBeenCalled();
+      expect(phone.cues()).toEqual(cues);
+      expect(harness.state().vpnError).toBeNull();
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+    },
+  );
+
+  it('after the cancel, a new tap starts afresh and connects', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    phone.on(tunnel, 'prepareVpn', () => new Promise<boolean>(() => undefined));
+    await harness.controller.toggle();
+    await settle();
+    await harness.controller.toggle();
+    await settle();
+    expect(harness.state().canToggle).toBe(true);
+
+    phone.on(tunnel, 'prepareVpn', () => true);
+    await harness.controller.toggle();
+    await settle();
+    expect(phone.count(tunnel, 'connect')).toBe(1);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().busy).toBe(false);
+  });
+});

@@ -30,6 +30,10 @@ type ConnectContext = Pick<
 /** How the start flow stopped: for good, or parked until it is continued from the top. */
 type Ending = 'finish' | 'suspend';
 
+/** What a host call of a start answers once the user has cancelled the start. */
+const abandoned = Symbol('abandoned');
+type Abandoned = typeof abandoned;
+
 /** What one run of the start flow carries to its ending. */
 interface StartRun {
   readonly interactive: boolean;
@@ -37,10 +41,14 @@ interface StartRun {
   cue: KazmoHapticCue | null;
   /** The permission request was made: the status is read again at the end. */
   askedPermission: boolean;
+  /** Answers `abandoned` once the user cancels this start. */
+  readonly cancelled: Promise<Abandoned>;
 }
 
 export class ConnectFlow implements VpnOperations {
   readonly #context: ConnectContext;
+  /** Lets the running start stop waiting for a host call that may never answer. */
+  #abandonStart: (() => void) | null = null;
 
   constructor(context: ConnectContext) {
     this.#context = context;
@@ -142,12 +150,19 @@ export class ConnectFlow implements VpnOperations {
 
   async #startRequestedVpn(): Promise<void> {
     const { store, status, feedback } = this.#context;
+    let abandonStart = (): void => undefined;
     const run: StartRun = {
       interactive: !store.state.restoring,
       token: store.state.hapticsToken,
       cue: 'failed',
       askedPermission: false,
+      cancelled: new Promise<Abandoned>((resolve) => {
+        abandonStart = () => {
+          resolve(abandoned);
+        };
+      }),
     };
+    this.#abandonStart = abandonStart;
     let ending: Ending = 'finish';
     let failure: { readonly error: unknown } | null = null;
     try {
@@ -155,6 +170,7 @@ export class ConnectFlow implements VpnOperations {
     } catch (error) {
       failure = await this.#startFailed(error);
     }
+    if (this.#abandonStart === abandonStart) this.#abandonStart = null;
     store.update({ connectSent: false });
     if (ending === 'finish' || !store.state.startRequested) {
       store.update({ startRequested: false, attempt: null });
@@ -190,7 +206,8 @@ export class ConnectFlow implements VpnOperations {
     this.#context.publish();
 
     run.askedPermission = true;
-    const permitted = await nativeBridge.prepareVpn(run.interactive);
+    const permitted = await hostAnswer(nativeBridge.prepareVpn(run.interactive), run);
+    if (permitted === abandoned) return 'finish';
     if (!permitted) {
       if (store.state.startRequested) {
         store.update({ vpnAction: 'grantPermission' });
@@ -202,7 +219,8 @@ export class ConnectFlow implements VpnOperations {
 
     if (store.state.session !== null && needsDeviceBinding(store.state)) {
       stage('device');
-      const installationId = await nativeBridge.installationId();
+      const installationId = await hostAnswer(nativeBridge.installationId(), run);
+      if (installationId === abandoned) return 'finish';
       if (!this.#canStartHere()) return 'suspend';
       if (!(await device.bindDevice(installationId))) return 'finish';
     }
@@ -217,7 +235,8 @@ export class ConnectFlow implements VpnOperations {
     // The attempt travels with the connect call; the host completes it.
     const attempt = store.state.attempt;
     store.update({ connectSent: true, attempt: null });
-    const state = await nativeBridge.connect(profile, attempt, run.interactive);
+    const state = await hostAnswer(nativeBridge.connect(profile, attempt, run.interactive), run);
+    if (state === abandoned) return 'finish';
     if (store.state.startRequested) {
       run.cue = connectCue(state);
       if (state === 'disconnected' || state === 'failed') {
@@ -260,6 +279,8 @@ export class ConnectFlow implements VpnOperations {
     if (haptics === null) feedback.clearPendingHapticFeedback();
     store.update({ startRequested: false });
     feedback.finishDiagnostic('userCanceled');
+    // A host call of the start that has not answered is not waited for any longer.
+    this.#abandonStart?.();
     this.#context.publish();
     if (store.state.connectSent) {
       // The host is already connecting: take the tunnel down again.
@@ -292,6 +313,15 @@ export class ConnectFlow implements VpnOperations {
       this.#context.publish();
     }
   }
+}
+
+/**
+ * The host's answer, or `abandoned` when the start is cancelled first; a late answer or
+ * failure is then dropped, as every answer of a cancelled start is.
+ */
+function hostAnswer<T>(call: Promise<T>, run: StartRun): Promise<T | Abandoned> {
+  void call.catch(() => undefined);
+  return Promise.race([call, run.cancelled]);
 }
 
 function connectCue(state: KazmoTunnelState): KazmoHapticCue | null {
