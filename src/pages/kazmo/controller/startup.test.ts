@@ -21,6 +21,7 @@ import {
   useFakeClock,
 } from './test-harness';
 import type { Rig } from './test-harness';
+import type { KazmoViewState } from './view-state';
 
 beforeEach(() => {
   useFakeClock();
@@ -472,5 +473,108 @@ describe('a host answer of the wrong type at start-up', () => {
     phone.on(tunnel, 'status', () => phone.tunnelState);
     await harness.controller.refreshStatus();
     expect(harness.state().tunnelState).toBe('disconnected');
+  });
+});
+
+describe('the start-up reads that change nothing on the host', () => {
+  const reads = [
+    [tunnel, 'readDeviceState'],
+    [tunnel, 'status'],
+    [account, 'load'],
+  ] as const;
+  type ReadName = (typeof reads)[number][1];
+
+  /** Holds each read until the test answers it; answers what the phone holds. */
+  function holdReads(phone: Phone): Record<ReadName, () => void> {
+    const answers: Partial<Record<ReadName, () => void>> = {};
+    for (const [channel, method] of reads) {
+      const answer = deferred<string | null>();
+      phone.on(channel, method, () => answer.promise);
+      answers[method] = () => {
+        answer.resolve(
+          method === 'readDeviceState'
+            ? phone.deviceText
+            : method === 'status'
+              ? phone.tunnelState
+              : phone.accountText,
+        );
+      };
+    }
+    return answers as Record<ReadName, () => void>;
+  }
+
+  function signedInPhone(): Phone {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+    return phone;
+  }
+
+  it('go out together before the first answer; the update restore keeps its place', async () => {
+    const phone = signedInPhone();
+    const answers = holdReads(phone);
+    const harness = rig(phone);
+    const initialized = harness.controller.initialize(true);
+    await settle();
+    const sent = phone.host.calls().map((call) => call.method);
+    expect(sent.filter((method) => reads.some(([, read]) => read === method))).toEqual([
+      'readDeviceState',
+      'status',
+      'load',
+    ]);
+    expect(phone.count(tunnel, 'takeUpdateRestore')).toBe(0);
+    expect(harness.state().ready).toBe(false);
+
+    answers.readDeviceState();
+    answers.status();
+    answers.load();
+    await initialized;
+    expect(harness.state().ready).toBe(true);
+    expect(harness.state().signedIn).toBe(true);
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    const order = phone.host.calls().map((call) => call.method);
+    expect(order.indexOf('takeUpdateRestore')).toBeGreaterThan(order.indexOf('load'));
+  });
+
+  /** What the screens see of start-up, state by state. */
+  const seen = (states: readonly KazmoViewState[]): string[] =>
+    states.map((s) =>
+      [s.ready, s.busy, s.accountBusy, s.deviceName, s.tunnelState, s.signedIn, s.needsSignIn].join(
+        ' ',
+      ),
+    );
+
+  async function startUp(order: readonly ReadName[]): Promise<{ seen: string[]; calls: string[] }> {
+    const phone = signedInPhone();
+    phone.tunnelState = 'connected';
+    const answers = holdReads(phone);
+    const harness = rig(phone);
+    const initialized = harness.controller.initialize(true);
+    await settle();
+    for (const read of order) {
+      answers[read]();
+      await settle();
+    }
+    await initialized;
+    await settle();
+    const changing = phone.host
+      .calls()
+      .map((call) => call.method)
+      .filter((method) => !['readDeviceState', 'status', 'load'].includes(method));
+    await harness.controller.close();
+    return { seen: seen(harness.states), calls: changing };
+  }
+
+  it.each([
+    [['status', 'load', 'readDeviceState']],
+    [['load', 'status', 'readDeviceState']],
+    [['readDeviceState', 'load', 'status']],
+  ] as const)('answered in the order %j, publishes as when read one by one', async (order) => {
+    const reference = await startUp(['readDeviceState', 'status', 'load']);
+    const shuffled = await startUp(order);
+    expect(shuffled.seen).toEqual(reference.seen);
+    expect(shuffled.calls).toEqual(reference.calls);
+    // The device is applied first, then the tunnel state, then the account.
+    expect(reference.seen).toContain('false false false Pixel 8 connected false false');
   });
 });

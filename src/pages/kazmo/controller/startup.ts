@@ -59,12 +59,18 @@ export class StartupFlow implements StatusOperations {
       ),
     });
 
+    // The reads that change nothing on the host go out together; their answers are
+    // applied in the order below, so what is published is as if read one after another.
+    const deviceRead = settled(nativeBridge.loadAccess());
+    const applyStatusRead = this.#sendStatusRead();
+    const accountRead = settled(accountBridge.load());
+
     await perform('vpn', async () => {
-      const access = await restore(nativeBridge.loadAccess(), () => {
+      const access = await restore(deviceRead, () => {
         store.update({ deviceRestoreFailed: true });
       });
       store.update({ device: access.device, approval: access.approval });
-      await this.readStatus();
+      await applyStatusRead();
       // A tunnel must not run on a phone without a bound device.
       if (store.state.device === null && isRunningTunnel(store.state.tunnelState)) {
         await vpn.stopVpn();
@@ -72,7 +78,7 @@ export class StartupFlow implements StatusOperations {
     });
 
     await perform('account', async () => {
-      const access = await restore(accountBridge.load(), () => {
+      const access = await restore(accountRead, () => {
         store.update({ accountRestoreFailed: true });
       });
       store.update({
@@ -148,17 +154,27 @@ export class StartupFlow implements StatusOperations {
 
   /** Reads the tunnel state; a status event or a later read meanwhile makes the answer stale. */
   async readStatus(): Promise<void> {
+    await this.#sendStatusRead()();
+  }
+
+  /**
+   * Sends a status read at once and answers how to apply it: waiting for the answer, which
+   * counts only if no status event or later read has come since it was sent.
+   */
+  #sendStatusRead(): () => Promise<void> {
     const { store, nativeBridge } = this.#context;
     const revision = store.state.statusRevision + 1;
     store.update({ statusRevision: revision });
-    let state: KazmoTunnelState;
-    try {
-      state = await nativeBridge.status();
-    } catch (error) {
-      if (!isKazmoException(error) && !reportContractFault(error)) throw error;
-      state = 'unknown';
-    }
-    if (store.state.statusRevision === revision) this.applyStatus(state);
+    const answer = settled(nativeBridge.status());
+    return async () => {
+      const result = await answer;
+      let state: KazmoTunnelState;
+      if (result.ok) state = result.value;
+      else if (isKazmoException(result.error) || reportContractFault(result.error))
+        state = 'unknown';
+      else throw result.error;
+      if (store.state.statusRevision === revision) this.applyStatus(state);
+    };
   }
 
   applyStatus(tunnelState: KazmoTunnelState): void {
@@ -176,17 +192,27 @@ export class StartupFlow implements StatusOperations {
  * answered with something that is not a saved text at all.
  * Unreadable text is not marked: it holds nothing to keep, and the next save repairs it.
  */
-async function restore<T>(read: Promise<T>, failed: () => void): Promise<T> {
-  try {
-    return await read;
-  } catch (error) {
-    if (reportContractFault(error)) {
-      failed();
-      throw new UnusableHostAnswer();
-    }
-    if (isHostError(error)) failed();
-    throw error;
+async function restore<T>(read: Promise<Settled<T>>, failed: () => void): Promise<T> {
+  const result = await read;
+  if (result.ok) return result.value;
+  const error = result.error;
+  if (reportContractFault(error)) {
+    failed();
+    throw new UnusableHostAnswer();
   }
+  if (isHostError(error)) failed();
+  throw error;
+}
+
+type Settled<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/** A host call's outcome, held until it is applied; a failure is never left unhandled. */
+function settled<T>(call: Promise<T>): Promise<Settled<T>> {
+  return call.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 }
 
 function deviceUsable(state: ControllerState): boolean {
