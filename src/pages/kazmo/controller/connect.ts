@@ -115,11 +115,15 @@ export class ConnectFlow implements VpnOperations {
   ): void {
     const { store, account, feedback } = this.#context;
     if ((options.haptics ?? null) === null) feedback.clearPendingHapticFeedback();
-    store.update({ startRequested: true, restoring: options.restoring ?? false });
-    if (store.state.vpnAction === 'grantPermission') store.update({ vpnAction: null });
     const attempt = new KazmoConnectionAttempt(options.watch ?? null);
+    const vpnAction = store.state.vpnAction === 'grantPermission' ? null : store.state.vpnAction;
+    store.update({
+      startRequested: true,
+      restoring: options.restoring ?? false,
+      vpnAction,
+      attempt,
+    });
     if (!hasVpnAccess(store.state)) attempt.stage = 'login';
-    store.update({ attempt });
     if (vpnSignInRequired(store.state)) {
       store.update({ accountMessage: null });
       if (store.state.methods === null) void account.loadMethods();

@@ -61,9 +61,14 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   constructor(options: KazmoControllerOptions) {
     super(KazmoViewState.initial);
     const openUrl = options.openUrl;
-    // The flows reach one another through this object; the getters let it be built
-    // before the flows it names.
-    const flows = (): Flows => this.#flows();
+    // The flows reach one another through this object; its getters read the flows
+    // built just below, so it can be handed to them first.
+    const flows: { -readonly [K in keyof Flows]?: Flows[K] } = {};
+    const flow = <K extends keyof Flows>(name: K): Flows[K] => {
+      const built = flows[name];
+      if (built === undefined) throw new TypeError(`flow ${name} used while building`);
+      return built;
+    };
     const context: FlowContext = {
       store: this.#store,
       api: options.api,
@@ -94,41 +99,30 @@ export class KazmoController extends PageCubit<KazmoViewState> {
         this.#rearm(pollDelay);
       },
       get status() {
-        return flows().startup;
+        return flow('startup');
       },
       get vpn() {
-        return flows().vpn;
+        return flow('vpn');
       },
       get device() {
-        return flows().device;
+        return flow('device');
       },
       get account() {
-        return flows().account;
+        return flow('account');
       },
       get cabinet() {
-        return flows().cabinet;
+        return flow('cabinet');
       },
       get feedback() {
-        return flows().feedback;
+        return flow('feedback');
       },
     };
-    this.#startup = new StartupFlow(context);
-    this.#vpn = new ConnectFlow(context);
-    this.#device = new DeviceFlow(context);
-    this.#account = new AccountFlow(context);
-    this.#cabinet = new CabinetFlow(context);
-    this.#feedback = new FeedbackFlow(context);
-  }
-
-  #flows(): Flows {
-    return {
-      startup: this.#startup,
-      vpn: this.#vpn,
-      device: this.#device,
-      account: this.#account,
-      cabinet: this.#cabinet,
-      feedback: this.#feedback,
-    };
+    this.#startup = flows.startup = new StartupFlow(context);
+    this.#vpn = flows.vpn = new ConnectFlow(context);
+    this.#device = flows.device = new DeviceFlow(context);
+    this.#account = flows.account = new AccountFlow(context);
+    this.#cabinet = flows.cabinet = new CabinetFlow(context);
+    this.#feedback = flows.feedback = new FeedbackFlow(context);
   }
 
   // Start-up, status and lifecycle.
@@ -270,9 +264,10 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   async #perform(work: WorkKind, action: () => Promise<void>): Promise<void> {
     const store = this.#store;
     if (store.state.work !== null || !this.#pageActive()) return;
-    store.update({ work });
-    if (work === 'vpn') store.update({ vpnError: null });
-    if (work === 'account') store.update({ accountMessage: null });
+    // Starting work clears the message of its own area.
+    if (work === 'vpn') store.update({ work, vpnError: null });
+    else if (work === 'account') store.update({ work, accountMessage: null });
+    else store.update({ work });
     this.#publish();
     let fault: { readonly error: unknown } | null = null;
     try {

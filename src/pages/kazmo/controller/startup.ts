@@ -179,10 +179,11 @@ export class StartupFlow implements StatusOperations {
 
   applyStatus(tunnelState: KazmoTunnelState): void {
     const { store } = this.#context;
-    store.update({ tunnelState });
     // A tunnel that came up had the permission.
     if (tunnelState === 'connected' && store.state.vpnAction === 'grantPermission') {
-      store.update({ vpnAction: null });
+      store.update({ tunnelState, vpnAction: null });
+    } else {
+      store.update({ tunnelState });
     }
   }
 }
