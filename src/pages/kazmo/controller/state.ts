@@ -165,8 +165,97 @@ export class ControllerStore {
   }
 
   update(changes: Partial<ControllerState>): void {
-    this.#state = Object.freeze({ ...this.#state, ...changes });
+    this.#state = changed(this.#state, changes);
   }
+}
+
+/**
+ * The record with `changes` applied. Written out field by field (no field holds undefined)
+ * so that every record has one shape: a spread over this many fields, with as many
+ * shapes of changes as there are flows, costs several times more on every change.
+ */
+function changed(state: ControllerState, changes: Partial<ControllerState>): ControllerState {
+  return Object.freeze({
+    statusSubscription:
+      changes.statusSubscription === undefined
+        ? state.statusSubscription
+        : changes.statusSubscription,
+    cabinetSubscription:
+      changes.cabinetSubscription === undefined
+        ? state.cabinetSubscription
+        : changes.cabinetSubscription,
+    device: changes.device === undefined ? state.device : changes.device,
+    approval: changes.approval === undefined ? state.approval : changes.approval,
+    deviceError: changes.deviceError === undefined ? state.deviceError : changes.deviceError,
+    deviceIssue: changes.deviceIssue === undefined ? state.deviceIssue : changes.deviceIssue,
+    deviceOnOtherAccount:
+      changes.deviceOnOtherAccount === undefined
+        ? state.deviceOnOtherAccount
+        : changes.deviceOnOtherAccount,
+    pendingDeviceSave:
+      changes.pendingDeviceSave === undefined ? state.pendingDeviceSave : changes.pendingDeviceSave,
+    session: changes.session === undefined ? state.session : changes.session,
+    verifiedDeviceId:
+      changes.verifiedDeviceId === undefined ? state.verifiedDeviceId : changes.verifiedDeviceId,
+    telegramChallenge:
+      changes.telegramChallenge === undefined ? state.telegramChallenge : changes.telegramChallenge,
+    cabinetHandoff:
+      changes.cabinetHandoff === undefined ? state.cabinetHandoff : changes.cabinetHandoff,
+    emailChallenge:
+      changes.emailChallenge === undefined ? state.emailChallenge : changes.emailChallenge,
+    methods: changes.methods === undefined ? state.methods : changes.methods,
+    methodsLoading:
+      changes.methodsLoading === undefined ? state.methodsLoading : changes.methodsLoading,
+    accountMessage:
+      changes.accountMessage === undefined ? state.accountMessage : changes.accountMessage,
+    emailTimer: changes.emailTimer === undefined ? state.emailTimer : changes.emailTimer,
+    pendingAccountSave:
+      changes.pendingAccountSave === undefined
+        ? state.pendingAccountSave
+        : changes.pendingAccountSave,
+    handoffRequestId:
+      changes.handoffRequestId === undefined ? state.handoffRequestId : changes.handoffRequestId,
+    handoffMessage:
+      changes.handoffMessage === undefined ? state.handoffMessage : changes.handoffMessage,
+    cabinetState: changes.cabinetState === undefined ? state.cabinetState : changes.cabinetState,
+    cabinetVisible:
+      changes.cabinetVisible === undefined ? state.cabinetVisible : changes.cabinetVisible,
+    cabinetSignInRetried:
+      changes.cabinetSignInRetried === undefined
+        ? state.cabinetSignInRetried
+        : changes.cabinetSignInRetried,
+    checkoutOpened:
+      changes.checkoutOpened === undefined ? state.checkoutOpened : changes.checkoutOpened,
+    resumeVpnOnReturn:
+      changes.resumeVpnOnReturn === undefined ? state.resumeVpnOnReturn : changes.resumeVpnOnReturn,
+    cabinetExpiresAt:
+      changes.cabinetExpiresAt === undefined ? state.cabinetExpiresAt : changes.cabinetExpiresAt,
+    tunnelState: changes.tunnelState === undefined ? state.tunnelState : changes.tunnelState,
+    vpnError: changes.vpnError === undefined ? state.vpnError : changes.vpnError,
+    vpnAction: changes.vpnAction === undefined ? state.vpnAction : changes.vpnAction,
+    startRequested:
+      changes.startRequested === undefined ? state.startRequested : changes.startRequested,
+    restoring: changes.restoring === undefined ? state.restoring : changes.restoring,
+    connectSent: changes.connectSent === undefined ? state.connectSent : changes.connectSent,
+    stopping: changes.stopping === undefined ? state.stopping : changes.stopping,
+    statusRevision:
+      changes.statusRevision === undefined ? state.statusRevision : changes.statusRevision,
+    hapticsToken: changes.hapticsToken === undefined ? state.hapticsToken : changes.hapticsToken,
+    attempt: changes.attempt === undefined ? state.attempt : changes.attempt,
+    work: changes.work === undefined ? state.work : changes.work,
+    pollTimer: changes.pollTimer === undefined ? state.pollTimer : changes.pollTimer,
+    pollRun: changes.pollRun === undefined ? state.pollRun : changes.pollRun,
+    ready: changes.ready === undefined ? state.ready : changes.ready,
+    foreground: changes.foreground === undefined ? state.foreground : changes.foreground,
+    deviceRestoreFailed:
+      changes.deviceRestoreFailed === undefined
+        ? state.deviceRestoreFailed
+        : changes.deviceRestoreFailed,
+    accountRestoreFailed:
+      changes.accountRestoreFailed === undefined
+        ? state.accountRestoreFailed
+        : changes.accountRestoreFailed,
+  });
 }
 
 // Derived conditions, computed from one record each time they are tested.
