@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { _message, kazmoTexts } from '../controller/messages';
+import { messageOf, kazmoTexts } from '../controller/messages';
 import { isFieldError } from './account-model';
 
 describe('isFieldError', () => {
@@ -8,12 +8,12 @@ describe('isFieldError', () => {
   const cases: readonly [field: 'email' | 'code', message: string | null, expected: boolean][] = [
     ['email', kazmoTexts.checkEmail, true],
     ['code', kazmoTexts.checkEmail, false],
-    ['code', _message(new KazmoApiError('INVALID_CODE', 400)), true],
-    ['code', _message(new KazmoApiError('EMAIL_CODE_INVALID', 400)), true],
+    ['code', messageOf(new KazmoApiError('INVALID_CODE', 400)), true],
+    ['code', messageOf(new KazmoApiError('EMAIL_CODE_INVALID', 400)), true],
     ['code', kazmoTexts.enterSixDigits, true],
-    ['email', _message(new KazmoApiError('INVALID_CODE', 400)), false],
-    ['email', _message(new KazmoApiError('NETWORK')), false],
-    ['code', _message(new KazmoApiError('NETWORK')), false],
+    ['email', messageOf(new KazmoApiError('INVALID_CODE', 400)), false],
+    ['email', messageOf(new KazmoApiError('NETWORK')), false],
+    ['code', messageOf(new KazmoApiError('NETWORK')), false],
     ['email', null, false],
   ];
   it.each(cases)('%s field, message %j: %s', (field, message, expected) => {

@@ -9,9 +9,7 @@ import type { KazmoDiagnosticReason } from '../../../service/kazmo/index';
 
 /** The kind of the running work; picks the slot of its failure message. */
 export const kazmoWorks = Object.freeze(['vpn', 'account', 'cabinet'] as const);
-export type KazmoWork = (typeof kazmoWorks)[number];
-/** The former name of `KazmoWork`, kept while the controller's files move over. */
-export type _Work = KazmoWork;
+export type WorkKind = (typeof kazmoWorks)[number];
 
 export const kazmoCabinetStates = Object.freeze([
   'idle',
