@@ -1,6 +1,7 @@
 // The simulated VPN tunnel: the state texts a real host sends, with timings like a phone's,
 // a network that can drop, and failures on demand.
 import type { TunnelHostText } from '../../src/platform/host-schema';
+import { exhaustive } from '../../src/platform/index';
 
 export type TunnelText = TunnelHostText;
 
@@ -107,7 +108,7 @@ export class SimulatedTunnel {
         });
         return this._settle();
       default:
-        return _unreachable(this._state);
+        return exhaustive(this._state);
     }
   }
 
@@ -129,7 +130,7 @@ export class SimulatedTunnel {
         });
         return this._settle();
       default:
-        return _unreachable(this._state);
+        return exhaustive(this._state);
     }
   }
 
@@ -235,8 +236,4 @@ export class SimulatedTunnel {
       this._timer = null;
     }
   }
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unexpected tunnel state: ${String(value)}`);
 }

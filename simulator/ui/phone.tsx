@@ -5,6 +5,7 @@ import type { CabinetViewState, SimulatedDevice } from '../host/device';
 import type { FrameRegistry } from '../page-wiring';
 import { localPath } from '../../dev-service/local-path';
 import { useDevice } from './use-device';
+import { exhaustive } from '../../src/platform/index';
 
 export const phoneSize = Object.freeze({ width: 390, height: 844 });
 
@@ -431,7 +432,7 @@ function Dialog(props: { device: SimulatedDevice; frames: FrameRegistry }): Reac
       );
     }
     default:
-      return _unreachable(dialog);
+      return exhaustive(dialog);
   }
 }
 
@@ -441,8 +442,4 @@ function _argb(color: number): string {
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
-}
-
-function _unreachable(value: never): never {
-  throw new TypeError(`unexpected dialog ${JSON.stringify(value)}`);
 }

@@ -7,7 +7,7 @@ import { KazmoConnectionAttempt } from './attempt';
 import type { FlowContext, VpnOperations } from './context';
 import { diagnosticReason } from './diagnostics';
 import type { KazmoHapticsToken } from './haptics-token';
-import { exhaustive } from './exhaustive';
+import { exhaustive } from '../../../platform/index';
 import { deviceUnavailable, issueOf } from './failures';
 import { kazmoTexts } from './messages';
 import type { KazmoHapticCue } from './ports';

@@ -13,7 +13,7 @@ import type { FlowContext } from './context';
 import { DeviceFlow } from './device';
 import { FeedbackFlow } from './diagnostics';
 import type { WorkKind } from './enums';
-import { exhaustive } from './exhaustive';
+import { exhaustive } from '../../../platform/index';
 import { hostErrorAsApiError } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import type {

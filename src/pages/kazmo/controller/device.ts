@@ -10,7 +10,7 @@ import type {
 } from '../../../service/kazmo/index';
 import type { DeviceOperations, FlowContext } from './context';
 import { diagnosticReason } from './diagnostics';
-import { exhaustive } from './exhaustive';
+import { exhaustive } from '../../../platform/index';
 import { deviceUnavailable, isHostError, issueOf } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import { PollRun } from './poll-run';

@@ -15,7 +15,7 @@ import type {
 import type { KazmoConnectionAttempt } from './attempt';
 import type { KazmoHapticsToken } from './haptics-token';
 import type { KazmoCabinetState, KazmoDeviceIssue, KazmoVpnAction, WorkKind } from './enums';
-import { exhaustive } from './exhaustive';
+import { exhaustive } from '../../../platform/index';
 import type { PollRun } from './poll-run';
 
 /**

@@ -8,7 +8,7 @@ import type {
   KazmoTunnelState,
 } from '../../../service/kazmo/index';
 import type { KazmoCabinetState, KazmoDeviceIssue, KazmoVpnAction } from './enums';
-import { exhaustive } from './exhaustive';
+import { exhaustive } from '../../../platform/index';
 import { canToggle, hasVpnAccess, initialControllerState, vpnSignInRequired } from './state';
 import type { ControllerState } from './state';
 
