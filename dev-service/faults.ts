@@ -1,8 +1,9 @@
 // Faults a tester or a test arms on the app API: a chosen error, a stall, a slow answer
 // or a dropped connection, for the next call of an endpoint or for every call.
+import { kazmoServiceErrorCodes } from '../src/service/kazmo/index';
 
-export type DevFaultKind = 'error' | 'stall' | 'delay' | 'drop';
 export const devFaultKinds = Object.freeze(['error', 'stall', 'delay', 'drop'] as const);
+export type DevFaultKind = (typeof devFaultKinds)[number];
 
 export type DevFaultTimes = 'next' | 'every';
 
@@ -11,24 +12,7 @@ export type DevFaultTimes = 'next' | 'every';
  * app shows by status. Any other code may still be typed.
  */
 export const devErrorCodes = Object.freeze([
-  'ACTIVATION_EXPIRED',
-  'TELEGRAM_LOGIN_EXPIRED',
-  'GOOGLE_NONCE_EXPIRED',
-  'SESSION_EXPIRED',
-  'LINK_LIMIT_REACHED',
-  'VPN_ACCESS_EXPIRED',
-  'VPN_ACCOUNT_BLOCKED',
-  'DEVICE_UNAVAILABLE',
-  'PANEL_UNAVAILABLE',
-  'SLOW_DOWN',
-  'RATE_LIMITED',
-  'ACCOUNT_LINK_REQUIRED',
-  'GOOGLE_UNAVAILABLE',
-  'GOOGLE_TOKEN_INVALID',
-  'INVALID_CODE',
-  'EMAIL_CODE_INVALID',
-  'CODE_EXPIRED',
-  'EMAIL_CODE_EXPIRED',
+  ...kazmoServiceErrorCodes,
   'SERVER_ERROR',
   'SERVICE_UNAVAILABLE',
 ] as const);

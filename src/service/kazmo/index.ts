@@ -1,4 +1,5 @@
-export { KazmoApiError, isKazmoApiError } from './errors';
+export { KazmoApiError, isKazmoApiError, kazmoServiceErrorCodes } from './errors';
+export type { KazmoServiceErrorCode } from './errors';
 export {
   serviceAddresses,
   kazmoServicePaths,
