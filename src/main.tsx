@@ -43,15 +43,13 @@ async function main(): Promise<void> {
   const lifecycle = new AppLifecycle(messenger).states;
   const display = new DisplayFeatures(messenger);
   // A WebView whose env(safe-area-inset-*) says nothing (the simulator's frame): the host's
-  // insets keep the app's fixed layers out from under the system bars.
+  // insets stand in for it, so content keeps out from under the system bars while the
+  // backgrounds still reach the edges (the styles read --kazmo-safe-* before env()).
   display.safeArea.listen((insets) => {
-    const covered = insets.top + insets.right + insets.bottom + insets.left > 0;
-    root.style.position = covered ? 'fixed' : '';
-    root.style.inset = covered
-      ? `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`
-      : '';
-    root.style.height = covered ? 'auto' : '';
-    root.style.contain = covered ? 'layout' : '';
+    const style = document.documentElement.style;
+    for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+      style.setProperty(`--kazmo-safe-${side}`, `${insets[side]}px`);
+    }
   });
   const services: KazmoAppServices = {
     home: {
