@@ -57,6 +57,19 @@ export async function buildApp(outDir: string, serviceOrigin: string): Promise<B
   return measure(outDir, base);
 }
 
+/** The production host page: the app's frame answered at once (bench/host). */
+export async function buildHostPage(outDir: string): Promise<BuiltPage> {
+  const base = '/bench-host/';
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench', 'host'),
+    base,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return measure(outDir, base);
+}
+
 /** The baseline: React rendering one element, built with the same tool and plugin. */
 export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
   const base = '/kazmo-empty/';

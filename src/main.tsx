@@ -1,5 +1,7 @@
 // The entry: connects to the host, builds the one instance of every client and channel
 // wrapper, registers the credits and starts the app.
+import { useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kazmoCredits } from './credits';
 import {
@@ -11,6 +13,7 @@ import {
 } from './platform/host-services';
 import { PlatformView } from './platform/channels';
 import { connectHostMessenger } from './platform/endpoints';
+import { markFirstCommit, markReadyFrame, markRenderStart } from './platform/start-marks';
 import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
@@ -25,6 +28,24 @@ import { buildKazmoSettings } from './settings';
 import { KazmoApp } from './pages/kazmo/app';
 import type { KazmoAppServices } from './pages/kazmo/app';
 import { registerLicenseSource } from './pages/shared/ui/licenses';
+
+/** Marks the first render of the whole tree, from its start to its commit. */
+function StartTimed({ children }: { readonly children: ReactNode }): ReactNode {
+  markRenderStart();
+  useLayoutEffect(markFirstCommit, []);
+  return children;
+}
+
+/** Marks the frame that first paints an enabled switch: the ready dashboard. */
+function watchReady(root: HTMLElement): void {
+  const ready = () => root.querySelector('[role="switch"][aria-disabled="false"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    markReadyFrame();
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true });
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -74,7 +95,12 @@ async function main(): Promise<void> {
     addTile: () => quickSettings.addTile(),
   };
   registerLicenseSource(kazmoCredits);
-  createRoot(root).render(<KazmoApp services={services} />);
+  watchReady(root);
+  createRoot(root).render(
+    <StartTimed>
+      <KazmoApp services={services} />
+    </StartTimed>,
+  );
 }
 
 main().catch((error: unknown) => {
