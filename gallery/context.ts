@@ -1,5 +1,5 @@
 // What every gallery section is told: which column it is drawn in.
-import type { KazmoBrightness } from '../src/pages/kazmo/theme';
+import type { KazmoBrightness } from '../src/pages/theme';
 
 export interface GallerySectionProps {
   readonly brightness: KazmoBrightness;

@@ -4,7 +4,7 @@
 import { Profiler, StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/kazmo/theme';
+import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/theme';
 import { KazmoMessages } from '../src/pages/shared/ui';
 import { AppMotionScope } from '../src/pages/theme/motion';
 import { TextScaleScope } from '../src/pages/theme/text-scale';

@@ -25,8 +25,8 @@ import {
   KazmoUpdateBridge,
 } from './service/kazmo/index';
 import { buildKazmoSettings } from './settings';
-import { KazmoApp } from './pages/kazmo/app';
-import type { KazmoAppServices } from './pages/kazmo/app';
+import { KazmoApp } from './pages/kazmo/shell/app';
+import type { KazmoAppServices } from './pages/kazmo/shell/app';
 import { registerLicenseSource } from './pages/shared/ui/licenses';
 
 /** Marks the first render of the whole tree, from its start to its commit. */

@@ -6,7 +6,7 @@ import {
   KazmoCodeText,
   KazmoLinearProgress,
   KazmoTextField,
-  _KazmoScreenButton,
+  KazmoScreenButton,
   kazmoScreenActions,
 } from '../../src/pages/shared/ui';
 import { TextScaleScope } from '../../src/pages/theme/text-scale';
@@ -19,7 +19,7 @@ export function ScreenButtonsSection(_props: GallerySectionProps): ReactNode {
         <TextScaleScope key={scale} scale={scale}>
           <div className="gallery-row" data-text-scale={scale}>
             {kazmoScreenActions.map((action) => (
-              <_KazmoScreenButton key={action} action={action} onPressed={() => undefined} />
+              <KazmoScreenButton key={action} action={action} onPressed={() => undefined} />
             ))}
           </div>
         </TextScaleScope>

@@ -2,7 +2,7 @@
 // browser tests can find them.
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { KazmoBrandSwitch } from '../../src/pages/kazmo/brand-switch';
+import { KazmoBrandSwitch } from '../../src/pages/kazmo/vpn/brand-switch';
 import { AppMotionScope } from '../../src/pages/theme/motion';
 import type { GallerySectionProps } from '../context';
 

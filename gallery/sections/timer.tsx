@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { KazmoSessionTimer } from '../../src/pages/kazmo/session-timer';
-import type { KazmoSessionClock } from '../../src/pages/kazmo/session-timer';
+import { KazmoSessionTimer } from '../../src/pages/kazmo/vpn/session-timer';
+import type { KazmoSessionClock } from '../../src/pages/kazmo/vpn/session-timer';
 import type { GallerySectionProps } from '../context';
 
 /** A host clock of a connection that began 3 725 400 ms before the page opened. */

@@ -9,16 +9,11 @@ import { InProcessHost } from '../../src/platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../src/service/kazmo';
 import { defaultKazmoSettings } from '../../src/settings';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
-import {
-  KazmoAppMenu,
-  KazmoPromptScope,
-  KazmoUpdateOffer,
-  KazmoUpdateScope,
-  _UpdateSheet,
-} from '../../src/pages/kazmo/updates';
-import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/updates';
+import { KazmoUpdateOffer, KazmoUpdateScope, UpdateSheet } from '../../src/pages/kazmo/updates';
+import { KazmoAppMenu, KazmoPromptScope } from '../../src/pages/kazmo/shell';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/shell';
 import { fixtureUpdateMessage } from '../../src/pages/kazmo/updates/update-fixtures';
-import '../../src/pages/kazmo/updates/overlays.css';
+import '../../src/pages/kazmo/shell/overlays.css';
 import { useKazmoMessages } from '../../src/pages/shared/ui';
 import type { GallerySectionProps } from '../context';
 import './account.css';
@@ -83,7 +78,7 @@ function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   };
   return (
     <div className="gallery-update-sheet">
-      <_UpdateSheet
+      <UpdateSheet
         controller={controller}
         startDownload={false}
         sheet={_sheet}

@@ -23,7 +23,7 @@ import {
   useFakeClock,
 } from '../controller/test-harness';
 import type { Rig } from '../controller/test-harness';
-import type { KazmoBrightness } from '../theme';
+import type { KazmoBrightness } from '../../theme';
 import { KazmoAccountPage } from './account-page';
 import { pageStatus, render } from './account-test-render';
 import { KazmoCabinetViewProvider } from './cabinet-section';

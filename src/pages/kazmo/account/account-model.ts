@@ -5,14 +5,14 @@ import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums
 import type { KazmoViewState } from '../controller/view-state';
 
 /** The views of the account page, in the order the choice tests them. */
-export type _AccountView =
+export type AccountView =
   'opening' | 'accountSwitch' | 'connecting' | 'cabinet' | 'codeEntry' | 'telegram' | 'signIn';
 
 /** First match wins; an e-mail challenge thus wins over a Telegram challenge. */
-export function _chooseView(
+export function chooseView(
   state: KazmoViewState,
   section: KazmoCabinetSection | null,
-): _AccountView {
+): AccountView {
   if (!state.ready) return 'opening';
   if (state.deviceOnOtherAccount) return 'accountSwitch';
   if (state.signedIn) return section === null ? 'connecting' : 'cabinet';
@@ -21,7 +21,7 @@ export function _chooseView(
   return 'signIn';
 }
 
-export interface _SignInModel {
+export interface SignInModel {
   /** Methods are being fetched for the first time: a progress view instead of a form. */
   readonly loading: boolean;
   readonly google: boolean;
@@ -37,11 +37,11 @@ export interface _SignInModel {
   readonly browserSignIn: boolean;
 }
 
-export function _signInModel(
+export function signInModel(
   state: KazmoViewState,
   emailChosen: boolean,
   forVpn: boolean,
-): _SignInModel {
+): SignInModel {
   const methods = state.methods;
   const google = methods !== null && methods.googleClientId !== null;
   const telegram = methods !== null && methods.telegram;
@@ -68,16 +68,16 @@ export function _signInModel(
 }
 
 /** Keeps the digits of a typed or pasted code, at most six of them. */
-export function _codeDigits(text: string): string {
+export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
 /** Whole seconds left until `resendAt`, truncated, plus one: 59.2 s gives 60, 0.4 s gives 1. */
-export function _resendSeconds(resendAt: number, now: number): number {
+export function resendSeconds(resendAt: number, now: number): number {
   return Math.trunc((resendAt - now) / 1000) + 1;
 }
 
-export interface _CodeEntryModel {
+export interface CodeEntryModel {
   readonly message: string;
   readonly expired: boolean;
   readonly fieldEnabled: boolean;
@@ -87,11 +87,11 @@ export interface _CodeEntryModel {
 }
 
 /** The code entry form at the moment `now`; `busy` disables everything. */
-export function _codeEntryModel(
+export function codeEntryModel(
   challenge: KazmoEmailChallenge,
   busy: boolean,
   now: number,
-): _CodeEntryModel {
+): CodeEntryModel {
   const expired = now >= challenge.expiresAt;
   const canResend = now >= challenge.resendAt;
   return {
@@ -104,14 +104,14 @@ export function _codeEntryModel(
     resendEnabled: !busy && canResend,
     resendLabel: canResend
       ? 'Отправить код ещё раз'
-      : `Новый код через ${_resendSeconds(challenge.resendAt, now)} сек.`,
+      : `Новый код через ${resendSeconds(challenge.resendAt, now)} сек.`,
   };
 }
 
 /** What the cabinet section shows for a cabinet state. */
-export type _CabinetView = 'progress' | 'loading' | 'loaded' | 'failed';
+export type CabinetView = 'progress' | 'loading' | 'loaded' | 'failed';
 
-export function _cabinetView(cabinetState: KazmoCabinetState): _CabinetView {
+export function cabinetView(cabinetState: KazmoCabinetState): CabinetView {
   switch (cabinetState) {
     case 'idle':
     case 'authorizing':

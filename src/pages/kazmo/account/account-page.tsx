@@ -5,14 +5,14 @@ import { useCallback, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
 import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
-import { _chooseView, _codeDigits, _codeEntryModel, _signInModel } from './account-model';
+import { chooseView, codeDigits, codeEntryModel, signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';
-import { useKazmoPromptContext } from '../updates/overlays';
-import { _Form, _hideKeyboard, _Progress } from './account-parts';
-import { _CabinetSection } from './cabinet-section';
-import { _confirmSwitch } from './confirm-switch';
-import { _EnvelopeIcon, _PasswordIcon, _SendIcon } from './icons';
+import { useKazmoPromptContext } from '../shell/overlays';
+import { AccountForm, hideKeyboard, AccountProgress } from './account-parts';
+import { CabinetSection } from './cabinet-section';
+import { confirmAccountSwitch } from './confirm-switch';
+import { EnvelopeIcon, PasswordIcon, SendIcon } from './icons';
 import './account.css';
 
 /** The controller operations the page calls; `KazmoController` provides them all. */
@@ -83,7 +83,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       changeEmail();
       return;
     }
-    _hideKeyboard();
+    hideKeyboard();
     void c.startEmail(email);
   }, [changeEmail]);
 
@@ -91,7 +91,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     const { state: s, controller: c } = latest.current;
     const challenge = s.emailChallenge;
     if (s.busy || challenge === null || Date.now() >= challenge.expiresAt) return;
-    _hideKeyboard();
+    hideKeyboard();
     void c.verifyEmail(code);
   }, []);
 
@@ -103,12 +103,12 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
 
   const prompts = useKazmoPromptContext();
   const confirmSwitch = useCallback(() => {
-    void _confirmSwitch(prompts, () => latest.current.controller.switchAccountDevice());
+    void confirmAccountSwitch(prompts, () => latest.current.controller.switchAccountDevice());
   }, [prompts]);
 
   const busy = state.busy;
   const form = (title: string, message: string | null, children: ReactNode): ReactNode => (
-    <_Form
+    <AccountForm
       title={title}
       message={message}
       accountMessage={state.accountMessage}
@@ -116,15 +116,15 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       compact={compact}
     >
       {children}
-    </_Form>
+    </AccountForm>
   );
 
-  const view = _chooseView(state, section);
+  const view = chooseView(state, section);
   switch (view) {
     case 'opening':
-      return <_Progress message="Открываем «Казмо VPN»" compact={compact} />;
+      return <AccountProgress message="Открываем «Казмо VPN»" compact={compact} />;
     case 'connecting':
-      return <_Progress message="Подключаем…" compact={true} />;
+      return <AccountProgress message="Подключаем…" compact={true} />;
     case 'accountSwitch':
       return form(
         'Телефон уже подключён',
@@ -146,7 +146,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       );
     case 'cabinet':
       return section === null ? null : (
-        <_CabinetSection
+        <CabinetSection
           section={section}
           cabinetState={state.cabinetState}
           busy={busy}
@@ -159,9 +159,9 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     case 'codeEntry': {
       const challenge = state.emailChallenge;
       if (challenge === null) return null;
-      const model = _codeEntryModel(challenge, busy, Date.now());
+      const model = codeEntryModel(challenge, busy, Date.now());
       const onCode = (event: ChangeEvent<HTMLInputElement>): void => {
-        const digits = _codeDigits(event.target.value);
+        const digits = codeDigits(event.target.value);
         setCodeField(digits);
         latest.current.codeField = digits;
         if (digits.length === 6 && digits !== codeField) verifyEmail(digits);
@@ -191,7 +191,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
               autoFocus
             />
             <span className="kazmo-account-field-icon">
-              <_PasswordIcon />
+              <PasswordIcon />
             </span>
           </div>
           <KazmoButton type="submit" kind="filled" disabled={!model.verifyEnabled}>
@@ -230,9 +230,9 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       );
     }
     case 'signIn': {
-      const model = _signInModel(state, emailChosen, forVpn);
+      const model = signInModel(state, emailChosen, forVpn);
       if (model.loading) {
-        return <_Progress message="Загружаем способы входа" compact={compact} />;
+        return <AccountProgress message="Загружаем способы входа" compact={compact} />;
       }
       const onSubmit = (event: SyntheticEvent): void => {
         event.preventDefault();
@@ -262,7 +262,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                 autoFocus={emailChosen}
               />
               <span className="kazmo-account-field-icon">
-                <_EnvelopeIcon />
+                <EnvelopeIcon />
               </span>
             </div>
             <KazmoButton type="submit" kind="filled" disabled={busy}>
@@ -274,7 +274,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                   kind="text"
                   disabled={busy}
                   onClick={() => {
-                    _hideKeyboard();
+                    hideKeyboard();
                     setEmailChosen(false);
                   }}
                 >
@@ -310,7 +310,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                   disabled={busy}
                   onClick={() => void controller.startTelegram()}
                 >
-                  <_SendIcon />
+                  <SendIcon />
                   Войти через Telegram
                 </KazmoButton>
               </div>

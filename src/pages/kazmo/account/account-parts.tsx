@@ -3,13 +3,13 @@ import { useCallback } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { KazmoCircularProgress, KazmoLinearProgress } from '../../shared/ui/progress';
 
-export interface _ProgressProps {
+export interface AccountProgressProps {
   readonly message: string;
   /** Takes only the height it needs instead of filling and centring in the area. */
   readonly compact: boolean;
 }
 
-export function _Progress(props: _ProgressProps): ReactNode {
+export function AccountProgress(props: AccountProgressProps): ReactNode {
   return (
     <div className="kazmo-account-progress" data-compact={props.compact} role="status">
       <KazmoCircularProgress label={props.message} />
@@ -19,12 +19,12 @@ export function _Progress(props: _ProgressProps): ReactNode {
 }
 
 /** Hides the on-screen keyboard by taking the focus from the field that holds it. */
-export function _hideKeyboard(): void {
+export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
-export interface _FormProps {
+export interface AccountFormProps {
   readonly title: string;
   readonly message: string | null;
   /** The controller's account message; announced whenever it changes. */
@@ -35,10 +35,10 @@ export interface _FormProps {
   readonly children?: ReactNode;
 }
 
-export function _Form(props: _FormProps): ReactNode {
+export function AccountForm(props: AccountFormProps): ReactNode {
   // Dragging the form hides the keyboard, as scrolling a native form does.
   const onTouchMove = useCallback((_event: TouchEvent) => {
-    _hideKeyboard();
+    hideKeyboard();
   }, []);
   return (
     <div className="kazmo-account-form" data-compact={props.compact} onTouchMove={onTouchMove}>

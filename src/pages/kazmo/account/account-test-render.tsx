@@ -3,7 +3,7 @@
 import { render as rtlRender, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KazmoMessages } from '../../shared/ui/messages';
-import { KazmoPromptScope } from '../updates/overlays';
+import { KazmoPromptScope } from '../shell/overlays';
 import { fixtureSettings } from './account-fixtures';
 
 // The page opens its dialog through the prompt scope, as it does in the app.

@@ -7,10 +7,10 @@ import type { CabinetViewParams } from '../../../platform/host-schema';
 import type { ViewBounds } from '../../../platform/wire-protocol';
 import { kazmoCabinetViewParams } from '../../../service/kazmo';
 import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
-import { useSystemBrightness } from '../theme';
-import type { KazmoBrightness } from '../theme';
-import { _cabinetView } from './account-model';
-import { _Progress } from './account-parts';
+import { useSystemBrightness } from '../../theme';
+import type { KazmoBrightness } from '../../theme';
+import { cabinetView } from './account-model';
+import { AccountProgress } from './account-parts';
 
 /** The host side of one embedded cabinet view: where it sits, and dropping it. */
 export interface KazmoCabinetViewHandle {
@@ -68,7 +68,7 @@ interface _CabinetViewProps {
  * Reserves the box of the native view and keeps the host told where it is. The view's
  * identity is (brightness, section): a change of either drops it and makes a new one.
  */
-function _CabinetView(props: _CabinetViewProps): ReactNode {
+function CabinetView(props: _CabinetViewProps): ReactNode {
   const create = useContext(_CabinetViewContext);
   if (create === null) {
     throw new Error('the cabinet section needs a KazmoCabinetViewProvider around the account page');
@@ -113,7 +113,7 @@ function _useBrightness(): KazmoBrightness {
   return given ?? system;
 }
 
-export interface _CabinetSectionProps {
+export interface CabinetSectionProps {
   readonly section: KazmoCabinetSection;
   readonly cabinetState: KazmoCabinetState;
   readonly busy: boolean;
@@ -121,12 +121,12 @@ export interface _CabinetSectionProps {
   readonly form: (title: string, message: string | null, children: ReactNode) => ReactNode;
 }
 
-export function _CabinetSection(props: _CabinetSectionProps): ReactNode {
+export function CabinetSection(props: CabinetSectionProps): ReactNode {
   const brightness = _useBrightness();
-  const view = _cabinetView(props.cabinetState);
+  const view = cabinetView(props.cabinetState);
   switch (view) {
     case 'progress':
-      return <_Progress message="Открываем раздел…" compact={false} />;
+      return <AccountProgress message="Открываем раздел…" compact={false} />;
     case 'failed':
       return props.form(
         'Раздел не загрузился',
@@ -141,10 +141,10 @@ export function _CabinetSection(props: _CabinetSectionProps): ReactNode {
     case 'loaded':
       return (
         <div className="kazmo-account-cabinet">
-          <_CabinetView brightness={brightness} section={props.section} />
+          <CabinetView brightness={brightness} section={props.section} />
           {view === 'loading' ? (
             <div className="kazmo-account-cabinet-cover">
-              <_Progress message="Открываем раздел…" compact={false} />
+              <AccountProgress message="Открываем раздел…" compact={false} />
             </div>
           ) : null}
         </div>

@@ -1,12 +1,12 @@
 // Moving the phone to the signed-in account, after the user confirms it.
-import { kazmoConfirm } from '../updates/overlays';
-import type { KazmoPromptContext } from '../updates/overlays';
+import { kazmoConfirm } from '../shell/overlays';
+import type { KazmoPromptContext } from '../shell/overlays';
 
 /**
  * Asks in a modal dialog; only on yes, and while the page is still shown, moves the
  * phone and waits for it. Closing the dialog in any other way counts as no.
  */
-export async function _confirmSwitch(
+export async function confirmAccountSwitch(
   context: KazmoPromptContext,
   switchAccountDevice: () => Promise<void>,
 ): Promise<void> {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../../platform/host-schema';
 import { fixtureUpdate } from './update-fixtures';
 import {
-  _displaySize,
-  _offer,
-  _primary,
-  _progress,
-  _shownNotes,
-  _statusText,
+  displaySize,
+  updateOffer,
+  primaryButton,
+  updateProgress,
+  shownNotes,
+  statusText,
 } from './update-model';
 
 describe('display size', () => {
@@ -19,7 +19,7 @@ describe('display size', () => {
     [15 * 1048576, ' · 15 МБ'],
     [15 * 1048576 + 1, ' · 16 МБ'],
   ])('%s bytes shows "%s"', (size, text) => {
-    expect(_displaySize(size)).toBe(text);
+    expect(displaySize(size)).toBe(text);
   });
 });
 
@@ -64,7 +64,7 @@ describe('status text', () => {
       'Android не завершил установку. Попробуй ещё раз или скачай файл с сайта.',
     ],
   ])('%j', (message, text) => {
-    expect(_statusText(fixtureUpdate(message))).toBe(text);
+    expect(statusText(fixtureUpdate(message))).toBe(text);
   });
 });
 
@@ -86,10 +86,10 @@ describe('primary button and progress', () => {
     [{ stage: 'settings', hasDownload: true }, null, null, 'indeterminate'],
   ])('%j offers %s', (message, label, filled, bar) => {
     const state = fixtureUpdate(message);
-    const primary = _primary(state);
+    const primary = primaryButton(state);
     expect(primary?.label ?? null).toBe(label);
     expect(primary?.filled ?? null).toBe(filled);
-    const progress = _progress(state);
+    const progress = updateProgress(state);
     expect(
       progress.kind === 'determinate' ? `determinate ${progress.percent}` : progress.kind,
     ).toBe(bar);
@@ -103,7 +103,7 @@ describe('notes', () => {
     [' \n\t \n', null],
     ['  Быстрее.\n', '  Быстрее.\n'],
   ])('%j shows %j', (notes, shown) => {
-    expect(_shownNotes(notes)).toBe(shown);
+    expect(shownNotes(notes)).toBe(shown);
   });
 });
 
@@ -119,7 +119,7 @@ describe('offer', () => {
     [{ stage: 'permission', hasDownload: true }, 'Установить', false],
     [{ stage: 'failed', failure: 'install', hasDownload: true }, 'Обновить', false],
   ])('%j shows %s', (message, label, startDownload) => {
-    const offer = _offer(fixtureUpdate(message));
+    const offer = updateOffer(fixtureUpdate(message));
     expect(offer?.label ?? null).toBe(label);
     expect(offer?.startDownload ?? null).toBe(startDownload);
     if (offer !== null) expect(offer.version).toBe('Версия 2.4.0');

@@ -2,17 +2,17 @@
 import type { KazmoUpdateStage, KazmoUpdateState } from '../../../service/kazmo/update-bridge';
 
 /** " · 15 МБ" for a size, rounded up to whole mebibytes; empty without a size. */
-export function _displaySize(sizeBytes: number | null): string {
+export function displaySize(sizeBytes: number | null): string {
   if (sizeBytes === null) return '';
   return ` · ${Math.ceil(sizeBytes / 1048576)} МБ`;
 }
 
 /** While installing or in the settings the sheet holds still: no close, no buttons. */
-export function _isBusy(stage: KazmoUpdateStage): boolean {
+export function isBusy(stage: KazmoUpdateStage): boolean {
   return stage === 'installing' || stage === 'settings';
 }
 
-export function _failureText(failure: string | null): string {
+export function failureText(failure: string | null): string {
   switch (failure) {
     case 'check':
       return 'Не удалось проверить обновления. Попробуй ещё раз или открой сайт.';
@@ -29,7 +29,7 @@ export function _failureText(failure: string | null): string {
   }
 }
 
-export function _statusText(state: KazmoUpdateState): string | null {
+export function statusText(state: KazmoUpdateState): string | null {
   const stage = state.stage;
   switch (stage) {
     case 'idle':
@@ -49,7 +49,7 @@ export function _statusText(state: KazmoUpdateState): string | null {
     case 'installing':
       return 'Готовим установку в Android…';
     case 'failed':
-      return _failureText(state.failure);
+      return failureText(state.failure);
     case 'done':
       return 'Обновление установлено.';
     default: {
@@ -60,18 +60,18 @@ export function _statusText(state: KazmoUpdateState): string | null {
 }
 
 /** What the sheet's primary button does. */
-export type _PrimaryAction = 'cancel' | 'allowInstallation' | 'install' | 'check' | 'download';
+export type PrimaryAction = 'cancel' | 'allowInstallation' | 'install' | 'check' | 'download';
 
-export interface _Primary {
-  readonly action: _PrimaryAction;
+export interface PrimaryButton {
+  readonly action: PrimaryAction;
   readonly label: string;
   /** A filled button; an outlined one otherwise. */
   readonly filled: boolean;
 }
 
 /** The primary button, or null while busy or checking (then there is none). */
-export function _primary(state: KazmoUpdateState): _Primary | null {
-  if (_isBusy(state.stage) || state.stage === 'checking') return null;
+export function primaryButton(state: KazmoUpdateState): PrimaryButton | null {
+  if (isBusy(state.stage) || state.stage === 'checking') return null;
   if (state.stage === 'downloading') {
     return { action: 'cancel', label: 'Отменить скачивание', filled: false };
   }
@@ -90,7 +90,7 @@ export function _primary(state: KazmoUpdateState): _Primary | null {
 }
 
 /** The progress bar: none, running without a value, or at a percent. */
-export type _Progress =
+export type UpdateProgress =
   | { readonly kind: 'none' }
   | { readonly kind: 'indeterminate' }
   | {
@@ -98,18 +98,18 @@ export type _Progress =
       readonly percent: number;
     };
 
-export function _progress(state: KazmoUpdateState): _Progress {
+export function updateProgress(state: KazmoUpdateState): UpdateProgress {
   if (state.stage === 'downloading') return { kind: 'determinate', percent: state.percent };
-  if (state.stage === 'checking' || _isBusy(state.stage)) return { kind: 'indeterminate' };
+  if (state.stage === 'checking' || isBusy(state.stage)) return { kind: 'indeterminate' };
   return { kind: 'none' };
 }
 
 /** Notes are shown unchanged when they hold anything but white space. */
-export function _shownNotes(notes: string | null): string | null {
+export function shownNotes(notes: string | null): string | null {
   return notes !== null && notes.trim() !== '' ? notes : null;
 }
 
-export interface _Offer {
+export interface UpdateOfferModel {
   readonly version: string;
   readonly label: string;
   /** The sheet opens with the download started, unless a package is already there. */
@@ -117,7 +117,7 @@ export interface _Offer {
 }
 
 /** The offer card, or null when it shows nothing. */
-export function _offer(state: KazmoUpdateState): _Offer | null {
+export function updateOffer(state: KazmoUpdateState): UpdateOfferModel | null {
   if (!state.enabled || state.versionName === null || state.postponed) return null;
   let label: string;
   if (state.stage === 'downloading') label = 'Ход скачивания';

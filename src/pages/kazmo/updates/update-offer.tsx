@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import { KazmoButton } from '../../shared/ui/button';
 import { useHolder } from '../../shared/use-holder';
-import { useKazmoPromptContext } from './overlays';
-import type { KazmoPromptContext } from './overlays';
-import { _offer } from './update-model';
+import { useKazmoPromptContext } from '../shell/overlays';
+import type { KazmoPromptContext } from '../shell/overlays';
+import { updateOffer } from './update-model';
 import { useKazmoUpdateScope } from './update-scope';
 import type { KazmoUpdateScopeValue } from './update-scope';
-import { _showUpdates } from './update-sheet';
+import { showUpdates } from './update-sheet';
 
 /** Finds the update controller in the scope above it; shows nothing without one. */
 export function KazmoUpdateOffer(): ReactNode {
@@ -22,7 +22,7 @@ function _OfferCard(props: {
 }): ReactNode {
   const { scope, context } = props;
   const state = useHolder(scope.controller);
-  const offer = _offer(state);
+  const offer = updateOffer(state);
   if (offer === null) return null;
   return (
     <section className="kazmo-update-offer" aria-labelledby="kazmo-update-offer-title">
@@ -33,7 +33,7 @@ function _OfferCard(props: {
       <div className="kazmo-update-offer-actions">
         <KazmoButton
           kind="text"
-          onClick={() => void _showUpdates(context, scope, { startDownload: offer.startDownload })}
+          onClick={() => void showUpdates(context, scope, { startDownload: offer.startDownload })}
         >
           {offer.label}
         </KazmoButton>

@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../../platform/host-schema';
 import { KazmoDialog } from '../../shared/ui/dialog';
-import { useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
-import type { KazmoPromptContext } from './overlays';
+import { useKazmoOverlayBack, useKazmoPromptContext } from '../shell/overlays';
+import type { KazmoPromptContext } from '../shell/overlays';
 import { UpdateHost, renderInScopes } from './testing/update-host';
 import { fixtureUpdateMessage } from './update-fixtures';
 import { useKazmoUpdateScope } from './update-scope';
 import type { KazmoUpdateScopeValue } from './update-scope';
-import { _showUpdates } from './update-sheet';
+import { showUpdates } from './update-sheet';
 
 interface Grip {
   context: KazmoPromptContext | null;
@@ -59,7 +59,7 @@ async function openSheet(
   const { grip } = await renderProbe(updates, openUrl);
   let closed: Promise<undefined> = Promise.resolve(undefined);
   act(() => {
-    closed = _showUpdates(grip.context, grip.scope, { startDownload });
+    closed = showUpdates(grip.context, grip.scope, { startDownload });
   });
   await flush();
   return { updates, grip, closed };
@@ -204,7 +204,7 @@ describe('opening and closing', () => {
     updates.answer('download', () => ready);
     const { grip } = await renderProbe(updates);
     act(() => {
-      void _showUpdates(grip.context, grip.scope, { startDownload: true });
+      void showUpdates(grip.context, grip.scope, { startDownload: true });
     });
     await flush();
     expect(updates.calls()).toEqual(['state', 'check(false)', 'download', 'install']);
@@ -237,7 +237,7 @@ describe('opening and closing', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Закрыть' }));
     await flush();
     act(() => {
-      void _showUpdates(grip.context, grip.scope);
+      void showUpdates(grip.context, grip.scope);
     });
     await flush();
     expect(texts()).toContain('Установить');
@@ -252,7 +252,7 @@ describe('installer gate', () => {
     const updates = new UpdateHost(available);
     const { grip } = await renderProbe(updates);
     act(() => {
-      void _showUpdates(grip.context, grip.scope);
+      void showUpdates(grip.context, grip.scope);
     });
     await flush();
     // The download ends while the sheet is covered or the app is away.
@@ -310,7 +310,7 @@ describe('installer gate', () => {
     updates.answer('openPermissionSettings', () => ready);
     const { grip } = await renderProbe(updates);
     act(() => {
-      void _showUpdates(grip.context, grip.scope);
+      void showUpdates(grip.context, grip.scope);
     });
     await flush();
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Открыть настройки' }));

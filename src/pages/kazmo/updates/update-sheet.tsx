@@ -6,29 +6,29 @@ import { isKazmoException } from '../../../platform/errors';
 import type { KazmoSettings } from '../../../settings';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
-import { _CloseIcon } from './icons';
+import { CloseIcon } from '../shell/icons';
 import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoLinearProgress } from '../../shared/ui/progress';
-import type { KazmoOverlayHandle, KazmoPromptContext } from './overlays';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../shell/overlays';
 import type { KazmoUpdateScopeValue } from './update-scope';
 import {
-  _displaySize,
-  _isBusy,
-  _primary,
-  _progress,
-  _shownNotes,
-  _statusText,
+  displaySize,
+  isBusy,
+  primaryButton,
+  updateProgress,
+  shownNotes,
+  statusText,
 } from './update-model';
-import type { _PrimaryAction } from './update-model';
+import type { PrimaryAction } from './update-model';
 
 /** The service's download page "/android/" on the service origin (https outside loopback). */
-export function _downloadPage(settings: KazmoSettings): string {
+export function downloadPage(settings: KazmoSettings): string {
   return `${settings.serviceOrigin}/android/`;
 }
 
 /** Resolves once the current frame has been drawn. */
-export function _afterFrame(): Promise<void> {
+export function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
     const next = (): void => {
       setTimeout(resolve, 0);
@@ -38,7 +38,7 @@ export function _afterFrame(): Promise<void> {
   });
 }
 
-export interface _UpdateSheetProps {
+export interface UpdateSheetProps {
   readonly controller: KazmoUpdateController;
   /** Start the download as soon as the sheet opens, instead of checking. */
   readonly startDownload: boolean;
@@ -47,10 +47,10 @@ export interface _UpdateSheetProps {
   readonly context: KazmoPromptContext;
 }
 
-export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
+export function UpdateSheet(props: UpdateSheetProps): ReactNode {
   const { controller, sheet, context } = props;
   const state = useHolder(controller);
-  const busy = _isBusy(state.stage);
+  const busy = isBusy(state.stage);
   const titleId = useId();
 
   useEffect(() => {
@@ -70,14 +70,14 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
   const allowInstallation = async (): Promise<void> => {
     await controller.openPermissionSettings();
     if (!sheet.isShown()) return;
-    await _afterFrame();
+    await afterFrame();
     if (canPresentInstaller() && controller.state.stage === 'ready') await controller.install();
   };
 
   const website = async (): Promise<void> => {
     let opened: boolean;
     try {
-      opened = await context.openUrl(_downloadPage(context.settings));
+      opened = await context.openUrl(downloadPage(context.settings));
     } catch (error) {
       if (!isKazmoException(error)) throw error;
       opened = false;
@@ -85,7 +85,7 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
     if (!opened && sheet.isShown()) context.messages.show({ text: 'Не удалось открыть сайт' });
   };
 
-  const run = (action: _PrimaryAction): void => {
+  const run = (action: PrimaryAction): void => {
     switch (action) {
       case 'cancel':
         void controller.cancel();
@@ -112,7 +112,7 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
   // Once the first frame is drawn, and while the sheet is still shown: download or check.
   useEffect(() => {
     let cancelled = false;
-    void _afterFrame().then(() => {
+    void afterFrame().then(() => {
       if (cancelled || !sheet.isShown()) return;
       if (props.startDownload) return download();
       return controller.check(true);
@@ -123,10 +123,10 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
     // Runs for the sheet's first frame only.
   }, []);
 
-  const status = _statusText(state);
-  const progress = _progress(state);
-  const primary = _primary(state);
-  const notes = _shownNotes(state.notes);
+  const status = statusText(state);
+  const progress = updateProgress(state);
+  const primary = primaryButton(state);
+  const notes = shownNotes(state.notes);
   return (
     <div className="kazmo-update-sheet kazmo-overlay-content">
       <div className="kazmo-update-sheet-head">
@@ -143,7 +143,7 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
             sheet.close(undefined);
           }}
         >
-          <_CloseIcon />
+          <CloseIcon />
         </button>
       </div>
       <div className="kazmo-update-sheet-lines">
@@ -154,7 +154,7 @@ export function _UpdateSheet(props: _UpdateSheetProps): ReactNode {
           <>
             <p>
               Версия {state.versionName}
-              {_displaySize(state.sizeBytes)}
+              {displaySize(state.sizeBytes)}
             </p>
             {state.stage === 'done' ? null : (
               <p className="kazmo-update-sheet-muted">
@@ -205,7 +205,7 @@ export interface KazmoShowUpdatesOptions {
  * drag; only its close button or the back action close it, and neither while busy.
  * Resolves when it closes.
  */
-export function _showUpdates(
+export function showUpdates(
   context: KazmoPromptContext,
   updates: KazmoUpdateScopeValue,
   options: KazmoShowUpdatesOptions = {},
@@ -218,7 +218,7 @@ export function _showUpdates(
         dismissible={false}
         onDismiss={() => undefined}
       >
-        <_UpdateSheet
+        <UpdateSheet
           controller={updates.controller}
           startDownload={options.startDownload ?? false}
           sheet={sheet}

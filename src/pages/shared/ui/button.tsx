@@ -1,6 +1,6 @@
 // The theme's three button kinds on the platform's <button>.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import '../../kazmo/theme/theme.css';
+import './controls.css';
 
 export type KazmoButtonKind = 'filled' | 'outlined' | 'text';
 export const kazmoButtonKinds = Object.freeze(['filled', 'outlined', 'text'] as const);

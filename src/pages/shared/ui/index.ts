@@ -24,7 +24,7 @@ export type { KazmoIconOptions } from './icon';
 export { KazmoTextField } from './text-field';
 export type { KazmoTextFieldProps } from './text-field';
 export {
-  _KazmoScreenButton,
+  KazmoScreenButton,
   kazmoScreenActions,
   kazmoScreenActionLabels,
   kazmoScreenButtonStyleOf,
@@ -32,7 +32,7 @@ export {
   kazmoScreenButtonWidthFor,
 } from './screen-button';
 export type {
-  _KazmoScreenAction,
+  KazmoScreenAction,
   KazmoScreenButtonProps,
   KazmoScreenButtonStyle,
 } from './screen-button';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextScaleScope } from '../../theme/text-scale';
 import {
-  _KazmoScreenButton,
+  KazmoScreenButton,
   kazmoScreenActions,
   kazmoScreenButtonWidth,
   kazmoScreenButtonWidthFor,
@@ -14,7 +14,7 @@ afterEach(() => {
   cleanup();
 });
 
-describe('_KazmoScreenButton', () => {
+describe('KazmoScreenButton', () => {
   it.each([
     [80, 153],
     [89, 153],
@@ -32,7 +32,7 @@ describe('_KazmoScreenButton', () => {
     ['returnHome', 'На главный', 'raised', '8px 12px 14px'],
   ] as const)('%s reads "%s" in the %s style', async (action, label, style, margin) => {
     const onPressed = vi.fn();
-    render(<_KazmoScreenButton action={action} onPressed={onPressed} />);
+    render(<KazmoScreenButton action={action} onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: label });
     expect(button.dataset.style).toBe(style);
     expect(button.style.margin).toBe(margin);
@@ -44,10 +44,10 @@ describe('_KazmoScreenButton', () => {
     render(
       <>
         {kazmoScreenActions.map((action) => (
-          <_KazmoScreenButton key={action} action={action} onPressed={() => undefined} />
+          <KazmoScreenButton key={action} action={action} onPressed={() => undefined} />
         ))}
         <TextScaleScope scale={1.5}>
-          <_KazmoScreenButton action="returnHome" onPressed={() => undefined} />
+          <KazmoScreenButton action="returnHome" onPressed={() => undefined} />
         </TextScaleScope>
       </>,
     );
@@ -61,13 +61,13 @@ describe('_KazmoScreenButton', () => {
   it('uses the given foreground and outline, except the dark raised kind', () => {
     render(
       <>
-        <_KazmoScreenButton
+        <KazmoScreenButton
           action="openAccount"
           onPressed={() => undefined}
           foreground={0xff202220}
           outline={0x57303a18}
         />
-        <_KazmoScreenButton
+        <KazmoScreenButton
           action="closeAccount"
           onPressed={() => undefined}
           foreground={0xff202220}

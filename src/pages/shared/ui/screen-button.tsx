@@ -6,7 +6,7 @@ import { argbToCss } from '../../theme/color';
 import { useTextScale } from '../../theme/text-scale';
 import './ui.css';
 
-export type _KazmoScreenAction =
+export type KazmoScreenAction =
   'addTile' | 'openAccount' | 'closeAccount' | 'returnToAccount' | 'returnHome';
 export const kazmoScreenActions = Object.freeze([
   'addTile',
@@ -16,7 +16,7 @@ export const kazmoScreenActions = Object.freeze([
   'returnHome',
 ] as const);
 
-export const kazmoScreenActionLabels: Readonly<Record<_KazmoScreenAction, string>> = Object.freeze({
+export const kazmoScreenActionLabels: Readonly<Record<KazmoScreenAction, string>> = Object.freeze({
   addTile: 'В шторку',
   openAccount: 'Аккаунт',
   closeAccount: 'Закрыть',
@@ -26,7 +26,7 @@ export const kazmoScreenActionLabels: Readonly<Record<_KazmoScreenAction, string
 
 export type KazmoScreenButtonStyle = 'plain' | 'raised' | 'darkRaised';
 
-export function kazmoScreenButtonStyleOf(action: _KazmoScreenAction): KazmoScreenButtonStyle {
+export function kazmoScreenButtonStyleOf(action: KazmoScreenAction): KazmoScreenButtonStyle {
   switch (action) {
     case 'addTile':
     case 'openAccount':
@@ -75,7 +75,7 @@ export function kazmoScreenButtonWidth(textScale: number): number {
   return width;
 }
 
-function _Icon(props: { readonly action: _KazmoScreenAction }): ReactNode {
+function _Icon(props: { readonly action: KazmoScreenAction }): ReactNode {
   const common = {
     width: 20,
     height: 20,
@@ -123,7 +123,7 @@ function _Icon(props: { readonly action: _KazmoScreenAction }): ReactNode {
 }
 
 export interface KazmoScreenButtonProps {
-  readonly action: _KazmoScreenAction;
+  readonly action: KazmoScreenAction;
   readonly onPressed: () => void;
   /** Label and icon colour; the theme's on-surface when null. */
   readonly foreground?: Argb | null;
@@ -131,7 +131,7 @@ export interface KazmoScreenButtonProps {
   readonly outline?: Argb | null;
 }
 
-export function _KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
+export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   const scale = useTextScale();
   const kind = kazmoScreenButtonStyleOf(props.action);
   const label = kazmoScreenActionLabels[props.action];

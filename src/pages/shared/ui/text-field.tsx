@@ -1,7 +1,7 @@
 // A text field with its real label floating over it, in the theme's style.
 import { useId } from 'react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
-import '../../kazmo/theme/theme.css';
+import './controls.css';
 
 export interface KazmoTextFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,

@@ -9,7 +9,7 @@ import { InProcessHost } from '../../../../platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../../../service/kazmo';
 import { createKazmoSettings } from '../../../../settings';
 import { KazmoMessages } from '../../../shared/ui/messages';
-import { KazmoPromptScope } from '../overlays';
+import { KazmoPromptScope } from '../../shell/overlays';
 import { KazmoUpdateScope } from '../update-scope';
 
 const channel = 'vav.ivizovad.uvodoze/updates';

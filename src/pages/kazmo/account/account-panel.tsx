@@ -1,0 +1,148 @@
+// The account panel raised over the dashboard: the sign-in views while signed out (or
+// on another account), shortcuts into the cabinet's sections while signed in.
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { argbToCss } from '../../theme/color';
+import type { Argb } from '../../theme/color';
+import { useTextScale } from '../../theme/text-scale';
+import { KazmoScreenButton } from '../../shared/ui/screen-button';
+import { KazmoButton } from '../../shared/ui/button';
+import { KazmoAccountPage } from './account-page';
+import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
+import { useKazmoPromptContext } from '../shell/overlays';
+import { confirmSignOut } from '../shell/prompts';
+import { AccountTile } from './account-tile';
+import { DevicesIcon, InviteIcon, ProfileIcon } from './panel-icons';
+import { useElementSize } from '../../shared/use-size';
+
+export interface NativeAccountPanelProps {
+  readonly state: KazmoViewState;
+  readonly controller: KazmoController;
+  readonly ink: Argb;
+  readonly onClose: () => void;
+  readonly onOpenSection: (
+    section: KazmoCabinetSection,
+    options?: { readonly resumeVpnOnReturn?: boolean },
+  ) => void;
+  readonly onBrowserSignIn: () => void;
+  /** The panel is on show; while hidden it keeps its inner state but takes no input. */
+  readonly shown: boolean;
+}
+
+/** Side by side needs this much width and a text scale below this. */
+export const tilesSideBySideMinWidth = 248;
+export const tilesSideBySideMaxTextScale = 1.375;
+
+export function tilesSideBySide(width: number, textScale: number): boolean {
+  return width >= tilesSideBySideMinWidth && textScale < tilesSideBySideMaxTextScale;
+}
+
+function _Heading(props: { readonly color: Argb | null }): ReactNode {
+  return (
+    <h2
+      className="kazmo-account-heading"
+      style={props.color === null ? undefined : { color: argbToCss(props.color) }}
+    >
+      Аккаунт
+    </h2>
+  );
+}
+
+export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
+  const s = props.state;
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (props.shown) panel.current?.focus({ preventScroll: true });
+  }, [props.shown]);
+  const signInView = !s.signedIn || s.deviceOnOtherAccount;
+  return (
+    <div
+      ref={panel}
+      tabIndex={-1}
+      className="kazmo-sheet-panel kazmo-account-panel"
+      hidden={!props.shown}
+      inert={!props.shown}
+    >
+      <div className="kazmo-account-content">
+        {signInView ? <_SignInCard {...props} /> : <_Shortcuts {...props} />}
+      </div>
+      <div className="kazmo-account-close">
+        <KazmoScreenButton action="closeAccount" onPressed={props.onClose} />
+      </div>
+    </div>
+  );
+}
+
+function _SignInCard(props: NativeAccountPanelProps): ReactNode {
+  const s = props.state;
+  const bound = s.deviceName !== null;
+  const prompts = useKazmoPromptContext();
+  return (
+    <div className="kazmo-account-card">
+      {s.signedIn || bound ? (
+        <_Heading color={null} />
+      ) : (
+        <div className="kazmo-account-card-strip" />
+      )}
+      <KazmoAccountPage
+        state={s}
+        controller={props.controller}
+        onBrowserSignIn={props.onBrowserSignIn}
+        forVpn={false}
+        inPanel={true}
+        section={null}
+      />
+      {!s.signedIn && bound ? (
+        <div className="kazmo-account-signout">
+          <KazmoButton
+            kind="text"
+            disabled={s.busy}
+            onClick={() => void confirmSignOut(prompts, props.controller)}
+          >
+            Выйти из аккаунта
+          </KazmoButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function _Shortcuts(props: NativeAccountPanelProps): ReactNode {
+  const s = props.state;
+  const box = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box, { width: 360, height: 0 });
+  const sideBySide = tilesSideBySide(width, useTextScale());
+  const open = (section: KazmoCabinetSection) => () => {
+    props.onOpenSection(section, { resumeVpnOnReturn: false });
+  };
+  return (
+    <div className="kazmo-account-shortcuts" ref={box}>
+      <_Heading color={props.ink} />
+      <div className="kazmo-account-tiles" data-side-by-side={sideBySide ? 'true' : 'false'}>
+        <AccountTile
+          section="profile"
+          icon={<ProfileIcon />}
+          onTap={open('profile')}
+          tall={sideBySide}
+        />
+        <AccountTile
+          section="devices"
+          icon={<DevicesIcon />}
+          onTap={open('devices')}
+          tall={sideBySide}
+        />
+      </div>
+      <AccountTile section="invite" icon={<InviteIcon />} onTap={open('invite')} tall={false} />
+      {s.accountMessage !== null ? (
+        <div
+          className="kazmo-account-message"
+          role="status"
+          aria-live="polite"
+          style={{ color: argbToCss(props.ink) }}
+        >
+          {s.accountMessage}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KazmoMessages } from '../../shared/ui/messages';
+import { fixtureMethods, fixtureSettings, fixtureState } from './account-fixtures';
+import type { KazmoController } from '../controller';
+import { KazmoPromptScope } from '../shell/overlays';
+import { NativeAccountPanel, tilesSideBySide } from './account-panel';
+import { KazmoCabinetViewport } from './cabinet-viewport';
+import { ProfileActions } from './profile-actions';
+
+afterEach(cleanup);
+
+function _scope(children: ReactNode): ReactNode {
+  return (
+    <KazmoMessages>
+      <KazmoPromptScope
+        settings={fixtureSettings}
+        openUrl={() => Promise.resolve(true)}
+        addTile={() => Promise.resolve('present')}
+      >
+        {children}
+      </KazmoPromptScope>
+    </KazmoMessages>
+  );
+}
+
+const controller = {
+  signOut: vi.fn(() => Promise.resolve()),
+  loadMethods: vi.fn(() => Promise.resolve()),
+} as unknown as KazmoController;
+
+function _panel(changes: Parameters<typeof fixtureState>[0], onOpenSection = vi.fn()) {
+  render(
+    _scope(
+      <NativeAccountPanel
+        state={fixtureState(changes)}
+        controller={controller}
+        ink={0xff202220}
+        onClose={vi.fn()}
+        onOpenSection={onOpenSection}
+        onBrowserSignIn={vi.fn()}
+        shown={true}
+      />,
+    ),
+  );
+  return onOpenSection;
+}
+
+describe('account panel', () => {
+  it('signed out without a device: no heading and no sign-out button', () => {
+    _panel({ methods: fixtureMethods({ email: true }) });
+    expect(screen.queryByRole('heading', { name: 'Аккаунт' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Выйти из аккаунта' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
+  });
+
+  it('signed out with a bound device: heading, sign-in and sign-out, disabled while busy', () => {
+    _panel({ deviceName: 'Pixel', busy: true, methods: fixtureMethods({ email: true }) });
+    expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
+    const signOut = screen.getByRole('button', { name: 'Выйти из аккаунта' });
+    expect((signOut as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('signed in: the three shortcuts open their sections without resuming the VPN', () => {
+    const onOpenSection = _panel({ signedIn: true, accountMessage: 'Аккаунт Google привязан.' });
+    for (const [caption, section] of [
+      ['Профиль', 'profile'],
+      ['Мои устройства', 'devices'],
+      ['Пригласить друга', 'invite'],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: caption }));
+      expect(onOpenSection).toHaveBeenLastCalledWith(section, { resumeVpnOnReturn: false });
+    }
+    const message = screen.getByText('Аккаунт Google привязан.');
+    expect(message.getAttribute('role')).toBe('status');
+  });
+
+  it('on another account: the account switch instead of the shortcuts', () => {
+    _panel({ signedIn: true, deviceOnOtherAccount: true });
+    expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
+    expect(screen.getByText('Телефон уже подключён')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Профиль' })).toBeNull();
+  });
+
+  it.each([
+    [248, 1, true],
+    [247, 1, false],
+    [400, 1.374, true],
+    [400, 1.375, false],
+  ])('tiles side by side at width %d and text scale %d: %s', (width, scale, side) => {
+    expect(tilesSideBySide(width, scale)).toBe(side);
+  });
+});
+
+describe('profile actions', () => {
+  const google = fixtureMethods({ email: true, google: true });
+
+  it.each([
+    [{ signedIn: true, methods: google }, ['Привязать Google', 'Выйти из аккаунта'], false],
+    [{ signedIn: true, methods: fixtureMethods({ email: true }) }, ['Выйти из аккаунта'], false],
+    [
+      { signedIn: true, busy: true, methods: google },
+      ['Привязать Google', 'Выйти из аккаунта'],
+      true,
+    ],
+    [{ signedIn: false, methods: google }, ['Привязать Google', 'Выйти из аккаунта'], true],
+  ])('%j', (changes, labels, disabled) => {
+    render(
+      <ProfileActions state={fixtureState(changes)} onLinkGoogle={vi.fn()} onSignOut={vi.fn()} />,
+    );
+    const buttons = screen.getAllByRole<HTMLButtonElement>('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(labels);
+    expect(buttons.every((b) => b.disabled === disabled)).toBe(true);
+  });
+});
+
+describe('cabinet viewport', () => {
+  it.each([
+    [true, 'Назад'],
+    [false, 'На главный'],
+  ])('opened from the account panel %s returns with "%s"', (fromAccount, label) => {
+    const onClose = vi.fn();
+    render(
+      <KazmoCabinetViewport
+        page={<p>страница</p>}
+        onClose={onClose}
+        actions={null}
+        fromAccount={fromAccount}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});

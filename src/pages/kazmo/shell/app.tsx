@@ -1,0 +1,121 @@
+// The application object: title, Russian locale, the light and dark themes following
+// the system with a short linear change, the update scope around everything, and the
+// home screen as the only page.
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type { EventStream } from '../../../platform/event-stream';
+import type { HostBrightness } from '../../../platform/host-services';
+import { AppMotionScope, useReducedMotion } from '../../theme/motion';
+import { TextScaleScope } from '../../theme/text-scale';
+import { KazmoHome } from './kazmo-home';
+import type { KazmoHomeServices } from './home-services';
+import { KazmoThemeScope, useSystemBrightness } from '../../theme';
+import type { KazmoBrightness } from '../../theme';
+import { KazmoMessages } from '../../shared/ui/messages';
+import { KazmoUpdateScope } from '../updates';
+import { KazmoPromptScope } from './overlays';
+import type { KazmoUpdateScopeProps } from '../updates';
+import { kazmoAppTitle } from './app-title';
+import './app.css';
+
+export { kazmoAppTitle };
+
+export interface KazmoDisplayFlags {
+  readonly reducedMotion: EventStream<boolean>;
+  readonly brightness: EventStream<HostBrightness>;
+  readonly textScale: EventStream<number>;
+}
+
+export interface KazmoAppServices {
+  readonly home: KazmoHomeServices;
+  readonly updateBridge: KazmoUpdateScopeProps['bridge'];
+  readonly display: KazmoDisplayFlags;
+  readonly addTile: () => Promise<string>;
+}
+
+/**
+ * The latest value of a host stream, or `initial` before the first one. A first value equal to
+ * `initial` (the host's usual text scale and motion) draws nothing again.
+ */
+function useLatest<T>(stream: EventStream<T>, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    const subscription = stream.listen(
+      (next) => {
+        setValue(() => next);
+      },
+      () => undefined,
+    );
+    return () => {
+      void subscription.cancel();
+    };
+  }, [stream]);
+  return value;
+}
+
+/**
+ * The brightness on show: it follows `target`, changing through a 200 ms linear
+ * cross-fade of the whole page where the browser can draw one and motion is not reduced.
+ */
+function useThemeChange(target: KazmoBrightness): KazmoBrightness {
+  const [shown, setShown] = useState(target);
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    if (target === shown) return;
+    if (reduced || typeof document.startViewTransition !== 'function') {
+      setShown(target);
+      return;
+    }
+    document.startViewTransition(() => {
+      flushSync(() => {
+        setShown(target);
+      });
+    });
+  }, [target, shown, reduced]);
+  return shown;
+}
+
+function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
+  const system = useSystemBrightness();
+  const host = useLatest<HostBrightness | null>(props.services.display.brightness, null);
+  const brightness = useThemeChange(host ?? system);
+  const home = props.services.home;
+  useEffect(() => {
+    document.documentElement.dataset.brightness = brightness;
+  }, [brightness]);
+  return (
+    <KazmoThemeScope brightness={brightness} className="kazmo-app">
+      <KazmoMessages>
+        <KazmoPromptScope
+          settings={home.settings}
+          openUrl={home.openUrl}
+          addTile={props.services.addTile}
+        >
+          <KazmoHome services={home} brightness={brightness} />
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoThemeScope>
+  );
+}
+
+export function KazmoApp(props: { readonly services: KazmoAppServices }): ReactNode {
+  const hostReducedMotion = useLatest(props.services.display.reducedMotion, false);
+  const textScale = useLatest(props.services.display.textScale, 1);
+  useEffect(() => {
+    document.title = kazmoAppTitle;
+    document.documentElement.lang = 'ru';
+  }, []);
+  return (
+    <KazmoUpdateScope
+      bridge={props.services.updateBridge}
+      lifecycle={props.services.home.lifecycle}
+    >
+      <AppMotionScope hostReducedMotion={hostReducedMotion}>
+        <TextScaleScope scale={textScale}>
+          <_Themed services={props.services} />
+        </TextScaleScope>
+      </AppMotionScope>
+    </KazmoUpdateScope>
+  );
+}

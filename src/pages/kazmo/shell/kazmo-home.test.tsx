@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+// The home screen on a real controller and the in-process host: the back action, the
+// layers beneath an overlay, and the tile's start request around start-up.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { PlatformView } from '../../../platform/channels';
+import { hostChannels, hostViewTypes } from '../../../platform/host-schema';
+import type { JsonValue } from '../../../platform/json';
+import { AppLifecycle, BackDispatcher } from '../../../platform/host-services';
+import {
+  KazmoAccountBridge,
+  KazmoHaptics,
+  KazmoNativeBridge,
+  KazmoQuickSettings,
+} from '../../../service/kazmo';
+import { KazmoMessages } from '../../shared/ui/messages';
+import { deferred, device, rig, settings, settle } from '../controller/test-harness';
+import type { Rig } from '../controller/test-harness';
+import { KazmoPromptScope } from './overlays';
+import type { KazmoHomeServices } from './home-services';
+import { KazmoHome } from './kazmo-home';
+
+afterEach(() => {
+  cleanup();
+});
+
+function _services(r: Rig): KazmoHomeServices {
+  const messenger = r.phone.host.messenger;
+  const nativeBridge = new KazmoNativeBridge(messenger);
+  const back = new BackDispatcher(messenger);
+  return {
+    controller: {
+      api: r.api,
+      authApi: r.auth,
+      nativeBridge,
+      accountBridge: new KazmoAccountBridge(messenger, settings),
+      haptics: new KazmoHaptics(messenger),
+    },
+    settings,
+    openUrl: () => Promise.resolve(true),
+    quickSettings: new KazmoQuickSettings(messenger),
+    sessionClock: nativeBridge,
+    lifecycle: new AppLifecycle(messenger).states,
+    setBackHandler: (handler) => {
+      back.setBackHandler(handler);
+    },
+    setSystemBarStyle: vi.fn(),
+    createCabinetView: (params, bounds) =>
+      new PlatformView(messenger, hostViewTypes.cabinet, params, bounds),
+  };
+}
+
+async function _show(r: Rig): Promise<void> {
+  render(
+    <KazmoMessages>
+      <KazmoPromptScope
+        settings={settings}
+        openUrl={() => Promise.resolve(true)}
+        addTile={() => Promise.resolve('present')}
+      >
+        <KazmoHome services={_services(r)} brightness="light" />
+      </KazmoPromptScope>
+    </KazmoMessages>,
+  );
+  await act(settle);
+}
+
+function _back(r: Rig): Promise<JsonValue> {
+  return act(() => r.phone.host.call(hostChannels.back, 'backPressed'));
+}
+
+function _stack(): Element {
+  const stack = document.querySelector('.kazmo-home-stack');
+  if (stack === null) throw new Error('no page stack');
+  return stack;
+}
+
+it('back closes the account panel first and leaves the app only from the bare dashboard', async () => {
+  const r = rig();
+  await _show(r);
+  expect(await _back(r)).toBe(false);
+
+  fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
+  const panel = document.querySelector('.kazmo-account-panel');
+  expect(panel?.hasAttribute('hidden')).toBe(false);
+  // Beneath the panel, the dashboard is out of reach of screen readers and the keyboard.
+  expect(_stack().hasAttribute('inert')).toBe(true);
+  expect(_stack().getAttribute('aria-hidden')).toBe('true');
+  expect(screen.getByRole('button', { name: 'Закрыть аккаунт' })).toBeTruthy();
+
+  expect(await _back(r)).toBe(true);
+  expect(panel?.hasAttribute('hidden')).toBe(true);
+  expect(_stack().hasAttribute('inert')).toBe(false);
+  expect(await _back(r)).toBe(false);
+});
+
+it('a tile start asked for before the controller is ready waits with the host', async () => {
+  const r = rig();
+  r.phone.saveDevice({ device: device() });
+  const restore = deferred<JsonValue>();
+  r.phone.on(hostChannels.tunnel, 'readDeviceState', () => restore.promise);
+  let pending = false;
+  r.phone.host.handle(hostChannels.quickSettings, 'takeStart', () => {
+    const taken = pending;
+    pending = false;
+    return taken;
+  });
+  r.api.profile.mockResolvedValue('vless://profile');
+  await _show(r);
+
+  pending = true;
+  await act(() => r.phone.host.call(hostChannels.quickSettings, 'startPending'));
+  expect(r.phone.count(hostChannels.quickSettings, 'takeStart')).toBe(0);
+  expect(pending).toBe(true);
+
+  // Start-up ends: the request is taken and the VPN starts, once.
+  await act(async () => {
+    restore.resolve(r.phone.deviceText);
+    await settle();
+  });
+  await act(settle);
+  expect(r.phone.count(hostChannels.quickSettings, 'takeStart')).toBe(1);
+  expect(pending).toBe(false);
+  expect(r.phone.count(hostChannels.tunnel, 'connect')).toBe(1);
+});

@@ -1,0 +1,249 @@
+// The VPN dashboard: wordmark, the big switch, the status line and one notice or the
+// approval block, with the tile button, the app menu, the update offer and "Аккаунт".
+// It keeps no state of its own: every drawing follows the view state and the progress.
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+import wordmarkUrl from '../../../assets/kazmo_wordmark.png';
+import type { KazmoSettings } from '../../../settings';
+import { argbToCss } from '../../theme/color';
+import { KazmoBrandSwitch } from './brand-switch';
+import type { KazmoController, KazmoViewState } from '../controller';
+import { KazmoSessionTimer } from './session-timer';
+import type { KazmoSessionClock } from './session-timer';
+import { KazmoUpdateOffer } from '../updates';
+import { KazmoAppMenu } from '../shell/app-menu';
+import { showAbout } from '../shell/about';
+import { useKazmoPromptContext } from '../shell/overlays';
+import { addQuickSettingsTile, launch } from '../shell/prompts';
+import { KazmoScreenButton } from '../../shared/ui/screen-button';
+import { KazmoButton } from '../../shared/ui/button';
+import { dashboardColors } from '../shell/colors';
+import {
+  heroLayout,
+  isConnecting,
+  isWaitingToConnect,
+  notice,
+  statusAnnouncement,
+  statusBusy,
+  statusText,
+  switchTappable,
+  switchTargetOn,
+  updateOfferAllowed,
+} from './dashboard-model';
+import type { NoticeButtonKind } from './dashboard-model';
+import { StatusLine } from './status-line';
+import { useElementSize } from '../../shared/use-size';
+
+export interface VpnDashboardProps {
+  readonly state: KazmoViewState;
+  readonly controller: KazmoController;
+  /** 0 = not connected, 1 = connected; animated by the home screen. */
+  readonly connectedProgress: number;
+  readonly tilePresent: boolean;
+  /** The dashboard is the visible top layer and the app is in the foreground. */
+  readonly active: boolean;
+  /** No dialog, sheet or menu is open over the home page. */
+  readonly uncovered: boolean;
+  readonly onOpenAccount: () => void;
+  readonly onOpenDevices: () => void;
+  readonly onInvite: () => void;
+  readonly sessionClock: KazmoSessionClock;
+  /** Opens the licence page (the About sheet's "Лицензии"). */
+  readonly onShowLicences: () => void;
+}
+
+/**
+ * The web cabinet: path "/app/" on the service origin, which the settings hold to https
+ * (plain http only on a loopback host, for the simulator).
+ */
+export function cabinetAddress(settings: KazmoSettings): string {
+  return `${settings.serviceOrigin}/app/`;
+}
+
+/** The support chat on the Telegram link host. */
+export function supportAddress(settings: KazmoSettings): string {
+  return `https://${settings.telegramLinkHost}/${settings.supportBot}`;
+}
+
+export function VpnDashboard(props: VpnDashboardProps): ReactNode {
+  const s = props.state;
+  const controller = props.controller;
+  const colors = dashboardColors(props.connectedProgress);
+  const ink = argbToCss(colors.ink);
+  const secondary = argbToCss(colors.secondaryInk);
+  const tappable = switchTappable(s);
+  const onSwitchTap = tappable ? () => controller.toggle() : null;
+  const connecting = isConnecting(s);
+  const connected = s.tunnelState === 'connected';
+
+  const prompts = useKazmoPromptContext();
+  const heroRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(heroRef, { width: 360, height: 560 });
+  const layout = heroLayout(size.width, size.height);
+  const w = layout.switchWidth;
+
+  const onNoticeButton = (kind: NoticeButtonKind): void => {
+    switch (kind) {
+      case 'devices':
+        props.onOpenDevices();
+        return;
+      case 'cabinet':
+        void launch(prompts, cabinetAddress(prompts.settings));
+        return;
+      case 'invite':
+        props.onInvite();
+        return;
+      case 'support':
+        void launch(prompts, supportAddress(prompts.settings));
+        return;
+      case 'refresh':
+        void controller.refreshStatus();
+        return;
+      case 'reconnect':
+      case 'retry':
+        if (onSwitchTap !== null) void onSwitchTap();
+        return;
+      case 'grantPermission':
+      case 'signInAgain':
+        controller.startVpn({ withHaptics: true });
+        return;
+      default: {
+        const never: never = kind;
+        throw new TypeError(`unknown notice button: ${String(never)}`);
+      }
+    }
+  };
+
+  const n = s.approvalCode === null && !connecting ? notice(s) : null;
+
+  return (
+    <div className="kazmo-dashboard">
+      <div className="kazmo-dashboard-top">
+        <div className="kazmo-dashboard-top-spacer" />
+        <div className="kazmo-dashboard-top-middle">
+          {props.tilePresent ? null : (
+            <KazmoScreenButton
+              action="addTile"
+              onPressed={() => void addQuickSettingsTile(prompts)}
+              foreground={colors.ink}
+              outline={colors.buttonOutline}
+            />
+          )}
+        </div>
+        <div className="kazmo-dashboard-menu">
+          <KazmoAppMenu
+            onAbout={() => void showAbout(prompts, { showLicences: props.onShowLicences })}
+            color={ink}
+          />
+        </div>
+      </div>
+      {updateOfferAllowed(s) ? <KazmoUpdateOffer /> : null}
+      <div className="kazmo-hero" ref={heroRef}>
+        <div
+          className="kazmo-hero-content"
+          style={{
+            // The column is at least H − 2v high inside its margins of v.
+            minHeight: layout.minContentHeight + 2 * layout.verticalMargin,
+            padding: `${layout.verticalMargin}px ${layout.horizontalMargin}px`,
+          }}
+        >
+          <div
+            className="kazmo-wordmark"
+            role="img"
+            aria-label="Казмо VPN"
+            data-tappable={s.needsSignIn && onSwitchTap !== null ? 'true' : 'false'}
+            onClick={() => {
+              if (s.needsSignIn && onSwitchTap !== null) void onSwitchTap();
+            }}
+            style={{
+              width: 0.915 * w,
+              height: 0.915 * w * 0.31,
+              backgroundColor: ink,
+              maskImage: `url(${wordmarkUrl})`,
+              WebkitMaskImage: `url(${wordmarkUrl})`,
+            }}
+          />
+          <div style={{ height: 0.065 * w }} />
+          <KazmoBrandSwitch
+            width={w}
+            value={switchTargetOn(s)}
+            connected={connected}
+            onToggle={onSwitchTap}
+            waiting={isWaitingToConnect(s)}
+            idleHintAllowed={props.active && props.uncovered}
+            semanticHint={connecting ? 'Остановить подключение' : null}
+          />
+          <div style={{ height: 0.07 * w }} />
+          <StatusLine
+            text={statusText(s)}
+            announcement={statusAnnouncement(s)}
+            connected={connected}
+            color={colors.secondaryInk}
+            busy={statusBusy(s)}
+            timer={
+              <KazmoSessionTimer
+                active={props.active && connected && !connecting && props.uncovered}
+                color={colors.timerInk}
+                clock={props.sessionClock}
+              />
+            }
+          />
+          {s.approvalCode !== null ? (
+            <div className="kazmo-approval">
+              <div className="kazmo-approval-code" style={{ color: ink }}>
+                {s.approvalCode}
+              </div>
+              <div className="kazmo-approval-hint" style={{ color: secondary }}>
+                {s.vpnError ?? 'Введи код в кабинете и вернись в приложение.'}
+              </div>
+              <KazmoButton
+                kind="filled"
+                disabled={s.busy}
+                onClick={() => void controller.openApproval()}
+              >
+                Открыть кабинет
+              </KazmoButton>
+              <KazmoButton
+                kind="text"
+                style={{ color: secondary }}
+                disabled={s.busy}
+                onClick={() => void controller.cancelApproval()}
+              >
+                Отменить вход
+              </KazmoButton>
+            </div>
+          ) : null}
+          {n !== null ? (
+            <div className="kazmo-notice" style={{ color: secondary }}>
+              {n.message !== null ? (
+                <div key={n.message} className="kazmo-notice-text" role="status" aria-live="polite">
+                  {n.message}
+                </div>
+              ) : null}
+              {n.button !== null ? (
+                <KazmoButton
+                  kind="text"
+                  style={{ color: secondary }}
+                  disabled={n.button.disabled}
+                  onClick={() => {
+                    if (n.button !== null) onNoticeButton(n.button.kind);
+                  }}
+                >
+                  {n.button.label}
+                </KazmoButton>
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <div className="kazmo-dashboard-bottom">
+        <KazmoScreenButton
+          action="openAccount"
+          onPressed={props.onOpenAccount}
+          foreground={colors.ink}
+          outline={colors.buttonOutline}
+        />
+      </div>
+    </div>
+  );
+}
