@@ -9,7 +9,7 @@ import { AppMotionScope, useMotionDuration } from '../../theme/motion';
 import { useHolder } from '../../shared/use-holder';
 import { KazmoLicensePage } from '../../shared/ui/licenses';
 import { useKazmoMessages } from '../../shared/ui/messages';
-import { KazmoAccountPage } from '../account/account-page';
+import { KazmoAccountPage } from '../account/lazy-account-page';
 import { KazmoCabinetViewProvider } from '../account/cabinet-section';
 import type { KazmoCabinetViewFactory, KazmoCabinetViewHandle } from '../account/cabinet-section';
 import type { ViewBounds } from '../../../platform/wire-protocol';

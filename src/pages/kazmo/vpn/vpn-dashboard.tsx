@@ -12,7 +12,7 @@ import { KazmoSessionTimer } from './session-timer';
 import type { KazmoSessionClock } from './session-timer';
 import { KazmoUpdateOffer } from '../updates';
 import { KazmoAppMenu } from '../shell/app-menu';
-import { showAbout } from '../shell/about';
+import { showAbout } from '../shell/show-about';
 import { useKazmoPromptContext } from '../shell/overlays';
 import { addQuickSettingsTile, launch } from '../shell/prompts';
 import { KazmoScreenButton } from '../../shared/ui/screen-button';
