@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/theme';
 import { KazmoMessages } from '../src/pages/shared/ui';
+import { KazmoLayerScope } from '../src/pages/kazmo/shell/layer-stack';
 import { AppMotionScope } from '../src/pages/theme/motion';
 import { TextScaleScope } from '../src/pages/theme/text-scale';
 import { gallerySections } from './sections';
@@ -51,23 +52,29 @@ function _Gallery(): ReactNode {
         </nav>
       </header>
       <KazmoThemeScope>
-        <KazmoMessages>
-          <div className="gallery-columns">
-            {kazmoBrightnesses.map((brightness) => (
-              <KazmoThemeScope key={brightness} brightness={brightness} className="gallery-column">
-                <div data-column={brightness}>
-                  <h2>{brightness}</h2>
-                  {sections.map(({ id, title, Component }) => (
-                    <section key={id} className="gallery-section" data-section={id}>
-                      <h3>{title}</h3>
-                      <Component brightness={brightness} />
-                    </section>
-                  ))}
-                </div>
-              </KazmoThemeScope>
-            ))}
-          </div>
-        </KazmoMessages>
+        <KazmoLayerScope>
+          <KazmoMessages>
+            <div className="gallery-columns">
+              {kazmoBrightnesses.map((brightness) => (
+                <KazmoThemeScope
+                  key={brightness}
+                  brightness={brightness}
+                  className="gallery-column"
+                >
+                  <div data-column={brightness}>
+                    <h2>{brightness}</h2>
+                    {sections.map(({ id, title, Component }) => (
+                      <section key={id} className="gallery-section" data-section={id}>
+                        <h3>{title}</h3>
+                        <Component brightness={brightness} />
+                      </section>
+                    ))}
+                  </div>
+                </KazmoThemeScope>
+              ))}
+            </div>
+          </KazmoMessages>
+        </KazmoLayerScope>
       </KazmoThemeScope>
     </AppMotionScope>
   );

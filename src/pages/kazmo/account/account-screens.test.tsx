@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KazmoLayerScope } from '../shell/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { fixtureMethods, fixtureSettings, fixtureState } from './account-fixtures';
 import type { KazmoController } from '../controller';
@@ -14,15 +15,17 @@ afterEach(cleanup);
 
 function _scope(children: ReactNode): ReactNode {
   return (
-    <KazmoMessages>
-      <KazmoPromptScope
-        settings={fixtureSettings}
-        openUrl={() => Promise.resolve(true)}
-        addTile={() => Promise.resolve('present')}
-      >
-        {children}
-      </KazmoPromptScope>
-    </KazmoMessages>
+    <KazmoLayerScope>
+      <KazmoMessages>
+        <KazmoPromptScope
+          settings={fixtureSettings}
+          openUrl={() => Promise.resolve(true)}
+          addTile={() => Promise.resolve('present')}
+        >
+          {children}
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoLayerScope>
   );
 }
 

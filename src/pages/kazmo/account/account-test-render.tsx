@@ -2,6 +2,7 @@
 // as in the app, and its own status region.
 import { render as rtlRender, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { KazmoLayerScope } from '../shell/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { KazmoPromptScope } from '../shell/overlays';
 import { fixtureSettings } from './account-fixtures';
@@ -9,15 +10,17 @@ import { fixtureSettings } from './account-fixtures';
 // The page opens its dialog through the prompt scope, as it does in the app.
 function _Scopes(props: { children?: ReactNode }): ReactNode {
   return (
-    <KazmoMessages>
-      <KazmoPromptScope
-        settings={fixtureSettings}
-        openUrl={() => Promise.resolve(true)}
-        addTile={() => Promise.resolve('present')}
-      >
-        {props.children}
-      </KazmoPromptScope>
-    </KazmoMessages>
+    <KazmoLayerScope>
+      <KazmoMessages>
+        <KazmoPromptScope
+          settings={fixtureSettings}
+          openUrl={() => Promise.resolve(true)}
+          addTile={() => Promise.resolve('present')}
+        >
+          {props.children}
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoLayerScope>
   );
 }
 

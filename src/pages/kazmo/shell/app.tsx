@@ -14,6 +14,7 @@ import { KazmoThemeScope, useSystemBrightness } from '../../theme';
 import type { KazmoBrightness } from '../../theme';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { KazmoUpdateScope } from '../updates';
+import { KazmoLayerScope } from './layer-stack';
 import { KazmoPromptScope } from './overlays';
 import type { KazmoUpdateScopeProps } from '../updates';
 import { kazmoAppTitle } from './app-title';
@@ -86,15 +87,17 @@ function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
   }, [brightness]);
   return (
     <KazmoThemeScope brightness={brightness} className="kazmo-app">
-      <KazmoMessages>
-        <KazmoPromptScope
-          settings={home.settings}
-          openUrl={home.openUrl}
-          addTile={props.services.addTile}
-        >
-          <KazmoHome services={home} brightness={brightness} />
-        </KazmoPromptScope>
-      </KazmoMessages>
+      <KazmoLayerScope>
+        <KazmoMessages>
+          <KazmoPromptScope
+            settings={home.settings}
+            openUrl={home.openUrl}
+            addTile={props.services.addTile}
+          >
+            <KazmoHome services={home} brightness={brightness} />
+          </KazmoPromptScope>
+        </KazmoMessages>
+      </KazmoLayerScope>
     </KazmoThemeScope>
   );
 }

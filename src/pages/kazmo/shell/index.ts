@@ -4,7 +4,8 @@ export { showAbout } from './about';
 export type { KazmoShowAboutOptions } from './about';
 export { addQuickSettingsTile, confirmSignOut, launch } from './prompts';
 export type { KazmoSignOut } from './prompts';
-export { KazmoPromptScope, useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
+export { KazmoPromptScope, useKazmoPromptContext } from './overlays';
+export { KazmoLayerScope, KazmoLayerStack, useKazmoBack, useKazmoLayerStack } from './layer-stack';
 export type {
   KazmoOverlayHandle,
   KazmoPromptContext,

@@ -13,6 +13,7 @@ import {
   KazmoNativeBridge,
   KazmoQuickSettings,
 } from '../../../service/kazmo';
+import { KazmoLayerScope } from './layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { deferred, device, rig, settings, settle } from '../controller/test-harness';
 import type { Rig } from '../controller/test-harness';
@@ -52,15 +53,17 @@ function _services(r: Rig): KazmoHomeServices {
 
 async function _show(r: Rig): Promise<void> {
   render(
-    <KazmoMessages>
-      <KazmoPromptScope
-        settings={settings}
-        openUrl={() => Promise.resolve(true)}
-        addTile={() => Promise.resolve('present')}
-      >
-        <KazmoHome services={_services(r)} brightness="light" />
-      </KazmoPromptScope>
-    </KazmoMessages>,
+    <KazmoLayerScope>
+      <KazmoMessages>
+        <KazmoPromptScope
+          settings={settings}
+          openUrl={() => Promise.resolve(true)}
+          addTile={() => Promise.resolve('present')}
+        >
+          <KazmoHome services={_services(r)} brightness="light" />
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoLayerScope>,
   );
   await act(settle);
 }

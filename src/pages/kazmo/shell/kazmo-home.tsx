@@ -19,7 +19,9 @@ import type { KazmoCabinetSection } from '../controller/enums';
 import type { KazmoViewState } from '../controller/view-state';
 import { kazmoSystemBars, kazmoTheme } from '../../theme';
 import type { KazmoBrightness } from '../../theme';
-import { useKazmoOverlayBack, useKazmoPromptContext } from './overlays';
+import { useKazmoLayer, useKazmoModalOpen } from '../../shared/ui/layers';
+import { useKazmoBack } from './layer-stack';
+import { useKazmoPromptContext } from './overlays';
 import { confirmSignOut } from './prompts';
 import { NativeAccountPanel } from '../account/account-panel';
 import { KazmoCabinetViewport } from '../account/cabinet-viewport';
@@ -27,7 +29,6 @@ import { darkInk, homeBackground, lightFromProgress, lightInk } from './colors';
 import { ColourProgress } from './colour-progress';
 import type { KazmoHomeServices } from './home-services';
 import { accountMessageCandidate, handoffNotice, homeLayers } from './home-model';
-import { closeTopLayer, useLayerOpen } from './open-layers';
 import { ProfileActions } from '../account/profile-actions';
 import { VpnDashboard } from '../vpn/vpn-dashboard';
 import { VpnSignInPanel } from '../account/vpn-sign-in-panel';
@@ -66,7 +67,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const state = useHolder(controller);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
-  const overlayBack = useKazmoOverlayBack();
+  const back = useKazmoBack();
 
   const [foreground, setForeground] = useState(true);
   const [tilePresent, setTilePresentState] = useState(false);
@@ -147,21 +148,13 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     if (controller.startVpn()) _closeAccount();
   }, [_closeAccount, controller, services.quickSettings]);
 
-  const _back = useCallback(
-    async (didPop: boolean): Promise<void> => {
-      if (didPop) return;
-      const open = sectionRef.current;
-      if (open !== null) {
-        const wentBack = await controller.cabinetBack();
-        if (!wentBack && alive() && sectionRef.current === open) _closeAccountSection();
-      } else if (accountOpenRef.current) {
-        _closeAccount();
-      } else if (controller.state.vpnSignInRequired) {
-        _cancelSignIn();
-      }
-    },
-    [_cancelSignIn, _closeAccount, _closeAccountSection, controller],
-  );
+  // Back in a section: the cabinet's own history first, then the section closes.
+  const _sectionBack = async (): Promise<void> => {
+    const open = sectionRef.current;
+    if (open === null) return;
+    const wentBack = await controller.cabinetBack();
+    if (!wentBack && alive() && sectionRef.current === open) _closeAccountSection();
+  };
 
   // Start-up and going away.
   useEffect(() => {
@@ -264,23 +257,20 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     vpnSignInRequired: state.vpnSignInRequired,
     foreground,
   });
-  const layerOpen = useLayerOpen();
+  const layerOpen = useKazmoModalOpen();
 
-  // Back: an open dialog, sheet or menu first; the app only when nothing is open over it.
-  const backLeavesApp = layers.backLeavesApp;
-  const backLeavesAppRef = useRef(backLeavesApp);
-  backLeavesAppRef.current = backLeavesApp;
+  // The home screen's pages over the dashboard are layers of the app's stack, beside the
+  // sheets, dialogs and menus: back goes to the one on top, and leaves the app only when
+  // nothing is open. A section hides the panels, so they leave the stack while it is open.
+  useKazmoLayer(section !== null, 'page', () => void _sectionBack());
+  useKazmoLayer(layers.accountShown, 'page', _closeAccount);
+  useKazmoLayer(layers.signInShown, 'page', _cancelSignIn);
   useEffect(() => {
-    services.setBackHandler(() => {
-      if (overlayBack() || closeTopLayer()) return true;
-      if (backLeavesAppRef.current) return false;
-      void _back(false);
-      return true;
-    });
+    services.setBackHandler(back);
     return () => {
       services.setBackHandler(null);
     };
-  }, [_back, overlayBack, services]);
+  }, [back, services]);
 
   // Colour progress towards 1 while connected, towards 0 otherwise.
   const target = state.tunnelState === 'connected' ? 1 : 0;

@@ -1,22 +1,16 @@
 // Dialogs and bottom sheets opened by free functions (the About sheet, the update sheet,
-// the sign-out question). `KazmoPromptScope` draws them inside the app's theme, keeps
-// them in opening order and answers the system back action for the topmost one; the
-// dialogs and sheets themselves are the shared ones.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+// the sign-out question). `KazmoPromptScope` draws them inside the app's theme and puts
+// each in the app's layer stack while it is open, so the system back action reaches the
+// topmost one; the dialogs and sheets themselves are the shared ones.
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { KazmoSettings } from '../../../settings';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoDialog } from '../../shared/ui/dialog';
+import { KazmoLayerElementContext } from '../../shared/ui/layers';
 import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import { useKazmoMessages } from '../../shared/ui/messages';
+import { useKazmoLayerStack } from './layer-stack';
 import './overlays.css';
 
 /** What an open dialog or sheet knows of itself. */
@@ -39,13 +33,12 @@ type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
 interface _Entry {
   readonly id: number;
   readonly render: () => ReactNode;
-  readonly backBehavior: () => 'close' | 'block';
+  readonly setElement: (element: HTMLElement | null) => void;
   readonly dismiss: () => void;
 }
 
 interface _Overlays {
   present<T>(build: _Build<T>, dismissed: T): Promise<T>;
-  back(): boolean;
 }
 
 export interface KazmoPromptServices {
@@ -68,9 +61,11 @@ export interface KazmoPromptScopeProps extends KazmoPromptServices {
 
 /**
  * Where the app's dialogs and sheets are drawn, and the host services the prompts use.
- * Place it inside the theme scope, around the home screen.
+ * Place it inside the theme scope and the layer scope, around the home screen. Each
+ * dialog or sheet it opens is a layer of the app's layer stack while it is open.
  */
 export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
+  const layers = useKazmoLayerStack();
   const [entries, setEntries] = useState<readonly _Entry[]>([]);
   const open = useRef<_Entry[]>([]);
   const nextId = useRef(1);
@@ -81,25 +76,31 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
         return new Promise<T>((resolve) => {
           const id = nextId.current++;
           let closed = false;
-          const remove = (): void => {
-            open.current = open.current.filter((e) => e.id !== id);
-            setEntries(open.current);
-          };
           const handle: KazmoOverlayHandle<T> = {
             close(value: T) {
               if (closed) return;
               closed = true;
-              remove();
+              layer.remove();
+              open.current = open.current.filter((e) => e.id !== id);
+              setEntries(open.current);
               resolve(value);
             },
             isShown: () => !closed,
-            isTopmost: () => !closed && open.current.at(-1)?.id === id,
+            isTopmost: () => !closed && layer.isTop(),
             backBehavior: 'close',
           };
+          const layer = layers.push({
+            kind: 'modal',
+            back: () => {
+              if (handle.backBehavior === 'close') handle.close(dismissed);
+            },
+          });
           const entry: _Entry = {
             id,
             render: () => build(handle),
-            backBehavior: () => handle.backBehavior,
+            setElement: (element) => {
+              layer.setElement(element);
+            },
             dismiss: () => {
               handle.close(dismissed);
             },
@@ -108,14 +109,8 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
           setEntries(open.current);
         });
       },
-      back(): boolean {
-        const top = open.current.at(-1);
-        if (top === undefined) return false;
-        if (top.backBehavior() === 'close') top.dismiss();
-        return true;
-      },
     }),
-    [],
+    [layers],
   );
 
   // Whatever is still open when the scope goes away counts as dismissed.
@@ -140,7 +135,9 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
     <_ScopeContext.Provider value={scope}>
       {props.children}
       {entries.map((entry) => (
-        <_OverlaySlot key={entry.id} entry={entry} />
+        <KazmoLayerElementContext.Provider key={entry.id} value={entry.setElement}>
+          <_OverlaySlot entry={entry} />
+        </KazmoLayerElementContext.Provider>
       ))}
     </_ScopeContext.Provider>
   );
@@ -148,16 +145,6 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
 
 function _OverlaySlot(props: { readonly entry: _Entry }): ReactNode {
   return props.entry.render();
-}
-
-/**
- * Gives the system back action to the topmost dialog or sheet. True when one took it
- * (closed, or held still while busy); false when none is open. The home screen asks
- * this first in its back handler.
- */
-export function useKazmoOverlayBack(): () => boolean {
-  const scope = useContext(_ScopeContext);
-  return useCallback(() => scope?.overlays.back() ?? false, [scope]);
 }
 
 /**

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../../platform/host-schema';
 import { KazmoDialog } from '../../shared/ui/dialog';
-import { useKazmoOverlayBack, useKazmoPromptContext } from '../shell/overlays';
+import { useKazmoBack } from '../shell/layer-stack';
+import { useKazmoPromptContext } from '../shell/overlays';
 import type { KazmoPromptContext } from '../shell/overlays';
 import { UpdateHost, renderInScopes } from './testing/update-host';
 import { fixtureUpdateMessage } from './update-fixtures';
@@ -21,7 +22,7 @@ interface Grip {
 function Probe(props: { grip: Grip }): ReactNode {
   props.grip.context = useKazmoPromptContext();
   props.grip.scope = useKazmoUpdateScope();
-  props.grip.back = useKazmoOverlayBack();
+  props.grip.back = useKazmoBack();
   return null;
 }
 
@@ -67,6 +68,15 @@ async function openSheet(
 
 function sheet(): HTMLElement {
   return screen.getByRole('dialog', { name: 'Обновление «Казмо VPN»' });
+}
+
+/** The sheet's own status line; the app's message bar lies in the open sheet too. */
+function sheetStatus(): HTMLElement {
+  const own = within(sheet())
+    .getAllByRole('status')
+    .filter((element) => element.closest('.kazmo-messages') === null);
+  expect(own).toHaveLength(1);
+  return own[0] as HTMLElement;
 }
 
 function texts(): string[] {
@@ -162,7 +172,7 @@ describe('sheet content by state', () => {
     const release = message.release?.versionName !== undefined;
     expect(view.queryByText('Версия 2.4.0 · 15 МБ') !== null).toBe(release);
     expect(view.queryByText(wait) !== null).toBe(release && message.stage !== 'done');
-    expect(view.getByRole('status').textContent).toBe(status ?? '');
+    expect(sheetStatus().textContent).toBe(status ?? '');
     const progress = view.queryByRole('progressbar');
     if (bar === null) expect(progress).toBeNull();
     else if (bar === 'indeterminate') expect(progress?.hasAttribute('value')).toBe(false);
@@ -195,7 +205,7 @@ describe('opening and closing', () => {
     act(() => {
       updates.report(fixtureUpdateMessage({ revision: 2, stage: 'downloading', percent: 12 }));
     });
-    expect(within(sheet()).getByRole('status').textContent).toBe('Скачиваем обновление… 12%');
+    expect(sheetStatus().textContent).toBe('Скачиваем обновление… 12%');
   });
 
   it('with startDownload it downloads instead of checking, then installs', async () => {

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useReducedMotion } from '../../theme/motion';
 import { isBackdropClick, useModalDialog } from './dialog';
+import { useKazmoLayerElement } from './layers';
 import './ui.css';
 
 export interface KazmoBottomSheetProps {
@@ -30,6 +31,7 @@ export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
   const dismissible = props.dismissible ?? true;
   const showHandle = dismissible && (props.dragHandle ?? true);
   const ref = useModalDialog(props.open);
+  useKazmoLayerElement(props.open, ref);
   const reduced = useReducedMotion();
   const drag = useRef<{ pointer: number; y: number; t: number; dy: number; v: number } | null>(
     null,

@@ -2,6 +2,7 @@
 // outside close it without an answer, unless it is not dismissible.
 import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useKazmoLayerElement } from './layers';
 import './ui.css';
 
 /** Opens and closes a <dialog> element as a modal with `open`. */
@@ -47,6 +48,7 @@ export interface KazmoDialogProps {
 export function KazmoDialog(props: KazmoDialogProps): ReactNode {
   const dismissible = props.dismissible ?? true;
   const ref = useModalDialog(props.open);
+  useKazmoLayerElement(props.open, ref);
   const titleId = useId();
   return (
     <dialog

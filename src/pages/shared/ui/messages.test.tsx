@@ -78,3 +78,50 @@ describe('KazmoMessages', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 });
+
+describe('clearance above the bottom buttons', () => {
+  function button(top: number, drawn: boolean): HTMLElement {
+    const element = document.createElement('button');
+    document.body.append(element);
+    element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 80, height: 48 });
+    element.checkVisibility = () => drawn;
+    return element;
+  }
+
+  it.each<[string, readonly (readonly [number, boolean])[], number]>([
+    ['no button', [], 0],
+    ['one bottom button', [[740, true]], 60],
+    [
+      'the highest of two in the lower half',
+      [
+        [740, true],
+        [680, true],
+      ],
+      120,
+    ],
+    [
+      'a button in the upper half does not count',
+      [
+        [200, true],
+        [740, true],
+      ],
+      60,
+    ],
+    [
+      'a hidden button does not count',
+      [
+        [600, false],
+        [740, true],
+      ],
+      60,
+    ],
+  ])('%s', (_name, buttons, lift) => {
+    const queue = new KazmoMessageQueue();
+    const elements = buttons.map(([top, drawn]) => button(top, drawn));
+    const releases = elements.map((element) => queue.keepClear(element));
+    expect(queue.clearance(800)).toBe(lift);
+    for (const release of releases) release();
+    expect(queue.clearance(800)).toBe(0);
+    for (const element of elements) element.remove();
+  });
+});

@@ -1,9 +1,21 @@
 // Transient messages: short texts at the bottom of the screen, one at a time.
 // A plain message goes after 4 s; one with an action stays until the action is
 // pressed or it is swiped away. A new message waits for the one on show,
-// unless it is shown to replace it.
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+// unless it is shown to replace it. The bar is drawn inside the topmost open dialog or
+// sheet, if any (the rest of the page is inert and hidden from screen readers then), and
+// above the screen's bottom buttons, so that they stay usable while it shows.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { useKazmoTopLayerElement } from './layers';
 import './ui.css';
 
 export interface KazmoMessageAction {
@@ -31,6 +43,7 @@ export class KazmoMessageQueue {
   private readonly _listeners = new Set<() => void>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
+  private readonly _clearances = new Set<HTMLElement>();
 
   /** The message on show, or null. */
   get current(): KazmoShownMessage | null {
@@ -76,6 +89,29 @@ export class KazmoMessageQueue {
     this._present(null);
   }
 
+  /** Keeps messages above `element` (a bottom button) while it is drawn. */
+  keepClear(element: HTMLElement): () => void {
+    this._clearances.add(element);
+    return () => {
+      this._clearances.delete(element);
+    };
+  }
+
+  /**
+   * How far above the viewport's bottom edge a message must sit to leave every drawn
+   * bottom button uncovered; buttons in the upper half of the viewport do not count.
+   */
+  clearance(viewportHeight: number): number {
+    let lift = 0;
+    for (const element of this._clearances) {
+      if (!_drawn(element)) continue;
+      const top = element.getBoundingClientRect().top;
+      if (top < viewportHeight / 2) continue;
+      lift = Math.max(lift, viewportHeight - top);
+    }
+    return lift;
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => {
@@ -95,6 +131,12 @@ export class KazmoMessageQueue {
     }
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+function _drawn(element: HTMLElement): boolean {
+  if (!element.isConnected) return false;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  return element.getClientRects().length > 0;
 }
 
 const _QueueContext = createContext<KazmoMessageQueue | null>(null);
@@ -125,6 +167,16 @@ export function useKazmoMessages(): KazmoMessageQueue {
   return queue;
 }
 
+/** Keeps the messages of the nearest queue above `element` while it is drawn. */
+export function useKazmoMessageClearance(element: RefObject<HTMLElement | null>): void {
+  const queue = useContext(_QueueContext);
+  useEffect(() => {
+    const target = element.current;
+    if (queue === null || target === null) return;
+    return queue.keepClear(target);
+  }, [queue, element]);
+}
+
 const _swipeDistance = 72;
 
 /** The bottom bar showing the queue's current message. */
@@ -135,8 +187,19 @@ export function KazmoMessageView(props: { readonly queue: KazmoMessageQueue }): 
     () => queue.current,
   );
   const swipe = useRef<{ id: number; pointer: number; x: number } | null>(null);
-  return (
-    <div className="kazmo-messages" role="status" aria-live="polite">
+  const host = useKazmoTopLayerElement();
+  const [lift, setLift] = useState(0);
+  // Over the page, above its bottom buttons; inside a dialog or sheet, at its foot.
+  useLayoutEffect(() => {
+    if (current !== null) setLift(host === null ? queue.clearance(window.innerHeight) : 0);
+  }, [queue, current, host]);
+  const bar = (
+    <div
+      className="kazmo-messages"
+      role="status"
+      aria-live="polite"
+      style={lift > 0 ? { bottom: `${String(lift)}px` } : undefined}
+    >
       {current === null ? null : (
         <div
           key={current.id}
@@ -186,4 +249,5 @@ export function KazmoMessageView(props: { readonly queue: KazmoMessageQueue }): 
       )}
     </div>
   );
+  return host === null ? bar : createPortal(bar, host);
 }

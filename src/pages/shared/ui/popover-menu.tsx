@@ -1,7 +1,8 @@
 // A menu on the Popover API: a button opens it below itself; it closes on a
 // choice, on Escape or on a tap outside (the popover's light dismiss).
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useKazmoLayer } from './layers';
 import './ui.css';
 
 export interface KazmoMenuItem {
@@ -55,6 +56,8 @@ export function KazmoPopoverMenu(props: KazmoPopoverMenuProps): ReactNode {
     const element = menu.current;
     if (element !== null && element.matches(':popover-open')) element.hidePopover();
   };
+  const [open, setOpen] = useState(false);
+  useKazmoLayer(open, 'modal', close);
 
   return (
     <>
@@ -79,13 +82,14 @@ export function KazmoPopoverMenu(props: KazmoPopoverMenuProps): ReactNode {
         aria-label={props.label}
         className="kazmo-menu"
         onToggle={(event) => {
-          const open = event.newState === 'open';
-          button.current?.setAttribute('aria-expanded', String(open));
-          if (open) {
+          const nowOpen = event.newState === 'open';
+          button.current?.setAttribute('aria-expanded', String(nowOpen));
+          setOpen(nowOpen);
+          if (nowOpen) {
             place();
             if (menu.current !== null) _focusItem(menu.current, 'first');
           }
-          props.onOpenChange?.(open);
+          props.onOpenChange?.(nowOpen);
         }}
         onKeyDown={(event) => {
           const element = menu.current;

@@ -1,9 +1,11 @@
 // The pill button of every home-screen page. All kinds share one width, that of
 // the longest label at the current text scale, so buttons on different pages line up.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { Argb } from '../../theme/color';
 import { argbToCss } from '../../theme/color';
 import { useTextScale } from '../../theme/text-scale';
+import { useKazmoMessageClearance } from './messages';
 import './ui.css';
 
 export type KazmoScreenAction =
@@ -133,6 +135,8 @@ export interface KazmoScreenButtonProps {
 
 export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   const scale = useTextScale();
+  const button = useRef<HTMLButtonElement | null>(null);
+  useKazmoMessageClearance(button);
   const kind = kazmoScreenButtonStyleOf(props.action);
   const label = kazmoScreenActionLabels[props.action];
   const iconAfter = props.action === 'openAccount';
@@ -148,6 +152,7 @@ export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   }
   return (
     <button
+      ref={button}
       type="button"
       className="kazmo-screen-button"
       data-style={kind}

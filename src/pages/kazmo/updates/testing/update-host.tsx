@@ -9,6 +9,7 @@ import { InProcessHost } from '../../../../platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../../../service/kazmo';
 import { createKazmoSettings } from '../../../../settings';
 import { KazmoMessages } from '../../../shared/ui/messages';
+import { KazmoLayerScope } from '../../shell/layer-stack';
 import { KazmoPromptScope } from '../../shell/overlays';
 import { KazmoUpdateScope } from '../update-scope';
 
@@ -76,15 +77,17 @@ export function renderInScopes(
   const lifecycle = new AppLifecycle(updates.host.messenger).states;
   const tree = (inner: ReactNode): ReactNode => (
     <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
-      <KazmoMessages>
-        <KazmoPromptScope
-          settings={testSettings}
-          openUrl={options.openUrl ?? (() => Promise.resolve(true))}
-          addTile={options.addTile ?? (() => Promise.resolve('present'))}
-        >
-          {inner}
-        </KazmoPromptScope>
-      </KazmoMessages>
+      <KazmoLayerScope>
+        <KazmoMessages>
+          <KazmoPromptScope
+            settings={testSettings}
+            openUrl={options.openUrl ?? (() => Promise.resolve(true))}
+            addTile={options.addTile ?? (() => Promise.resolve('present'))}
+          >
+            {inner}
+          </KazmoPromptScope>
+        </KazmoMessages>
+      </KazmoLayerScope>
     </KazmoUpdateScope>
   );
   const result = render(tree(children));

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KazmoButton } from '../button';
 import { useModalDialog } from '../dialog';
+import { useKazmoLayer } from '../layers';
 import { KazmoCircularProgress } from '../progress';
 import type { KazmoLicenseEntry, KazmoLicenseRegistry } from './registry';
 import {
@@ -68,6 +69,8 @@ export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
     if (shown !== null) setChosen(null);
     else props.onClose();
   };
+  // Opened over a sheet (About), it is the top layer: back closes it first.
+  useKazmoLayer(props.open, 'modal', back, ref);
 
   return (
     <dialog

@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../platform/errors';
+import { createKazmoSettings } from '../../../settings';
+import { KazmoLicensePage, KazmoLicenseRegistry } from '../../shared/ui/licenses';
+import { KazmoMessageQueue, KazmoMessages } from '../../shared/ui/messages';
+import { showAbout } from './about';
+import { KazmoLayerScope, KazmoLayerStack, useKazmoBack } from './layer-stack';
+import { KazmoPromptScope, useKazmoPromptContext } from './overlays';
+import type { KazmoPromptContext } from './overlays';
+
+afterEach(cleanup);
+
+describe('KazmoLayerStack', () => {
+  it('gives back to the layer opened last, and reports what is open', () => {
+    const stack = new KazmoLayerStack();
+    const backs: string[] = [];
+    const panel = stack.push({ kind: 'page', back: () => backs.push('panel') });
+    const sheet = stack.push({ kind: 'modal', back: () => backs.push('sheet') });
+    const menu = stack.push({ kind: 'modal', back: () => backs.push('menu') });
+    const sheetElement = document.createElement('dialog');
+    sheet.setElement(sheetElement);
+    expect(stack.kinds).toEqual(['page', 'modal', 'modal']);
+    // A menu draws no dialog: messages go to the sheet's.
+    expect(stack.topElement()).toBe(sheetElement);
+    expect([panel.isTop(), sheet.isTop(), menu.isTop()]).toEqual([false, false, true]);
+
+    expect(stack.back()).toBe(true);
+    menu.remove();
+    expect(stack.back()).toBe(true);
+    sheet.remove();
+    sheet.remove();
+    expect(stack.modalOpen()).toBe(false);
+    expect(stack.topElement()).toBeNull();
+    expect(stack.back()).toBe(true);
+    panel.remove();
+    expect(stack.back()).toBe(false);
+    expect(backs).toEqual(['menu', 'sheet', 'panel']);
+  });
+});
+
+interface Grip {
+  context: KazmoPromptContext | null;
+  back: (() => boolean) | null;
+}
+
+const settings = createKazmoSettings({ serviceOrigin: 'https://vpn.kazmo.example' });
+const noLicences = new KazmoLicenseRegistry(null);
+
+/** The dashboard's part in it: the licence page that About's "Лицензии" opens. */
+function Dashboard(props: { readonly grip: Grip }): ReactNode {
+  props.grip.context = useKazmoPromptContext();
+  props.grip.back = useKazmoBack();
+  const [licences, setLicences] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          if (props.grip.context !== null) {
+            void showAbout(props.grip.context, {
+              showLicences: () => {
+                setLicences(true);
+              },
+            });
+          }
+        }}
+      >
+        О приложении
+      </button>
+      <KazmoLicensePage
+        open={licences}
+        applicationName="Казмо VPN"
+        registry={noLicences}
+        onClose={() => {
+          setLicences(false);
+        }}
+      />
+    </>
+  );
+}
+
+function renderShell(openUrl: (address: string) => Promise<boolean>) {
+  const grip: Grip = { context: null, back: null };
+  const queue = new KazmoMessageQueue();
+  render(
+    <KazmoLayerScope>
+      <KazmoMessages queue={queue}>
+        <KazmoPromptScope
+          settings={settings}
+          openUrl={openUrl}
+          addTile={() => Promise.resolve('present')}
+        >
+          <Dashboard grip={grip} />
+        </KazmoPromptScope>
+      </KazmoMessages>
+    </KazmoLayerScope>,
+  );
+  const back = (): boolean => {
+    let took = false;
+    act(() => {
+      took = grip.back?.() ?? false;
+    });
+    return took;
+  };
+  return { grip, queue, back };
+}
+
+function about(): HTMLElement | null {
+  return screen.queryByRole('dialog', { name: 'О приложении' });
+}
+
+function licencePage(): HTMLElement | null {
+  return screen.queryByRole('dialog', { name: 'Лицензии' });
+}
+
+async function openAbout(): Promise<HTMLElement> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'О приложении' }));
+    await Promise.resolve();
+  });
+  const sheet = about();
+  expect(sheet).not.toBeNull();
+  return sheet as HTMLElement;
+}
+
+describe('one layer stack for back', () => {
+  it('closes the licence page opened from About before the sheet under it', async () => {
+    const { back } = renderShell(() => Promise.resolve(true));
+    const sheet = await openAbout();
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Лицензии' }));
+      await Promise.resolve();
+    });
+    expect(licencePage()).not.toBeNull();
+
+    expect(back()).toBe(true);
+    expect(licencePage()).toBeNull();
+    expect(about()).not.toBeNull();
+
+    expect(back()).toBe(true);
+    expect(about()).toBeNull();
+    // Nothing open: the back action is the system's again.
+    expect(back()).toBe(false);
+  });
+});
+
+describe('messages over an open sheet', () => {
+  it.each<[string, (address: string) => Promise<boolean>]>([
+    ['refuses', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new PlatformException('ERROR', 'none', null))],
+  ])('a link the opener %s shows its message inside the About sheet', async (_name, openUrl) => {
+    renderShell(openUrl);
+    const sheet = await openAbout();
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Казмо VPN' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const bars = within(sheet)
+      .getAllByRole('status')
+      .map((element) => element.textContent);
+    expect(bars).toContain('Не удалось открыть ссылку');
+    expect(about()).not.toBeNull();
+  });
+
+  it('draws the bar inside the topmost open dialog, and over the page once none is open', async () => {
+    const { queue, back } = renderShell(() => Promise.resolve(true));
+    const inPage = (): boolean =>
+      screen.getAllByRole('status').every((element) => element.closest('dialog') === null);
+    expect(inPage()).toBe(true);
+
+    const sheet = await openAbout();
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Лицензии' }));
+      await Promise.resolve();
+    });
+    act(() => {
+      queue.show({ text: 'Одно сообщение' });
+    });
+    const page = licencePage() as HTMLElement;
+    expect(within(page).getByRole('status').textContent).toBe('Одно сообщение');
+    expect(within(sheet).queryByRole('status')).toBeNull();
+
+    back();
+    expect(within(sheet).getByRole('status').textContent).toBe('Одно сообщение');
+    back();
+    expect(inPage()).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('Одно сообщение');
+  });
+});
