@@ -13,7 +13,7 @@ import {
 } from './platform/host-services';
 import { PlatformView } from './platform/channels';
 import { connectHostMessenger } from './platform/endpoints';
-import { markFirstCommit, markReadyFrame, markRenderStart } from './platform/start-marks';
+import { markFirstCommit, markRenderStart } from './platform/start-marks';
 import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
@@ -28,23 +28,13 @@ import { buildKazmoSettings } from './settings';
 import { KazmoApp } from './pages/kazmo/shell/app';
 import type { KazmoAppServices } from './pages/kazmo/shell/app';
 import { registerLicenseSource } from './pages/shared/ui/licenses';
+import { beginStartUpBatch } from './pages/shared/start-up-batch';
 
 /** Marks the first render of the whole tree, from its start to its commit. */
 function StartTimed({ children }: { readonly children: ReactNode }): ReactNode {
   markRenderStart();
   useLayoutEffect(markFirstCommit, []);
   return children;
-}
-
-/** Marks the frame that first paints an enabled switch: the ready dashboard. */
-function watchReady(root: HTMLElement): void {
-  const ready = () => root.querySelector('[role="switch"][aria-disabled="false"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (!ready()) return;
-    observer.disconnect();
-    markReadyFrame();
-  });
-  observer.observe(root, { subtree: true, childList: true, attributes: true });
 }
 
 async function main(): Promise<void> {
@@ -95,7 +85,8 @@ async function main(): Promise<void> {
     addTile: () => quickSettings.addTile(),
   };
   registerLicenseSource(kazmoCredits);
-  watchReady(root);
+  // The start-up's states are drawn once per frame until the ready dashboard is.
+  beginStartUpBatch();
   createRoot(root).render(
     <StartTimed>
       <KazmoApp services={services} />

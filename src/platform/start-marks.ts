@@ -27,11 +27,16 @@ export function markFirstCommit(): void {
   performance.measure(startMarks.firstRender, startMarks.renderStart, startMarks.firstCommit);
 }
 
-/** Called once the ready dashboard is committed: marks the frame that paints it. */
-export function markReadyFrame(): void {
+/**
+ * Called once the ready dashboard is committed: marks the frame that paints it, which is
+ * the one running now when the commit was made inside a frame callback.
+ */
+export function markReadyFrame(inFrame = false): void {
   if (_ready) return;
   _ready = true;
-  requestAnimationFrame(() => {
-    performance.mark(startMarks.ready);
-  });
+  if (inFrame) performance.mark(startMarks.ready);
+  else
+    requestAnimationFrame(() => {
+      performance.mark(startMarks.ready);
+    });
 }

@@ -1,5 +1,7 @@
-// Reads a state holder from React: the component re-renders when the holder emits.
-import { useSyncExternalStore } from 'react';
+// Reads a state holder from React: the component re-renders when the holder emits
+// (during start-up, once per frame for all holders together).
+import { useCallback, useSyncExternalStore } from 'react';
+import { deliverState } from './start-up-batch';
 
 export interface ReadableHolder<S> {
   readonly state: S;
@@ -7,8 +9,15 @@ export interface ReadableHolder<S> {
 }
 
 export function useHolder<S>(holder: ReadableHolder<S>): S {
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      holder.subscribe(() => {
+        deliverState(onChange);
+      }),
+    [holder],
+  );
   return useSyncExternalStore(
-    holder.subscribe,
+    subscribe,
     () => holder.state,
     () => holder.state,
   );

@@ -56,14 +56,17 @@ function _removeKeyboardFocus(): void {
 
 export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const { services } = props;
-  const [controller] = useState(
-    () =>
-      new KazmoController({
-        ...services.controller,
-        openUrl: services.openUrl,
-        settings: services.settings,
-      }),
-  );
+  // Made and started with the first drawing (the app counts as in the foreground until
+  // its lifecycle says otherwise), so that the host's answers are on their way while the
+  // page is drawn.
+  const [{ controller, initialized }] = useState(() => {
+    const made = new KazmoController({
+      ...services.controller,
+      openUrl: services.openUrl,
+      settings: services.settings,
+    });
+    return { controller: made, initialized: made.initialize(true) };
+  });
   const state = useHolder(controller);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
@@ -183,7 +186,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       setTilePresent(false);
     });
     void (async () => {
-      await controller.initialize(foregroundRef.current);
+      await initialized;
       if (mounted.current) await _takeTileStart();
     })();
     return () => {

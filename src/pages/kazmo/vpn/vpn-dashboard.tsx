@@ -1,7 +1,7 @@
 // The VPN dashboard: wordmark, the big switch, the status line and one notice or the
 // approval block, with the tile button, the app menu, the update offer and "Аккаунт".
 // It keeps no state of its own: every drawing follows the view state and the progress.
-import { useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import wordmarkUrl from '../../../assets/kazmo_wordmark.png';
 import type { KazmoSettings } from '../../../settings';
@@ -33,6 +33,9 @@ import {
 import type { NoticeButtonKind } from './dashboard-model';
 import { StatusLine } from './status-line';
 import { useElementSize } from '../../shared/use-size';
+import { drawingHeldStates, endStartUpBatch } from '../../shared/start-up-batch';
+import { markReadyFrame } from '../../../platform/start-marks';
+import { preloadScreens } from '../lazy-screens';
 
 export interface VpnDashboardProps {
   readonly state: KazmoViewState;
@@ -77,6 +80,17 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const connected = s.tunnelState === 'connected';
 
   const prompts = useKazmoPromptContext();
+  // The first ready dashboard ends the start-up: states are drawn as they come again,
+  // its frame is marked, and the screens opened later are fetched when the page idles.
+  useLayoutEffect(() => {
+    if (!s.ready) return;
+    const inFrame = drawingHeldStates();
+    endStartUpBatch();
+    markReadyFrame(inFrame);
+  }, [s.ready]);
+  useEffect(() => {
+    if (s.ready) preloadScreens();
+  }, [s.ready]);
   const heroRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(heroRef, { width: 360, height: 560 });
   const layout = heroLayout(size.width, size.height);
