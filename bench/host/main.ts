@@ -11,7 +11,8 @@ const idle = { enabled: false, stage: 'idle' } as const;
 /** The current value each state channel sends when the app starts listening. */
 const current: { readonly [C in HostEventChannel]?: HostEvents[C] } = {
   [hostChannels.lifecycle]: 'resumed',
-  [hostChannels.brightness]: 'dark',
+  // As a WebView's host: the brightness the system (the browser) has.
+  [hostChannels.brightness]: matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   [hostChannels.reducedMotion]: false,
   [hostChannels.textScale]: 1,
   [hostChannels.tilePresence]: false,
