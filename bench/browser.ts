@@ -141,8 +141,10 @@ export interface StartRound {
   readonly firstRender: number | null;
   /** The longest main-thread task (over 50 ms; 0: none) from the navigation to `ready`. */
   readonly longestTask: number;
-  /** React commits up to `ready`; null when the round was not instrumented. */
+  /** React commits up to the ready dashboard's commit; null when the round was not instrumented. */
   readonly commits: number | null;
+  /** React commits up to `ready` (its painted frame); null when not instrumented. */
+  readonly commitsToFrame: number | null;
 }
 
 function startUrl(run: BrowserRun, host: StartHost, page: BuiltPage): string {
@@ -206,7 +208,10 @@ export async function startRound(
           ready,
           firstRender: noted.firstRender,
           longestTask: Math.max(0, ...tasks),
-          commits: countingCommits ? noted.commits.filter((t) => t <= ready).length : null,
+          commits: countingCommits
+            ? noted.commits.filter((t) => t <= (noted.readyCommit ?? ready)).length
+            : null,
+          commitsToFrame: countingCommits ? noted.commits.filter((t) => t <= ready).length : null,
         };
       }
       if (wait > 20) throw new Error(`${page.base} never marked its ready frame`);
@@ -241,11 +246,14 @@ function longTasks(): Promise<NotedTask[]> {
 async function readRound(): Promise<{
   origin: number;
   ready: number | null;
+  readyCommit: number | null;
   firstRender: number | null;
   tasks: NotedTask[];
   commits: number[];
 }> {
   const ready = performance.getEntriesByName('kazmo-ready', 'mark')[0]?.startTime ?? null;
+  const readyCommit =
+    performance.getEntriesByName('kazmo-ready-commit', 'mark')[0]?.startTime ?? null;
   const render = performance.getEntriesByName('kazmo-first-render', 'measure')[0]?.duration ?? null;
   const tasks = await new Promise<NotedTask[]>((resolve) => {
     const seen: NotedTask[] = [];
@@ -263,6 +271,7 @@ async function readRound(): Promise<{
   return {
     origin: performance.timeOrigin,
     ready,
+    readyCommit,
     firstRender: render,
     tasks,
     commits: [...commits],
@@ -293,14 +302,19 @@ export async function startFigures(
   return { app, empty };
 }
 
-/** React commits before the ready frame, in rounds that count them (not timed). */
-export async function commitsBeforeReady(run: BrowserRun, rounds: number): Promise<number[]> {
-  const counts: number[] = [];
+/** React commits up to the ready commit and up to its frame, in rounds that count them (not timed). */
+export async function commitsBeforeReady(
+  run: BrowserRun,
+  rounds: number,
+): Promise<{ toCommit: number[]; toFrame: number[] }> {
+  const toCommit: number[] = [];
+  const toFrame: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const round = await startRound(run, 'production', run.app, 1, true);
-    counts.push(round.commits ?? 0);
+    toCommit.push(round.commits ?? 0);
+    toFrame.push(round.commitsToFrame ?? 0);
   }
-  return counts;
+  return { toCommit, toFrame };
 }
 
 interface Bench {

@@ -126,12 +126,16 @@ async function main(): Promise<number> {
     startLines('production host', normal, true);
     startLines('production host, 4× CPU', slow, true);
     startLines('development simulator', sim, false);
-    const maxCommits = Math.max(...commits);
+    const maxCommits = Math.max(...commits.toCommit);
     figures.push(
-      figure(`React commits before ready (most of ${commitRounds})`, maxCommits, '', null, {
-        text: '≤ 2',
-        met: maxCommits <= 2,
-      }),
+      figure(
+        `React commits up to the ready dashboard's commit (most of ${commitRounds})`,
+        maxCommits,
+        '',
+        null,
+        { text: '≤ 2', met: maxCommits <= 2 },
+      ),
+      figure('  … and up to its painted frame', Math.max(...commits.toFrame), '', null, null),
       figure(
         'longest main-thread task during start-up (over 50 ms; 0: none)',
         at(normal.app, (r) => r.longestTask),

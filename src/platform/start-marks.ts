@@ -5,6 +5,7 @@ export const startMarks = Object.freeze({
   renderStart: 'kazmo-render-start',
   firstCommit: 'kazmo-first-commit',
   firstRender: 'kazmo-first-render',
+  readyCommit: 'kazmo-ready-commit',
   ready: 'kazmo-ready',
 });
 
@@ -27,16 +28,12 @@ export function markFirstCommit(): void {
   performance.measure(startMarks.firstRender, startMarks.renderStart, startMarks.firstCommit);
 }
 
-/**
- * Called once the ready dashboard is committed: marks the frame that paints it, which is
- * the one running now when the commit was made inside a frame callback.
- */
-export function markReadyFrame(inFrame = false): void {
+/** Called once the ready dashboard is committed: marks that, and the frame that paints it. */
+export function markReadyFrame(): void {
   if (_ready) return;
   _ready = true;
-  if (inFrame) performance.mark(startMarks.ready);
-  else
-    requestAnimationFrame(() => {
-      performance.mark(startMarks.ready);
-    });
+  performance.mark(startMarks.readyCommit);
+  requestAnimationFrame(() => {
+    performance.mark(startMarks.ready);
+  });
 }

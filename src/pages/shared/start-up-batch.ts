@@ -1,49 +1,45 @@
-// While the app starts, the states its holders publish are drawn once per frame rather
-// than once per host answer: the answers that arrive before a frame make one commit.
-// The entry turns this on; it ends once the ready dashboard is drawn.
+// While the app starts, the states its holders publish are held and drawn together, in
+// one commit, when the state that completes the start-up arrives (the page controller's
+// first ready state), so the first redraw after the first frame is the ready page. The
+// entry turns this on; a host slower than `startUpHoldMs` gets the held states then,
+// and every later state is drawn as it comes.
+import { flushSync } from 'react-dom';
 
-let _batching = false;
-let _frameAsked = false;
-let _inFrame = false;
-const _queued = new Set<() => void>();
+export const startUpHoldMs = 1000;
 
-function _flush(): void {
-  _frameAsked = false;
-  const due = [..._queued];
-  _queued.clear();
-  _inFrame = true;
-  for (const deliver of due) deliver();
-  // React commits what these delivered in a microtask queued before this one.
-  queueMicrotask(() => {
-    _inFrame = false;
+let _holding = false;
+let _timer: ReturnType<typeof setTimeout> | null = null;
+const _held = new Set<() => void>();
+
+/** From now until the start-up completes, `deliverState` holds its callbacks. */
+export function beginStartUpBatch(): void {
+  _holding = true;
+  _timer = setTimeout(endStartUpBatch, startUpHoldMs);
+}
+
+/** Delivers what is held, in one commit, and every later callback at once. */
+export function endStartUpBatch(): void {
+  if (!_holding) return;
+  _holding = false;
+  if (_timer !== null) clearTimeout(_timer);
+  _timer = null;
+  const due = [..._held];
+  _held.clear();
+  if (due.length === 0) return;
+  flushSync(() => {
+    for (const deliver of due) deliver();
   });
 }
 
-/** True while the frame's held states are being drawn: the frame now running paints them. */
-export function drawingHeldStates(): boolean {
-  return _inFrame;
-}
-
-/** From now until `endStartUpBatch`, `deliverState` holds its callbacks for the next frame. */
-export function beginStartUpBatch(): void {
-  _batching = true;
-}
-
-/** Delivers what is held at once, and every later callback as it comes. */
-export function endStartUpBatch(): void {
-  if (!_batching) return;
-  _batching = false;
-  _flush();
-}
-
-/** Runs `deliver` now, or during start-up in the next frame together with the others. */
-export function deliverState(deliver: () => void): void {
-  if (!_batching) {
+/**
+ * Runs `deliver` now, or during start-up holds it; `completes` says that this state
+ * completes the start-up, which delivers it together with everything held.
+ */
+export function deliverState(deliver: () => void, completes = false): void {
+  if (!_holding) {
     deliver();
     return;
   }
-  _queued.add(deliver);
-  if (_frameAsked) return;
-  _frameAsked = true;
-  requestAnimationFrame(_flush);
+  _held.add(deliver);
+  if (completes) endStartUpBatch();
 }

@@ -1,5 +1,6 @@
-// Reads a state holder from React: the component re-renders when the holder emits
-// (during start-up, once per frame for all holders together).
+// Reads a state holder from React: the component re-renders when the holder emits.
+// During start-up the states are held (see start-up-batch.ts); `completesStartUp` tells
+// the state that ends it.
 import { useCallback, useSyncExternalStore } from 'react';
 import { deliverState } from './start-up-batch';
 
@@ -8,13 +9,16 @@ export interface ReadableHolder<S> {
   readonly subscribe: (onChange: () => void) => () => void;
 }
 
-export function useHolder<S>(holder: ReadableHolder<S>): S {
+export function useHolder<S>(
+  holder: ReadableHolder<S>,
+  completesStartUp?: (state: S) => boolean,
+): S {
   const subscribe = useCallback(
     (onChange: () => void) =>
       holder.subscribe(() => {
-        deliverState(onChange);
+        deliverState(onChange, completesStartUp?.(holder.state) ?? false);
       }),
-    [holder],
+    [holder, completesStartUp],
   );
   return useSyncExternalStore(
     subscribe,

@@ -49,6 +49,11 @@ function _shown(bounds: ViewBounds, covered: boolean): ViewBounds {
   return covered ? { x: bounds.x, y: bounds.y, width: 0, height: 0 } : bounds;
 }
 
+/** The first ready view state completes the app's start-up. */
+function _isReady(state: KazmoViewState): boolean {
+  return state.ready;
+}
+
 function _removeKeyboardFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -67,7 +72,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     });
     return { controller: made, initialized: made.initialize(true) };
   });
-  const state = useHolder(controller);
+  const state = useHolder(controller, _isReady);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
   const back = useKazmoBack();

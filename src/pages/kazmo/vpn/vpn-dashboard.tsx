@@ -33,7 +33,8 @@ import {
 import type { NoticeButtonKind } from './dashboard-model';
 import { StatusLine } from './status-line';
 import { useElementSize } from '../../shared/use-size';
-import { drawingHeldStates, endStartUpBatch } from '../../shared/start-up-batch';
+import type { Size } from '../../shared/use-size';
+import { endStartUpBatch } from '../../shared/start-up-batch';
 import { markReadyFrame } from '../../../platform/start-marks';
 import { preloadScreens } from '../lazy-screens';
 
@@ -68,6 +69,18 @@ export function supportAddress(settings: KazmoSettings): string {
   return `https://${settings.telegramLinkHost}/${settings.supportBot}`;
 }
 
+/** The top row (14 + 54 + 8) and the "Аккаунт" row (8 + 54 + 14) at the usual text scale. */
+const _rowsHeight = 76 + 76;
+
+/**
+ * The hero's size before anything is laid out: the viewport less the two rows. The
+ * browser's first report replaces it before the first paint where it differs (safe-area
+ * insets, a larger text, the tile present).
+ */
+function estimatedHeroSize(): Size {
+  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - _rowsHeight) };
+}
+
 export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const s = props.state;
   const controller = props.controller;
@@ -80,19 +93,18 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const connected = s.tunnelState === 'connected';
 
   const prompts = useKazmoPromptContext();
-  // The first ready dashboard ends the start-up: states are drawn as they come again,
-  // its frame is marked, and the screens opened later are fetched when the page idles.
+  // The first ready dashboard ends the start-up: its frame is marked, and the screens
+  // opened later are fetched once the page idles.
   useLayoutEffect(() => {
     if (!s.ready) return;
-    const inFrame = drawingHeldStates();
     endStartUpBatch();
-    markReadyFrame(inFrame);
+    markReadyFrame();
   }, [s.ready]);
   useEffect(() => {
     if (s.ready) preloadScreens();
   }, [s.ready]);
   const heroRef = useRef<HTMLDivElement>(null);
-  const size = useElementSize(heroRef, { width: 360, height: 560 });
+  const size = useElementSize(heroRef, estimatedHeroSize);
   const layout = heroLayout(size.width, size.height);
   const w = layout.switchWidth;
 

@@ -2,7 +2,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextScaleScope } from '../../theme/text-scale';
 import { KazmoScreenButton, kazmoScreenActions, kazmoScreenButtonWidthText } from './screen-button';
 
 afterEach(() => {
