@@ -2,6 +2,7 @@
 import { preloadWhenIdle } from '../shared/lazy';
 import { licensePage } from '../shared/ui/licenses';
 import { accountPage } from './account/lazy-account-page';
+import { accountPanels } from './account/lazy-panels';
 import { aboutSheet } from './shell/show-about';
 import { updateSheet } from './updates/show-updates';
 
@@ -10,5 +11,5 @@ let _asked = false;
 export function preloadScreens(): void {
   if (_asked) return;
   _asked = true;
-  preloadWhenIdle([accountPage, updateSheet, aboutSheet, licensePage]);
+  preloadWhenIdle([accountPanels, accountPage, updateSheet, aboutSheet, licensePage]);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home screen on a real controller and the in-process host: the back action, the
 // layers beneath an overlay, and the tile's start request around start-up.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { PlatformView } from '../../../platform/channels';
 import { hostChannels, hostViewTypes } from '../../../platform/host-schema';
@@ -20,6 +20,7 @@ import type { Rig } from '../controller/test-harness';
 import { KazmoPromptScope } from './overlays';
 import type { KazmoHomeServices } from './home-services';
 import { KazmoHome } from './kazmo-home';
+import { accountPanels } from '../account/lazy-panels';
 
 afterEach(() => {
   cleanup();
@@ -83,8 +84,17 @@ it('back closes the account panel first and leaves the app only from the bare da
   await _show(r);
   expect(await _back(r)).toBe(false);
 
-  fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
-  const panel = document.querySelector('.kazmo-account-panel');
+  // Nothing of the panel exists before it is first raised; it is loaded then, and stays.
+  expect(document.querySelector('.kazmo-account-panel')).toBeNull();
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
+    await accountPanels.load();
+  });
+  const panel = await waitFor(() => {
+    const shown = document.querySelector('.kazmo-account-panel');
+    expect(shown).not.toBeNull();
+    return shown;
+  });
   expect(panel?.hasAttribute('hidden')).toBe(false);
   // Beneath the panel, the dashboard is out of reach of screen readers and the keyboard.
   expect(_stack().hasAttribute('inert')).toBe(true);

@@ -23,15 +23,17 @@ import { useKazmoLayer, useKazmoModalOpen } from '../../shared/ui/layers';
 import { useKazmoBack } from './layer-stack';
 import { useKazmoPromptContext } from './overlays';
 import { confirmSignOut } from './prompts';
-import { NativeAccountPanel } from '../account/account-panel';
-import { KazmoCabinetViewport } from '../account/cabinet-viewport';
 import { darkInk, homeBackground, lightFromProgress, lightInk } from './colors';
 import { ColourProgress } from './colour-progress';
 import type { KazmoHomeServices } from './home-services';
 import { accountMessageCandidate, handoffNotice, homeLayers } from './home-model';
-import { ProfileActions } from '../account/profile-actions';
 import { VpnDashboard } from '../vpn/vpn-dashboard';
-import { VpnSignInPanel } from '../account/vpn-sign-in-panel';
+import {
+  KazmoCabinetViewport,
+  NativeAccountPanel,
+  ProfileActions,
+  VpnSignInPanel,
+} from '../account/lazy-panels';
 import './home.css';
 
 export interface KazmoHomeProps {
