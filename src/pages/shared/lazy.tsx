@@ -1,10 +1,7 @@
 // Code that the first frame does not need, loaded on first use and fetched ahead once
 // the app is idle, so that a first open normally finds it loaded and shows no wait.
-import { Suspense, use } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-
-/** A promise as React's `use` reads it synchronously once it has settled. */
-type _Tracked<M> = Promise<M> & { status?: 'fulfilled'; value?: M };
 
 export interface LazyModule<M> {
   /** Loads the module (once); resolves with it. */
@@ -14,14 +11,12 @@ export interface LazyModule<M> {
 }
 
 export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
-  let promise: _Tracked<M> | null = null;
+  let promise: Promise<M> | null = null;
   let module: M | null = null;
-  const load = (): _Tracked<M> => {
+  const load = (): Promise<M> => {
     if (promise === null) {
-      const started: _Tracked<M> = loader().then((loadedModule) => {
+      const started = loader().then((loadedModule) => {
         module = loadedModule;
-        started.status = 'fulfilled';
-        started.value = loadedModule;
         return loadedModule;
       });
       promise = started;
@@ -36,24 +31,34 @@ export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
 }
 
 /**
- * A component drawn from a lazily loaded module. Its boundary draws nothing until the
- * module is there; the tree inside stays the same across redraws, so state kept in it
- * survives.
+ * A component drawn from a lazily loaded module: nothing until the module is there (at
+ * once when it was fetched ahead). The element around it stays the same across
+ * redraws, so state kept inside survives.
  */
 export function lazyComponent<M, P extends object>(
   module: LazyModule<M>,
   pick: (loaded: M) => ComponentType<P>,
 ): ComponentType<P> {
-  function Loaded(props: P): ReactNode {
-    const Component = pick(module.loaded() ?? use(module.load()));
-    return <Component {...props} />;
-  }
   return function LazyComponent(props: P): ReactNode {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const loaded = module.loaded();
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let shown = true;
+      module.load().then(
+        () => {
+          if (shown) setArrived(true);
+        },
+        // A failed load draws nothing; the next showing tries again.
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [loaded]);
+    if (loaded === null) return null;
+    const Component = pick(loaded);
+    return <Component {...props} />;
   };
 }
 

@@ -20,7 +20,6 @@ import type { Rig } from '../controller/test-harness';
 import { KazmoPromptScope } from './overlays';
 import type { KazmoHomeServices } from './home-services';
 import { KazmoHome } from './kazmo-home';
-import { accountPanels } from '../account/lazy-panels';
 
 afterEach(() => {
   cleanup();
@@ -86,10 +85,7 @@ it('back closes the account panel first and leaves the app only from the bare da
 
   // Nothing of the panel exists before it is first raised; it is loaded then, and stays.
   expect(document.querySelector('.kazmo-account-panel')).toBeNull();
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
-    await accountPanels.load();
-  });
+  fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
   const panel = await waitFor(() => {
     const shown = document.querySelector('.kazmo-account-panel');
     expect(shown).not.toBeNull();
