@@ -208,9 +208,9 @@ export async function startRound(
           ready,
           firstRender: noted.firstRender,
           longestTask: Math.max(0, ...tasks),
-          commits: countingCommits
-            ? noted.commits.filter((t) => t <= (noted.readyCommit ?? ready)).length
-            : null,
+          // React tells the hook of a commit after its layout effects, so after the ready
+          // commit's mark: that commit is the first one noted after the mark.
+          commits: countingCommits ? commitsThrough(noted.commits, noted.readyCommit) : null,
           commitsToFrame: countingCommits ? noted.commits.filter((t) => t <= ready).length : null,
         };
       }
@@ -219,6 +219,13 @@ export async function startRound(
   } finally {
     await context.close();
   }
+}
+
+/** The commits up to and including the first one noted after `mark` (all when none). */
+function commitsThrough(commits: readonly number[], mark: number | null): number {
+  if (mark === null) return commits.length;
+  const before = commits.filter((t) => t < mark).length;
+  return Math.min(commits.length, before + 1);
 }
 
 interface NotedTask {
