@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { layering } from './tools/eslint-layering.js';
 
 export default tseslint.config(
@@ -81,7 +82,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js'],
+    // React's own rules, for the app and the gallery (Playwright's fixtures call `use` too).
+    files: ['src/**/*.{ts,tsx}', 'gallery/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   {

@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium';
 import type { RunningSimulator } from '../simulator/server';
-import type { BuiltPage } from './sizes';
+import type { BuiltPage } from '../tools/built-pages';
 
 /**
  * Runs in every frame before its scripts: notes when the ready switch first appears,

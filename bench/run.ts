@@ -11,8 +11,8 @@ import { measureController } from './controller';
 import { measureOversize } from './oversize';
 import { median, table } from './report';
 import type { Figure } from './report';
-import { staticPages } from './server';
-import { buildApp, buildEmptyPage, buildHostPage } from './sizes';
+import { staticPages } from '../tools/static-pages';
+import { buildApp, buildEmptyPage, buildHostPage } from '../tools/built-pages';
 
 const jsGoalBytes = 95 * 1024;
 const capBytes = 32768;

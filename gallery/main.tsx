@@ -21,7 +21,7 @@ declare global {
 
 window.kazmoGalleryCommits = 0;
 
-function _Gallery(): ReactNode {
+function Gallery(): ReactNode {
   const params = new URLSearchParams(location.search);
   const only = params.get('section');
   const [hostReduced, setHostReduced] = useState(params.get('reduced') === '1');
@@ -91,7 +91,7 @@ createRoot(root).render(
       }}
     >
       <TextScaleScope scale={1}>
-        <_Gallery />
+        <Gallery />
       </TextScaleScope>
     </Profiler>
   </StrictMode>,

@@ -11,9 +11,9 @@ import { expect, test } from '@playwright/test';
 import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { startSimulator } from '../../simulator/server';
 import type { RunningSimulator } from '../../simulator/server';
-import { buildApp } from '../../bench/sizes';
-import type { BuiltPage } from '../../bench/sizes';
-import { staticPages } from '../../bench/server';
+import { buildApp } from '../../tools/built-pages';
+import type { BuiltPage } from '../../tools/built-pages';
+import { staticPages } from '../../tools/static-pages';
 import { Phone, uniqueEmail } from '../support/phone';
 
 const canary = 'CANARYq7Zx';

@@ -28,7 +28,7 @@ function _Cell(props: {
 }
 
 /** Like the dashboard: a tap asks, and after a moment the answer flips the side. */
-function _LiveSwitch(): ReactNode {
+function LiveSwitch(): ReactNode {
   const [on, setOn] = useState(false);
   const [toggles, setToggles] = useState(0);
   return (
@@ -50,7 +50,7 @@ function _LiveSwitch(): ReactNode {
 }
 
 /** A switch whose request never completes: the first tap or drag leaves it pending. */
-function _PendingSwitch(props: {
+function PendingSwitch(props: {
   readonly state: string;
   readonly caption: string;
   readonly value: boolean;
@@ -74,7 +74,7 @@ function _PendingSwitch(props: {
 }
 
 /** Waiting, with a checkbox that covers the page (animations off) and uncovers it. */
-function _CoveredSwitch(): ReactNode {
+function CoveredSwitch(): ReactNode {
   const [covered, setCovered] = useState(true);
   return (
     <_Cell state="covered" caption="page covered: animations off">
@@ -105,9 +105,9 @@ function _CoveredSwitch(): ReactNode {
 export function SwitchSection(_props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-grid">
-      <_PendingSwitch state="off" caption="off: tap or drag, then pending" value={false} />
-      <_PendingSwitch state="on" caption="on: tap or drag, then pending" value />
-      <_LiveSwitch />
+      <PendingSwitch state="off" caption="off: tap or drag, then pending" value={false} />
+      <PendingSwitch state="on" caption="on: tap or drag, then pending" value />
+      <LiveSwitch />
       <_Cell state="waiting" caption="waiting: rings pulse">
         <KazmoBrandSwitch
           width={222}
@@ -140,7 +140,7 @@ export function SwitchSection(_props: GallerySectionProps): ReactNode {
           />
         </AppMotionScope>
       </_Cell>
-      <_CoveredSwitch />
+      <CoveredSwitch />
       <_Cell state="idle" caption="idle off: nudges every 3 s">
         <KazmoBrandSwitch
           width={222}

@@ -61,7 +61,7 @@ const _sheet: KazmoOverlayHandle<undefined> = {
   backBehavior: 'close',
 };
 
-function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
+function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   const messages = useKazmoMessages();
   const [controller] = useState(
     () => new KazmoUpdateController(new KazmoUpdateBridge(_host(props.message).messenger)),
@@ -90,7 +90,7 @@ function _InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   );
 }
 
-function _Live(): ReactNode {
+function LiveUpdates(): ReactNode {
   const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
   const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
   const [lifecycle] = useState(() => new AppLifecycle(host.messenger).states);
@@ -113,12 +113,12 @@ function _Live(): ReactNode {
 export function UpdatesSection(_props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-stack">
-      <_Live />
+      <LiveUpdates />
       <div className="gallery-grid">
         {_stages.map(([caption, changes]) => (
           <figure key={caption} className="gallery-account-cell" data-entry={caption}>
             <div className="gallery-account-frame" style={{ height: 'auto' }}>
-              <_InlineSheet message={fixtureUpdateMessage(changes)} />
+              <InlineSheet message={fixtureUpdateMessage(changes)} />
             </div>
             <figcaption>{caption}</figcaption>
           </figure>

@@ -4,14 +4,14 @@ import { act, render, screen } from '@testing-library/react';
 import { StateHolder } from '../../platform/state-holder';
 import { useHolder } from './use-holder';
 
-function _Shown({ holder }: { holder: StateHolder<string> }) {
+function Shown({ holder }: { holder: StateHolder<string> }) {
   return <p>{useHolder(holder)}</p>;
 }
 
 describe('useHolder', () => {
   it('renders the current state and each new one', () => {
     const holder = new StateHolder('first');
-    render(<_Shown holder={holder} />);
+    render(<Shown holder={holder} />);
     expect(screen.getByText('first')).toBeTruthy();
     act(() => {
       holder.emit('second');

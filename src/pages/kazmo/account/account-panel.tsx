@@ -69,7 +69,7 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
       inert={!props.shown}
     >
       <div className="kazmo-account-content">
-        {signInView ? <_SignInCard {...props} /> : <_Shortcuts {...props} />}
+        {signInView ? <SignInCard {...props} /> : <Shortcuts {...props} />}
       </div>
       <div className="kazmo-account-close">
         <KazmoScreenButton action="closeAccount" onPressed={props.onClose} />
@@ -78,7 +78,7 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
   );
 }
 
-function _SignInCard(props: NativeAccountPanelProps): ReactNode {
+function SignInCard(props: NativeAccountPanelProps): ReactNode {
   const s = props.state;
   const bound = s.deviceName !== null;
   const prompts = useKazmoPromptContext();
@@ -112,7 +112,7 @@ function _SignInCard(props: NativeAccountPanelProps): ReactNode {
   );
 }
 
-function _Shortcuts(props: NativeAccountPanelProps): ReactNode {
+function Shortcuts(props: NativeAccountPanelProps): ReactNode {
   const s = props.state;
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box, { width: 360, height: 0 });

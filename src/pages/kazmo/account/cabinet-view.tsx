@@ -69,7 +69,7 @@ function CabinetView(props: _CabinetViewProps): ReactNode {
 }
 
 /** The brightness of the theme now in force where the page is shown. */
-function _useBrightness(): KazmoBrightness {
+function useBrightness(): KazmoBrightness {
   const given = useCabinetBrightness();
   const system = useSystemBrightness();
   return given ?? system;
@@ -84,7 +84,7 @@ export interface CabinetSectionProps {
 }
 
 export function CabinetSection(props: CabinetSectionProps): ReactNode {
-  const brightness = _useBrightness();
+  const brightness = useBrightness();
   const view = cabinetView(props.cabinetState);
   switch (view) {
     case 'progress':

@@ -29,14 +29,14 @@ const _noUpdates = Object.freeze({
   subscribe: () => () => undefined,
 });
 
-function _useUpdatesEnabled(controller: KazmoUpdateController | null): boolean {
+function useUpdatesEnabled(controller: KazmoUpdateController | null): boolean {
   return useHolder<{ readonly enabled: boolean }>(controller ?? _noUpdates).enabled;
 }
 
 export function KazmoAppMenu(props: KazmoAppMenuProps): ReactNode {
   const scope = useKazmoUpdateScope();
   const context = useKazmoPromptContext();
-  const updatesEnabled = _useUpdatesEnabled(scope?.controller ?? null);
+  const updatesEnabled = useUpdatesEnabled(scope?.controller ?? null);
 
   const choose = (action: AppMenuAction): void => {
     switch (action) {

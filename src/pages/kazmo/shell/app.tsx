@@ -80,7 +80,7 @@ function useThemeChange(target: KazmoBrightness): KazmoBrightness {
   return shown;
 }
 
-function _Themed(props: { readonly services: KazmoAppServices }): ReactNode {
+function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
   const system = useSystemBrightness();
   const host = useLatest<HostBrightness | null>(props.services.display.brightness, null);
   const brightness = useThemeChange(host ?? system);
@@ -119,7 +119,7 @@ export function KazmoApp(props: { readonly services: KazmoAppServices }): ReactN
     >
       <AppMotionScope hostReducedMotion={hostReducedMotion}>
         <TextScaleScope scale={textScale}>
-          <_Themed services={props.services} />
+          <Themed services={props.services} />
         </TextScaleScope>
       </AppMotionScope>
     </KazmoUpdateScope>

@@ -74,6 +74,11 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     });
     return { controller: made, initialized: made.initialize(true) };
   });
+  // The page lives with the host services it was first drawn with, as its controller does.
+  const [pageServices] = useState(() => ({
+    lifecycle: services.lifecycle,
+    quickSettings: services.quickSettings,
+  }));
   const state = useHolder(controller, _isReady);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
@@ -153,10 +158,10 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   const _takeTileStart = useCallback(async (): Promise<void> => {
     if (!alive() || !controller.state.ready) return;
-    const taken = await services.quickSettings.takeStart();
+    const taken = await pageServices.quickSettings.takeStart();
     if (!taken || !alive()) return;
     if (controller.startVpn()) _closeAccount();
-  }, [_closeAccount, controller, services.quickSettings]);
+  }, [_closeAccount, controller, pageServices]);
 
   // Back in a section: the cabinet's own history first, then the section closes.
   const _sectionBack = async (): Promise<void> => {
@@ -175,7 +180,8 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         setForeground(value);
       }
     };
-    const lifecycle = services.lifecycle.listen((lifecycleState) => {
+    const { quickSettings } = pageServices;
+    const lifecycle = pageServices.lifecycle.listen((lifecycleState) => {
       const value = lifecycleState === 'resumed';
       setForegroundFlag(value);
       void (async () => {
@@ -183,13 +189,13 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         if (value && mounted.current) await _takeTileStart();
       })();
     });
-    services.quickSettings.setStartHandler(_takeTileStart);
+    quickSettings.setStartHandler(_takeTileStart);
     const setTilePresent = (present: boolean): void => {
       if (!mounted.current || present === tilePresentRef.current) return;
       tilePresentRef.current = present;
       setTilePresentState(present);
     };
-    const tilePresence = services.quickSettings.tilePresence.listen(setTilePresent, () => {
+    const tilePresence = quickSettings.tilePresence.listen(setTilePresent, () => {
       setTilePresent(false);
     });
     void (async () => {
@@ -199,30 +205,30 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     return () => {
       mounted.current = false;
       void lifecycle.cancel();
-      services.quickSettings.setStartHandler(null);
+      quickSettings.setStartHandler(null);
       void tilePresence.cancel();
       void controller.close();
     };
-    // Runs once for the life of the page: the handlers read the refs.
-  }, []);
+    // Each of these is fixed for the life of the page, so this runs once.
+  }, [controller, initialized, pageServices, _takeTileStart]);
 
   // Transient messages for every view state published after the first drawing.
-  const reactToState = useRef<(s: KazmoViewState) => void>(() => undefined);
+  const reactToState = useRef<(published: KazmoViewState) => void>(() => undefined);
   reactToState.current = _reactToState;
   useEffect(() => {
-    const subscription = controller.stream.listen((s: KazmoViewState) => {
-      reactToState.current(s);
+    const subscription = controller.stream.listen((published: KazmoViewState) => {
+      reactToState.current(published);
     });
     return () => {
       void subscription.cancel();
     };
   }, [controller]);
 
-  function _reactToState(s: KazmoViewState): void {
+  function _reactToState(published: KazmoViewState): void {
     const handoff = handoffNotice({
-      handoffMessage: s.handoffMessage,
-      handoffPending: s.handoffPending,
-      signedIn: s.signedIn,
+      handoffMessage: published.handoffMessage,
+      handoffPending: published.handoffPending,
+      signedIn: published.signedIn,
       foreground: foregroundRef.current,
       lastShown: shownHandoffMessage.current,
     });
@@ -250,9 +256,9 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       );
     }
     const m = accountMessageCandidate({
-      accountMessage: s.accountMessage,
-      cabinetState: s.cabinetState,
-      signedIn: s.signedIn,
+      accountMessage: published.accountMessage,
+      cabinetState: published.cabinetState,
+      signedIn: published.signedIn,
       section: sectionRef.current,
     });
     if (sectionRef.current !== null && m !== null && m !== shownAccountMessage.current) {
@@ -295,14 +301,15 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     },
     [progress],
   );
-  const t = useSyncExternalStore(
+  const connectedProgress = useSyncExternalStore(
     (onChange) => progress.subscribe(onChange),
     () => progress.value,
   );
 
   const theme = kazmoTheme(props.brightness);
-  const background = section === null ? homeBackground(t) : theme.colors.surface;
-  const light = section === null ? t >= lightFromProgress : props.brightness === 'light';
+  const background = section === null ? homeBackground(connectedProgress) : theme.colors.surface;
+  const light =
+    section === null ? connectedProgress >= lightFromProgress : props.brightness === 'light';
   useEffect(() => {
     services.setSystemBarStyle(kazmoSystemBars(light ? 'dark' : 'light'));
   }, [light, services]);
@@ -354,7 +361,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
               <VpnDashboard
                 state={state}
                 controller={controller}
-                connectedProgress={t}
+                connectedProgress={connectedProgress}
                 tilePresent={tilePresent}
                 active={layers.dashboardActive}
                 uncovered={!layerOpen}

@@ -23,9 +23,9 @@ function Screen(props: {
   shown: boolean;
   grip: { context: KazmoPromptContext | null };
 }): ReactNode {
-  return props.shown ? <_Inner grip={props.grip} /> : null;
+  return props.shown ? <Inner grip={props.grip} /> : null;
 }
-function _Inner(props: { grip: { context: KazmoPromptContext | null } }): ReactNode {
+function Inner(props: { grip: { context: KazmoPromptContext | null } }): ReactNode {
   props.grip.context = useKazmoPromptContext();
   return <p>screen</p>;
 }

@@ -13,10 +13,10 @@ import { showUpdates } from './show-updates';
 export function KazmoUpdateOffer(): ReactNode {
   const scope = useKazmoUpdateScope();
   const context = useKazmoPromptContext();
-  return scope === null ? null : <_OfferCard scope={scope} context={context} />;
+  return scope === null ? null : <OfferCard scope={scope} context={context} />;
 }
 
-function _OfferCard(props: {
+function OfferCard(props: {
   readonly scope: KazmoUpdateScopeValue;
   readonly context: KazmoPromptContext;
 }): ReactNode {

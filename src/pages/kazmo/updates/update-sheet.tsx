@@ -1,6 +1,6 @@
 // The update sheet: the update state in words and the one next step that fits it.
 // It keeps nothing of its own; closing and reopening it shows the same state.
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { isKazmoException } from '../../../platform/errors';
 import type { KazmoSettings } from '../../../settings';
@@ -110,18 +110,21 @@ export function UpdateSheet(props: UpdateSheetProps): ReactNode {
   };
 
   // Once the first frame is drawn, and while the sheet is still shown: download or check.
+  // The choice is the one of the sheet's latest drawing; it is made once per sheet.
+  const firstWork = useRef<() => Promise<void>>(() => Promise.resolve());
+  useEffect(() => {
+    firstWork.current = () => (props.startDownload ? download() : controller.check(true));
+  });
   useEffect(() => {
     let cancelled = false;
     void afterFrame().then(() => {
       if (cancelled || !sheet.isShown()) return;
-      if (props.startDownload) return download();
-      return controller.check(true);
+      return firstWork.current();
     });
     return () => {
       cancelled = true;
     };
-    // Runs for the sheet's first frame only.
-  }, []);
+  }, [sheet]);
 
   const status = statusText(state);
   const progress = updateProgress(state);

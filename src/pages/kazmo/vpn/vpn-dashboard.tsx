@@ -82,31 +82,31 @@ function estimatedHeroSize(): Size {
 }
 
 export function VpnDashboard(props: VpnDashboardProps): ReactNode {
-  const s = props.state;
+  const state = props.state;
   const controller = props.controller;
   const colors = dashboardColors(props.connectedProgress);
   const ink = argbToCss(colors.ink);
   const secondary = argbToCss(colors.secondaryInk);
-  const tappable = switchTappable(s);
+  const tappable = switchTappable(state);
   const onSwitchTap = tappable ? () => controller.toggle() : null;
-  const connecting = isConnecting(s);
-  const connected = s.tunnelState === 'connected';
+  const connecting = isConnecting(state);
+  const connected = state.tunnelState === 'connected';
 
   const prompts = useKazmoPromptContext();
   // The first ready dashboard ends the start-up: its frame is marked, and the screens
   // opened later are fetched once the page idles.
   useLayoutEffect(() => {
-    if (!s.ready) return;
+    if (!state.ready) return;
     endStartUpBatch();
     markReadyFrame();
-  }, [s.ready]);
+  }, [state.ready]);
   useEffect(() => {
-    if (s.ready) preloadScreens();
-  }, [s.ready]);
+    if (state.ready) preloadScreens();
+  }, [state.ready]);
   const heroRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(heroRef, estimatedHeroSize);
   const layout = heroLayout(size.width, size.height);
-  const w = layout.switchWidth;
+  const switchWidth = layout.switchWidth;
 
   const onNoticeButton = (kind: NoticeButtonKind): void => {
     switch (kind) {
@@ -140,7 +140,7 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
     }
   };
 
-  const n = s.approvalCode === null && !connecting ? notice(s) : null;
+  const shownNotice = state.approvalCode === null && !connecting ? notice(state) : null;
 
   return (
     <div className="kazmo-dashboard">
@@ -163,7 +163,7 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
           />
         </div>
       </div>
-      {updateOfferAllowed(s) ? <KazmoUpdateOffer /> : null}
+      {updateOfferAllowed(state) ? <KazmoUpdateOffer /> : null}
       <div className="kazmo-hero" ref={heroRef}>
         <div
           className="kazmo-hero-content"
@@ -177,35 +177,35 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
             className="kazmo-wordmark"
             role="img"
             aria-label="Казмо VPN"
-            data-tappable={s.needsSignIn && onSwitchTap !== null ? 'true' : 'false'}
+            data-tappable={state.needsSignIn && onSwitchTap !== null ? 'true' : 'false'}
             onClick={() => {
-              if (s.needsSignIn && onSwitchTap !== null) void onSwitchTap();
+              if (state.needsSignIn && onSwitchTap !== null) void onSwitchTap();
             }}
             style={{
-              width: 0.915 * w,
-              height: 0.915 * w * 0.31,
+              width: 0.915 * switchWidth,
+              height: 0.915 * switchWidth * 0.31,
               backgroundColor: ink,
               maskImage: `url(${wordmarkUrl})`,
               WebkitMaskImage: `url(${wordmarkUrl})`,
             }}
           />
-          <div style={{ height: 0.065 * w }} />
+          <div style={{ height: 0.065 * switchWidth }} />
           <KazmoBrandSwitch
-            width={w}
-            value={switchTargetOn(s)}
+            width={switchWidth}
+            value={switchTargetOn(state)}
             connected={connected}
             onToggle={onSwitchTap}
-            waiting={isWaitingToConnect(s)}
+            waiting={isWaitingToConnect(state)}
             idleHintAllowed={props.active && props.uncovered}
             semanticHint={connecting ? 'Остановить подключение' : null}
           />
-          <div style={{ height: 0.07 * w }} />
+          <div style={{ height: 0.07 * switchWidth }} />
           <StatusLine
-            text={statusText(s)}
-            announcement={statusAnnouncement(s)}
+            text={statusText(state)}
+            announcement={statusAnnouncement(state)}
             connected={connected}
             color={colors.secondaryInk}
-            busy={statusBusy(s)}
+            busy={statusBusy(state)}
             timer={
               <KazmoSessionTimer
                 active={props.active && connected && !connecting && props.uncovered}
@@ -214,17 +214,17 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
               />
             }
           />
-          {s.approvalCode !== null ? (
+          {state.approvalCode !== null ? (
             <div className="kazmo-approval">
               <div className="kazmo-approval-code" style={{ color: ink }}>
-                {s.approvalCode}
+                {state.approvalCode}
               </div>
               <div className="kazmo-approval-hint" style={{ color: secondary }}>
-                {s.vpnError ?? 'Введи код в кабинете и вернись в приложение.'}
+                {state.vpnError ?? 'Введи код в кабинете и вернись в приложение.'}
               </div>
               <KazmoButton
                 kind="filled"
-                disabled={s.busy}
+                disabled={state.busy}
                 onClick={() => void controller.openApproval()}
               >
                 Открыть кабинет
@@ -232,30 +232,35 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
               <KazmoButton
                 kind="text"
                 style={{ color: secondary }}
-                disabled={s.busy}
+                disabled={state.busy}
                 onClick={() => void controller.cancelApproval()}
               >
                 Отменить вход
               </KazmoButton>
             </div>
           ) : null}
-          {n !== null ? (
+          {shownNotice !== null ? (
             <div className="kazmo-notice" style={{ color: secondary }}>
-              {n.message !== null ? (
-                <div key={n.message} className="kazmo-notice-text" role="status" aria-live="polite">
-                  {n.message}
+              {shownNotice.message !== null ? (
+                <div
+                  key={shownNotice.message}
+                  className="kazmo-notice-text"
+                  role="status"
+                  aria-live="polite"
+                >
+                  {shownNotice.message}
                 </div>
               ) : null}
-              {n.button !== null ? (
+              {shownNotice.button !== null ? (
                 <KazmoButton
                   kind="text"
                   style={{ color: secondary }}
-                  disabled={n.button.disabled}
+                  disabled={shownNotice.button.disabled}
                   onClick={() => {
-                    if (n.button !== null) onNoticeButton(n.button.kind);
+                    if (shownNotice.button !== null) onNoticeButton(shownNotice.button.kind);
                   }}
                 >
-                  {n.button.label}
+                  {shownNotice.button.label}
                 </KazmoButton>
               ) : null}
             </div>

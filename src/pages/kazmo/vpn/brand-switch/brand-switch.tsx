@@ -1,6 +1,6 @@
 // The large tilted VPN switch. React draws its structure when the inputs
 // change; the thumb, colours and pulse rings are painted per frame through refs.
-import { useId, useLayoutEffect, useReducer, useRef } from 'react';
+import { useId, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import vpnWordmark from '../../../../assets/kazmo_vpn_wordmark.png';
 import { argbToCss, withOpacity } from '../../../theme/color';
@@ -114,14 +114,19 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
   const pulseFrame = useRef<number | null>(null);
   const lastRelease = useRef<number | null>(null);
 
-  const inputs: BrandSwitchInputs = {
-    width: props.width,
-    value: props.value,
-    connected: props.connected,
-    onToggle: props.onToggle ?? null,
-    waiting: props.waiting,
-    idleHintAllowed: props.idleHintAllowed,
-  };
+  // One object per change of a field, so that the model hears of real changes only.
+  const onToggle = props.onToggle ?? null;
+  const inputs = useMemo<BrandSwitchInputs>(
+    () => ({
+      width: props.width,
+      value: props.value,
+      connected: props.connected,
+      onToggle,
+      waiting: props.waiting,
+      idleHintAllowed: props.idleHintAllowed,
+    }),
+    [props.width, props.value, props.connected, onToggle, props.waiting, props.idleHintAllowed],
+  );
 
   // The model and the painters live in refs: per-frame work never re-renders.
   const engine = useRef<{
@@ -252,16 +257,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
 
   useLayoutEffect(() => {
     model.update(inputs);
-    // Every field of the inputs is listed; the object itself is new at each render.
-  }, [
-    model,
-    inputs.width,
-    inputs.value,
-    inputs.connected,
-    inputs.onToggle,
-    inputs.waiting,
-    inputs.idleHintAllowed,
-  ]);
+  }, [model, inputs]);
 
   useLayoutEffect(() => {
     model.setEnvironment({ reduceMotion, animationsEnabled });

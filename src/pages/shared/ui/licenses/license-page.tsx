@@ -27,7 +27,7 @@ export interface KazmoLicensePageProps {
   readonly registry?: KazmoLicenseRegistry;
 }
 
-function _useEntries(open: boolean, registry: KazmoLicenseRegistry) {
+function useEntries(open: boolean, registry: KazmoLicenseRegistry) {
   const [entries, setEntries] = useState<readonly KazmoLicenseEntry[]>([]);
   const [done, setDone] = useState(false);
   useEffect(() => {
@@ -60,7 +60,7 @@ function _useEntries(open: boolean, registry: KazmoLicenseRegistry) {
 export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
   const registry = props.registry ?? kazmoLicenseRegistry;
   const ref = useModalDialog(props.open);
-  const { entries, done } = _useEntries(props.open, registry);
+  const { entries, done } = useEntries(props.open, registry);
   const [chosen, setChosen] = useState<string | null>(null);
   const packages = groupLicenses(entries);
   const shown = chosen === null ? null : (packages.find((p) => p.name === chosen) ?? null);

@@ -1,4 +1,4 @@
-// The bench's production builds served from disk under their bases, as a handler that
+// Production builds served from disk under their bases, as a handler that
 // the simulator's server runs before its own: one real origin, no request interception.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';

@@ -1,5 +1,6 @@
-// Production builds of the app and of an empty React page, and the gzip bytes of the
-// JavaScript and CSS each page loads before it runs.
+// Production builds of the app, of an empty React page and of the bench's host page, and
+// the gzip bytes of the JavaScript and CSS each page loads before it runs (served by
+// static-pages.ts). The bench measures them; the secret check runs its journeys on the app's.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
