@@ -4,9 +4,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium';
 import type { RunningSimulator } from '../simulator/server';
-import { serveBuilt } from '../tools/built-pages';
 import type { BuiltPage } from '../tools/built-pages';
-import { median } from './report';
 
 /**
  * Runs in every frame before its scripts: notes when the ready switch first appears,
@@ -95,14 +93,13 @@ export interface BrowserRun {
   readonly simulator: RunningSimulator;
   readonly app: BuiltPage;
   readonly empty: BuiltPage;
+  readonly host: BuiltPage;
 }
 
 async function newPage(run: BrowserRun): Promise<{ context: BrowserContext; page: Page }> {
   const context = await run.browser.newContext({ viewport: { width: 1280, height: 1000 } });
   // The bench runs through tsx, which names functions with a helper the page lacks.
   await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
-  await serveBuilt(context, run.simulator.origin, run.app);
-  await serveBuilt(context, run.simulator.origin, run.empty);
   const page = await context.newPage();
   return { context, page };
 }
@@ -133,34 +130,198 @@ export function browserVersion(browser: Browser): string {
   return browser.version();
 }
 
-/** Milliseconds from the frame's navigation to the first ready switch, median of `runs`. */
-export async function navigationTimes(
+/** Which host the page starts under. */
+export type StartHost = 'production' | 'simulator';
+
+/** What one page load noted about itself, on the frame's clock (0 = its navigation). */
+export interface StartRound {
+  /** The mark of the first painted frame with the ready dashboard (the empty page: its first frame). */
+  readonly ready: number;
+  /** The app's first render of its tree, from its start to its commit; null for the empty page. */
+  readonly firstRender: number | null;
+  /** The longest main-thread task (over 50 ms; 0: none) from the navigation to `ready`. */
+  readonly longestTask: number;
+  /** React commits up to the ready dashboard's commit; null when the round was not instrumented. */
+  readonly commits: number | null;
+  /** React commits up to `ready` (its painted frame); null when not instrumented. */
+  readonly commitsToFrame: number | null;
+}
+
+function startUrl(run: BrowserRun, host: StartHost, page: BuiltPage): string {
+  if (host === 'production') return `${run.simulator.origin}${run.host.base}?app=${page.base}`;
+  return page === run.app ? run.simulator.url : `${run.simulator.url}?app=${page.base}`;
+}
+
+/** Counts React commits through the hook React offers its developer tools (counting rounds only). */
+function countCommits(): void {
+  const commits: number[] = [];
+  Reflect.set(window, '__benchCommits', commits);
+  Reflect.set(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject: () => 1,
+    onCommitFiberRoot() {
+      commits.push(performance.now());
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  });
+}
+
+/**
+ * Loads `page` under `host` at `cpuRate`, with nothing run inside the frames while it
+ * loads: the marks, long tasks (buffered) and commits are read once the page has settled.
+ */
+export async function startRound(
   run: BrowserRun,
-  runs: number,
-): Promise<{ app: number; empty: number }> {
-  const app: number[] = [];
-  const empty: number[] = [];
-  // The simulator page itself is served by the dev server: load it once so its own
-  // modules are compiled before anything is timed.
-  {
-    const { context, page } = await newPage(run);
-    await page.goto(run.simulator.url);
-    await readyAt(await appFrame(page, run.app.base));
+  host: StartHost,
+  page: BuiltPage,
+  cpuRate: number,
+  countingCommits = false,
+): Promise<StartRound> {
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    if (countingCommits)
+      await context.addInitScript({
+        content: `var __name = (f) => f; (${countCommits.toString()})();`,
+      });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await tab.goto(startUrl(run, host, page), { waitUntil: 'load', timeout: 60_000 });
+    const frame = await appFrame(tab, page.base);
+    // Long enough after the load for the start-up to be over, then read once.
+    for (let wait = 0; ; wait += 1) {
+      await tab.waitForTimeout(800 * cpuRate);
+      const noted = await frame.evaluate(readRound);
+      const ready = noted.ready;
+      if (ready !== null) {
+        const top = await tab.evaluate(longTasks);
+        const from = noted.origin;
+        const to = noted.origin + ready;
+        const tasks = [...noted.tasks, ...top]
+          .filter((t) => t.start + t.duration > from && t.start < to)
+          .map((t) => t.duration);
+        return {
+          ready,
+          firstRender: noted.firstRender,
+          longestTask: Math.max(0, ...tasks),
+          // React tells the hook of a commit after its layout effects, so after the ready
+          // commit's mark: that commit is the first one noted after the mark.
+          commits: countingCommits ? commitsThrough(noted.commits, noted.readyCommit) : null,
+          commitsToFrame: countingCommits ? noted.commits.filter((t) => t <= ready).length : null,
+        };
+      }
+      if (wait > 20) throw new Error(`${page.base} never marked its ready frame`);
+    }
+  } finally {
     await context.close();
   }
-  for (let i = 0; i < runs; i += 1) {
-    for (const [built, into] of [
-      [run.app, app],
-      [run.empty, empty],
-    ] as const) {
-      const { context, page } = await newPage(run);
-      const query = built === run.app ? '' : `?app=${encodeURIComponent(built.base)}`;
-      await page.goto(`${run.simulator.url}${query}`);
-      into.push(await readyAt(await appFrame(page, built.base)));
-      await context.close();
-    }
+}
+
+/** The commits up to and including the first one noted after `mark` (all when none). */
+function commitsThrough(commits: readonly number[], mark: number | null): number {
+  if (mark === null) return commits.length;
+  const before = commits.filter((t) => t < mark).length;
+  return Math.min(commits.length, before + 1);
+}
+
+interface NotedTask {
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** In a page: the long tasks the browser kept for it, on the absolute clock. */
+function longTasks(): Promise<NotedTask[]> {
+  return new Promise((resolve) => {
+    const seen: NotedTask[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        seen.push({ start: performance.timeOrigin + e.startTime, duration: e.duration });
+    });
+    observer.observe({ type: 'longtask', buffered: true });
+    setTimeout(() => {
+      observer.disconnect();
+      resolve(seen);
+    }, 50);
+  });
+}
+
+/** In the app's frame: its marks, its long tasks and the commits counted, if any. */
+async function readRound(): Promise<{
+  origin: number;
+  ready: number | null;
+  readyCommit: number | null;
+  firstRender: number | null;
+  tasks: NotedTask[];
+  commits: number[];
+}> {
+  const ready = performance.getEntriesByName('kazmo-ready', 'mark')[0]?.startTime ?? null;
+  const readyCommit =
+    performance.getEntriesByName('kazmo-ready-commit', 'mark')[0]?.startTime ?? null;
+  const render = performance.getEntriesByName('kazmo-first-render', 'measure')[0]?.duration ?? null;
+  const tasks = await new Promise<NotedTask[]>((resolve) => {
+    const seen: NotedTask[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        seen.push({ start: performance.timeOrigin + e.startTime, duration: e.duration });
+    });
+    observer.observe({ type: 'longtask', buffered: true });
+    setTimeout(() => {
+      observer.disconnect();
+      resolve(seen);
+    }, 50);
+  });
+  const commits = (Reflect.get(window, '__benchCommits') as number[] | undefined) ?? [];
+  return {
+    origin: performance.timeOrigin,
+    ready,
+    readyCommit,
+    firstRender: render,
+    tasks,
+    commits: [...commits],
+  };
+}
+
+export interface StartFigures {
+  readonly app: readonly StartRound[];
+  readonly empty: readonly StartRound[];
+}
+
+/** `rounds` loads of the app and of the empty page, alternating, under `host` at `cpuRate`. */
+export async function startFigures(
+  run: BrowserRun,
+  host: StartHost,
+  cpuRate: number,
+  rounds: number,
+): Promise<StartFigures> {
+  const app: StartRound[] = [];
+  const empty: StartRound[] = [];
+  // One untimed load of each first: the simulator's own modules get compiled by its dev server.
+  await startRound(run, host, run.app, cpuRate);
+  await startRound(run, host, run.empty, cpuRate);
+  for (let i = 0; i < rounds; i += 1) {
+    app.push(await startRound(run, host, run.app, cpuRate));
+    empty.push(await startRound(run, host, run.empty, cpuRate));
   }
-  return { app: median(app), empty: median(empty) };
+  return { app, empty };
+}
+
+/** React commits up to the ready commit and up to its frame, in rounds that count them (not timed). */
+export async function commitsBeforeReady(
+  run: BrowserRun,
+  rounds: number,
+): Promise<{ toCommit: number[]; toFrame: number[] }> {
+  const toCommit: number[] = [];
+  const toFrame: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const round = await startRound(run, 'production', run.app, 1, true);
+    toCommit.push(round.commits ?? 0);
+    toFrame.push(round.commitsToFrame ?? 0);
+  }
+  return { toCommit, toFrame };
 }
 
 interface Bench {

@@ -12,7 +12,7 @@ export interface Figure {
 
 export function formatValue(value: number, unit: string): string {
   if (unit === 'B') return `${value.toLocaleString('en-US')} B`;
-  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'KiB') return `${value.toFixed(1)} KiB`;
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
   if (unit === 'µs') return `${value.toFixed(2)} µs`;

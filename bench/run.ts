@@ -5,18 +5,23 @@ import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startSimulator } from '../simulator/server';
-import { browserVersion, launch, liveFigures, navigationTimes } from './browser';
+import { browserVersion, commitsBeforeReady, launch, liveFigures, startFigures } from './browser';
+import type { StartFigures, StartRound } from './browser';
 import { measureController } from './controller';
 import { measureOversize } from './oversize';
-import { table } from './report';
+import { median, table } from './report';
 import type { Figure } from './report';
-import { buildApp, buildEmptyPage } from '../tools/built-pages';
+import { staticPages } from '../tools/static-pages';
+import { buildApp, buildEmptyPage, buildHostPage } from '../tools/built-pages';
 
-const jsGoalBytes = 120 * 1024;
+const jsGoalBytes = 95 * 1024;
 const capBytes = 32768;
 const pulseMs = 10_000;
 const wakeWindowMs = 5_000;
-const navigationRuns = 7;
+const startRounds = 9;
+const commitRounds = 3;
+const startRatioGoal = 1.3;
+const firstRenderGoalMs = 50;
 
 function figure(
   name: string,
@@ -52,7 +57,13 @@ async function main(): Promise<number> {
   console.log('building the app and the empty React page …');
   const app = await buildApp(path.join(work, 'app'), `http://127.0.0.1:${port}`);
   const empty = await buildEmptyPage(path.join(work, 'empty'));
-  const simulator = await startSimulator({ port, watch: false });
+  const host = await buildHostPage(path.join(work, 'host'));
+  // The simulator's server serves the builds from disk ahead of its dev server.
+  const simulator = await startSimulator({
+    port,
+    watch: false,
+    handleFirst: staticPages([app, empty, host]),
+  });
   if (simulator.origin !== `http://127.0.0.1:${port}`)
     throw new Error('the simulator took another port');
   const browser = await launch();
@@ -63,39 +74,102 @@ async function main(): Promise<number> {
       figure(
         'initial JS, gzip',
         kb(app.js),
-        'KB',
+        'KiB',
         { name: 'empty React page', value: kb(empty.js) },
         {
-          text: `≤ ${kb(jsGoalBytes)} KB`,
+          text: `≤ ${kb(jsGoalBytes)} KiB`,
           met: app.js <= jsGoalBytes,
         },
       ),
       figure(
         'initial CSS, gzip',
         kb(app.css),
-        'KB',
+        'KiB',
         { name: 'empty React page', value: kb(empty.css) },
         null,
       ),
     );
 
-    console.log('navigation to the first ready dashboard …');
-    const run = { browser, simulator, app, empty };
-    const nav = await navigationTimes(run, navigationRuns);
+    const run = { browser, simulator, app, empty, host };
+    const at = (rounds: readonly StartRound[], pick: (r: StartRound) => number) =>
+      median(rounds.map(pick));
+    const startLines = (what: string, f: StartFigures, goal: boolean) => {
+      const appMs = at(f.app, (r) => r.ready);
+      const emptyMs = at(f.empty, (r) => r.ready);
+      figures.push(
+        figure(
+          `navigation → ready dashboard, ${what} (median of ${startRounds})`,
+          appMs,
+          'ms',
+          { name: 'empty React page', value: emptyMs },
+          null,
+        ),
+        figure(
+          `  ratio, app / empty page, ${what}`,
+          appMs / emptyMs,
+          '×',
+          null,
+          goal
+            ? { text: `≤ ${startRatioGoal.toFixed(2)}×`, met: appMs / emptyMs <= startRatioGoal }
+            : null,
+        ),
+      );
+    };
+
+    console.log(`start-up under the production host, ${startRounds} alternating rounds …`);
+    const normal = await startFigures(run, 'production', 1, startRounds);
+    console.log('… and at 4× CPU …');
+    const slow = await startFigures(run, 'production', 4, startRounds);
+    console.log('… and under the development simulator …');
+    const sim = await startFigures(run, 'simulator', 1, startRounds);
+    const commits = await commitsBeforeReady(run, commitRounds);
+    startLines('production host', normal, true);
+    startLines('production host, 4× CPU', slow, true);
+    startLines('development simulator', sim, false);
+    const maxCommits = Math.max(...commits.toCommit);
     figures.push(
       figure(
-        `navigation → ready dashboard (median of ${navigationRuns})`,
-        nav.app,
+        `React commits up to the ready dashboard's commit (most of ${commitRounds})`,
+        maxCommits,
+        '',
+        null,
+        { text: '≤ 2', met: maxCommits <= 2 },
+      ),
+      figure('  … and up to its painted frame', Math.max(...commits.toFrame), '', null, null),
+      figure(
+        'longest main-thread task during start-up (over 50 ms; 0: none)',
+        at(normal.app, (r) => r.longestTask),
         'ms',
-        {
-          name: 'empty React page',
-          value: nav.empty,
-        },
+        { name: 'empty React page', value: at(normal.empty, (r) => r.longestTask) },
         null,
       ),
-      figure('navigation ratio, app / empty page', nav.app / nav.empty, '×', null, {
-        text: '≤ 1.50×',
-        met: nav.app / nav.empty <= 1.5,
+    );
+    const slowLongest = at(slow.app, (r) => r.longestTask);
+    const slowEmptyLongest = at(slow.empty, (r) => r.longestTask);
+    figures.push(
+      figure(
+        'longest main-thread task during start-up, 4× CPU',
+        slowLongest,
+        'ms',
+        { name: 'empty React page', value: slowEmptyLongest },
+        {
+          text: 'empty page + 10 %',
+          met: slowLongest <= slowEmptyLongest * 1.1,
+        },
+      ),
+      figure(
+        "first render of the app's tree",
+        at(normal.app, (r) => r.firstRender ?? Number.NaN),
+        'ms',
+        null,
+        null,
+      ),
+    );
+    const slowRender = at(slow.app, (r) => r.firstRender ?? Number.NaN);
+    figures.push(
+      figure("first render of the app's tree, 4× CPU", slowRender, 'ms', null, {
+        text: `≤ ${firstRenderGoalMs} ms`,
+        met: slowRender <= firstRenderGoalMs,
       }),
     );
 

@@ -85,3 +85,24 @@ it('frees its port on close', async () => {
     }),
   );
 });
+
+it('lets a first handler answer before the dev service and the dev server', async () => {
+  const simulator = await startSimulator({
+    port: 0,
+    watch: false,
+    handleFirst: (req, res) => {
+      if (req.url !== '/api/miniapp/android/auth/methods' && req.url !== '/built/') return false;
+      res.writeHead(200, { 'content-type': 'text/plain' }).end(`first: ${req.url}`);
+      return true;
+    },
+  });
+  try {
+    for (const path of ['/api/miniapp/android/auth/methods', '/built/']) {
+      expect(await (await fetch(`${simulator.origin}${path}`)).text()).toBe(`first: ${path}`);
+    }
+    // What it leaves goes on as before.
+    expect(await (await fetch(simulator.url)).text()).toContain('Kazmo device simulator');
+  } finally {
+    await simulator.close();
+  }
+});

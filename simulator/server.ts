@@ -17,6 +17,11 @@ export interface SimulatorOptions {
   readonly cacheDir?: string;
   /** Put in front of every secret the dev service mints, so that a test can look for leaks. */
   readonly tokenPrefix?: string;
+  /**
+   * Answers a request before the dev service and the dev server do (the bench serves its
+   * production builds this way); resolves true when it has answered.
+   */
+  readonly handleFirst?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 }
 
 export interface RunningSimulator {
@@ -167,6 +172,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
   async function _serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
+      if (options.handleFirst !== undefined && (await options.handleFirst(req, res))) return;
       if (await devService.handle(req, res)) return;
       const url = req.url ?? '/';
       const slashless = _slashless(url);

@@ -1,5 +1,7 @@
 // The entry: connects to the host, builds the one instance of every client and channel
 // wrapper, registers the credits and starts the app.
+import { useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kazmoCredits } from './credits';
 import {
@@ -12,6 +14,7 @@ import {
 import { PlatformView } from './platform/channels';
 import { HostHandshakeError, connectHostMessenger } from './platform/endpoints';
 import { showHostRefusal } from './host-refusal';
+import { markFirstCommit, markRenderStart } from './platform/start-marks';
 import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
@@ -26,6 +29,14 @@ import { buildKazmoSettings } from './settings';
 import { KazmoApp } from './pages/kazmo/shell/app';
 import type { KazmoAppServices } from './pages/kazmo/shell/app';
 import { registerLicenseSource } from './pages/shared/ui/licenses';
+import { beginStartUpBatch } from './pages/shared/start-up-batch';
+
+/** Marks the first render of the whole tree, from its start to its commit. */
+function StartTimed({ children }: { readonly children: ReactNode }): ReactNode {
+  markRenderStart();
+  useLayoutEffect(markFirstCommit, []);
+  return children;
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -85,7 +96,13 @@ async function main(): Promise<void> {
     addTile: () => quickSettings.addTile(),
   };
   registerLicenseSource(kazmoCredits);
-  createRoot(root).render(<KazmoApp services={services} />);
+  // The start-up's states are drawn once per frame until the ready dashboard is.
+  beginStartUpBatch();
+  createRoot(root).render(
+    <StartTimed>
+      <KazmoApp services={services} />
+    </StartTimed>,
+  );
 }
 
 main().catch((error: unknown) => {

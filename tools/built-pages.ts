@@ -1,13 +1,11 @@
-// Production builds of the app and of an empty React page, the gzip bytes of the
-// JavaScript and CSS each page loads before it runs, and serving a build into a browser
-// context. The bench measures them; the secret check runs its journeys on the app's.
+// Production builds of the app, of an empty React page and of the bench's host page, and
+// the gzip bytes of the JavaScript and CSS each page loads before it runs (served by
+// static-pages.ts). The bench measures them; the secret check runs its journeys on the app's.
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { BrowserContext } from 'playwright-core';
 
 export interface BuiltPage {
   /** Where the page's files are. */
@@ -60,6 +58,19 @@ export async function buildApp(outDir: string, serviceOrigin: string): Promise<B
   return measure(outDir, base);
 }
 
+/** The production host page: the app's frame answered at once (bench/host). */
+export async function buildHostPage(outDir: string): Promise<BuiltPage> {
+  const base = '/bench-host/';
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench', 'host'),
+    base,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return measure(outDir, base);
+}
+
 /** The baseline: React rendering one element, built with the same tool and plugin. */
 export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
   const base = '/kazmo-empty/';
@@ -72,37 +83,4 @@ export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
     build: { outDir, emptyOutDir: true },
   });
   return measure(outDir, base);
-}
-
-const types: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Serves the files of a build at its base address to every page of `context`. */
-export async function serveBuilt(
-  context: BrowserContext,
-  origin: string,
-  page: BuiltPage,
-): Promise<void> {
-  await context.route(`${origin}${page.base}**`, async (route) => {
-    const url = new URL(route.request().url());
-    let file = url.pathname.slice(page.base.length);
-    if (file === '' || file.endsWith('/')) file += 'index.html';
-    const full = path.join(page.dir, file);
-    try {
-      const body = await readFile(full);
-      await route.fulfill({
-        status: 200,
-        body,
-        headers: { 'content-type': types[path.extname(full)] ?? 'application/octet-stream' },
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not built' });
-    }
-  });
 }

@@ -13,7 +13,7 @@ import { startSimulator } from '../../simulator/server';
 import type { RunningSimulator } from '../../simulator/server';
 import { buildApp } from '../../tools/built-pages';
 import type { BuiltPage } from '../../tools/built-pages';
-import { serveBuilt } from '../../tools/built-pages';
+import { staticPages } from '../../tools/static-pages';
 import { Phone, uniqueEmail } from '../support/phone';
 
 const canary = 'CANARYq7Zx';
@@ -51,7 +51,12 @@ test.beforeAll(async () => {
     if (mode === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = mode;
   }
-  simulator = await startSimulator({ port, watch: false, tokenPrefix: canary });
+  simulator = await startSimulator({
+    port,
+    watch: false,
+    tokenPrefix: canary,
+    handleFirst: staticPages([app]),
+  });
 });
 
 test.afterAll(async () => {
@@ -221,7 +226,6 @@ async function openPhone(
   context: BrowserContext,
 ): Promise<{ phone: Phone; watch: Watch }> {
   await context.addInitScript({ content: `(${wireTap.toString()})();` });
-  await serveBuilt(context, simulator.origin, app);
   const watch = new Watch(page, context);
   const phone = new Phone(page, simulator);
   await phone.open();

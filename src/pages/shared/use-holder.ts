@@ -1,14 +1,27 @@
 // Reads a state holder from React: the component re-renders when the holder emits.
-import { useSyncExternalStore } from 'react';
+// During start-up the states are held (see start-up-batch.ts); `completesStartUp` tells
+// the state that ends it.
+import { useCallback, useSyncExternalStore } from 'react';
+import { deliverState } from './start-up-batch';
 
 export interface ReadableHolder<S> {
   readonly state: S;
   readonly subscribe: (onChange: () => void) => () => void;
 }
 
-export function useHolder<S>(holder: ReadableHolder<S>): S {
+export function useHolder<S>(
+  holder: ReadableHolder<S>,
+  completesStartUp?: (state: S) => boolean,
+): S {
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      holder.subscribe(() => {
+        deliverState(onChange, completesStartUp?.(holder.state) ?? false);
+      }),
+    [holder, completesStartUp],
+  );
   return useSyncExternalStore(
-    holder.subscribe,
+    subscribe,
     () => holder.state,
     () => holder.state,
   );

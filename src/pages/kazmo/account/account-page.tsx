@@ -10,7 +10,7 @@ import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';
 import { useKazmoPromptContext } from '../shell/overlays';
 import { AccountForm, hideKeyboard, AccountProgress } from './account-parts';
-import { CabinetSection } from './cabinet-section';
+import { CabinetSection } from './cabinet-view';
 import { confirmAccountSwitch } from './confirm-switch';
 import { EnvelopeIcon, PasswordIcon, SendIcon } from './icons';
 import './account.css';

@@ -1,13 +1,13 @@
 // The account panel raised over the dashboard: the sign-in views while signed out (or
 // on another account), shortcuts into the cabinet's sections while signed in.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import type { Argb } from '../../theme/color';
 import { useTextScale } from '../../theme/text-scale';
 import { KazmoScreenButton } from '../../shared/ui/screen-button';
 import { KazmoButton } from '../../shared/ui/button';
-import { KazmoAccountPage } from './account-page';
+import { KazmoAccountPage } from './lazy-account-page';
 import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
 import { useKazmoPromptContext } from '../shell/overlays';
 import { confirmSignOut } from '../shell/prompts';
@@ -58,6 +58,11 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
       element.focus({ preventScroll: true });
     }
   }, [props.shown]);
+  // Nothing is drawn before the panel is first raised; from then on it stays, hidden
+  // while closed, so that typed text and the scroll position survive.
+  const [raised, setRaised] = useState(props.shown);
+  if (props.shown && !raised) setRaised(true);
+  if (!raised) return null;
   const signInView = !s.signedIn || s.deviceOnOtherAccount;
   return (
     <div

@@ -80,10 +80,11 @@ describe('account panel', () => {
     expect(message.getAttribute('role')).toBe('status');
   });
 
-  it('on another account: the account switch instead of the shortcuts', () => {
+  it('on another account: the account switch instead of the shortcuts', async () => {
     _panel({ signedIn: true, deviceOnOtherAccount: true });
     expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
-    expect(screen.getByText('Телефон уже подключён')).toBeTruthy();
+    // The account page is loaded when the panel first shows it.
+    expect(await screen.findByText('Телефон уже подключён')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Профиль' })).toBeNull();
   });
 

@@ -2,7 +2,7 @@
 // It is always drawn in the dark theme, whatever the system says.
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { KazmoAccountPage } from './account-page';
+import { KazmoAccountPage } from './lazy-account-page';
 import type { KazmoController, KazmoViewState } from '../controller';
 import { KazmoThemeScope } from '../../theme';
 import { CloseIcon } from './panel-icons';

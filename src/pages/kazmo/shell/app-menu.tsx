@@ -6,7 +6,7 @@ import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
 import { useKazmoPromptContext } from './overlays';
 import { useKazmoUpdateScope } from '../updates/update-scope';
-import { showUpdates } from '../updates/update-sheet';
+import { showUpdates } from '../updates/show-updates';
 
 export type AppMenuAction = 'updates' | 'about';
 export const appMenuActions = Object.freeze(['updates', 'about'] as const);

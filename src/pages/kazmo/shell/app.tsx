@@ -18,6 +18,7 @@ import { KazmoLayerScope } from './layer-stack';
 import { KazmoPromptScope } from './overlays';
 import type { KazmoUpdateScopeProps } from '../updates';
 import { kazmoAppTitle } from './app-title';
+import { deliverState } from '../../shared/start-up-batch';
 import './app.css';
 
 export { kazmoAppTitle };
@@ -44,7 +45,9 @@ function useLatest<T>(stream: EventStream<T>, initial: T): T {
   useEffect(() => {
     const subscription = stream.listen(
       (next) => {
-        setValue(() => next);
+        deliverState(() => {
+          setValue(() => next);
+        });
       },
       () => undefined,
     );

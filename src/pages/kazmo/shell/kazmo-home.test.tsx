@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The home screen on a real controller and the in-process host: the back action, the
 // layers beneath an overlay, and the tile's start request around start-up.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { PlatformView } from '../../../platform/channels';
 import { hostChannels, hostViewTypes } from '../../../platform/host-schema';
@@ -83,8 +83,14 @@ it('back closes the account panel first and leaves the app only from the bare da
   await _show(r);
   expect(await _back(r)).toBe(false);
 
+  // Nothing of the panel exists before it is first raised; it is loaded then, and stays.
+  expect(document.querySelector('.kazmo-account-panel')).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Аккаунт' }));
-  const panel = document.querySelector('.kazmo-account-panel');
+  const panel = await waitFor(() => {
+    const shown = document.querySelector('.kazmo-account-panel');
+    expect(shown).not.toBeNull();
+    return shown;
+  });
   expect(panel?.hasAttribute('hidden')).toBe(false);
   // Beneath the panel, the dashboard is out of reach of screen readers and the keyboard.
   expect(_stack().hasAttribute('inert')).toBe(true);

@@ -9,7 +9,7 @@ import { AppMotionScope, useMotionDuration } from '../../theme/motion';
 import { useHolder } from '../../shared/use-holder';
 import { KazmoLicensePage } from '../../shared/ui/licenses';
 import { useKazmoMessages } from '../../shared/ui/messages';
-import { KazmoAccountPage } from '../account/account-page';
+import { KazmoAccountPage } from '../account/lazy-account-page';
 import { KazmoCabinetViewProvider } from '../account/cabinet-section';
 import type { KazmoCabinetViewFactory, KazmoCabinetViewHandle } from '../account/cabinet-section';
 import type { ViewBounds } from '../../../platform/wire-protocol';
@@ -23,15 +23,17 @@ import { useKazmoLayer, useKazmoModalOpen } from '../../shared/ui/layers';
 import { useKazmoBack } from './layer-stack';
 import { useKazmoPromptContext } from './overlays';
 import { confirmSignOut } from './prompts';
-import { NativeAccountPanel } from '../account/account-panel';
-import { KazmoCabinetViewport } from '../account/cabinet-viewport';
 import { darkInk, homeBackground, lightFromProgress, lightInk } from './colors';
 import { ColourProgress } from './colour-progress';
 import type { KazmoHomeServices } from './home-services';
 import { accountMessageCandidate, handoffNotice, homeLayers } from './home-model';
-import { ProfileActions } from '../account/profile-actions';
 import { VpnDashboard } from '../vpn/vpn-dashboard';
-import { VpnSignInPanel } from '../account/vpn-sign-in-panel';
+import {
+  KazmoCabinetViewport,
+  NativeAccountPanel,
+  ProfileActions,
+  VpnSignInPanel,
+} from '../account/lazy-panels';
 import './home.css';
 
 export interface KazmoHomeProps {
@@ -49,6 +51,11 @@ function _shown(bounds: ViewBounds, covered: boolean): ViewBounds {
   return covered ? { x: bounds.x, y: bounds.y, width: 0, height: 0 } : bounds;
 }
 
+/** The first ready view state completes the app's start-up. */
+function _isReady(state: KazmoViewState): boolean {
+  return state.ready;
+}
+
 function _removeKeyboardFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -56,20 +63,23 @@ function _removeKeyboardFocus(): void {
 
 export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const { services } = props;
-  const [controller] = useState(
-    () =>
-      new KazmoController({
-        ...services.controller,
-        openUrl: services.openUrl,
-        settings: services.settings,
-      }),
-  );
+  // Made and started with the first drawing (the app counts as in the foreground until
+  // its lifecycle says otherwise), so that the host's answers are on their way while the
+  // page is drawn.
+  const [{ controller, initialized }] = useState(() => {
+    const made = new KazmoController({
+      ...services.controller,
+      openUrl: services.openUrl,
+      settings: services.settings,
+    });
+    return { controller: made, initialized: made.initialize(true) };
+  });
   // The page lives with the host services it was first drawn with, as its controller does.
   const [pageServices] = useState(() => ({
     lifecycle: services.lifecycle,
     quickSettings: services.quickSettings,
   }));
-  const state = useHolder(controller);
+  const state = useHolder(controller, _isReady);
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
   const back = useKazmoBack();
@@ -189,7 +199,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       setTilePresent(false);
     });
     void (async () => {
-      await controller.initialize(foregroundRef.current);
+      await initialized;
       if (mounted.current) await _takeTileStart();
     })();
     return () => {
@@ -200,7 +210,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       void controller.close();
     };
     // Each of these is fixed for the life of the page, so this runs once.
-  }, [controller, pageServices, _takeTileStart]);
+  }, [controller, initialized, pageServices, _takeTileStart]);
 
   // Transient messages for every view state published after the first drawing.
   const reactToState = useRef<(published: KazmoViewState) => void>(() => undefined);

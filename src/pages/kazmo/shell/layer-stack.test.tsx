@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -135,7 +135,10 @@ describe('one layer stack for back', () => {
       fireEvent.click(within(sheet).getByRole('button', { name: 'Лицензии' }));
       await Promise.resolve();
     });
-    expect(licencePage()).not.toBeNull();
+    // The licence page is loaded when it is first opened.
+    await waitFor(() => {
+      expect(licencePage()).not.toBeNull();
+    });
 
     expect(back()).toBe(true);
     expect(licencePage()).toBeNull();

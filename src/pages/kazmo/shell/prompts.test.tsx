@@ -265,7 +265,8 @@ describe('app menu', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'О приложении', hidden: true }));
     expect(onAbout).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Обновления', hidden: true }));
-    expect(screen.getByRole('dialog', { name: 'Обновление «Казмо VPN»' })).toBeTruthy();
+    // The sheet is loaded on first use.
+    expect(await screen.findByRole('dialog', { name: 'Обновление «Казмо VPN»' })).toBeTruthy();
   });
 
   it('the entry appears when an event turns updates on', async () => {
@@ -311,8 +312,9 @@ describe('update offer', () => {
     updates.answer('later', () => fixtureUpdateMessage({ revision: 2, postponed: true }));
     await mount({ updates, extra: <KazmoUpdateOffer /> });
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    // The sheet is loaded on first use; it starts the download once drawn.
+    expect(await screen.findByRole('dialog', { name: 'Обновление «Казмо VPN»' })).toBeTruthy();
     await flush();
-    expect(screen.getByRole('dialog', { name: 'Обновление «Казмо VPN»' })).toBeTruthy();
     expect(updates.calls()).toEqual(['state', 'check(false)', 'download']);
     cleanup();
   });

@@ -7,7 +7,7 @@ import type { KazmoPromptContext } from '../shell/overlays';
 import { updateOffer } from './update-model';
 import { useKazmoUpdateScope } from './update-scope';
 import type { KazmoUpdateScopeValue } from './update-scope';
-import { showUpdates } from './update-sheet';
+import { showUpdates } from './show-updates';
 
 /** Finds the update controller in the scope above it; shows nothing without one. */
 export function KazmoUpdateOffer(): ReactNode {

@@ -23,36 +23,43 @@ export interface KazmoUpdateScopeProps {
   readonly children?: ReactNode;
 }
 
+function _startedController(bridge: KazmoUpdateBridge): KazmoUpdateController {
+  const made = new KazmoUpdateController(bridge);
+  void made.initialize();
+  return made;
+}
+
 export function KazmoUpdateScope(props: KazmoUpdateScopeProps): ReactNode {
   const { bridge, lifecycle } = props;
-  const [controller, setController] = useState<KazmoUpdateController | null>(null);
+  // Made and started with the first drawing, so that the host's answer is on its way
+  // while the tree is drawn.
+  const [controller, setController] = useState(() => _startedController(bridge));
   const foreground = useRef(true);
 
-  // Made in the effect, so that a remount (a development double run) gets a fresh
-  // controller rather than the one the first cleanup closed.
   useEffect(() => {
-    const made = new KazmoUpdateController(bridge);
-    setController(made);
+    // A development double run (or a new bridge) closed it: start a fresh one.
+    if (!controller.isPageActive) {
+      setController(_startedController(bridge));
+      return;
+    }
     foreground.current = true;
     const subscription = lifecycle.listen(
       (state) => {
         const now = state === 'resumed';
         const returned = now && !foreground.current;
         foreground.current = now;
-        if (returned) void made.check();
+        if (returned) void controller.check();
       },
       () => undefined,
     );
-    void made.initialize();
     return () => {
       void subscription.cancel();
-      void made.close();
-      setController(null);
+      void controller.close();
     };
-  }, [bridge, lifecycle]);
+  }, [bridge, lifecycle, controller]);
 
-  const value = useMemo<KazmoUpdateScopeValue | null>(
-    () => (controller === null ? null : { controller, isForeground: () => foreground.current }),
+  const value = useMemo<KazmoUpdateScopeValue>(
+    () => ({ controller, isForeground: () => foreground.current }),
     [controller],
   );
   return <_UpdateContext.Provider value={value}>{props.children}</_UpdateContext.Provider>;

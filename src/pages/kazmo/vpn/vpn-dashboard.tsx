@@ -1,7 +1,7 @@
 // The VPN dashboard: wordmark, the big switch, the status line and one notice or the
 // approval block, with the tile button, the app menu, the update offer and "Аккаунт".
 // It keeps no state of its own: every drawing follows the view state and the progress.
-import { useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import wordmarkUrl from '../../../assets/kazmo_wordmark.png';
 import { serviceAddresses } from '../../../service/kazmo/index';
@@ -13,7 +13,7 @@ import { KazmoSessionTimer } from './session-timer';
 import type { KazmoSessionClock } from './session-timer';
 import { KazmoUpdateOffer } from '../updates';
 import { KazmoAppMenu } from '../shell/app-menu';
-import { showAbout } from '../shell/about';
+import { showAbout } from '../shell/show-about';
 import { useKazmoPromptContext } from '../shell/overlays';
 import { addQuickSettingsTile, launch } from '../shell/prompts';
 import { KazmoScreenButton } from '../../shared/ui/screen-button';
@@ -34,6 +34,10 @@ import {
 import type { NoticeButtonKind } from './dashboard-model';
 import { StatusLine } from './status-line';
 import { useElementSize } from '../../shared/use-size';
+import type { Size } from '../../shared/use-size';
+import { endStartUpBatch } from '../../shared/start-up-batch';
+import { markReadyFrame } from '../../../platform/start-marks';
+import { preloadScreens } from '../lazy-screens';
 
 export interface VpnDashboardProps {
   readonly state: KazmoViewState;
@@ -66,6 +70,18 @@ export function supportAddress(settings: KazmoSettings): string {
   return serviceAddresses(settings).supportChat;
 }
 
+/** The top row (14 + 54 + 8) and the "Аккаунт" row (8 + 54 + 14) at the usual text scale. */
+const _rowsHeight = 76 + 76;
+
+/**
+ * The hero's size before anything is laid out: the viewport less the two rows. The
+ * browser's first report replaces it before the first paint where it differs (safe-area
+ * insets, a larger text, the tile present).
+ */
+function estimatedHeroSize(): Size {
+  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - _rowsHeight) };
+}
+
 export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const state = props.state;
   const controller = props.controller;
@@ -78,8 +94,18 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const connected = state.tunnelState === 'connected';
 
   const prompts = useKazmoPromptContext();
+  // The first ready dashboard ends the start-up: its frame is marked, and the screens
+  // opened later are fetched once the page idles.
+  useLayoutEffect(() => {
+    if (!state.ready) return;
+    endStartUpBatch();
+    markReadyFrame();
+  }, [state.ready]);
+  useEffect(() => {
+    if (state.ready) preloadScreens();
+  }, [state.ready]);
   const heroRef = useRef<HTMLDivElement>(null);
-  const size = useElementSize(heroRef, { width: 360, height: 560 });
+  const size = useElementSize(heroRef, estimatedHeroSize);
   const layout = heroLayout(size.width, size.height);
   const switchWidth = layout.switchWidth;
 

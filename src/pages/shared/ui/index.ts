@@ -28,8 +28,7 @@ export {
   kazmoScreenActions,
   kazmoScreenActionLabels,
   kazmoScreenButtonStyleOf,
-  kazmoScreenButtonWidth,
-  kazmoScreenButtonWidthFor,
+  kazmoScreenButtonWidthText,
 } from './screen-button';
 export type {
   KazmoScreenAction,

@@ -2,28 +2,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextScaleScope } from '../../theme/text-scale';
-import {
-  KazmoScreenButton,
-  kazmoScreenActions,
-  kazmoScreenButtonWidth,
-  kazmoScreenButtonWidthFor,
-} from './screen-button';
+import { KazmoScreenButton, kazmoScreenActions, kazmoScreenButtonWidthText } from './screen-button';
 
 afterEach(() => {
   cleanup();
 });
 
 describe('KazmoScreenButton', () => {
-  it.each([
-    [80, 153],
-    [89, 153],
-    [89.2, 154],
-    [100.01, 165],
-  ])('a label %s px wide gives the width %i', (label, width) => {
-    expect(kazmoScreenButtonWidthFor(label)).toBe(width);
-  });
-
   it.each([
     ['addTile', 'В шторку', 'plain', '14px 12px 8px'],
     ['openAccount', 'Аккаунт', 'plain', '8px 12px 14px'],
@@ -40,22 +25,24 @@ describe('KazmoScreenButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('gives every kind one width, which grows with the text scale', () => {
+  // The widths themselves are checked in Chromium (e2e/gallery-pieces.e2e.ts).
+  it('lays the width text, hidden from screen readers, under every kind, and sets no width', () => {
     render(
       <>
         {kazmoScreenActions.map((action) => (
           <KazmoScreenButton key={action} action={action} onPressed={() => undefined} />
         ))}
-        <TextScaleScope scale={1.5}>
-          <KazmoScreenButton action="returnHome" onPressed={() => undefined} />
-        </TextScaleScope>
       </>,
     );
-    const widths = screen.getAllByRole('button').map((b) => b.style.width);
-    expect(new Set(widths.slice(0, 5)).size).toBe(1);
-    expect(widths[0]).toBe(`${kazmoScreenButtonWidth(1)}px`);
-    expect(kazmoScreenButtonWidth(1.5)).toBeGreaterThan(kazmoScreenButtonWidth(1));
-    expect(widths[5]).toBe(`${kazmoScreenButtonWidth(1.5)}px`);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(kazmoScreenActions.length);
+    for (const button of buttons) {
+      const sizer = button.querySelector('.kazmo-screen-button-sizer');
+      expect(sizer?.textContent).toBe(kazmoScreenButtonWidthText);
+      expect(sizer?.getAttribute('aria-hidden')).toBe('true');
+      expect(button.style.width).toBe('');
+    }
+    expect(kazmoScreenButtonWidthText).toBe('На главный');
   });
 
   it('uses the given foreground and outline, except the dark raised kind', () => {

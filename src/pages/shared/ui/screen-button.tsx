@@ -4,7 +4,6 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { Argb } from '../../theme/color';
 import { argbToCss } from '../../theme/color';
-import { useTextScale } from '../../theme/text-scale';
 import { useKazmoMessageClearance } from './messages';
 import './ui.css';
 
@@ -45,37 +44,12 @@ export function kazmoScreenButtonStyleOf(action: KazmoScreenAction): KazmoScreen
   }
 }
 
-/** The text every kind's width is measured from. */
+/**
+ * The text every kind's width is taken from. Each button lays it out, hidden, under its
+ * own label, so the width (that text, plus 64 for the margins, icon and gap, at least
+ * 153) follows the text scale in CSS, with nothing measured while the page is drawn.
+ */
 export const kazmoScreenButtonWidthText = kazmoScreenActionLabels.returnHome;
-const _labelFont = "Roboto, 'Noto Sans', system-ui, sans-serif";
-
-/** The common width for a measured label width: rounded up, plus 64, at least 153. */
-export function kazmoScreenButtonWidthFor(labelWidth: number): number {
-  return Math.max(153, Math.ceil(labelWidth) + 64);
-}
-
-let _canvas: HTMLCanvasElement | null = null;
-const _measured = new Map<number, number>();
-
-function _measureLabel(textScale: number): number {
-  const fontSize = 16 * textScale;
-  const jsdom = typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom');
-  const context = jsdom ? null : (_canvas ??= document.createElement('canvas')).getContext('2d');
-  if (context === null) return kazmoScreenButtonWidthText.length * fontSize * 0.58;
-  context.font = `600 ${fontSize}px ${_labelFont}`;
-  context.letterSpacing = '0.15px';
-  return context.measureText(kazmoScreenButtonWidthText).width;
-}
-
-/** The common width of screen buttons at a text scale, measured once per scale. */
-export function kazmoScreenButtonWidth(textScale: number): number {
-  let width = _measured.get(textScale);
-  if (width === undefined) {
-    width = kazmoScreenButtonWidthFor(_measureLabel(textScale));
-    _measured.set(textScale, width);
-  }
-  return width;
-}
 
 function _Icon(props: { readonly action: KazmoScreenAction }): ReactNode {
   const common = {
@@ -134,7 +108,6 @@ export interface KazmoScreenButtonProps {
 }
 
 export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
-  const scale = useTextScale();
   const button = useRef<HTMLButtonElement | null>(null);
   useKazmoMessageClearance(button);
   const kind = kazmoScreenButtonStyleOf(props.action);
@@ -143,7 +116,6 @@ export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
   const foreground = props.foreground ?? null;
   const outline = props.outline ?? null;
   const style: Record<string, string> = {
-    width: `${kazmoScreenButtonWidth(scale)}px`,
     margin: props.action === 'addTile' ? '14px 12px 8px' : '8px 12px 14px',
   };
   if (kind !== 'darkRaised') {
@@ -160,9 +132,14 @@ export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
       style={style}
       onClick={props.onPressed}
     >
-      {iconAfter ? null : <_Icon action={props.action} />}
-      <span className="kazmo-screen-button-label">{label}</span>
-      {iconAfter ? <_Icon action={props.action} /> : null}
+      <span className="kazmo-screen-button-sizer" aria-hidden="true">
+        {kazmoScreenButtonWidthText}
+      </span>
+      <span className="kazmo-screen-button-content">
+        {iconAfter ? null : <_Icon action={props.action} />}
+        <span className="kazmo-screen-button-label">{label}</span>
+        {iconAfter ? <_Icon action={props.action} /> : null}
+      </span>
     </button>
   );
 }

@@ -8,5 +8,5 @@ export {
   licenseCountText,
 } from './registry';
 export type { KazmoLicenseEntry, KazmoLicenseSource, KazmoLicensePackage } from './registry';
-export { KazmoLicensePage, kazmoLicensePageTitle } from './license-page';
+export { KazmoLicensePage, licensePage } from './lazy-license-page';
 export type { KazmoLicensePageProps } from './license-page';

@@ -1,0 +1,15 @@
+// The screens loaded on first use, fetched ahead once the dashboard is ready and idle.
+import { preloadWhenIdle } from '../shared/lazy';
+import { licensePage } from '../shared/ui/licenses';
+import { accountPage } from './account/lazy-account-page';
+import { accountPanels } from './account/lazy-panels';
+import { aboutSheet } from './shell/show-about';
+import { updateSheet } from './updates/show-updates';
+
+let _asked = false;
+
+export function preloadScreens(): void {
+  if (_asked) return;
+  _asked = true;
+  preloadWhenIdle([accountPanels, accountPage, updateSheet, aboutSheet, licensePage]);
+}

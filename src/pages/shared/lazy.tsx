@@ -1,0 +1,86 @@
+// Code that the first frame does not need, loaded on first use and fetched ahead once
+// the app is idle, so that a first open normally finds it loaded and shows no wait.
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+export interface LazyModule<M> {
+  /** Loads the module (once); resolves with it. */
+  load(): Promise<M>;
+  /** The module, when it has been loaded. */
+  loaded(): M | null;
+}
+
+export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
+  let promise: Promise<M> | null = null;
+  let module: M | null = null;
+  const load = (): Promise<M> => {
+    if (promise === null) {
+      const started = loader().then((loadedModule) => {
+        module = loadedModule;
+        return loadedModule;
+      });
+      promise = started;
+      // A failed load may be tried again at the next use.
+      started.catch(() => {
+        promise = null;
+      });
+    }
+    return promise;
+  };
+  return { load, loaded: () => module };
+}
+
+/**
+ * A component drawn from a lazily loaded module: nothing until the module is there (at
+ * once when it was fetched ahead). The element around it stays the same across
+ * redraws, so state kept inside survives.
+ */
+export function lazyComponent<M, P extends object>(
+  module: LazyModule<M>,
+  pick: (loaded: M) => ComponentType<P>,
+): ComponentType<P> {
+  return function LazyComponent(props: P): ReactNode {
+    const loaded = module.loaded();
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let shown = true;
+      module.load().then(
+        () => {
+          if (shown) setArrived(true);
+        },
+        // A failed load draws nothing; the next showing tries again.
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [loaded]);
+    if (loaded === null) return null;
+    const Component = pick(loaded);
+    return <Component {...props} />;
+  };
+}
+
+/** Loads `modules` one after another once the page is idle (each in its own idle time). */
+export function preloadWhenIdle(modules: readonly LazyModule<unknown>[]): void {
+  const idle = (next: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+    else setTimeout(next, 50);
+  };
+  const step = (index: number): void => {
+    const module = modules[index];
+    if (module === undefined) return;
+    idle(() => {
+      module.load().then(
+        () => {
+          step(index + 1);
+        },
+        () => {
+          step(index + 1);
+        },
+      );
+    });
+  };
+  step(0);
+}
