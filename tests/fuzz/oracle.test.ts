@@ -119,6 +119,22 @@ const telegramFields = (last: Field): Table => [
   required('pollAfter', int(1n, 30n), '3', lifetime),
 ];
 
+/** The same rules over another request id, its addresses built from it as the service would. */
+const overId = (table: Table, id: string): Table =>
+  table.map((field) => {
+    if (field.key === 'requestId') return { ...field, valid: q(id) };
+    if (field.key !== 'approveUrl') return field;
+    const raw = JSON.parse(field.valid) as string;
+    return { ...field, valid: q(raw.replace(requestId, id)) };
+  });
+// Ids the rules refuse though a lax pattern would not: capitals, version 1, variant c.
+const otherIds = [
+  requestId.toUpperCase(),
+  '0f8e2a6c-1b3d-1e5f-9a7b-c8d9e0f1a2b3',
+  '0f8e2a6c-1b3d-4e5f-ca7b-c8d9e0f1a2b3',
+  '1a2b3c4d-5e6f-4a1b-8c2d-3e4f5a6b7c8d',
+];
+
 const readers: readonly Reader[] = [
   {
     name: 'KazmoDevice.fromJson',
@@ -203,11 +219,13 @@ const readers: readonly Reader[] = [
   {
     name: 'KazmoCabinetHandoff.fromJson (saved)',
     table: handoffSaved,
+    variants: otherIds.map((id) => overId(handoffSaved, id)),
     read: (map) => KazmoCabinetHandoff.fromJson(map, settings),
   },
   {
     name: 'KazmoCabinetHandoff.fromJson (begun)',
     table: handoffBegun,
+    variants: otherIds.map((id) => overId(handoffBegun, id)),
     read: (map) => KazmoCabinetHandoff.fromJson(map, settings),
   },
 ];
