@@ -148,7 +148,15 @@ function candidates(field: Field): fc.Arbitrary<string> {
       return fc.constantFrom('true', 'false', 'null', '0', '1', '"true"', '"false"', '[]', '{}');
     case 'text': {
       const lengths = [rule.min - 1, rule.min, rule.max, rule.max + 1].filter((n) => n >= 0);
-      const atLength = fc.constantFrom(...lengths).map((n) => q(rule.fill.repeat(n)));
+      // At each bound: all fill, or the valid text padded in front so its form still holds.
+      const atLength = fc
+        .constantFrom(...lengths)
+        .chain((n) =>
+          fc.constantFrom(
+            q(rule.fill.repeat(n)),
+            q(rule.fill.repeat(Math.max(n - validText.length, 0)) + validText),
+          ),
+        );
       const edited = fc
         .tuple(fc.nat({ max: Math.max(validText.length - 1, 0) }), fc.constantFrom(...otherChars))
         .chain(([at, c]) =>
