@@ -76,6 +76,11 @@ const startOps = new Set(['tunnel.prepareVpn', 'tunnel.connect']);
  * a start whose host call has not answered holds nothing back: the user may cancel it.
  */
 function checkQuiet(world: World, model: Model): void {
+  // A start under way can always be cancelled from the switch.
+  const s = world.state;
+  if (s.busy && !s.accountBusy && s.startRequested && s.ready && !s.vpnSignInRequired) {
+    if (s.tunnelState !== 'disconnecting') expect(s.canToggle, 'cancel a start').toBe(true);
+  }
   const holding = model.strict ? world.held.filter((h) => !startOps.has(h.what)) : world.held;
   if (holding.length > 0) return;
   if (model.strict && world.held.length > 0 && world.state.startRequested) {
@@ -84,6 +89,33 @@ function checkQuiet(world: World, model: Model): void {
     return;
   }
   expectAtRest(world.state, 'with every answer in');
+}
+
+/** The host's tunnel texts as the app names the states. */
+const appState: Readonly<Record<TunnelHostText, string>> = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  reconnecting: 'reconnecting',
+  'waiting-for-network': 'waitingForNetwork',
+  connected: 'connected',
+  disconnecting: 'disconnecting',
+  'permission-denied': 'permissionDenied',
+  failed: 'failed',
+};
+
+/** With every answer in, the newest information about the tunnel is on show. */
+function checkTunnel(world: World): void {
+  if (world.held.length > 0) return;
+  const shown = world.state.tunnelState;
+  // A failed read shows unknown; a stop under way shows disconnecting.
+  if (shown === 'unknown' || shown === 'disconnecting') return;
+  expect(shown, 'tunnel state on show').toBe(appState[world.tunnelState]);
+}
+
+/** A session the service said has expired is not kept once the work is over. */
+function checkExpired(model: Model, world: World): void {
+  if (world.held.length > 0 || !world.sessionExpired || model.accountRestoreFailed) return;
+  expect(world.savedAccount().session, 'expired session kept').toBeNull();
 }
 
 /** Strictly: the newest credential the service handed out is saved, unless taken back. */
@@ -108,10 +140,20 @@ function step(name: string, run: (world: World, model: Model) => void): Step {
   return {
     check: () => true,
     run: async (model, world) => {
+      world.takeTap();
       run(world, model);
+      const tap = world.takeTap();
+      if (tap !== null) {
+        // Checked before anything else may run: the ignored tap itself did nothing.
+        await Promise.resolve();
+        expect(world.host.calls().length, 'an ignored tap called the host').toBe(tap.calls);
+        expect(world.states.length, 'an ignored tap published').toBe(tap.states);
+      }
       await settle();
       check(model, world);
       checkQuiet(world, model);
+      checkTunnel(world);
+      checkExpired(model, world);
     },
     toString: () => name,
   };
@@ -148,7 +190,15 @@ const commands = [
   tap,
   fc.constant(
     step('tap regardless', (w) => {
+      if (w.state.canToggle) {
+        w.fire(() => w.controller.toggle());
+        return;
+      }
+      // A switch that may not toggle takes the tap and does nothing with it.
+      const before = w.host.calls().length;
+      const states = w.states.length;
       w.fire(() => w.controller.toggle());
+      w.afterTap = { calls: before, states };
     }),
   ),
   fc.constant(
@@ -224,8 +274,8 @@ const commands = [
     .tuple(fc.constantFrom<HostOp>(...hostOps), fc.constantFrom<'fail' | 'hold'>('fail', 'hold'))
     .map(([op, mode]) =>
       step(`host: next ${op} ${mode}s`, (w) => {
-        // Only the tunnel start may be held; the other calls answer or fail.
-        const heldOk = op === 'tunnel.prepareVpn' || op === 'tunnel.connect';
+        // Only the tunnel start and status reads may be held; the other calls answer or fail.
+        const heldOk = ['tunnel.prepareVpn', 'tunnel.connect', 'tunnel.status'].includes(op);
         w.hostNext.set(op, mode === 'hold' && !heldOk ? 'fail' : mode);
       }),
     ),

@@ -184,8 +184,12 @@ export class World {
   readonly handedOut: HandedOut[] = [];
   /** The service answered something that takes a session or a device back. */
   sessionRevoked = false;
+  /** The service said the session expired, and no newer session came since. */
+  sessionExpired = false;
   deviceRevoked = false;
   readonly states: KazmoViewState[] = [];
+  /** What was seen just before a tap the switch should ignore. */
+  afterTap: { readonly calls: number; readonly states: number } | null = null;
   readonly failures: unknown[] = [];
   readonly controller: KazmoController;
 
@@ -247,6 +251,13 @@ export class World {
     this.controller.stream.listen((state) => {
       this.states.push(state);
     });
+  }
+
+  /** What a step saw before a tap that should be ignored, once. */
+  takeTap(): { readonly calls: number; readonly states: number } | null {
+    const tap = this.afterTap;
+    this.afterTap = null;
+    return tap;
   }
 
   get state(): KazmoViewState {
@@ -329,13 +340,15 @@ export class World {
         done();
         return answer(args);
       }
+      // A held status read answers what the tunnel was when the host read it.
+      const early = op === 'tunnel.status' ? answer(args) : null;
       return new Promise<JsonValue>((resolve, reject) => {
         this.held.push({
           what: op,
           release: (fail) => {
             done();
             if (fail) reject(new PlatformException('HOST_BROKEN', 'late failure'));
-            else resolve(answer(args));
+            else resolve(early ?? answer(args));
           },
         });
       });
@@ -360,6 +373,7 @@ export class World {
       if (bearer === 'session' && (answer.status === 401 || answer.code === 'SESSION_EXPIRED')) {
         this.sessionRevoked = true;
       }
+      if (bearer === 'session' && answer.code === 'SESSION_EXPIRED') this.sessionExpired = true;
       if (answer.code === 'DEVICE_UNAVAILABLE' || (bearer === 'device' && answer.status === 401)) {
         this.deviceRevoked = true;
       }
@@ -392,6 +406,7 @@ export class World {
   }
 
   private _issue<T extends KazmoDevice | KazmoAccountSession>(record: T): T {
+    if (record instanceof KazmoAccountSession) this.sessionExpired = false;
     this.handedOut.push(
       record instanceof KazmoDevice
         ? { kind: 'device', text: record.deviceToken }
