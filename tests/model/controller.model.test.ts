@@ -115,7 +115,10 @@ function checkTunnel(world: World): void {
 /** A session the service said has expired is not kept once the work is over. */
 function checkExpired(model: Model, world: World): void {
   if (world.held.length > 0 || !world.sessionExpired || model.accountRestoreFailed) return;
+  // The session goes from memory once the host has written the account without it.
+  if (world.accountSaveFailed) return;
   expect(world.savedAccount().session, 'expired session kept').toBeNull();
+  expect(world.state.signedIn, 'expired session in use').toBe(false);
 }
 
 /** Strictly: the newest credential the service handed out is saved, unless taken back. */
@@ -284,7 +287,19 @@ const commands = [
       w.releaseOne(fail);
     }),
   ),
+  fc.constantFrom('tunnel.prepareVpn', 'tunnel.connect').map((op) =>
+    step(`host: slow to answer the next ${op}`, (w) => {
+      w.hostNext.set(op, 'hold');
+    }),
+  ),
   // The service.
+  fc.constant(
+    step('service: the session expires', (w) => {
+      for (const method of ['device', 'cabinet', 'startGoogle', 'linkGoogle', 'logout'] as const) {
+        w.serviceNext.set(method, { code: 'SESSION_EXPIRED', status: 401 });
+      }
+    }),
+  ),
   fc.tuple(fc.constantFrom<ServiceMethod>(...serviceMethods), answers).map(([method, answer]) =>
     step(`service: next ${method} ${typeof answer === 'string' ? answer : answer.code}`, (w) => {
       w.serviceNext.set(method, answer);

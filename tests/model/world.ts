@@ -186,6 +186,8 @@ export class World {
   sessionRevoked = false;
   /** The service said the session expired, and no newer session came since. */
   sessionExpired = false;
+  /** The host failed a write of the account state since then: memory may keep it. */
+  accountSaveFailed = false;
   deviceRevoked = false;
   readonly states: KazmoViewState[] = [];
   /** What was seen just before a tap the switch should ignore. */
@@ -330,7 +332,10 @@ export class World {
     this.host.peer.handleRaw(channel, method, (args) => {
       const mode = this.hostNext.get(op);
       this.hostNext.delete(op);
-      if (mode === 'fail') throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
+      if (mode === 'fail') {
+        if (op === 'account.save') this.accountSaveFailed = true;
+        throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
+      }
       if (mode === 'wrong') return typeof answer(args) === 'number' ? 'seven' : 7;
       if (start) this._startBegan();
       const done = () => {
@@ -373,7 +378,10 @@ export class World {
       if (bearer === 'session' && (answer.status === 401 || answer.code === 'SESSION_EXPIRED')) {
         this.sessionRevoked = true;
       }
-      if (bearer === 'session' && answer.code === 'SESSION_EXPIRED') this.sessionExpired = true;
+      if (bearer === 'session' && answer.code === 'SESSION_EXPIRED') {
+        this.sessionExpired = true;
+        this.accountSaveFailed = false;
+      }
       if (answer.code === 'DEVICE_UNAVAILABLE' || (bearer === 'device' && answer.status === 401)) {
         this.deviceRevoked = true;
       }
