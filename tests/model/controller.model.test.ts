@@ -139,12 +139,12 @@ function checkKept(model: Model, world: World): void {
 
 type Step = fc.AsyncCommand<Model, World>;
 
-function step(name: string, run: (world: World, model: Model) => void): Step {
+function step(name: string, run: (world: World, model: Model) => void | Promise<void>): Step {
   return {
     check: () => true,
     run: async (model, world) => {
       world.takeTap();
-      run(world, model);
+      await run(world, model);
       const tap = world.takeTap();
       if (tap !== null) {
         // Checked before anything else may run: the ignored tap itself did nothing.
@@ -287,7 +287,7 @@ const commands = [
       w.releaseOne(fail);
     }),
   ),
-  fc.constantFrom('tunnel.prepareVpn', 'tunnel.connect').map((op) =>
+  fc.constantFrom('tunnel.prepareVpn', 'tunnel.connect', 'tunnel.status').map((op) =>
     step(`host: slow to answer the next ${op}`, (w) => {
       w.hostNext.set(op, 'hold');
     }),
@@ -313,8 +313,8 @@ const commands = [
     }),
   ),
   fc.constantFrom(1_000, 5_000, 12_000, 31_000).map((ms) =>
-    step(`${ms / 1000} s pass`, () => {
-      void vi.advanceTimersByTimeAsync(ms);
+    step(`${ms / 1000} s pass`, async () => {
+      await vi.advanceTimersByTimeAsync(ms);
     }),
   ),
 ];
