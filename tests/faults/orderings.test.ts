@@ -19,17 +19,21 @@ import { keepHostHandlers, wrapHandler } from './one-time';
 
 keepHostHandlers();
 
-/** Holds the first call of a host method until the test lets it pass or fail. */
-function holdFirst(phone: Phone, channel: string, method: string) {
+/**
+ * Holds the first call of a host method until the test lets it pass or fail; `early`
+ * answers what the host knew when called, as a status read does.
+ */
+function holdFirst(phone: Phone, channel: string, method: string, early = false) {
   const gate = deferred<boolean>();
   const reached = deferred<null>();
   let calls = 0;
   wrapHandler(phone.host.peer, channel, method, (real) => async (args) => {
     calls += 1;
     if (calls !== 1) return real(args);
+    const known = early ? await real(args) : null;
     reached.resolve(null);
     if (!(await gate.promise)) throw new PlatformException('HOST_BROKEN', 'host broke');
-    return real(args);
+    return known ?? real(args);
   });
   return {
     reached: reached.promise,
@@ -92,6 +96,28 @@ describe('a device on sign-out', () => {
       await advance(0);
       // Memory follows what the host holds.
       expect(r.state().deviceName).toBe(cleared ? null : 'Pixel 8');
+      await r.controller.close();
+    },
+  );
+});
+
+describe('a status read answered after a newer report', () => {
+  it.each(['connected', 'failed'] as const)(
+    'leaves the newer report (%s) on show',
+    async (reported) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      const r = await started(phone);
+      expect(r.state().tunnelState).toBe('disconnected');
+      const hold = holdFirst(phone, hostChannels.tunnel, 'status', true);
+      const refreshing = r.controller.refreshStatus();
+      await hold.reached;
+      phone.report(reported);
+      expect(r.state().tunnelState).toBe(reported);
+      hold.answer(true);
+      await refreshing;
+      await advance(0);
+      expect(r.state().tunnelState, 'the stale answer won').toBe(reported);
       await r.controller.close();
     },
   );
