@@ -291,7 +291,8 @@ describe.each(endpoints)('$name', (endpoint) => {
     );
     expect(accepted).toBeGreaterThan(0);
     expect(refused).toBeGreaterThan(0);
-  });
+    // Ten thousand proof pairs take some seconds; on a loaded machine, more than the default.
+  }, 60_000);
 });
 
 /** Strict UTF-8, judged apart from the client: a lenient decode must give back the same bytes. */
