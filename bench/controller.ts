@@ -14,7 +14,7 @@ import {
   KazmoLocalAccess,
   KazmoNativeBridge,
 } from '../src/service/kazmo';
-import { KazmoController } from '../src/pages/kazmo/controller';
+import { KazmoController, kazmoControllerTesting } from '../src/pages/kazmo/controller';
 import type { KazmoApiPort, KazmoAuthApiPort } from '../src/pages/kazmo/controller';
 
 const settings = createKazmoSettings({ serviceOrigin: 'https://kazmo.example' });
@@ -131,7 +131,7 @@ export async function measureController(): Promise<ControllerFigures> {
   });
   await controller.initialize(true);
   const publishUs = await perOp(20_000, () => {
-    controller._publish();
+    kazmoControllerTesting.publish(controller);
   });
   await controller.close();
 

@@ -1,6 +1,6 @@
 // The app's exceptions: expected failures that flows catch and turn into messages.
 // Anything else thrown (TypeError, RangeError, …) is a programming fault and is never caught.
-import type { JsonValue } from './json';
+import type { JsonValue } from './json-value';
 
 export class KazmoException extends Error {
   constructor(message: string) {

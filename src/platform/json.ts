@@ -2,15 +2,10 @@
 // integer 60 from 60.0 or 6e1 and refuse integers that a double cannot hold.
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 import { FormatException } from './errors';
+import type { JsonObject, JsonValue } from './json-value';
 
 export { LosslessNumber };
-
-/** What `parseJson` returns. Numbers read from text are `LosslessNumber`s; numbers built in code are plain. */
-export type JsonValue =
-  null | boolean | string | number | LosslessNumber | readonly JsonValue[] | JsonObject;
-export interface JsonObject {
-  readonly [key: string]: JsonValue | undefined;
-}
+export type { JsonObject, JsonValue };
 
 const _integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 

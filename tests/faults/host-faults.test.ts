@@ -299,12 +299,13 @@ const rows: readonly (readonly [string, Row])[] = [
       account: 'kept',
     },
   ],
+  // The service hands a session out once: it is kept in memory and its save retried.
   [
     'saving an e-mail session',
     {
       scenario: 'email',
       op: 'account.save',
-      accountMessage: generic,
+      accountMessage: kazmoTexts.pollFailed,
       device: 'kept',
       account: 'kept',
     },

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { _message, kazmoTexts } from './messages';
+import { messageOf, kazmoTexts } from './messages';
 import {
   Phone,
   account,
   advance,
   approval,
+  deferred,
   device,
   deviceId,
   emailChallenge,
+  handoff,
   methods,
   otherDeviceId,
   session,
@@ -19,6 +21,7 @@ import {
   tunnel,
   useFakeClock,
 } from './test-harness';
+import type { Rig } from './test-harness';
 
 beforeEach(() => {
   useFakeClock();
@@ -35,46 +38,46 @@ describe('e-mail sign-in', () => {
     ['one without a dot in the domain', 'user@mail', false],
     ['one with two @', 'a@b@mail.example', false],
   ])('%s', async (_case, address, accepted) => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    await r.controller.startEmail(address);
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    await harness.controller.startEmail(address);
     if (accepted) {
-      expect(r.auth.startEmail).toHaveBeenCalledWith(address.trim(), null);
-      expect(r.state().emailChallenge).not.toBeNull();
-      expect(r.state().accountMessage).toBeNull();
+      expect(harness.auth.startEmail).toHaveBeenCalledWith(address.trim(), null);
+      expect(harness.state().emailChallenge).not.toBeNull();
+      expect(harness.state().accountMessage).toBeNull();
     } else {
-      expect(r.auth.startEmail).not.toHaveBeenCalled();
-      expect(r.state().accountMessage).toBe(kazmoTexts.checkEmail);
+      expect(harness.auth.startEmail).not.toHaveBeenCalled();
+      expect(harness.state().accountMessage).toBe(kazmoTexts.checkEmail);
     }
   });
 
   it('asks for no new code before resendAt; afterwards sends the previous challenge along', async () => {
-    const r = await started();
+    const harness = await started();
     const first = emailChallenge({ resendAfter: 60 });
-    r.auth.startEmail.mockResolvedValue(first);
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.startEmail('user@mail.example');
-    expect(r.auth.startEmail).toHaveBeenCalledTimes(1);
-    expect(r.state().accountMessage).toBeNull();
+    harness.auth.startEmail.mockResolvedValue(first);
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.startEmail('user@mail.example');
+    expect(harness.auth.startEmail).toHaveBeenCalledTimes(1);
+    expect(harness.state().accountMessage).toBeNull();
 
     await advance(60_000);
-    await r.controller.startEmail('user@mail.example');
-    expect(r.auth.startEmail).toHaveBeenCalledTimes(2);
-    expect(r.auth.startEmail).toHaveBeenLastCalledWith('user@mail.example', first);
+    await harness.controller.startEmail('user@mail.example');
+    expect(harness.auth.startEmail).toHaveBeenCalledTimes(2);
+    expect(harness.auth.startEmail).toHaveBeenLastCalledWith('user@mail.example', first);
   });
 
   it('ticks every second while the code counts down and stops once it expired', async () => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 3 }));
-    await r.controller.startEmail('user@mail.example');
-    const before = r.states.length;
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 3 }));
+    await harness.controller.startEmail('user@mail.example');
+    const before = harness.states.length;
     await advance(1000);
-    expect(r.states.length).toBe(before + 1);
+    expect(harness.states.length).toBe(before + 1);
     await advance(10_000);
     // Two more ticks before expiry, and the one that finds it expired and stops.
-    expect(r.states.length).toBe(before + 3);
+    expect(harness.states.length).toBe(before + 3);
     // Still published after expiry: the screens offer a new code.
-    expect(r.state().emailChallenge).not.toBeNull();
+    expect(harness.state().emailChallenge).not.toBeNull();
   });
 
   it.each([
@@ -82,56 +85,56 @@ describe('e-mail sign-in', () => {
     ['five digits', '12345', kazmoTexts.enterSixDigits],
     ['a letter', '12345a', kazmoTexts.enterSixDigits],
   ])('refuses %s without asking the service', async (_case, code, text) => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.verifyEmail(code);
-    expect(r.auth.verifyEmail).not.toHaveBeenCalled();
-    expect(r.state().accountMessage).toBe(text);
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail(code);
+    expect(harness.auth.verifyEmail).not.toHaveBeenCalled();
+    expect(harness.state().accountMessage).toBe(text);
   });
 
   it('refuses a code for an expired challenge without asking the service', async () => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 5 }));
-    await r.controller.startEmail('user@mail.example');
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 5 }));
+    await harness.controller.startEmail('user@mail.example');
     await advance(5000);
-    await r.controller.verifyEmail('123456');
-    expect(r.auth.verifyEmail).not.toHaveBeenCalled();
-    expect(r.state().accountMessage).toBe(kazmoTexts.codeExpired);
+    await harness.controller.verifyEmail('123456');
+    expect(harness.auth.verifyEmail).not.toHaveBeenCalled();
+    expect(harness.state().accountMessage).toBe(kazmoTexts.codeExpired);
   });
 
   it('goes back to the address form when the service says the code expired', async () => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    r.auth.verifyEmail.mockRejectedValue(new KazmoApiError('EMAIL_CODE_EXPIRED', 410));
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.verifyEmail('123456');
-    expect(r.state().emailChallenge).toBeNull();
-    expect(r.state().accountMessage).toBe(kazmoTexts.codeExpired);
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockRejectedValue(new KazmoApiError('EMAIL_CODE_EXPIRED', 410));
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
+    expect(harness.state().emailChallenge).toBeNull();
+    expect(harness.state().accountMessage).toBe(kazmoTexts.codeExpired);
   });
 
   it('keeps the challenge after a wrong code', async () => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    r.auth.verifyEmail.mockRejectedValue(new KazmoApiError('INVALID_CODE', 400));
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.verifyEmail('123456');
-    expect(r.state().emailChallenge).not.toBeNull();
-    expect(r.state().accountMessage).toBe('Код не подошёл. Проверь шесть цифр из письма.');
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockRejectedValue(new KazmoApiError('INVALID_CODE', 400));
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
+    expect(harness.state().emailChallenge).not.toBeNull();
+    expect(harness.state().accountMessage).toBe('Код не подошёл. Проверь шесть цифр из письма.');
   });
 
   it('signs in: saves only the session and drops a pending approval', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval() });
-    const r = await started(phone);
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    r.auth.verifyEmail.mockResolvedValue(session());
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.verifyEmail('123456');
+    const harness = await started(phone);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
 
-    expect(r.state().signedIn).toBe(true);
-    expect(r.state().emailChallenge).toBeNull();
-    expect(r.state().approvalCode).toBeNull();
+    expect(harness.state().signedIn).toBe(true);
+    expect(harness.state().emailChallenge).toBeNull();
+    expect(harness.state().approvalCode).toBeNull();
     expect(phone.deviceText).toBe('{"device":null,"approval":null}');
     const saved = phone.savedAccount();
     expect(saved.session?.accountToken).toBe(session().accountToken);
@@ -140,76 +143,76 @@ describe('e-mail sign-in', () => {
   });
 
   it('changeEmail drops the challenge, and does nothing while work runs', async () => {
-    const r = await started();
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    await r.controller.startEmail('user@mail.example');
-    r.controller.changeEmail();
-    expect(r.state().emailChallenge).toBeNull();
+    const harness = await started();
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    await harness.controller.startEmail('user@mail.example');
+    harness.controller.changeEmail();
+    expect(harness.state().emailChallenge).toBeNull();
 
-    await r.controller.startEmail('user@mail.example');
-    r.auth.verifyEmail.mockReturnValue(new Promise(() => undefined));
-    void r.controller.verifyEmail('123456');
+    await harness.controller.startEmail('user@mail.example');
+    harness.auth.verifyEmail.mockReturnValue(new Promise(() => undefined));
+    void harness.controller.verifyEmail('123456');
     await settle();
-    r.controller.changeEmail();
-    expect(r.state().emailChallenge).not.toBeNull();
+    harness.controller.changeEmail();
+    expect(harness.state().emailChallenge).not.toBeNull();
   });
 
   it('is not offered without the e-mail method', async () => {
-    const r = await started(undefined, ({ auth }) => {
+    const harness = await started(undefined, ({ auth }) => {
       auth.methods.mockResolvedValue(methods({ email: false }));
     });
-    await r.controller.startEmail('user@mail.example');
-    expect(r.auth.startEmail).not.toHaveBeenCalled();
+    await harness.controller.startEmail('user@mail.example');
+    expect(harness.auth.startEmail).not.toHaveBeenCalled();
   });
 });
 
 describe('Telegram sign-in', () => {
   it('starts a challenge, saves it, opens it, and the poll signs in', async () => {
     const phone = new Phone();
-    const r = await started(phone);
+    const harness = await started(phone);
     const challenge = telegramChallenge({ pollAfter: 3 });
-    r.auth.startTelegram.mockResolvedValue(challenge);
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.openTelegram();
+    harness.auth.startTelegram.mockResolvedValue(challenge);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.openTelegram();
 
     expect(phone.argsOf(account, 'telegram')).toEqual([challenge.telegramUrl]);
     expect(phone.savedAccount().telegram?.requestToken).toBe(challenge.requestToken);
-    expect(r.state().telegramChallenge).toBe(challenge);
-    expect(r.state().emailChallenge).toBeNull();
+    expect(harness.state().telegramChallenge).toBe(challenge);
+    expect(harness.state().emailChallenge).toBeNull();
 
-    r.auth.pollTelegram.mockResolvedValue(session());
+    harness.auth.pollTelegram.mockResolvedValue(session());
     await advance(3000);
-    expect(r.state().signedIn).toBe(true);
-    expect(r.state().telegramChallenge).toBeNull();
+    expect(harness.state().signedIn).toBe(true);
+    expect(harness.state().telegramChallenge).toBeNull();
     expect(phone.savedAccount().telegram).toBeNull();
   });
 
   it('reuses an unexpired challenge and only opens Telegram', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge() });
-    const r = await started(phone);
-    await r.controller.openTelegram();
-    expect(r.auth.startTelegram).not.toHaveBeenCalled();
+    const harness = await started(phone);
+    await harness.controller.openTelegram();
+    expect(harness.auth.startTelegram).not.toHaveBeenCalled();
     expect(phone.count(account, 'telegram')).toBe(1);
   });
 
   it('does nothing without the Telegram method and without a challenge', async () => {
-    const r = await started(undefined, ({ auth }) => {
+    const harness = await started(undefined, ({ auth }) => {
       auth.methods.mockResolvedValue(methods({ telegram: false }));
     });
-    await r.controller.openTelegram();
-    expect(r.auth.startTelegram).not.toHaveBeenCalled();
-    expect(r.phone.count(account, 'telegram')).toBe(0);
+    await harness.controller.openTelegram();
+    expect(harness.auth.startTelegram).not.toHaveBeenCalled();
+    expect(harness.phone.count(account, 'telegram')).toBe(0);
   });
 
   it('says so when Telegram cannot be opened', async () => {
     const phone = new Phone();
     phone.telegramOpens = false;
     phone.saveAccount({ telegram: telegramChallenge() });
-    const r = await started(phone);
-    await r.controller.openTelegram();
-    expect(r.state().accountMessage).toBe(kazmoTexts.telegramOpenFailed);
+    const harness = await started(phone);
+    await harness.controller.openTelegram();
+    expect(harness.state().accountMessage).toBe(kazmoTexts.telegramOpenFailed);
   });
 
   it.each([
@@ -219,31 +222,31 @@ describe('Telegram sign-in', () => {
   ])('a poll refused with %i drops the challenge: %s', async (status, code, dropped) => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge() });
-    const r = await started(phone, ({ auth }) => {
+    const harness = await started(phone, ({ auth }) => {
       auth.pollTelegram.mockRejectedValue(new KazmoApiError(code, status));
     });
-    expect(r.state().accountMessage).toBe(_message(new KazmoApiError(code, status)));
-    expect(r.state().telegramChallenge === null).toBe(dropped);
+    expect(harness.state().accountMessage).toBe(messageOf(new KazmoApiError(code, status)));
+    expect(harness.state().telegramChallenge === null).toBe(dropped);
     expect(phone.accountText === null).toBe(dropped);
   });
 
   it('an expired challenge is published as none and found by the poll', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge({ expiresIn: 6, pollAfter: 3 }) });
-    const r = await started(phone);
+    const harness = await started(phone);
     await advance(6000);
-    expect(r.state().telegramChallenge).toBeNull();
-    expect(r.state().accountMessage).toBe('Время для подтверждения истекло. Войди ещё раз.');
+    expect(harness.state().telegramChallenge).toBeNull();
+    expect(harness.state().accountMessage).toBe('Время для подтверждения истекло. Войди ещё раз.');
     expect(phone.accountText).toBeNull();
-    expect(r.auth.pollTelegram).toHaveBeenCalledTimes(2);
+    expect(harness.auth.pollTelegram).toHaveBeenCalledTimes(2);
   });
 
   it('cancelTelegram drops and forgets the challenge', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge() });
-    const r = await started(phone);
-    await r.controller.cancelTelegram();
-    expect(r.state().telegramChallenge).toBeNull();
+    const harness = await started(phone);
+    await harness.controller.cancelTelegram();
+    expect(harness.state().telegramChallenge).toBeNull();
     expect(phone.accountText).toBeNull();
   });
 });
@@ -252,42 +255,42 @@ describe('Google', () => {
   it('backed out by the user changes nothing', async () => {
     const phone = new Phone();
     phone.googleToken = null;
-    const r = await started(phone);
-    await r.controller.google();
-    expect(r.auth.completeGoogle).not.toHaveBeenCalled();
-    expect(r.state().signedIn).toBe(false);
-    expect(r.state().accountMessage).toBeNull();
+    const harness = await started(phone);
+    await harness.controller.google();
+    expect(harness.auth.completeGoogle).not.toHaveBeenCalled();
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.state().accountMessage).toBeNull();
   });
 
   it('signs in with the nonce and the ID token', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.auth.completeGoogle.mockResolvedValue(session());
-    await r.controller.google();
+    const harness = await started(phone);
+    harness.auth.completeGoogle.mockResolvedValue(session());
+    await harness.controller.google();
     const [args] = phone.argsOf(account, 'google');
     expect(args).toEqual({
       clientId: `1234-abc.apps.googleusercontent.com`,
       nonce: 'N'.repeat(24),
     });
-    expect(r.auth.completeGoogle).toHaveBeenCalledWith('N'.repeat(24), 'google-id-token');
-    expect(r.state().signedIn).toBe(true);
+    expect(harness.auth.completeGoogle).toHaveBeenCalledWith('N'.repeat(24), 'google-id-token');
+    expect(harness.state().signedIn).toBe(true);
   });
 
   it('links Google while signed in and reloads the cabinet', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.controller.showCabinet(true);
+    const harness = await started(phone);
+    harness.controller.showCabinet(true);
     await settle();
-    r.phone.cabinetEvent('loaded');
+    harness.phone.cabinetEvent('loaded');
     await settle();
-    expect(r.state().cabinetState).toBe('loaded');
-    r.auth.linkGoogle.mockResolvedValue();
-    await r.controller.google();
+    expect(harness.state().cabinetState).toBe('loaded');
+    harness.auth.linkGoogle.mockResolvedValue();
+    await harness.controller.google();
     await settle();
-    expect(r.state().accountMessage).toBe(kazmoTexts.googleLinked);
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
-    expect(r.state().cabinetState).toBe('loading');
+    expect(harness.state().accountMessage).toBe(kazmoTexts.googleLinked);
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.state().cabinetState).toBe('loading');
   });
 
   it.each([
@@ -296,36 +299,36 @@ describe('Google', () => {
   ])('linking refused with %s', async (code, text) => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.linkGoogle.mockRejectedValue(new KazmoApiError(code, 409));
-    await r.controller.google();
-    expect(r.state().accountMessage).toBe(text);
-    expect(r.state().signedIn).toBe(true);
+    const harness = await started(phone);
+    harness.auth.linkGoogle.mockRejectedValue(new KazmoApiError(code, 409));
+    await harness.controller.google();
+    expect(harness.state().accountMessage).toBe(text);
+    expect(harness.state().signedIn).toBe(true);
   });
 
   it('an expired session during account work signs out as expired', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.startGoogle.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
-    await r.controller.google();
-    expect(r.state().signedIn).toBe(false);
+    const harness = await started(phone);
+    harness.auth.startGoogle.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
+    await harness.controller.google();
+    expect(harness.state().signedIn).toBe(false);
     expect(phone.accountText).toBeNull();
-    expect(r.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
-    expect(r.state().vpnAction).toBe('signInAgain');
+    expect(harness.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
+    expect(harness.state().vpnAction).toBe('signInAgain');
   });
 });
 
 describe('methods', () => {
   it('keep their old value and show the message when loading fails while signed out', async () => {
-    const r = await started();
-    const held = r.state().methods;
+    const harness = await started();
+    const held = harness.state().methods;
     expect(held).not.toBeNull();
-    r.auth.methods.mockRejectedValue(new KazmoApiError('SERVER_ERROR', 503));
-    await r.controller.loadMethods();
-    expect(r.state().methods).toBe(held);
-    expect(r.state().accountMessage).toBe('Вход пока недоступен. Попробуй чуть позже.');
-    expect(r.state().methodsLoading).toBe(false);
+    harness.auth.methods.mockRejectedValue(new KazmoApiError('SERVER_ERROR', 503));
+    await harness.controller.loadMethods();
+    expect(harness.state().methods).toBe(held);
+    expect(harness.state().accountMessage).toBe('Вход пока недоступен. Попробуй чуть позже.');
+    expect(harness.state().methodsLoading).toBe(false);
   });
 });
 
@@ -335,20 +338,20 @@ describe('signing out', () => {
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
     phone.tunnelState = 'connected';
-    const r = await started(phone);
-    r.auth.logout.mockRejectedValue(new KazmoApiError('NETWORK', 0));
-    await r.controller.signOut();
+    const harness = await started(phone);
+    harness.auth.logout.mockRejectedValue(new KazmoApiError('NETWORK', 0));
+    await harness.controller.signOut();
 
-    expect(r.state().signedIn).toBe(false);
+    expect(harness.state().signedIn).toBe(false);
     expect(phone.accountText).toBeNull();
     expect(phone.deviceText).toBeNull();
     expect(phone.installation).toBe(1);
     expect(phone.count(account, 'clearGoogle')).toBe(1);
     expect(phone.count(account, 'clearCabinet')).toBe(1);
-    expect(r.state().accountMessage).toBe(kazmoTexts.signedOutServiceDown);
+    expect(harness.state().accountMessage).toBe(kazmoTexts.signedOutServiceDown);
     expect(phone.count(tunnel, 'disconnect')).toBe(1);
-    expect(r.state().tunnelState).toBe('disconnected');
-    expect(r.state().needsSignIn).toBe(true);
+    expect(harness.state().tunnelState).toBe('disconnected');
+    expect(harness.state().needsSignIn).toBe(true);
   });
 
   it('forgets the account even when the host cannot clear the device', async () => {
@@ -358,48 +361,219 @@ describe('signing out', () => {
     phone.on(tunnel, 'clearDeviceState', () => {
       throw new PlatformException('STORAGE');
     });
-    const r = await started(phone);
-    await r.controller.signOut();
+    const harness = await started(phone);
+    await harness.controller.signOut();
     expect(phone.accountText).toBeNull();
-    expect(r.state().signedIn).toBe(false);
-    expect(r.auth.logout).toHaveBeenCalledTimes(1);
-    expect(r.state().accountMessage).toBe(kazmoTexts.generic);
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.auth.logout).toHaveBeenCalledTimes(1);
+    expect(harness.state().accountMessage).toBe(kazmoTexts.generic);
   });
 
   it('logInAsOriginal keeps the device of the other account', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('ACCOUNT_CHANGED', 409));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('ACCOUNT_CHANGED', 409));
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().deviceOnOtherAccount).toBe(true);
+    expect(harness.state().deviceOnOtherAccount).toBe(true);
 
-    await r.controller.logInAsOriginal();
-    expect(r.state().signedIn).toBe(false);
-    expect(r.state().deviceOnOtherAccount).toBe(false);
+    await harness.controller.logInAsOriginal();
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.state().deviceOnOtherAccount).toBe(false);
     expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
-    expect(r.state().needsSignIn).toBe(false);
-    expect(r.state().canToggle).toBe(true);
+    expect(harness.state().needsSignIn).toBe(false);
+    expect(harness.state().canToggle).toBe(true);
   });
 
   it('switchAccountDevice moves the phone: a fresh installation is bound and connected', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.device.mockRejectedValueOnce(new KazmoApiError('ACCOUNT_CHANGED', 409));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValueOnce(new KazmoApiError('ACCOUNT_CHANGED', 409));
+    await harness.controller.toggle();
     await settle();
-    r.auth.device.mockResolvedValue(device(otherDeviceId));
-    await r.controller.switchAccountDevice();
+    harness.auth.device.mockResolvedValue(device(otherDeviceId));
+    await harness.controller.switchAccountDevice();
     await settle();
 
     expect(phone.installation).toBe(2);
-    expect(r.auth.device).toHaveBeenLastCalledWith(expect.anything(), 'installation-2', null);
+    expect(harness.auth.device).toHaveBeenLastCalledWith(expect.anything(), 'installation-2', null);
     expect(phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().deviceOnOtherAccount).toBe(false);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().deviceOnOtherAccount).toBe(false);
+  });
+});
+
+describe('a session the service handed out once', () => {
+  /** The host refuses the next `count` account saves, then saves again. */
+  function failAccountSaves(phone: Phone, count: number): void {
+    let failing = count;
+    phone.on(account, 'save', (text) => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new PlatformException('STORAGE_FULL');
+      }
+      phone.accountText = typeof text === 'string' ? text : null;
+      return null;
+    });
+  }
+
+  interface Way {
+    /** Seconds between the retries of the save. */
+    readonly spacing: number;
+    readonly arrange: (phone: Phone) => void;
+    /** Scripts the one-time answer and drives the sign-in to the save. */
+    readonly signIn: (harness: Rig) => Promise<void>;
+    /** How often the service has been asked so far. */
+    readonly claims: (harness: Rig) => number;
+  }
+
+  const ways: readonly (readonly [string, Way])[] = [
+    [
+      'the Telegram poll confirming',
+      {
+        spacing: 3,
+        arrange: (phone) => {
+          phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+        },
+        signIn: async (harness) => {
+          harness.auth.pollTelegram
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('TELEGRAM_LOGIN_CLAIMED', 410));
+          await advance(3000);
+        },
+        claims: (harness) => harness.auth.pollTelegram.mock.calls.length,
+      },
+    ],
+    [
+      'the cabinet handoff claimed',
+      {
+        spacing: 2,
+        arrange: (phone) => {
+          phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 2 }) });
+        },
+        signIn: async (harness) => {
+          harness.auth.claimCabinetHandoff
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('HANDOFF_CLAIMED', 410));
+          await advance(2000);
+        },
+        claims: (harness) => harness.auth.claimCabinetHandoff.mock.calls.length,
+      },
+    ],
+    [
+      'the e-mail code verified',
+      {
+        spacing: 10,
+        arrange: () => undefined,
+        signIn: async (harness) => {
+          harness.auth.startEmail.mockResolvedValue(emailChallenge());
+          harness.auth.verifyEmail
+            .mockResolvedValueOnce(session())
+            .mockRejectedValue(new KazmoApiError('EMAIL_CODE_INVALID', 400));
+          await harness.controller.startEmail('user@mail.example');
+          await harness.controller.verifyEmail('123456');
+          await settle();
+        },
+        claims: (harness) => harness.auth.verifyEmail.mock.calls.length,
+      },
+    ],
+  ];
+
+  it.each(ways)(
+    '%s: kept in memory when the host fails to save it; the save is retried, never the claim',
+    async (_name, way) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      way.arrange(phone);
+      const harness = await started(phone);
+      const savedBefore = phone.accountText;
+      failAccountSaves(phone, 2);
+      await way.signIn(harness);
+      const claims = way.claims(harness);
+
+      expect(harness.state().signedIn).toBe(true);
+      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
+      expect(phone.accountText).toBe(savedBefore);
+      const saves = phone.count(account, 'save');
+
+      // The second save fails too; the third, one spacing later, goes through.
+      await advance(way.spacing * 1000 - 1);
+      expect(phone.count(account, 'save')).toBe(saves);
+      await advance(1);
+      expect(phone.count(account, 'save')).toBe(saves + 1);
+      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
+      await advance(way.spacing * 1000);
+      expect(phone.count(account, 'save')).toBe(saves + 2);
+      expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+      expect(harness.state().accountMessage).toBeNull();
+      expect(harness.state().signedIn).toBe(true);
+
+      await advance(60_000);
+      expect(way.claims(harness)).toBe(claims);
+      expect(phone.count(account, 'save')).toBe(saves + 2);
+    },
+  );
+
+  it('the app works with the unsaved session: a start binds the phone under it', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+    const harness = await started(phone);
+    failAccountSaves(phone, 1);
+    harness.auth.pollTelegram.mockResolvedValueOnce(session());
+    harness.auth.device.mockResolvedValue(device());
+    await advance(3000);
+    expect(harness.state().signedIn).toBe(true);
+
+    expect(harness.controller.startVpn()).toBe(true);
+    await settle();
+    expect(harness.auth.device).toHaveBeenCalledTimes(1);
+    expect(harness.state().tunnelState).toBe('connected');
+    // Binding saved the whole account state, the session included: nothing is left to retry.
+    expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+    expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
+    const saves = phone.count(account, 'save');
+    await advance(30_000);
+    expect(phone.count(account, 'save')).toBe(saves);
+  });
+
+  it('signing out replaces the unsaved session', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
+    const harness = await started(phone);
+    failAccountSaves(phone, 1);
+    harness.auth.pollTelegram.mockResolvedValueOnce(session());
+    await advance(3000);
+    expect(harness.state().signedIn).toBe(true);
+
+    await harness.controller.signOut();
+    expect(harness.state().signedIn).toBe(false);
+    expect(phone.accountText).toBeNull();
+    const saves = phone.count(account, 'save');
+    await advance(30_000);
+    expect(phone.count(account, 'save')).toBe(saves);
+  });
+
+  it('is in memory before the host is asked to save it', async () => {
+    const phone = new Phone();
+    const harness = await started(phone);
+    const save = deferred<null>();
+    phone.on(account, 'save', () => save.promise);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    await harness.controller.startEmail('user@mail.example');
+    const verified = harness.controller.verifyEmail('123456');
+    await settle();
+    expect(phone.count(account, 'save')).toBe(1);
+    // A status event publishes while the save is still open: the session is already held.
+    phone.report('disconnected');
+    await settle();
+    expect(harness.state().signedIn).toBe(true);
+    save.resolve(null);
+    await verified;
+    expect(harness.state().signedIn).toBe(true);
   });
 });

@@ -1,290 +1,356 @@
 // Account sign-in: the e-mail code, the Telegram bot and Google; accepting a session
 // from any source, keeping the saved account state, signing out.
+import { isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
-import type { KazmoController } from './controller';
-import { _saveDeviceState } from './device';
-import { _isHostError } from './failures';
-import { _message, kazmoTexts } from './messages';
-import { _accountAccess, _localAccess } from './ports';
+import type { AccountOperations, FlowContext } from './context';
+import { isHostError } from './failures';
+import { kazmoTexts, messageOf } from './messages';
+import { accountAccess } from './ports';
+import { needsDeviceBinding, pollBackoffSeconds } from './state';
 
-const _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const _maxEmailLength = 254;
-const _codePattern = /^\d{6}$/;
+type AccountContext = Pick<
+  FlowContext,
+  | 'store'
+  | 'authApi'
+  | 'accountBridge'
+  | 'pageActive'
+  | 'publish'
+  | 'perform'
+  | 'vpn'
+  | 'device'
+  | 'cabinet'
+  | 'feedback'
+>;
 
-/** Takes a session from any sign-in: the next start binds the phone under it. */
-export async function _acceptAccount(
-  c: KazmoController,
-  session: KazmoAccountSession,
-): Promise<void> {
-  await _writeAccount(c, _accountAccess(session, null, null, null));
-  c._session = session;
-  if (c._vpnAction === 'signInAgain') c._vpnAction = null;
-  c._verifiedDeviceId = null;
-  c._telegramChallenge = null;
-  c._cabinetHandoff = null;
-  c._handoffMessage = null;
-  c._emailChallenge = null;
-  c._accountMessage = null;
-  _cancelEmailTimer(c);
-  c._deviceOnOtherAccount = false;
-  c._cabinetSignInRetried = false;
-  c._cabinetState = 'idle';
-  if (c._approval !== null) {
-    c._approval = null;
-    await _saveDeviceState(c, _localAccess(c._device, null));
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const maxEmailLength = 254;
+const codePattern = /^\d{6}$/;
+
+export class AccountFlow implements AccountOperations {
+  readonly #context: AccountContext;
+
+  constructor(context: AccountContext) {
+    this.#context = context;
   }
-  c._publish();
-}
 
-export async function _saveAccount(c: KazmoController): Promise<void> {
-  if (c._session === null && c._telegramChallenge === null && c._cabinetHandoff === null) {
-    await _writeAccount(c, null);
-    return;
-  }
-  await _writeAccount(
-    c,
-    _accountAccess(c._session, c._telegramChallenge, c._cabinetHandoff, c._verifiedDeviceId),
-  );
-}
-
-/**
- * Every write of the saved account state. After a failed read the saved text may hold
- * a session this run never saw: a write would replace it for good. So the flows go on
- * in memory only, including a new sign-in, and the next start reads the text again.
- */
-async function _writeAccount(c: KazmoController, access: KazmoAccountAccess | null): Promise<void> {
-  if (c._accountRestoreFailed) return;
-  await c._accountBridge.save(access);
-}
-
-export async function _forgetAccount(c: KazmoController, expired: boolean): Promise<void> {
-  await _writeAccount(c, null);
-  if (expired && c._session !== null && c._needsDeviceBinding()) {
-    // The phone was not bound under this session: its VPN access goes with it.
-    c._vpnAction = 'signInAgain';
-    c._startRequested = false;
-    if (c._attempt !== null) c._attempt.stage = 'login';
-    c._finishDiagnostic('authRequired');
-  }
-  c._session = null;
-  c._verifiedDeviceId = null;
-  c._telegramChallenge = null;
-  c._cabinetHandoff = null;
-  c._handoffMessage = null;
-  c._emailChallenge = null;
-  c._deviceError = null;
-  c._deviceIssue = null;
-  c._cabinetExpiresAt = null;
-  _cancelEmailTimer(c);
-  c._deviceOnOtherAccount = false;
-  c._resumeVpnOnReturn = false;
-  c._cabinetSignInRetried = false;
-  c._cabinetState = 'idle';
-  c._publish();
-  try {
-    await c._accountBridge.clearCabinet();
-  } finally {
-    if (c._methods === null) void c.loadMethods();
-  }
-}
-
-export async function loadMethods(c: KazmoController): Promise<void> {
-  if (c._methodsLoading || !c._pageActive()) return;
-  c._methodsLoading = true;
-  if (c._session === null) c._accountMessage = null;
-  c._publish();
-  try {
-    c._methods = await c._authApi.methods();
-  } catch (error) {
-    if (!(error instanceof KazmoApiError)) throw error;
-    if (c._session === null) c._accountMessage = _message(error);
-  } finally {
-    c._methodsLoading = false;
-    c._publish();
-  }
-}
-
-export function startEmail(c: KazmoController, email: string): Promise<void> {
-  return c._perform('account', async () => {
-    if (c._methods?.email !== true || c._session !== null) return;
-    const held = c._emailChallenge;
-    // Before `resendAt` the screens count down; asking again does nothing.
-    if (held !== null && !held.canResend) return;
-    const address = email.trim();
-    if (address.length > _maxEmailLength || !_emailPattern.test(address)) {
-      c._accountMessage = kazmoTexts.checkEmail;
-      return;
-    }
-    const previous = held !== null && !held.expired ? held : null;
-    c._emailChallenge = await c._authApi.startEmail(address, previous);
-    if (c._telegramChallenge !== null) {
-      // The two methods exclude each other.
-      c._telegramChallenge = null;
-      await c._saveAccount();
-    }
-    _cancelEmailTimer(c);
-    if (!c._pageActive()) return;
-    c._emailTimer = setInterval(() => {
-      const challenge = c._emailChallenge;
-      if (challenge === null || challenge.expired) _cancelEmailTimer(c);
-      c._publish();
-    }, 1000);
-  });
-}
-
-export function verifyEmail(c: KazmoController, code: string): Promise<void> {
-  return c._perform('account', async () => {
-    if (c._session !== null) return;
-    const challenge = c._emailChallenge;
-    if (challenge === null || challenge.expired) {
-      c._accountMessage = kazmoTexts.codeExpired;
-      return;
-    }
-    if (!_codePattern.test(code)) {
-      c._accountMessage = kazmoTexts.enterSixDigits;
-      return;
-    }
-    let session: KazmoAccountSession;
+  /**
+   * Takes a session from any sign-in: the next start binds the phone under it. The service
+   * hands a session out once, so it is kept in memory before the host is asked to save it;
+   * when the save fails the app goes on with it and the poll retries the save.
+   */
+  async acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void> {
+    const { store, device } = this.#context;
+    store.update({ session });
+    if (store.state.vpnAction === 'signInAgain') store.update({ vpnAction: null });
+    store.update({
+      verifiedDeviceId: null,
+      telegramChallenge: null,
+      cabinetHandoff: null,
+      handoffMessage: null,
+      emailChallenge: null,
+      accountMessage: null,
+    });
+    this.cancelEmailTimer();
+    store.update({
+      deviceOnOtherAccount: false,
+      cabinetSignInRetried: false,
+      cabinetState: 'idle',
+    });
     try {
-      session = await c._authApi.verifyEmail(challenge, code);
+      await this.#writeAccount(accountAccess(session, null, null, null));
     } catch (error) {
-      if (
-        error instanceof KazmoApiError &&
-        (error.code === 'EMAIL_CODE_EXPIRED' || error.code === 'CODE_EXPIRED')
-      ) {
-        // Back to the address form.
-        c._emailChallenge = null;
-        _cancelEmailTimer(c);
-      }
-      throw error;
+      if (!isKazmoException(error)) throw error;
+      store.update({
+        pendingAccountSave: { retryAfter },
+        accountMessage: kazmoTexts.pollFailed,
+      });
     }
-    await c._acceptAccount(session);
-  });
-}
+    if (store.state.approval !== null) await device.dropApproval();
+    this.#context.publish();
+  }
 
-export function changeEmail(c: KazmoController): void {
-  if (c._work !== null) return;
-  c._emailChallenge = null;
-  c._accountMessage = null;
-  _cancelEmailTimer(c);
-  c._publish();
-}
-
-/** Makes sure a Telegram challenge is pending; with `open`, opens it in Telegram. */
-export function telegram(c: KazmoController, open: boolean): Promise<void> {
-  return c._perform('account', async () => {
-    if (c._session !== null) return;
-    let challenge = c._telegramChallenge;
-    if (challenge === null || challenge.expired) {
-      if (c._methods?.telegram !== true) return;
-      challenge = await c._authApi.startTelegram();
-      c._telegramChallenge = challenge;
-      await c._saveAccount();
-    }
-    c._emailChallenge = null;
-    _cancelEmailTimer(c);
-    c._publish();
-    if (!open || !c._pageActive()) return;
-    const opened = await c._accountBridge.openTelegram(challenge.telegramUrl);
-    if (!opened) c._accountMessage = kazmoTexts.telegramOpenFailed;
-  });
-}
-
-export function cancelTelegram(c: KazmoController): Promise<void> {
-  return c._perform('account', async () => {
-    c._telegramChallenge = null;
-    await c._saveAccount();
-  });
-}
-
-export function google(c: KazmoController): Promise<void> {
-  return c._perform('account', async () => {
-    const clientId = c._methods?.googleClientId ?? null;
-    if (clientId === null || c._deviceOnOtherAccount) return;
-    const session = c._session;
-    const nonce = await c._authApi.startGoogle(session);
-    if (!c._pageActive()) return;
-    const idToken = await c._accountBridge.google(clientId, nonce);
-    // The user backed out.
-    if (idToken === null || !c._pageActive()) return;
-    if (session === null) {
-      await c._acceptAccount(await c._authApi.completeGoogle(nonce, idToken));
+  async saveAccount(): Promise<void> {
+    const state = this.#context.store.state;
+    if (
+      state.session === null &&
+      state.telegramChallenge === null &&
+      state.cabinetHandoff === null
+    ) {
+      await this.#writeAccount(null);
       return;
     }
-    try {
-      await c._authApi.linkGoogle(session, nonce, idToken);
-    } catch (error) {
-      if (error instanceof KazmoApiError && error.code === 'ACCOUNT_LINK_REQUIRED') {
-        c._accountMessage = kazmoTexts.googleOnOtherAccount;
-        return;
-      }
-      throw error;
-    }
-    c._accountMessage = kazmoTexts.googleLinked;
-    c.retryCabinet();
-  });
-}
+    await this.#writeAccount(
+      accountAccess(
+        state.session,
+        state.telegramChallenge,
+        state.cabinetHandoff,
+        state.verifiedDeviceId,
+      ),
+    );
+  }
 
-/**
- * Signs out on the phone first, then at the service, so that signing out never fails
- * for lack of the service. `keepDevice` leaves the device to the account it belongs to.
- */
-export async function _signOut(c: KazmoController, keepDevice: boolean): Promise<void> {
-  const session = c._session;
-  c.clearPendingHapticFeedback();
-  c._startRequested = false;
-  c._vpnAction = null;
-  c._finishDiagnostic('userCanceled');
-  let failure: { readonly error: unknown } | null = null;
-  if (!keepDevice) {
+  /**
+   * Every write of the saved account state. After a failed read the saved text may hold
+   * a session this run never saw: a write would replace it for good. So the flows go on
+   * in memory only, including a new sign-in, and the next start reads the text again.
+   */
+  async #writeAccount(access: KazmoAccountAccess | null): Promise<void> {
+    const { store, accountBridge } = this.#context;
+    if (store.state.accountRestoreFailed) return;
+    await accountBridge.save(access);
+    // The host holds the whole state now, an unsaved session included.
+    store.update({ pendingAccountSave: null });
+  }
+
+  async forgetAccount(expired: boolean): Promise<void> {
+    const { store, accountBridge, feedback } = this.#context;
+    await this.#writeAccount(null);
+    if (expired && store.state.session !== null && needsDeviceBinding(store.state)) {
+      // The phone was not bound under this session: its VPN access goes with it.
+      store.update({ vpnAction: 'signInAgain', startRequested: false });
+      const attempt = store.state.attempt;
+      if (attempt !== null) attempt.stage = 'login';
+      feedback.finishDiagnostic('authRequired');
+    }
+    store.update({
+      session: null,
+      verifiedDeviceId: null,
+      telegramChallenge: null,
+      cabinetHandoff: null,
+      handoffMessage: null,
+      emailChallenge: null,
+      deviceError: null,
+      deviceIssue: null,
+      cabinetExpiresAt: null,
+    });
+    this.cancelEmailTimer();
+    store.update({
+      deviceOnOtherAccount: false,
+      resumeVpnOnReturn: false,
+      cabinetSignInRetried: false,
+      cabinetState: 'idle',
+    });
+    this.#context.publish();
     try {
-      await c._forgetDevice({ rotate: false });
-      c._vpnError = null;
-    } catch (error) {
-      failure = { error };
+      await accountBridge.clearCabinet();
+    } finally {
+      if (store.state.methods === null) void this.loadMethods();
     }
   }
-  // The account is forgotten even when the device could not be: the service is told
-  // below that the session has ended, so a kept session would be a dead one.
-  try {
-    await c._forgetAccount();
-  } catch (error) {
-    failure ??= { error };
-  }
-  if (session !== null) {
-    void _clearGoogle(c);
+
+  async loadMethods(): Promise<void> {
+    const { store, authApi } = this.#context;
+    if (store.state.methodsLoading || !this.#context.pageActive()) return;
+    store.update({ methodsLoading: true });
+    if (store.state.session === null) store.update({ accountMessage: null });
+    this.#context.publish();
     try {
-      await c._authApi.logout(session);
+      store.update({ methods: await authApi.methods() });
     } catch (error) {
       if (!(error instanceof KazmoApiError)) throw error;
-      c._accountMessage = kazmoTexts.signedOutServiceDown;
+      if (store.state.session === null) store.update({ accountMessage: messageOf(error) });
+    } finally {
+      store.update({ methodsLoading: false });
+      this.#context.publish();
     }
   }
-  if (failure !== null) throw failure.error;
-}
 
-export function switchAccountDevice(c: KazmoController): Promise<void> {
-  return c._perform('account', async () => {
-    if (!c._deviceOnOtherAccount || c._session === null) return;
-    await c._forgetDevice({ rotate: true });
-    // The end of the work continues the start, which binds the fresh installation.
-    c._requestVpnStart();
-  });
-}
-
-/** The host forgets the Google account; a host error is of no consequence here. */
-async function _clearGoogle(c: KazmoController): Promise<void> {
-  try {
-    await c._accountBridge.clearGoogle();
-  } catch (error) {
-    if (!_isHostError(error)) throw error;
+  startEmail(email: string): Promise<void> {
+    const { store, authApi, perform } = this.#context;
+    return perform('account', async () => {
+      if (store.state.methods?.email !== true || store.state.session !== null) return;
+      const held = store.state.emailChallenge;
+      // Before `resendAt` the screens count down; asking again does nothing.
+      if (held !== null && !held.canResend) return;
+      const address = email.trim();
+      if (address.length > maxEmailLength || !emailPattern.test(address)) {
+        store.update({ accountMessage: kazmoTexts.checkEmail });
+        return;
+      }
+      const previous = held !== null && !held.expired ? held : null;
+      store.update({ emailChallenge: await authApi.startEmail(address, previous) });
+      if (store.state.telegramChallenge !== null) {
+        // The two methods exclude each other.
+        store.update({ telegramChallenge: null });
+        await this.saveAccount();
+      }
+      this.cancelEmailTimer();
+      if (!this.#context.pageActive()) return;
+      store.update({
+        emailTimer: setInterval(() => {
+          const challenge = store.state.emailChallenge;
+          if (challenge === null || challenge.expired) this.cancelEmailTimer();
+          this.#context.publish();
+        }, 1000),
+      });
+    });
   }
-}
 
-function _cancelEmailTimer(c: KazmoController): void {
-  if (c._emailTimer !== null) {
-    clearInterval(c._emailTimer);
-    c._emailTimer = null;
+  verifyEmail(code: string): Promise<void> {
+    const { store, authApi, perform } = this.#context;
+    return perform('account', async () => {
+      if (store.state.session !== null) return;
+      const challenge = store.state.emailChallenge;
+      if (challenge === null || challenge.expired) {
+        store.update({ accountMessage: kazmoTexts.codeExpired });
+        return;
+      }
+      if (!codePattern.test(code)) {
+        store.update({ accountMessage: kazmoTexts.enterSixDigits });
+        return;
+      }
+      let session: KazmoAccountSession;
+      try {
+        session = await authApi.verifyEmail(challenge, code);
+      } catch (error) {
+        if (
+          error instanceof KazmoApiError &&
+          (error.code === 'EMAIL_CODE_EXPIRED' || error.code === 'CODE_EXPIRED')
+        ) {
+          // Back to the address form.
+          store.update({ emailChallenge: null });
+          this.cancelEmailTimer();
+        }
+        throw error;
+      }
+      await this.acceptAccount(session, pollBackoffSeconds);
+    });
+  }
+
+  changeEmail(): void {
+    const { store } = this.#context;
+    if (store.state.work !== null) return;
+    store.update({ emailChallenge: null, accountMessage: null });
+    this.cancelEmailTimer();
+    this.#context.publish();
+  }
+
+  /** Makes sure a Telegram challenge is pending; with `open`, opens it in Telegram. */
+  telegram(open: boolean): Promise<void> {
+    const { store, authApi, accountBridge, perform } = this.#context;
+    return perform('account', async () => {
+      if (store.state.session !== null) return;
+      let challenge = store.state.telegramChallenge;
+      if (challenge === null || challenge.expired) {
+        if (store.state.methods?.telegram !== true) return;
+        challenge = await authApi.startTelegram();
+        store.update({ telegramChallenge: challenge });
+        await this.saveAccount();
+      }
+      store.update({ emailChallenge: null });
+      this.cancelEmailTimer();
+      this.#context.publish();
+      if (!open || !this.#context.pageActive()) return;
+      const opened = await accountBridge.openTelegram(challenge.telegramUrl);
+      if (!opened) store.update({ accountMessage: kazmoTexts.telegramOpenFailed });
+    });
+  }
+
+  cancelTelegram(): Promise<void> {
+    const { store, perform } = this.#context;
+    return perform('account', async () => {
+      store.update({ telegramChallenge: null });
+      await this.saveAccount();
+    });
+  }
+
+  google(): Promise<void> {
+    const { store, authApi, accountBridge, perform, cabinet } = this.#context;
+    return perform('account', async () => {
+      const clientId = store.state.methods?.googleClientId ?? null;
+      if (clientId === null || store.state.deviceOnOtherAccount) return;
+      const session = store.state.session;
+      const nonce = await authApi.startGoogle(session);
+      if (!this.#context.pageActive()) return;
+      const idToken = await accountBridge.google(clientId, nonce);
+      // The user backed out.
+      if (idToken === null || !this.#context.pageActive()) return;
+      if (session === null) {
+        await this.acceptAccount(await authApi.completeGoogle(nonce, idToken), pollBackoffSeconds);
+        return;
+      }
+      try {
+        await authApi.linkGoogle(session, nonce, idToken);
+      } catch (error) {
+        if (error instanceof KazmoApiError && error.code === 'ACCOUNT_LINK_REQUIRED') {
+          store.update({ accountMessage: kazmoTexts.googleOnOtherAccount });
+          return;
+        }
+        throw error;
+      }
+      store.update({ accountMessage: kazmoTexts.googleLinked });
+      cabinet.retryCabinet();
+    });
+  }
+
+  /**
+   * Signs out on the phone first, then at the service, so that signing out never fails
+   * for lack of the service. `keepDevice` leaves the device to the account it belongs to.
+   */
+  signOut(keepDevice: boolean): Promise<void> {
+    return this.#context.perform('account', () => this.#signOut(keepDevice));
+  }
+
+  async #signOut(keepDevice: boolean): Promise<void> {
+    const { store, authApi, device, feedback } = this.#context;
+    const session = store.state.session;
+    feedback.clearPendingHapticFeedback();
+    store.update({ startRequested: false, vpnAction: null });
+    feedback.finishDiagnostic('userCanceled');
+    let failure: { readonly error: unknown } | null = null;
+    if (!keepDevice) {
+      try {
+        await device.forgetDevice(false);
+        store.update({ vpnError: null });
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    // The account is forgotten even when the device could not be: the service is told
+    // below that the session has ended, so a kept session would be a dead one.
+    try {
+      await this.forgetAccount(false);
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (session !== null) {
+      void this.#clearGoogle();
+      try {
+        await authApi.logout(session);
+      } catch (error) {
+        if (!(error instanceof KazmoApiError)) throw error;
+        store.update({ accountMessage: kazmoTexts.signedOutServiceDown });
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  switchAccountDevice(): Promise<void> {
+    const { store, perform, vpn, device } = this.#context;
+    return perform('account', async () => {
+      if (!store.state.deviceOnOtherAccount || store.state.session === null) return;
+      await device.forgetDevice(true);
+      // The end of the work continues the start, which binds the fresh installation.
+      vpn.requestVpnStart();
+    });
+  }
+
+  /** The host forgets the Google account; a host error is of no consequence here. */
+  async #clearGoogle(): Promise<void> {
+    try {
+      await this.#context.accountBridge.clearGoogle();
+    } catch (error) {
+      if (!isHostError(error)) throw error;
+    }
+  }
+
+  cancelEmailTimer(): void {
+    const { store } = this.#context;
+    const timer = store.state.emailTimer;
+    if (timer !== null) {
+      clearInterval(timer);
+      store.update({ emailTimer: null });
+    }
   }
 }

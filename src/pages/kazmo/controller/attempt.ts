@@ -2,7 +2,7 @@
 import { Stopwatch } from '../../../platform/index';
 import type { KazmoDiagnosticStage } from './enums';
 
-const _maxElapsedMs = 86_400_000;
+const maxElapsedMs = 86_400_000;
 
 export class KazmoConnectionAttempt {
   readonly id: string;
@@ -11,18 +11,18 @@ export class KazmoConnectionAttempt {
 
   /** `watch` is the one started at the user's tap, so the duration counts from there. */
   constructor(watch: Stopwatch | null = null) {
-    this.id = _uuidV4();
+    this.id = uuidV4();
     this.watch = watch ?? Stopwatch.started();
   }
 
   /** Whole milliseconds since the attempt began, clamped to one day. */
   get elapsedMs(): number {
-    return Math.min(Math.max(this.watch.elapsedMilliseconds, 0), _maxElapsedMs);
+    return Math.min(Math.max(this.watch.elapsedMilliseconds, 0), maxElapsedMs);
   }
 }
 
 /** A random version 4 UUID; built from getRandomValues, which also works outside secure contexts. */
-function _uuidV4(): string {
+function uuidV4(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;

@@ -28,202 +28,202 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function signedIn(arrange?: (r: Rig) => void): Promise<Rig> {
+async function signedIn(arrange?: (harness: Rig) => void): Promise<Rig> {
   const phone = new Phone();
   phone.saveAccount({ session: session() });
   return started(phone, arrange);
 }
 
 async function cabinetShown(): Promise<Rig> {
-  const r = await signedIn();
-  r.controller.showCabinet(true);
+  const harness = await signedIn();
+  harness.controller.showCabinet(true);
   await settle();
-  return r;
+  return harness;
 }
 
 describe('the cabinet view', () => {
   it('authorises with a cookie, then follows the view to loaded', async () => {
-    const r = await signedIn();
+    const harness = await signedIn();
     const fetched = deferred<KazmoCabinetCookie>();
-    r.auth.cabinet.mockReturnValueOnce(fetched.promise);
-    r.controller.showCabinet(true);
+    harness.auth.cabinet.mockReturnValueOnce(fetched.promise);
+    harness.controller.showCabinet(true);
     await settle();
-    expect(r.state().cabinetState).toBe('authorizing');
-    expect(r.state().busy).toBe(true);
+    expect(harness.state().cabinetState).toBe('authorizing');
+    expect(harness.state().busy).toBe(true);
     // A "loaded" before the cookie was handed over changes nothing.
-    r.phone.cabinetEvent('loaded');
+    harness.phone.cabinetEvent('loaded');
     await settle();
-    expect(r.state().cabinetState).toBe('authorizing');
+    expect(harness.state().cabinetState).toBe('authorizing');
 
     fetched.resolve(cookie(600));
     await settle();
-    expect(r.phone.argsOf(account, 'cabinetCookie')).toEqual([
+    expect(harness.phone.argsOf(account, 'cabinetCookie')).toEqual([
       { value: 'K'.repeat(24), maxAge: 600 },
     ]);
-    expect(r.state().cabinetState).toBe('loading');
-    r.phone.cabinetEvent('loaded');
+    expect(harness.state().cabinetState).toBe('loading');
+    harness.phone.cabinetEvent('loaded');
     await settle();
-    expect(r.state().cabinetState).toBe('loaded');
+    expect(harness.state().cabinetState).toBe('loaded');
   });
 
   it('goes failed on a load error and authorises afresh on retry', async () => {
-    const r = await cabinetShown();
-    r.phone.cabinetEvent('load-error');
+    const harness = await cabinetShown();
+    harness.phone.cabinetEvent('load-error');
     await settle();
-    expect(r.state().cabinetState).toBe('failed');
-    r.controller.retryCabinet();
+    expect(harness.state().cabinetState).toBe('failed');
+    harness.controller.retryCabinet();
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
-    expect(r.state().cabinetState).toBe('loading');
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.state().cabinetState).toBe('loading');
   });
 
   it('an error of the event stream counts as a load error', async () => {
-    const r = await cabinetShown();
-    r.phone.host.emitError('vav.ivizovad.uvodoze/cabinet-events', 'VIEW_GONE');
+    const harness = await cabinetShown();
+    harness.phone.host.emitError('vav.ivizovad.uvodoze/cabinet-events', 'VIEW_GONE');
     await settle();
-    expect(r.state().cabinetState).toBe('failed');
+    expect(harness.state().cabinetState).toBe('failed');
   });
 
   it('breaks a sign-in loop after one fresh cookie', async () => {
-    const r = await cabinetShown();
-    r.phone.cabinetEvent('loaded');
-    r.phone.cabinetEvent('signin');
+    const harness = await cabinetShown();
+    harness.phone.cabinetEvent('loaded');
+    harness.phone.cabinetEvent('signin');
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
-    expect(r.state().cabinetState).toBe('loading');
-    r.phone.cabinetEvent('signin');
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.state().cabinetState).toBe('loading');
+    harness.phone.cabinetEvent('signin');
     await settle();
-    expect(r.state().cabinetState).toBe('failed');
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.state().cabinetState).toBe('failed');
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
 
-    r.controller.retryCabinet();
+    harness.controller.retryCabinet();
     await settle();
-    r.phone.cabinetEvent('signin');
+    harness.phone.cabinetEvent('signin');
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(4);
-    expect(r.state().cabinetState).toBe('loading');
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(4);
+    expect(harness.state().cabinetState).toBe('loading');
   });
 
   it('reloads when shown again: loaded becomes loading, failed authorises again', async () => {
-    const r = await cabinetShown();
-    r.phone.cabinetEvent('loaded');
+    const harness = await cabinetShown();
+    harness.phone.cabinetEvent('loaded');
     await settle();
-    r.controller.showCabinet(false);
-    r.controller.showCabinet(true);
+    harness.controller.showCabinet(false);
+    harness.controller.showCabinet(true);
     await settle();
-    expect(r.state().cabinetState).toBe('loading');
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(1);
+    expect(harness.state().cabinetState).toBe('loading');
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(1);
 
-    r.phone.cabinetEvent('load-error');
+    harness.phone.cabinetEvent('load-error');
     await settle();
-    r.controller.showCabinet(false);
-    r.controller.showCabinet(true);
+    harness.controller.showCabinet(false);
+    harness.controller.showCabinet(true);
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
   });
 
   it('fetches a new cookie when shown after its maxAge has passed', async () => {
-    const r = await signedIn(({ auth }) => {
+    const harness = await signedIn(({ auth }) => {
       auth.cabinet.mockResolvedValue(cookie(60));
     });
-    r.controller.showCabinet(true);
+    harness.controller.showCabinet(true);
     await settle();
-    r.phone.cabinetEvent('loaded');
-    r.controller.showCabinet(false);
+    harness.phone.cabinetEvent('loaded');
+    harness.controller.showCabinet(false);
     await advance(60_001);
-    r.controller.showCabinet(true);
+    harness.controller.showCabinet(true);
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
   });
 
   it('reloads on return to the foreground after a checkout', async () => {
-    const r = await cabinetShown();
-    r.phone.cabinetEvent('loaded');
-    r.phone.cabinetEvent('checkout');
+    const harness = await cabinetShown();
+    harness.phone.cabinetEvent('loaded');
+    harness.phone.cabinetEvent('checkout');
     await settle();
-    await r.controller.foregroundChanged(false);
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(true);
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
-    await r.controller.foregroundChanged(false);
-    await r.controller.foregroundChanged(true);
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
+    await harness.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(true);
     await settle();
-    expect(r.auth.cabinet).toHaveBeenCalledTimes(2);
+    expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
   });
 
   it('reports a link no app can open in the account area', async () => {
-    const r = await cabinetShown();
-    r.phone.cabinetEvent('external-unavailable');
+    const harness = await cabinetShown();
+    harness.phone.cabinetEvent('external-unavailable');
     await settle();
-    expect(r.state().accountMessage).toBe(kazmoTexts.noAppForLink);
+    expect(harness.state().accountMessage).toBe(kazmoTexts.noAppForLink);
   });
 
   it.each([
     [
       'hidden',
-      (r: Rig) => {
-        r.controller.showCabinet(false);
+      (harness: Rig) => {
+        harness.controller.showCabinet(false);
       },
     ],
     [
       'signed out',
-      (r: Rig) => {
-        void r.controller.signOut();
+      (harness: Rig) => {
+        void harness.controller.signOut();
       },
     ],
   ])('ignores events while %s', async (_case, arrange) => {
-    const r = await cabinetShown();
-    arrange(r);
+    const harness = await cabinetShown();
+    arrange(harness);
     await settle();
-    const before = r.state().cabinetState;
-    r.phone.cabinetEvent('load-error');
-    r.phone.cabinetEvent('external-unavailable');
+    const before = harness.state().cabinetState;
+    harness.phone.cabinetEvent('load-error');
+    harness.phone.cabinetEvent('external-unavailable');
     await settle();
-    expect(r.state().cabinetState).toBe(before);
-    expect(r.state().accountMessage).not.toBe(kazmoTexts.noAppForLink);
+    expect(harness.state().cabinetState).toBe(before);
+    expect(harness.state().accountMessage).not.toBe(kazmoTexts.noAppForLink);
   });
 
   it('an expired session while authorising signs out with its message; other failures show none', async () => {
-    const r = await signedIn(({ auth }) => {
+    const harness = await signedIn(({ auth }) => {
       auth.cabinet.mockRejectedValueOnce(new KazmoApiError('NETWORK', 0));
     });
-    r.controller.showCabinet(true);
+    harness.controller.showCabinet(true);
     await settle();
-    expect(r.state().cabinetState).toBe('failed');
-    expect(r.state().accountMessage).toBeNull();
-    expect(r.state().vpnError).toBeNull();
+    expect(harness.state().cabinetState).toBe('failed');
+    expect(harness.state().accountMessage).toBeNull();
+    expect(harness.state().vpnError).toBeNull();
 
-    r.auth.cabinet.mockRejectedValueOnce(new KazmoApiError('SESSION_EXPIRED', 401));
-    r.controller.retryCabinet();
+    harness.auth.cabinet.mockRejectedValueOnce(new KazmoApiError('SESSION_EXPIRED', 401));
+    harness.controller.retryCabinet();
     await settle();
-    expect(r.state().signedIn).toBe(false);
-    expect(r.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
-    expect(r.state().cabinetState).toBe('idle');
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
+    expect(harness.state().cabinetState).toBe('idle');
   });
 
   it('cabinetBack asks the host only while the cabinet is loaded; a host error answers false', async () => {
-    const r = await cabinetShown();
-    expect(await r.controller.cabinetBack()).toBe(false);
-    expect(r.phone.count(account, 'cabinetBack')).toBe(0);
-    r.phone.cabinetEvent('loaded');
+    const harness = await cabinetShown();
+    expect(await harness.controller.cabinetBack()).toBe(false);
+    expect(harness.phone.count(account, 'cabinetBack')).toBe(0);
+    harness.phone.cabinetEvent('loaded');
     await settle();
-    expect(await r.controller.cabinetBack()).toBe(true);
-    r.phone.on(account, 'cabinetBack', () => {
+    expect(await harness.controller.cabinetBack()).toBe(true);
+    harness.phone.on(account, 'cabinetBack', () => {
       throw new PlatformException('NO_VIEW');
     });
-    expect(await r.controller.cabinetBack()).toBe(false);
+    expect(await harness.controller.cabinetBack()).toBe(false);
   });
 
   it('the cabinet page vibrates nothing', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session(), verifiedDeviceId: 'device-0001-aaaa' });
-    const r = await started(phone);
-    r.controller.showCabinet(true);
+    const harness = await started(phone);
+    harness.controller.showCabinet(true);
     await settle();
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
     expect(phone.cues()).toEqual([]);
   });
 });
@@ -237,17 +237,17 @@ describe('back from freeing a device slot', () => {
     async (limit, starts) => {
       const phone = new Phone();
       phone.saveAccount({ session: session() });
-      const r = await started(phone);
+      const harness = await started(phone);
       if (limit) {
-        r.auth.device.mockRejectedValueOnce(new KazmoApiError('LINK_LIMIT_REACHED', 409));
-        await r.controller.toggle();
+        harness.auth.device.mockRejectedValueOnce(new KazmoApiError('LINK_LIMIT_REACHED', 409));
+        await harness.controller.toggle();
         await settle();
-        expect(r.state().deviceIssue).toBe('limitReached');
+        expect(harness.state().deviceIssue).toBe('limitReached');
       }
-      r.auth.device.mockResolvedValue(device());
-      r.controller.showCabinet(true, { resumeVpnOnReturn: true });
+      harness.auth.device.mockResolvedValue(device());
+      harness.controller.showCabinet(true, { resumeVpnOnReturn: true });
       await settle();
-      r.controller.showCabinet(false);
+      harness.controller.showCabinet(false);
       await settle();
       expect(phone.count(tunnel, 'connect')).toBe(starts);
     },
@@ -256,56 +256,56 @@ describe('back from freeing a device slot', () => {
 
 describe('the cabinet handoff', () => {
   async function linkArrives(
-    r: Rig,
+    harness: Rig,
     requestId = handoffRequestId,
     returning = false,
   ): Promise<void> {
-    r.phone.cabinetLink = { requestId, returning };
-    await r.phone.host.call(account, 'cabinetLinkPending');
+    harness.phone.cabinetLink = { requestId, returning };
+    await harness.phone.host.call(account, 'cabinetLinkPending');
     await settle();
   }
 
   it('begins at the service, opens the approval page and waits for the poll', async () => {
-    const r = await started();
+    const harness = await started();
     const pending = handoff({ pollAfter: 2 });
-    r.auth.beginCabinetHandoff.mockResolvedValue(pending);
-    await linkArrives(r);
+    harness.auth.beginCabinetHandoff.mockResolvedValue(pending);
+    await linkArrives(harness);
 
-    expect(r.auth.beginCabinetHandoff).toHaveBeenCalledWith(handoffRequestId, null);
-    expect(r.openUrl).toHaveBeenCalledWith(pending.approveUrl);
-    expect(r.phone.savedAccount().cabinetHandoff?.requestId).toBe(handoffRequestId);
-    expect(r.state().handoffPending).toBe(true);
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffConfirm);
+    expect(harness.auth.beginCabinetHandoff).toHaveBeenCalledWith(handoffRequestId, null);
+    expect(harness.openUrl).toHaveBeenCalledWith(pending.approveUrl);
+    expect(harness.phone.savedAccount().cabinetHandoff?.requestId).toBe(handoffRequestId);
+    expect(harness.state().handoffPending).toBe(true);
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffConfirm);
 
-    r.auth.claimCabinetHandoff.mockResolvedValue(session());
+    harness.auth.claimCabinetHandoff.mockResolvedValue(session());
     await advance(2000);
-    expect(r.state().signedIn).toBe(true);
-    expect(r.state().handoffPending).toBe(false);
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffSignedIn);
-    expect(r.phone.savedAccount().cabinetHandoff).toBeNull();
+    expect(harness.state().signedIn).toBe(true);
+    expect(harness.state().handoffPending).toBe(false);
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffSignedIn);
+    expect(harness.phone.savedAccount().cabinetHandoff).toBeNull();
   });
 
   it('opens a Telegram approval address in Telegram; one that cannot open asks to return', async () => {
-    const r = await started();
+    const harness = await started();
     const pending = handoff({ telegram: true });
-    r.auth.beginCabinetHandoff.mockResolvedValue(pending);
-    r.phone.telegramOpens = false;
-    await linkArrives(r);
-    expect(r.phone.argsOf(account, 'telegram')).toEqual([pending.approveUrl]);
-    expect(r.openUrl).not.toHaveBeenCalled();
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffReturn);
-    expect(r.state().handoffPending).toBe(true);
+    harness.auth.beginCabinetHandoff.mockResolvedValue(pending);
+    harness.phone.telegramOpens = false;
+    await linkArrives(harness);
+    expect(harness.phone.argsOf(account, 'telegram')).toEqual([pending.approveUrl]);
+    expect(harness.openUrl).not.toHaveBeenCalled();
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffReturn);
+    expect(harness.state().handoffPending).toBe(true);
   });
 
   it('confirmed while signed in keeps the current session', async () => {
     const current = session();
     const phone = new Phone();
     phone.saveAccount({ session: current, cabinetHandoff: handoff() });
-    const r = await started(phone, ({ auth }) => {
+    const harness = await started(phone, ({ auth }) => {
       auth.claimCabinetHandoff.mockResolvedValue(session());
     });
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffConfirmed);
-    expect(r.state().handoffPending).toBe(false);
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffConfirmed);
+    expect(harness.state().handoffPending).toBe(false);
     expect(phone.savedAccount().session?.accountToken).toBe(current.accountToken);
   });
 
@@ -318,21 +318,21 @@ describe('the cabinet handoff', () => {
   ])('a claim refused with %s ends the handoff with its text', async (code, status, text) => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff() });
-    const r = await started(phone, ({ auth }) => {
+    const harness = await started(phone, ({ auth }) => {
       auth.claimCabinetHandoff.mockRejectedValue(new KazmoApiError(code, status));
     });
-    expect(r.state().handoffMessage).toBe(text);
-    expect(r.state().handoffPending).toBe(false);
+    expect(harness.state().handoffMessage).toBe(text);
+    expect(harness.state().handoffPending).toBe(false);
     expect(phone.accountText).toBeNull();
   });
 
   it('an expired handoff is rejected by the poll without asking the service', async () => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff({ expiresIn: 4, pollAfter: 4 }) });
-    const r = await started(phone);
+    const harness = await started(phone);
     await advance(4000);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffExpired);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffExpired);
   });
 
   it.each([
@@ -341,90 +341,90 @@ describe('the cabinet handoff', () => {
   ])('%s keeps the handoff and polls again after 10 seconds', async (_case, error) => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 2 }) });
-    const r = await started(phone, ({ auth }) => {
+    const harness = await started(phone, ({ auth }) => {
       auth.claimCabinetHandoff.mockRejectedValueOnce(error);
     });
-    expect(r.state().handoffPending).toBe(true);
+    expect(harness.state().handoffPending).toBe(true);
     await advance(9_000);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
     await advance(1_000);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(2);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(2);
   });
 
   it('a link arriving during work waits for its end', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.auth.beginCabinetHandoff.mockResolvedValue(handoff());
+    const harness = await started(phone);
+    harness.auth.beginCabinetHandoff.mockResolvedValue(handoff());
     const status = deferred<string>();
     phone.on(tunnel, 'status', () => status.promise);
-    const refresh = r.controller.refreshStatus();
+    const refresh = harness.controller.refreshStatus();
     await settle();
-    await linkArrives(r);
-    expect(r.auth.beginCabinetHandoff).not.toHaveBeenCalled();
+    await linkArrives(harness);
+    expect(harness.auth.beginCabinetHandoff).not.toHaveBeenCalled();
     status.resolve('disconnected');
     await refresh;
     await settle();
-    expect(r.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
-    expect(r.state().handoffPending).toBe(true);
+    expect(harness.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(harness.state().handoffPending).toBe(true);
   });
 
   it('a link arriving in the background is taken up on return', async () => {
-    const r = await started();
-    r.auth.beginCabinetHandoff.mockResolvedValue(handoff());
-    await r.controller.foregroundChanged(false);
-    await linkArrives(r);
-    expect(r.auth.beginCabinetHandoff).not.toHaveBeenCalled();
-    await r.controller.foregroundChanged(true);
+    const harness = await started();
+    harness.auth.beginCabinetHandoff.mockResolvedValue(handoff());
+    await harness.controller.foregroundChanged(false);
+    await linkArrives(harness);
+    expect(harness.auth.beginCabinetHandoff).not.toHaveBeenCalled();
+    await harness.controller.foregroundChanged(true);
     await settle();
-    expect(r.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(harness.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
   });
 
   it('a returning link polls at once only for the held handoff', async () => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 30 }) });
-    const r = await started(phone);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
-    await linkArrives(r, otherRequestId, true);
+    const harness = await started(phone);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
+    await linkArrives(harness, otherRequestId, true);
     await advance(0);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
-    await linkArrives(r, handoffRequestId, true);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
+    await linkArrives(harness, handoffRequestId, true);
     await advance(0);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(2);
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(2);
     // A new link for the same request only polls too.
-    await linkArrives(r, handoffRequestId, false);
+    await linkArrives(harness, handoffRequestId, false);
     await advance(0);
-    expect(r.auth.claimCabinetHandoff).toHaveBeenCalledTimes(3);
-    expect(r.auth.beginCabinetHandoff).not.toHaveBeenCalled();
+    expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(3);
+    expect(harness.auth.beginCabinetHandoff).not.toHaveBeenCalled();
   });
 
   it('a refused begin ends with its text; cancel clears a pending handoff', async () => {
-    const r = await started();
-    r.auth.beginCabinetHandoff.mockRejectedValueOnce(new KazmoApiError('INVALID_REQUEST', 0));
-    await linkArrives(r);
-    expect(r.state().handoffMessage).toBe(kazmoTexts.handoffFailed);
-    expect(r.state().handoffPending).toBe(false);
+    const harness = await started();
+    harness.auth.beginCabinetHandoff.mockRejectedValueOnce(new KazmoApiError('INVALID_REQUEST', 0));
+    await linkArrives(harness);
+    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffFailed);
+    expect(harness.state().handoffPending).toBe(false);
 
-    r.auth.beginCabinetHandoff.mockResolvedValue(handoff());
-    await linkArrives(r);
-    expect(r.state().handoffPending).toBe(true);
-    await r.controller.cancelCabinetHandoff();
-    expect(r.state().handoffPending).toBe(false);
-    expect(r.state().handoffMessage).toBeNull();
-    expect(r.phone.accountText).toBeNull();
+    harness.auth.beginCabinetHandoff.mockResolvedValue(handoff());
+    await linkArrives(harness);
+    expect(harness.state().handoffPending).toBe(true);
+    await harness.controller.cancelCabinetHandoff();
+    expect(harness.state().handoffPending).toBe(false);
+    expect(harness.state().handoffMessage).toBeNull();
+    expect(harness.phone.accountText).toBeNull();
   });
 
   it('a handoff cancelled while its claim is out is neither accepted nor rejected', async () => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 2 }) });
-    const r = await started(phone);
+    const harness = await started(phone);
     const claimed = deferred<ReturnType<typeof session> | null>();
-    r.auth.claimCabinetHandoff.mockReturnValueOnce(claimed.promise);
+    harness.auth.claimCabinetHandoff.mockReturnValueOnce(claimed.promise);
     await advance(2000);
-    const cancelled = r.controller.cancelCabinetHandoff();
+    const cancelled = harness.controller.cancelCabinetHandoff();
     claimed.resolve(session());
     await cancelled;
     await settle();
-    expect(r.state().signedIn).toBe(false);
-    expect(r.state().handoffMessage).toBeNull();
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.state().handoffMessage).toBeNull();
   });
 });

@@ -2,230 +2,249 @@
 // its events) and the handoff that signs the app in from a cabinet elsewhere.
 import { isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import type { KazmoController } from './controller';
-import { _isHostError } from './failures';
+import type { CabinetOperations, FlowContext } from './context';
+import { isHostError } from './failures';
 import { kazmoTexts } from './messages';
 
-export function showCabinet(
-  c: KazmoController,
-  visible: boolean,
-  resumeVpnOnReturn: boolean,
-): void {
-  const wasVisible = c._cabinetVisible;
-  if (visible && !wasVisible) {
-    c.clearPendingHapticFeedback();
-    c._cabinetSignInRetried = false;
-    // The view is created anew and loads again; a failed one gets a new attempt.
-    if (c._cabinetState === 'loaded') c._cabinetState = 'loading';
-    else if (c._cabinetState === 'failed') c._cabinetState = 'idle';
-  }
-  if (visible && resumeVpnOnReturn && c._deviceIssue === 'limitReached') {
-    // The user went to the devices page to free a slot.
-    c._resumeVpnOnReturn = true;
-  } else if (!visible && wasVisible && c._resumeVpnOnReturn) {
-    c._resumeVpnOnReturn = false;
-    c._requestVpnStart();
-  }
-  c._cabinetVisible = visible;
-  c._publish();
-  c._continueVpnStart();
-  c._prepareCabinet();
-}
+type CabinetContext = Pick<
+  FlowContext,
+  | 'store'
+  | 'authApi'
+  | 'accountBridge'
+  | 'openUrl'
+  | 'settings'
+  | 'pageActive'
+  | 'publish'
+  | 'perform'
+  | 'vpn'
+  | 'device'
+  | 'account'
+  | 'feedback'
+>;
 
-export function _prepareCabinet(c: KazmoController): void {
-  if (
-    c._cabinetVisible &&
-    (c._cabinetState === 'loaded' || c._cabinetState === 'loading') &&
-    c._cabinetExpiresAt !== null &&
-    c._cabinetExpiresAt < Date.now()
-  ) {
-    // The cookie has run out: authorise again.
-    c._cabinetSignInRetried = false;
-    c._cabinetState = 'idle';
-    c._publish();
+export class CabinetFlow implements CabinetOperations {
+  readonly #context: CabinetContext;
+
+  constructor(context: CabinetContext) {
+    this.#context = context;
   }
-  const session = c._session;
-  if (
-    !c._ready ||
-    !c._foreground ||
-    !c._cabinetVisible ||
-    session === null ||
-    c._deviceOnOtherAccount ||
-    c._cabinetState !== 'idle' ||
-    c._work !== null ||
-    c._pollRun !== null ||
-    !c._pageActive()
-  ) {
-    return;
+
+  showCabinet(visible: boolean, resumeVpnOnReturn: boolean): void {
+    const { store, vpn, feedback } = this.#context;
+    const wasVisible = store.state.cabinetVisible;
+    if (visible && !wasVisible) {
+      feedback.clearPendingHapticFeedback();
+      store.update({ cabinetSignInRetried: false });
+      // The view is created anew and loads again; a failed one gets a new attempt.
+      if (store.state.cabinetState === 'loaded') store.update({ cabinetState: 'loading' });
+      else if (store.state.cabinetState === 'failed') store.update({ cabinetState: 'idle' });
+    }
+    if (visible && resumeVpnOnReturn && store.state.deviceIssue === 'limitReached') {
+      // The user went to the devices page to free a slot.
+      store.update({ resumeVpnOnReturn: true });
+    } else if (!visible && wasVisible && store.state.resumeVpnOnReturn) {
+      store.update({ resumeVpnOnReturn: false });
+      vpn.requestVpnStart();
+    }
+    store.update({ cabinetVisible: visible });
+    this.#context.publish();
+    vpn.continueVpnStart();
+    this.prepareCabinet();
   }
-  void c._perform('cabinet', async () => {
-    if (session.expired) {
-      await c._forgetAccount({ expired: true });
+
+  prepareCabinet(): void {
+    const { store, authApi, accountBridge, perform, account } = this.#context;
+    const before = store.state;
+    if (
+      before.cabinetVisible &&
+      (before.cabinetState === 'loaded' || before.cabinetState === 'loading') &&
+      before.cabinetExpiresAt !== null &&
+      before.cabinetExpiresAt < Date.now()
+    ) {
+      // The cookie has run out: authorise again.
+      store.update({ cabinetSignInRetried: false, cabinetState: 'idle' });
+      this.#context.publish();
+    }
+    const state = store.state;
+    const session = state.session;
+    if (
+      !state.ready ||
+      !state.foreground ||
+      !state.cabinetVisible ||
+      session === null ||
+      state.deviceOnOtherAccount ||
+      state.cabinetState !== 'idle' ||
+      state.work !== null ||
+      state.pollRun !== null ||
+      !this.#context.pageActive()
+    ) {
       return;
     }
-    c._cabinetState = 'authorizing';
-    c._publish();
-    const cookie = await c._authApi.cabinet(session);
-    c._cabinetExpiresAt = Date.now() + cookie.maxAge * 1000;
-    if (!c._pageActive()) return;
-    await c._accountBridge.openCabinet(cookie);
-    // An event meanwhile ("load-error", "signin") has already decided the state.
-    if (_authorizing(c)) c._cabinetState = 'loading';
-  });
-}
-
-/** Read afresh after a wait: cabinet events may have moved the state meanwhile. */
-function _authorizing(c: KazmoController): boolean {
-  return c._cabinetState === 'authorizing';
-}
-
-export function _onCabinetEvent(c: KazmoController, event: string): void {
-  if (!c._cabinetVisible || c._session === null || c._deviceOnOtherAccount) return;
-  switch (event) {
-    case 'loaded':
-      if (c._cabinetState === 'loading') c._cabinetState = 'loaded';
-      break;
-    case 'load-error':
-      c._cabinetState = 'failed';
-      break;
-    case 'checkout':
-      c._checkoutOpened = true;
-      break;
-    case 'external-unavailable':
-      c._accountMessage = kazmoTexts.noAppForLink;
-      break;
-    case 'signin':
-      // One fresh cookie per sign-in request; a second one in a row breaks the loop.
-      if (c._cabinetSignInRetried) {
-        c._cabinetState = 'failed';
-      } else {
-        c._cabinetSignInRetried = true;
-        c._cabinetState = 'idle';
+    void perform('cabinet', async () => {
+      if (session.expired) {
+        await account.forgetAccount(true);
+        return;
       }
-      break;
-    default:
-      break;
+      store.update({ cabinetState: 'authorizing' });
+      this.#context.publish();
+      const cookie = await authApi.cabinet(session);
+      store.update({ cabinetExpiresAt: Date.now() + cookie.maxAge * 1000 });
+      if (!this.#context.pageActive()) return;
+      await accountBridge.openCabinet(cookie);
+      // An event meanwhile ("load-error", "signin") has already decided the state.
+      if (store.state.cabinetState === 'authorizing') store.update({ cabinetState: 'loading' });
+    });
   }
-  c._publish();
-  c._prepareCabinet();
-}
 
-export function retryCabinet(c: KazmoController): void {
-  c._cabinetSignInRetried = false;
-  c._cabinetState = 'idle';
-  c._publish();
-  c._prepareCabinet();
-}
-
-/** True when the cabinet view went back a page (the back action is consumed). */
-export async function cabinetBack(c: KazmoController): Promise<boolean> {
-  if (c._cabinetState !== 'loaded') return false;
-  try {
-    return await c._accountBridge.cabinetBack();
-  } catch (error) {
-    if (_isHostError(error)) return false;
-    throw error;
+  onCabinetEvent(event: string): void {
+    const { store } = this.#context;
+    const state = store.state;
+    if (!state.cabinetVisible || state.session === null || state.deviceOnOtherAccount) return;
+    switch (event) {
+      case 'loaded':
+        if (state.cabinetState === 'loading') store.update({ cabinetState: 'loaded' });
+        break;
+      case 'load-error':
+        store.update({ cabinetState: 'failed' });
+        break;
+      case 'checkout':
+        store.update({ checkoutOpened: true });
+        break;
+      case 'external-unavailable':
+        store.update({ accountMessage: kazmoTexts.noAppForLink });
+        break;
+      case 'signin':
+        // One fresh cookie per sign-in request; a second one in a row breaks the loop.
+        if (state.cabinetSignInRetried) {
+          store.update({ cabinetState: 'failed' });
+        } else {
+          store.update({ cabinetSignInRetried: true, cabinetState: 'idle' });
+        }
+        break;
+      default:
+        break;
+    }
+    this.#context.publish();
+    this.prepareCabinet();
   }
-}
 
-export async function cancelCabinetHandoff(c: KazmoController): Promise<void> {
-  if (c._work !== null || !c._pageActive()) return;
-  c._handoffRequestId = null;
-  if (c._cabinetHandoff === null) return;
-  c._cabinetHandoff = null;
-  c._handoffMessage = null;
-  await c._perform('account', () => c._saveAccount());
-}
-
-export async function _takeCabinetLink(c: KazmoController): Promise<void> {
-  if (!c._ready || !c._pageActive()) return;
-  const link = await c._accountBridge.takeCabinetLink();
-  if (link === null || !c._pageActive()) return;
-  if (link.returning) {
-    // Back from confirming in the cabinet: ask the service at once.
-    if (c._cabinetHandoff?.requestId === link.requestId) c._schedulePoll({ immediate: true });
-    return;
+  retryCabinet(): void {
+    this.#context.store.update({ cabinetSignInRetried: false, cabinetState: 'idle' });
+    this.#context.publish();
+    this.prepareCabinet();
   }
-  c._handoffRequestId = link.requestId;
-  c._prepareCabinetHandoff();
-}
 
-export function _prepareCabinetHandoff(c: KazmoController): void {
-  const requestId = c._handoffRequestId;
-  if (requestId === null || !c._foreground) return;
-  // The request id waits for the end of the work or poll, or the return to the foreground.
-  if (!c._pageActive() || c._work !== null || c._pollRun !== null) return;
-  c._handoffRequestId = null;
-  if (c._cabinetHandoff?.requestId === requestId) {
-    c._schedulePoll({ immediate: true });
-    return;
-  }
-  void c._perform('account', async () => {
+  /** True when the cabinet view went back a page (the back action is consumed). */
+  async cabinetBack(): Promise<boolean> {
+    if (this.#context.store.state.cabinetState !== 'loaded') return false;
     try {
-      await c._endCabinetHandoff();
-      const handoff = await c._authApi.beginCabinetHandoff(requestId, c._session);
-      if (!c._pageActive()) return;
-      c._cabinetHandoff = handoff;
-      await c._saveAccount();
-      if (!c._pageActive()) return;
-      const opened = await _openCabinetForApproval(c, handoff.approveUrl);
-      c._handoffMessage = opened ? kazmoTexts.handoffConfirm : kazmoTexts.handoffReturn;
+      return await this.#context.accountBridge.cabinetBack();
     } catch (error) {
-      if (error instanceof KazmoApiError) await c._rejectCabinetHandoff(error);
-      else if (isKazmoException(error)) await c._endCabinetHandoff(kazmoTexts.handoffFailed);
-      else throw error;
+      if (isHostError(error)) return false;
+      throw error;
     }
-  });
-}
+  }
 
-/** Opens the approval address in Telegram when it is a Telegram link, else in the browser. */
-export async function _openCabinetForApproval(
-  c: KazmoController,
-  address: string,
-): Promise<boolean> {
-  try {
-    if (new URL(address).hostname === c._settings.telegramLinkHost) {
-      return await c._accountBridge.openTelegram(address);
+  async cancelCabinetHandoff(): Promise<void> {
+    const { store, perform, account } = this.#context;
+    if (store.state.work !== null || !this.#context.pageActive()) return;
+    store.update({ handoffRequestId: null });
+    if (store.state.cabinetHandoff === null) return;
+    store.update({ cabinetHandoff: null, handoffMessage: null });
+    await perform('account', () => account.saveAccount());
+  }
+
+  async takeCabinetLink(): Promise<void> {
+    const { store, accountBridge, device } = this.#context;
+    if (!store.state.ready || !this.#context.pageActive()) return;
+    const link = await accountBridge.takeCabinetLink();
+    if (link === null || !this.#context.pageActive()) return;
+    if (link.returning) {
+      // Back from confirming in the cabinet: ask the service at once.
+      if (store.state.cabinetHandoff?.requestId === link.requestId) {
+        device.schedulePoll({ immediate: true });
+      }
+      return;
     }
-    return await c._openUrl(address);
-  } catch (error) {
-    if (isKazmoException(error)) return false;
-    throw error;
+    store.update({ handoffRequestId: link.requestId });
+    this.prepareCabinetHandoff();
   }
-}
 
-export async function _endCabinetHandoff(
-  c: KazmoController,
-  message: string | null,
-): Promise<void> {
-  c._handoffMessage = message;
-  if (c._cabinetHandoff === null) return;
-  c._cabinetHandoff = null;
-  try {
-    await c._saveAccount();
-  } catch (error) {
-    if (!_isHostError(error)) throw error;
+  prepareCabinetHandoff(): void {
+    const { store, authApi, perform, device, account } = this.#context;
+    const state = store.state;
+    const requestId = state.handoffRequestId;
+    if (requestId === null || !state.foreground) return;
+    // The request id waits for the end of the work or poll, or the return to the foreground.
+    if (!this.#context.pageActive() || state.work !== null || state.pollRun !== null) return;
+    store.update({ handoffRequestId: null });
+    if (state.cabinetHandoff?.requestId === requestId) {
+      device.schedulePoll({ immediate: true });
+      return;
+    }
+    void perform('account', async () => {
+      try {
+        await this.endCabinetHandoff(null);
+        const handoff = await authApi.beginCabinetHandoff(requestId, store.state.session);
+        if (!this.#context.pageActive()) return;
+        store.update({ cabinetHandoff: handoff });
+        await account.saveAccount();
+        if (!this.#context.pageActive()) return;
+        const opened = await this.#openCabinetForApproval(handoff.approveUrl);
+        store.update({
+          handoffMessage: opened ? kazmoTexts.handoffConfirm : kazmoTexts.handoffReturn,
+        });
+      } catch (error) {
+        if (error instanceof KazmoApiError) await this.rejectCabinetHandoff(error);
+        else if (isKazmoException(error)) await this.endCabinetHandoff(kazmoTexts.handoffFailed);
+        else throw error;
+      }
+    });
   }
-}
 
-export async function _rejectCabinetHandoff(
-  c: KazmoController,
-  error: KazmoApiError,
-): Promise<void> {
-  if (
-    c._session !== null &&
-    (error.code === 'SESSION_EXPIRED' || error.code === 'ANDROID_SESSION_EXPIRED')
-  ) {
+  /** Opens the approval address in Telegram when it is a Telegram link, else in the browser. */
+  async #openCabinetForApproval(address: string): Promise<boolean> {
+    const { accountBridge, openUrl, settings } = this.#context;
     try {
-      await c._forgetAccount({ expired: true });
-    } catch (forgetError) {
-      if (!_isHostError(forgetError)) throw forgetError;
+      if (new URL(address).hostname === settings.telegramLinkHost) {
+        return await accountBridge.openTelegram(address);
+      }
+      return await openUrl(address);
+    } catch (error) {
+      if (isKazmoException(error)) return false;
+      throw error;
     }
   }
-  await c._endCabinetHandoff(_rejection(error.code));
+
+  async endCabinetHandoff(message: string | null): Promise<void> {
+    const { store, account } = this.#context;
+    store.update({ handoffMessage: message });
+    if (store.state.cabinetHandoff === null) return;
+    store.update({ cabinetHandoff: null });
+    try {
+      await account.saveAccount();
+    } catch (error) {
+      if (!isHostError(error)) throw error;
+    }
+  }
+
+  async rejectCabinetHandoff(error: KazmoApiError): Promise<void> {
+    const { store, account } = this.#context;
+    if (
+      store.state.session !== null &&
+      (error.code === 'SESSION_EXPIRED' || error.code === 'ANDROID_SESSION_EXPIRED')
+    ) {
+      try {
+        await account.forgetAccount(true);
+      } catch (forgetError) {
+        if (!isHostError(forgetError)) throw forgetError;
+      }
+    }
+    await this.endCabinetHandoff(rejection(error.code));
+  }
 }
 
-function _rejection(code: string): string {
+function rejection(code: string): string {
   switch (code) {
     case 'ACCOUNT_CHANGED':
     case 'ANDROID_ACCOUNT_CHANGED':

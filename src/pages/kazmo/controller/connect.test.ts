@@ -40,96 +40,96 @@ describe('the start flow', () => {
   it('binds a signed-in phone, fetches the profile and hands the attempt to connect', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device());
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device());
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
 
     expect(phone.argsOf(tunnel, 'prepareVpn')).toEqual([null]);
-    expect(r.auth.device).toHaveBeenCalledWith(expect.anything(), 'installation-1', null);
+    expect(harness.auth.device).toHaveBeenCalledWith(expect.anything(), 'installation-1', null);
     expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
     expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
-    expect(r.api.profile).toHaveBeenCalledTimes(1);
+    expect(harness.api.profile).toHaveBeenCalledTimes(1);
     const [args] = phone.argsOf(tunnel, 'connect');
     expect(args).toEqual({ profile, id: anyText, durationMs: 0 });
     expect(phone.cues()).toEqual(['waiting', 'connected']);
     // The attempt went to the host with the connect call: no record of its own.
     expect(phone.diagnostics()).toEqual([]);
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().startRequested).toBe(false);
-    expect(r.state().deviceName).toBe('Pixel 8');
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().deviceName).toBe('Pixel 8');
   });
 
   it('does not bind again under the same session', async () => {
     const phone = phoneWithDevice();
     phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
-    const r = await started(phone);
-    await r.controller.toggle();
+    const harness = await started(phone);
+    await harness.controller.toggle();
     await settle();
-    expect(r.auth.device).not.toHaveBeenCalled();
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.auth.device).not.toHaveBeenCalled();
+    expect(harness.state().tunnelState).toBe('connected');
   });
 
   it('parks while in the background during the permission request and runs again from the top', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const permission = deferred<boolean>();
     phone.on(tunnel, 'prepareVpn', () => permission.promise);
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    await r.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(false);
     permission.resolve(true);
     await settle();
 
-    expect(r.api.profile).not.toHaveBeenCalled();
-    expect(r.state().startRequested).toBe(true);
-    expect(r.state().busy).toBe(false);
+    expect(harness.api.profile).not.toHaveBeenCalled();
+    expect(harness.state().startRequested).toBe(true);
+    expect(harness.state().busy).toBe(false);
 
     phone.on(tunnel, 'prepareVpn', () => true);
     const reads = phone.count(tunnel, 'status');
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await settle();
     expect(phone.count(tunnel, 'status')).toBeGreaterThan(reads + 1);
     expect(phone.count(tunnel, 'prepareVpn')).toBe(2);
     expect(phone.count(tunnel, 'connect')).toBe(1);
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
     // Going to the background abandoned the tap's feedback.
     expect(phone.cues()).toEqual(['waiting']);
   });
 
   it('parks when the app goes to the background during the profile fetch', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const fetched = deferred<string>();
-    r.api.profile.mockReturnValueOnce(fetched.promise);
-    await r.controller.toggle();
+    harness.api.profile.mockReturnValueOnce(fetched.promise);
+    await harness.controller.toggle();
     await settle();
-    await r.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(false);
     fetched.resolve(profile);
     await settle();
     expect(phone.count(tunnel, 'connect')).toBe(0);
-    expect(r.state().startRequested).toBe(true);
+    expect(harness.state().startRequested).toBe(true);
   });
 
   it('ends without a cue or an error when the first status read finds the tunnel up', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.tunnelState = 'connected';
-    expect(r.controller.startVpn({ withHaptics: true })).toBe(true);
+    expect(harness.controller.startVpn({ withHaptics: true })).toBe(true);
     await settle();
     expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
     expect(phone.cues()).toEqual([]);
-    expect(r.state().vpnError).toBeNull();
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().tunnelState).toBe('connected');
   });
 
   it('ends with the failed cue and an internal record when the tunnel state is unknown', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.host.unhandle(tunnel, 'status');
-    expect(r.controller.startVpn({ withHaptics: true })).toBe(true);
+    expect(harness.controller.startVpn({ withHaptics: true })).toBe(true);
     await settle();
     expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
     expect(phone.cues()).toEqual(['failed']);
@@ -138,16 +138,16 @@ describe('the start flow', () => {
 
   it('offers the permission when it is refused, timing the attempt from the tap', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.on(tunnel, 'prepareVpn', async () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       return false;
     });
-    const toggled = r.controller.toggle();
+    const toggled = harness.controller.toggle();
     await advance(1500);
     await toggled;
     await settle();
-    expect(r.state().vpnAction).toBe('grantPermission');
+    expect(harness.state().vpnAction).toBe('grantPermission');
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     expect(phone.diagnostics()).toEqual([
       {
@@ -157,7 +157,7 @@ describe('the start flow', () => {
         reason: 'permission_denied',
       },
     ]);
-    expect(r.state().canToggle).toBe(true);
+    expect(harness.state().canToggle).toBe(true);
   });
 
   it.each([
@@ -168,12 +168,12 @@ describe('the start flow', () => {
   ] as const)('connect answering %s gives cue %s', async (answer, cue, error, action) => {
     const phone = phoneWithDevice();
     phone.connectAnswer = answer;
-    const r = await started(phone);
-    await r.controller.toggle();
+    const harness = await started(phone);
+    await harness.controller.toggle();
     await settle();
     expect(phone.cues()).toEqual(cue === null ? ['waiting'] : ['waiting', cue]);
-    expect(r.state().vpnError).toBe(error);
-    expect(r.state().vpnAction).toBe(action);
+    expect(harness.state().vpnError).toBe(error);
+    expect(harness.state().vpnAction).toBe(action);
   });
 
   it.each([
@@ -184,19 +184,19 @@ describe('the start flow', () => {
     ['NETWORK', 0, null],
   ] as const)('a profile refusal %s (%i) sets the device issue %s', async (code, status, issue) => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
-    r.api.profile.mockRejectedValueOnce(new KazmoApiError(code, status));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.api.profile.mockRejectedValueOnce(new KazmoApiError(code, status));
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().deviceIssue).toBe(issue);
-    expect(r.state().vpnError).not.toBeNull();
+    expect(harness.state().deviceIssue).toBe(issue);
+    expect(harness.state().vpnError).not.toBeNull();
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     expect(phone.diagnostics()).toHaveLength(1);
     expect(phone.diagnostics()[0]?.stage).toBe('profile');
     if (issue === 'removed') {
       expect(phone.deviceText).toBeNull();
       expect(phone.installation).toBe(2);
-      expect(r.state().deviceName).toBeNull();
+      expect(harness.state().deviceName).toBeNull();
     } else {
       expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
     }
@@ -204,14 +204,14 @@ describe('the start flow', () => {
 
   it('shows a host error of the connect call through the gate', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.on(tunnel, 'connect', () => {
       throw new PlatformException('VPN_CORE', 'core failed');
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().vpnError).toBe(kazmoTexts.generic);
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(harness.state().startRequested).toBe(false);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     // The attempt had gone with the call: nothing more is recorded.
     expect(phone.diagnostics()).toEqual([]);
@@ -221,14 +221,14 @@ describe('the start flow', () => {
 describe('cancelling a start', () => {
   it('after connect was sent disconnects, takes the cue from the disconnect, and keeps the late answer silent', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const connected = deferred<string>();
     phone.on(tunnel, 'connect', () => connected.promise);
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().canToggle).toBe(true);
-    await r.controller.toggle();
+    expect(harness.state().canToggle).toBe(true);
+    await harness.controller.toggle();
     await settle();
     expect(phone.count(tunnel, 'disconnect')).toBe(1);
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
@@ -236,20 +236,20 @@ describe('cancelling a start', () => {
     connected.resolve('failed');
     await settle();
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
-    expect(r.state().vpnError).toBeNull();
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().startRequested).toBe(false);
     expect(phone.diagnostics()).toEqual([]);
   });
 
   it('before connect gives one stopped cue and a user-canceled record; a late service error stays silent', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const fetched = deferred<string>();
-    r.api.profile.mockReturnValueOnce(fetched.promise);
+    harness.api.profile.mockReturnValueOnce(fetched.promise);
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
     fetched.reject(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
     await settle();
@@ -258,85 +258,85 @@ describe('cancelling a start', () => {
     expect(phone.count(tunnel, 'disconnect')).toBe(0);
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['user_canceled']);
-    expect(r.state().vpnError).toBeNull();
-    expect(r.state().deviceIssue).toBeNull();
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().deviceIssue).toBeNull();
     expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
   });
 
   it('shows the stop failure when the disconnect of a cancel fails', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const connected = deferred<string>();
     phone.on(tunnel, 'connect', () => connected.promise);
     phone.on(tunnel, 'disconnect', () => {
       throw new PlatformException('BUSY');
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().vpnError).toBe(kazmoTexts.vpnStopFailed);
+    expect(harness.state().vpnError).toBe(kazmoTexts.vpnStopFailed);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
   });
 });
 
 describe('the checks after every wait', () => {
-  type Hold = (r: Rig, gate: Promise<unknown>) => void;
+  type Hold = (harness: Rig, gate: Promise<unknown>) => void;
   /** How often the step after the held wait ran. */
-  type Next = (r: Rig) => number;
+  type Next = (harness: Rig) => number;
   const holds: [string, Hold, Next][] = [
     [
       'the permission request',
-      (r, gate) => {
-        r.phone.on(tunnel, 'prepareVpn', () => gate.then(() => true));
+      (harness, gate) => {
+        harness.phone.on(tunnel, 'prepareVpn', () => gate.then(() => true));
       },
-      (r) => r.phone.count(tunnel, 'installationId'),
+      (harness) => harness.phone.count(tunnel, 'installationId'),
     ],
     [
       'the installation id',
-      (r, gate) => {
-        r.phone.on(tunnel, 'installationId', () => gate.then(() => 'installation-1'));
+      (harness, gate) => {
+        harness.phone.on(tunnel, 'installationId', () => gate.then(() => 'installation-1'));
       },
-      (r) => r.auth.device.mock.calls.length,
+      (harness) => harness.auth.device.mock.calls.length,
     ],
     [
       'the binding',
-      (r, gate) => {
-        r.auth.device.mockReturnValue(gate.then(() => device()));
+      (harness, gate) => {
+        harness.auth.device.mockReturnValue(gate.then(() => device()));
       },
-      (r) => r.api.profile.mock.calls.length,
+      (harness) => harness.api.profile.mock.calls.length,
     ],
     [
       'the profile fetch',
-      (r, gate) => {
-        r.api.profile.mockReturnValue(gate.then(() => profile));
+      (harness, gate) => {
+        harness.api.profile.mockReturnValue(gate.then(() => profile));
       },
-      (r) => r.phone.count(tunnel, 'connect'),
+      (harness) => harness.phone.count(tunnel, 'connect'),
     ],
   ];
 
   it.each(holds)('a cancel during %s ends the start there', async (_case, hold, next) => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device());
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device());
     const gate = deferred<undefined>();
-    hold(r, gate.promise);
-    const before = next(r);
+    hold(harness, gate.promise);
+    const before = next(harness);
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    await r.controller.toggle();
+    await harness.controller.toggle();
     gate.resolve(undefined);
     await settle();
 
-    expect(next(r)).toBe(before);
+    expect(next(harness)).toBe(before);
     expect(phone.count(tunnel, 'connect')).toBe(0);
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['user_canceled']);
-    expect(r.state().startRequested).toBe(false);
-    expect(r.state().busy).toBe(false);
-    expect(r.state().vpnError).toBeNull();
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().vpnError).toBeNull();
   });
 });
 
@@ -344,73 +344,73 @@ describe('stopping and toggling', () => {
   it('stops a running tunnel; the view shows disconnecting meanwhile', async () => {
     const phone = phoneWithDevice();
     phone.tunnelState = 'connected';
-    const r = await started(phone);
+    const harness = await started(phone);
     const stopped = deferred<string>();
     phone.on(tunnel, 'disconnect', () => stopped.promise);
-    const toggled = r.controller.toggle();
+    const toggled = harness.controller.toggle();
     await settle();
-    expect(r.state().tunnelState).toBe('disconnecting');
-    expect(r.state().canToggle).toBe(false);
-    expect(r.controller.startVpn()).toBe(false);
+    expect(harness.state().tunnelState).toBe('disconnecting');
+    expect(harness.state().canToggle).toBe(false);
+    expect(harness.controller.startVpn()).toBe(false);
     phone.tunnelState = 'disconnected';
     stopped.resolve('disconnected');
     await toggled;
-    expect(r.state().tunnelState).toBe('disconnected');
+    expect(harness.state().tunnelState).toBe('disconnected');
     expect(phone.cues()).toEqual(['stopped']);
   });
 
   it('shows a failed disconnect in the VPN area with the failed cue', async () => {
     const phone = phoneWithDevice();
     phone.tunnelState = 'connected';
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.on(tunnel, 'disconnect', () => {
       throw new PlatformException('BUSY');
     });
-    await r.controller.toggle();
-    expect(r.state().vpnError).toBe(kazmoTexts.generic);
+    await harness.controller.toggle();
+    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
     expect(phone.cues()).toEqual(['failed']);
   });
 
   it('starts nothing and plays failed when the state is unknown at a toggle', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.host.unhandle(tunnel, 'status');
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().startRequested).toBe(false);
     expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
     expect(phone.cues()).toEqual(['failed']);
   });
 
   it('a second tap takes over the feedback of the first', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
+    const harness = await started(phone);
     const permission = deferred<boolean>();
     phone.on(tunnel, 'prepareVpn', () => permission.promise);
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
     // The tap cancels the start; the first flow's own end must stay silent.
-    await r.controller.toggle();
+    await harness.controller.toggle();
     permission.resolve(false);
     await settle();
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
-    expect(r.state().vpnAction).toBeNull();
+    expect(harness.state().vpnAction).toBeNull();
   });
 });
 
 describe('startVpn', () => {
   it('from the tile never vibrates; from a notice button it does', async () => {
     const phone = phoneWithDevice();
-    const r = await started(phone);
-    expect(r.controller.startVpn()).toBe(true);
+    const harness = await started(phone);
+    expect(harness.controller.startVpn()).toBe(true);
     await settle();
     expect(phone.cues()).toEqual([]);
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
 
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
     expect(phone.cues()).toEqual(['stopped']);
-    expect(r.controller.startVpn({ withHaptics: true })).toBe(true);
+    expect(harness.controller.startVpn({ withHaptics: true })).toBe(true);
     await settle();
     expect(phone.cues()).toEqual(['stopped', 'waiting', 'connected']);
   });
@@ -418,15 +418,15 @@ describe('startVpn', () => {
   it.each([
     [
       'a start is requested',
-      async (r: Awaited<ReturnType<typeof started>>) => {
-        r.controller.startVpn();
+      async (harness: Awaited<ReturnType<typeof started>>) => {
+        harness.controller.startVpn();
         await Promise.resolve();
       },
     ],
     [
       'the tunnel is disconnecting',
-      (r: Awaited<ReturnType<typeof started>>) => {
-        r.phone.report('disconnecting');
+      (harness: Awaited<ReturnType<typeof started>>) => {
+        harness.phone.report('disconnecting');
         return Promise.resolve();
       },
     ],
@@ -434,38 +434,39 @@ describe('startVpn', () => {
     const phone = phoneWithDevice();
     const permission = deferred<boolean>();
     phone.on(tunnel, 'prepareVpn', () => permission.promise);
-    const r = await started(phone);
-    await arrange(r);
+    const harness = await started(phone);
+    await arrange(harness);
     await settle();
-    expect(r.controller.startVpn()).toBe(false);
+    expect(harness.controller.startVpn()).toBe(false);
   });
 });
 
 describe('a start without VPN access', () => {
   it('asks for sign-in, loads the methods, and continues by itself after signing in', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.auth.methods.mockClear();
-    // Methods were loaded at start-up; forget them to see the start load them.
-    r.controller._methods = null;
-    expect(r.controller.startVpn({ withHaptics: true })).toBe(true);
+    // Methods could not be loaded at start-up: the start loads them.
+    const harness = await started(phone, (rig) => {
+      rig.auth.methods.mockRejectedValueOnce(new KazmoApiError('NETWORK'));
+    });
+    harness.auth.methods.mockClear();
+    expect(harness.controller.startVpn({ withHaptics: true })).toBe(true);
     await settle();
-    expect(r.state().vpnSignInRequired).toBe(true);
-    expect(r.state().startRequested).toBe(false);
-    expect(r.state().canToggle).toBe(false);
-    expect(r.auth.methods).toHaveBeenCalledTimes(1);
+    expect(harness.state().vpnSignInRequired).toBe(true);
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().canToggle).toBe(false);
+    expect(harness.auth.methods).toHaveBeenCalledTimes(1);
     expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
 
-    r.auth.startEmail.mockResolvedValue(emailChallenge());
-    r.auth.verifyEmail.mockResolvedValue(session());
-    r.auth.device.mockResolvedValue(device(otherDeviceId));
-    await r.controller.startEmail('user@mail.example');
-    await r.controller.verifyEmail('123456');
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    harness.auth.device.mockResolvedValue(device(otherDeviceId));
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
     await settle();
 
     expect(phone.count(tunnel, 'connect')).toBe(1);
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().vpnSignInRequired).toBe(false);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().vpnSignInRequired).toBe(false);
     expect(phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
     expect(phone.diagnostics()).toEqual([]);
     expect(phone.count(account, 'save')).toBeGreaterThan(0);
@@ -473,14 +474,79 @@ describe('a start without VPN access', () => {
 
   it('cancelling the sign-in abandons the start quietly', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.controller.startVpn({ withHaptics: true });
+    const harness = await started(phone);
+    harness.controller.startVpn({ withHaptics: true });
     await settle();
-    await r.controller.cancelVpnSignIn();
-    expect(r.state().vpnSignInRequired).toBe(false);
+    await harness.controller.cancelVpnSignIn();
+    expect(harness.state().vpnSignInRequired).toBe(false);
     expect(phone.cues()).toEqual([]);
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
       ['login', 'user_canceled'],
     ]);
+  });
+});
+
+describe('a start whose host call never answers', () => {
+  it.each(['prepareVpn', 'installationId', 'connect'] as const)(
+    'waiting for %s: a cancel tap drops the start and frees the switch; the late answer is ignored',
+    async (method) => {
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      if (method === 'installationId') phone.saveAccount({ session: session() });
+      const harness = await started(phone);
+      const late = deferred<string | boolean>();
+      phone.on(tunnel, method, () => late.promise);
+
+      await harness.controller.toggle();
+      await settle();
+      expect(phone.count(tunnel, method)).toBe(1);
+      expect(harness.state().busy).toBe(true);
+      expect(harness.state().canToggle).toBe(true);
+
+      await harness.controller.toggle();
+      await settle();
+      expect(harness.state().startRequested).toBe(false);
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+      expect(phone.count(tunnel, 'disconnect')).toBe(method === 'connect' ? 1 : 0);
+      const cues = phone.cues();
+      expect(cues.at(-1)).toBe('stopped');
+
+      // Through the background and back, and a minute later, it stays usable.
+      await harness.controller.foregroundChanged(false);
+      await harness.controller.foregroundChanged(true);
+      await advance(60_000);
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+
+      const answers = { prepareVpn: true, installationId: 'installation-1', connect: 'connected' };
+      late.resolve(answers[method]);
+      await settle();
+      expect(phone.count(tunnel, 'connect')).toBe(method === 'connect' ? 1 : 0);
+      expect(harness.auth.device).not.toHaveBeenCalled();
+      expect(phone.cues()).toEqual(cues);
+      expect(harness.state().vpnError).toBeNull();
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+    },
+  );
+
+  it('after the cancel, a new tap starts afresh and connects', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    phone.on(tunnel, 'prepareVpn', () => new Promise<boolean>(() => undefined));
+    await harness.controller.toggle();
+    await settle();
+    await harness.controller.toggle();
+    await settle();
+    expect(harness.state().canToggle).toBe(true);
+
+    phone.on(tunnel, 'prepareVpn', () => true);
+    await harness.controller.toggle();
+    await settle();
+    expect(phone.count(tunnel, 'connect')).toBe(1);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().busy).toBe(false);
   });
 });

@@ -4,216 +4,331 @@ import { Stopwatch, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
-import type { KazmoController } from './controller';
-import { _diagnosticReason } from './diagnostics';
-import type { KazmoHapticsToken } from './diagnostics';
-import { _deviceUnavailable, _issueOf } from './failures';
+import type { FlowContext, VpnOperations } from './context';
+import { diagnosticReason } from './diagnostics';
+import type { KazmoHapticsToken } from './haptics-token';
+import { exhaustive } from './exhaustive';
+import { deviceUnavailable, issueOf } from './failures';
 import { kazmoTexts } from './messages';
 import type { KazmoHapticCue } from './ports';
+import { canToggle, hasVpnAccess, needsDeviceBinding, vpnSignInRequired } from './state';
 
-export async function toggle(c: KazmoController): Promise<void> {
-  if (!c._canToggle()) return;
-  const token = c._beginHapticFeedback();
-  if (c._startRequested) {
-    // A tap while a start is under way cancels it.
-    await c._cancelVpnStart({ haptics: token });
-    return;
-  }
-  const watch = Stopwatch.started();
-  await c._perform('vpn', async () => {
-    if (c._hasVpnAccess() || isRunningTunnel(c._tunnelState)) await c._readStatus();
-    if (isRunningTunnel(c._tunnelState)) {
-      await c._stopVpn({ haptics: token });
-      return;
-    }
-    if (c._deviceOnOtherAccount || (c._hasVpnAccess() && !isStartableTunnel(c._tunnelState))) {
-      c._completeHapticFeedback(token, c._tunnelState === 'unknown' ? 'failed' : null);
-      return;
-    }
-    c._requestVpnStart({ haptics: token, watch });
-  });
-}
-
-export function startVpn(c: KazmoController, withHaptics: boolean): boolean {
-  if (
-    !c._ready ||
-    !c._pageActive() ||
-    c._startRequested ||
-    c._stopping ||
-    c._deviceOnOtherAccount ||
-    isRunningTunnel(c._tunnelState) ||
-    c._tunnelState === 'disconnecting'
-  ) {
-    return false;
-  }
-  c._vpnError = null;
-  const token = withHaptics ? c._beginHapticFeedback() : null;
-  c._requestVpnStart({ haptics: token });
-  c._publish();
-  c._continueVpnStart();
-  return true;
-}
-
-export function _requestVpnStart(
-  c: KazmoController,
-  haptics: KazmoHapticsToken | null,
-  restoring: boolean,
-  watch: Stopwatch | null,
-): void {
-  if (haptics === null) c.clearPendingHapticFeedback();
-  c._startRequested = true;
-  c._restoring = restoring;
-  if (c._vpnAction === 'grantPermission') c._vpnAction = null;
-  const attempt = new KazmoConnectionAttempt(watch);
-  if (!c._hasVpnAccess()) attempt.stage = 'login';
-  c._attempt = attempt;
-  if (c._vpnSignInRequired()) {
-    c._accountMessage = null;
-    if (c._methods === null) void c.loadMethods();
-  }
-}
-
-export function _continueVpnStart(c: KazmoController): void {
-  if (
-    !c._ready ||
-    !c._canStartHere() ||
-    c._work !== null ||
-    c._pollRun !== null ||
-    c._stopping ||
-    c._deviceOnOtherAccount ||
-    !c._hasVpnAccess()
-  ) {
-    return;
-  }
-  void c._perform('vpn', () => c._startRequestedVpn());
-}
+type ConnectContext = Pick<
+  FlowContext,
+  | 'store'
+  | 'api'
+  | 'nativeBridge'
+  | 'pageActive'
+  | 'publish'
+  | 'perform'
+  | 'status'
+  | 'device'
+  | 'account'
+  | 'feedback'
+>;
 
 /** How the start flow stopped: for good, or parked until it is continued from the top. */
-type _Ending = 'finish' | 'suspend';
+type Ending = 'finish' | 'suspend';
+
+/** What a host call of a start answers once the user has cancelled the start. */
+const abandoned = Symbol('abandoned');
+type Abandoned = typeof abandoned;
 
 /** What one run of the start flow carries to its ending. */
-interface _StartRun {
+interface StartRun {
   readonly interactive: boolean;
   readonly token: KazmoHapticsToken | null;
   cue: KazmoHapticCue | null;
   /** The permission request was made: the status is read again at the end. */
   askedPermission: boolean;
+  /** Answers `abandoned` once the user cancels this start. */
+  readonly cancelled: Promise<Abandoned>;
 }
 
-export async function _startRequestedVpn(c: KazmoController): Promise<void> {
-  const run: _StartRun = {
-    interactive: !c._restoring,
-    token: c._hapticsToken,
-    cue: 'failed',
-    askedPermission: false,
-  };
-  let ending: _Ending = 'finish';
-  let failure: { readonly error: unknown } | null = null;
-  try {
-    ending = await _runStart(c, run);
-  } catch (error) {
-    failure = await _startFailed(c, error);
-  }
-  c._connectSent = false;
-  if (ending === 'finish' || !c._startRequested) {
-    c._startRequested = false;
-    c._attempt = null;
-    c._completeHapticFeedback(run.token, run.cue);
-  }
-  if (run.askedPermission && c._pageActive()) await c._readStatus();
-  if (failure !== null) throw failure.error;
-}
+export class ConnectFlow implements VpnOperations {
+  readonly #context: ConnectContext;
+  /** Lets the running start stop waiting for a host call that may never answer. */
+  #abandonStart: (() => void) | null = null;
 
-async function _runStart(c: KazmoController, run: _StartRun): Promise<_Ending> {
-  const stage = (name: KazmoConnectionAttempt['stage']): void => {
-    if (c._attempt !== null) c._attempt.stage = name;
-  };
-
-  if (c._session?.expired === true) await c._forgetAccount({ expired: true });
-
-  stage('native');
-  await c._readStatus();
-  if (!c._canStartHere() || !c._hasVpnAccess()) return 'suspend';
-  if (!isStartableTunnel(c._tunnelState)) {
-    // Already up, coming up or going down: nothing to start.
-    if (c._tunnelState === 'unknown') c._finishDiagnostic('internal');
-    else run.cue = null;
-    return 'finish';
+  constructor(context: ConnectContext) {
+    this.#context = context;
   }
 
-  c._playHapticFeedback(run.token, 'waiting');
-  c._deviceError = null;
-  c._deviceIssue = null;
-  stage('permission');
-  c._publish();
+  async toggle(): Promise<void> {
+    const { store, perform, status, feedback } = this.#context;
+    if (!canToggle(store.state)) return;
+    const token = feedback.beginHapticFeedback();
+    if (store.state.startRequested) {
+      // A tap while a start is under way cancels it.
+      await this.cancelVpnStart(token);
+      return;
+    }
+    const watch = Stopwatch.started();
+    await perform('vpn', async () => {
+      if (hasVpnAccess(store.state) || isRunningTunnel(store.state.tunnelState)) {
+        await status.readStatus();
+      }
+      const state = store.state;
+      if (isRunningTunnel(state.tunnelState)) {
+        await this.stopVpn(token);
+        return;
+      }
+      if (
+        state.deviceOnOtherAccount ||
+        (hasVpnAccess(state) && !isStartableTunnel(state.tunnelState))
+      ) {
+        feedback.completeHapticFeedback(token, state.tunnelState === 'unknown' ? 'failed' : null);
+        return;
+      }
+      this.requestVpnStart({ haptics: token, watch });
+    });
+  }
 
-  run.askedPermission = true;
-  const permitted = await c._nativeBridge.prepareVpn(run.interactive);
-  if (!permitted) {
-    if (c._startRequested) {
-      c._vpnAction = 'grantPermission';
-      c._finishDiagnostic('permissionDenied');
+  startVpn(withHaptics: boolean): boolean {
+    const { store, pageActive, feedback } = this.#context;
+    const state = store.state;
+    if (
+      !state.ready ||
+      !pageActive() ||
+      state.startRequested ||
+      state.stopping ||
+      state.deviceOnOtherAccount ||
+      isRunningTunnel(state.tunnelState) ||
+      state.tunnelState === 'disconnecting'
+    ) {
+      return false;
+    }
+    store.update({ vpnError: null });
+    const token = withHaptics ? feedback.beginHapticFeedback() : null;
+    this.requestVpnStart({ haptics: token });
+    this.#context.publish();
+    this.continueVpnStart();
+    return true;
+  }
+
+  requestVpnStart(
+    options: {
+      readonly haptics?: KazmoHapticsToken | null;
+      readonly restoring?: boolean;
+      readonly watch?: Stopwatch | null;
+    } = {},
+  ): void {
+    const { store, account, feedback } = this.#context;
+    if ((options.haptics ?? null) === null) feedback.clearPendingHapticFeedback();
+    const attempt = new KazmoConnectionAttempt(options.watch ?? null);
+    const vpnAction = store.state.vpnAction === 'grantPermission' ? null : store.state.vpnAction;
+    store.update({
+      startRequested: true,
+      restoring: options.restoring ?? false,
+      vpnAction,
+      attempt,
+    });
+    if (!hasVpnAccess(store.state)) attempt.stage = 'login';
+    if (vpnSignInRequired(store.state)) {
+      store.update({ accountMessage: null });
+      if (store.state.methods === null) void account.loadMethods();
+    }
+  }
+
+  continueVpnStart(): void {
+    const state = this.#context.store.state;
+    if (
+      !state.ready ||
+      !this.#canStartHere() ||
+      state.work !== null ||
+      state.pollRun !== null ||
+      state.stopping ||
+      state.deviceOnOtherAccount ||
+      !hasVpnAccess(state)
+    ) {
+      return;
+    }
+    void this.#context.perform('vpn', () => this.#startRequestedVpn());
+  }
+
+  /** A start is asked for, the page is active and the app in the foreground. */
+  #canStartHere(): boolean {
+    const state = this.#context.store.state;
+    return state.startRequested && this.#context.pageActive() && state.foreground;
+  }
+
+  async #startRequestedVpn(): Promise<void> {
+    const { store, status, feedback } = this.#context;
+    let abandonStart = (): void => undefined;
+    const run: StartRun = {
+      interactive: !store.state.restoring,
+      token: store.state.hapticsToken,
+      cue: 'failed',
+      askedPermission: false,
+      cancelled: new Promise<Abandoned>((resolve) => {
+        abandonStart = () => {
+          resolve(abandoned);
+        };
+      }),
+    };
+    this.#abandonStart = abandonStart;
+    let ending: Ending = 'finish';
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      ending = await this.#runStart(run);
+    } catch (error) {
+      failure = await this.#startFailed(error);
+    }
+    if (this.#abandonStart === abandonStart) this.#abandonStart = null;
+    store.update({ connectSent: false });
+    if (ending === 'finish' || !store.state.startRequested) {
+      store.update({ startRequested: false, attempt: null });
+      feedback.completeHapticFeedback(run.token, run.cue);
+    }
+    if (run.askedPermission && this.#context.pageActive()) await status.readStatus();
+    if (failure !== null) throw failure.error;
+  }
+
+  async #runStart(run: StartRun): Promise<Ending> {
+    const { store, api, nativeBridge, status, device, account, feedback } = this.#context;
+    const stage = (name: KazmoConnectionAttempt['stage']): void => {
+      const attempt = store.state.attempt;
+      if (attempt !== null) attempt.stage = name;
+    };
+
+    if (store.state.session?.expired === true) await account.forgetAccount(true);
+
+    stage('native');
+    await status.readStatus();
+    if (!this.#canStartHere() || !hasVpnAccess(store.state)) return 'suspend';
+    const tunnelState = store.state.tunnelState;
+    if (!isStartableTunnel(tunnelState)) {
+      // Already up, coming up or going down: nothing to start.
+      if (tunnelState === 'unknown') feedback.finishDiagnostic('internal');
+      else run.cue = null;
+      return 'finish';
+    }
+
+    feedback.playHapticFeedback(run.token, 'waiting');
+    store.update({ deviceError: null, deviceIssue: null });
+    stage('permission');
+    this.#context.publish();
+
+    run.askedPermission = true;
+    const permitted = await hostAnswer(nativeBridge.prepareVpn(run.interactive), run);
+    if (permitted === abandoned) return 'finish';
+    if (!permitted) {
+      if (store.state.startRequested) {
+        store.update({ vpnAction: 'grantPermission' });
+        feedback.finishDiagnostic('permissionDenied');
+      }
+      return 'finish';
+    }
+    if (!this.#canStartHere()) return 'suspend';
+
+    if (store.state.session !== null && needsDeviceBinding(store.state)) {
+      stage('device');
+      const installationId = await hostAnswer(nativeBridge.installationId(), run);
+      if (installationId === abandoned) return 'finish';
+      if (!this.#canStartHere()) return 'suspend';
+      if (!(await device.bindDevice(installationId))) return 'finish';
+    }
+    if (!this.#canStartHere()) return 'suspend';
+
+    const bound = store.state.device;
+    if (bound === null) return 'suspend';
+    stage('profile');
+    const profile = await api.profile(bound);
+    if (!this.#canStartHere()) return 'suspend';
+
+    // The attempt travels with the connect call; the host completes it.
+    const attempt = store.state.attempt;
+    store.update({ connectSent: true, attempt: null });
+    const state = await hostAnswer(nativeBridge.connect(profile, attempt, run.interactive), run);
+    if (state === abandoned) return 'finish';
+    if (store.state.startRequested) {
+      run.cue = connectCue(state);
+      if (state === 'disconnected' || state === 'failed') {
+        store.update({ vpnError: kazmoTexts.vpnStartFailed });
+      }
+      if (state === 'permissionDenied') store.update({ vpnAction: 'grantPermission' });
     }
     return 'finish';
   }
-  if (!c._canStartHere()) return 'suspend';
 
-  if (c._session !== null && c._needsDeviceBinding()) {
-    stage('device');
-    const installationId = await c._nativeBridge.installationId();
-    if (!c._canStartHere()) return 'suspend';
-    if (!(await c._bindDevice(installationId))) return 'finish';
+  /**
+   * Handles a failed step and answers the failure to pass on, or null when it is
+   * dropped: once the start was cancelled its failures stay silent.
+   */
+  async #startFailed(error: unknown): Promise<{ readonly error: unknown } | null> {
+    const { store, device, feedback } = this.#context;
+    if (!isKazmoException(error)) return { error };
+    if (!store.state.startRequested) return null;
+    if (!(error instanceof KazmoApiError)) {
+      feedback.finishDiagnostic('internal');
+      return { error };
+    }
+    feedback.finishDiagnostic(diagnosticReason(error));
+    if (!deviceUnavailable(error)) {
+      store.update({ deviceIssue: issueOf(error) });
+      return { error };
+    }
+    try {
+      await device.forgetDevice(true);
+    } catch (forgetError) {
+      return { error: forgetError };
+    }
+    store.update({ deviceIssue: 'removed' });
+    return { error };
   }
-  if (!c._canStartHere()) return 'suspend';
 
-  const device = c._device;
-  if (device === null) return 'suspend';
-  stage('profile');
-  const profile = await c._api.profile(device);
-  if (!c._canStartHere()) return 'suspend';
-
-  c._connectSent = true;
-  // The attempt travels with the connect call; the host completes it.
-  const attempt = c._attempt;
-  c._attempt = null;
-  const state = await c._nativeBridge.connect(profile, attempt, run.interactive);
-  if (c._startRequested) {
-    run.cue = _connectCue(state);
-    if (state === 'disconnected' || state === 'failed') c._vpnError = kazmoTexts.vpnStartFailed;
-    if (state === 'permissionDenied') c._vpnAction = 'grantPermission';
+  async cancelVpnStart(haptics: KazmoHapticsToken | null): Promise<void> {
+    const { store, feedback } = this.#context;
+    if (!store.state.startRequested) return;
+    if (haptics === null) feedback.clearPendingHapticFeedback();
+    store.update({ startRequested: false });
+    feedback.finishDiagnostic('userCanceled');
+    // A host call of the start that has not answered is not waited for any longer.
+    this.#abandonStart?.();
+    this.#context.publish();
+    if (store.state.connectSent) {
+      // The host is already connecting: take the tunnel down again.
+      try {
+        await this.stopVpn(haptics);
+      } catch (error) {
+        if (!isKazmoException(error)) throw error;
+        store.update({ vpnError: kazmoTexts.vpnStopFailed });
+        this.#context.publish();
+      }
+      return;
+    }
+    feedback.completeHapticFeedback(haptics, 'stopped');
   }
-  return 'finish';
+
+  async stopVpn(haptics: KazmoHapticsToken | null = null): Promise<void> {
+    const { store, nativeBridge, status, feedback } = this.#context;
+    if (store.state.stopping) return;
+    store.update({ stopping: true });
+    this.#context.publish();
+    try {
+      const state = await nativeBridge.disconnect();
+      feedback.completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
+    } catch (error) {
+      feedback.completeHapticFeedback(haptics, 'failed');
+      throw error;
+    } finally {
+      await status.readStatus();
+      store.update({ stopping: false });
+      this.#context.publish();
+    }
+  }
 }
 
 /**
- * Handles a failed step and answers the failure to pass on, or null when it is
- * dropped: once the start was cancelled its failures stay silent.
+ * The host's answer, or `abandoned` when the start is cancelled first; a late answer or
+ * failure is then dropped, as every answer of a cancelled start is.
  */
-async function _startFailed(
-  c: KazmoController,
-  error: unknown,
-): Promise<{ readonly error: unknown } | null> {
-  if (!isKazmoException(error)) return { error };
-  if (!c._startRequested) return null;
-  if (!(error instanceof KazmoApiError)) {
-    c._finishDiagnostic('internal');
-    return { error };
-  }
-  c._finishDiagnostic(_diagnosticReason(error));
-  if (!_deviceUnavailable(error)) {
-    c._deviceIssue = _issueOf(error);
-    return { error };
-  }
-  try {
-    await c._forgetDevice({ rotate: true });
-  } catch (forgetError) {
-    return { error: forgetError };
-  }
-  c._deviceIssue = 'removed';
-  return { error };
+function hostAnswer<T>(call: Promise<T>, run: StartRun): Promise<T | Abandoned> {
+  void call.catch(() => undefined);
+  return Promise.race([call, run.cancelled]);
 }
 
-function _connectCue(state: KazmoTunnelState): KazmoHapticCue | null {
+function connectCue(state: KazmoTunnelState): KazmoHapticCue | null {
   switch (state) {
     case 'connected':
       return 'connected';
@@ -228,53 +343,6 @@ function _connectCue(state: KazmoTunnelState): KazmoHapticCue | null {
     case 'disconnecting':
       return null;
     default:
-      return _exhaustive(state);
+      return exhaustive(state);
   }
-}
-
-export async function _cancelVpnStart(
-  c: KazmoController,
-  haptics: KazmoHapticsToken | null,
-): Promise<void> {
-  if (!c._startRequested) return;
-  if (haptics === null) c.clearPendingHapticFeedback();
-  c._startRequested = false;
-  c._finishDiagnostic('userCanceled');
-  c._publish();
-  if (c._connectSent) {
-    // The host is already connecting: take the tunnel down again.
-    try {
-      await c._stopVpn({ haptics });
-    } catch (error) {
-      if (!isKazmoException(error)) throw error;
-      c._vpnError = kazmoTexts.vpnStopFailed;
-      c._publish();
-    }
-    return;
-  }
-  c._completeHapticFeedback(haptics, 'stopped');
-}
-
-export async function _stopVpn(
-  c: KazmoController,
-  haptics: KazmoHapticsToken | null,
-): Promise<void> {
-  if (c._stopping) return;
-  c._stopping = true;
-  c._publish();
-  try {
-    const state = await c._nativeBridge.disconnect();
-    c._completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
-  } catch (error) {
-    c._completeHapticFeedback(haptics, 'failed');
-    throw error;
-  } finally {
-    await c._readStatus();
-    c._stopping = false;
-    c._publish();
-  }
-}
-
-function _exhaustive(value: never): never {
-  throw new TypeError(`unhandled member: ${String(value)}`);
 }

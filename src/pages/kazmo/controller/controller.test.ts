@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { _diagnosticReason } from './diagnostics';
-import { _message, kazmoTexts } from './messages';
+import { diagnosticReason } from './diagnostics';
+import { messageOf, kazmoTexts } from './messages';
 import {
   Phone,
   account,
@@ -65,7 +65,7 @@ describe('messages', () => {
     ['network', 0, 'Не получилось выполнить действие. Попробуй ещё раз.'],
     ['constructor', 0, 'Не получилось выполнить действие. Попробуй ещё раз.'],
   ])('%s with status %i', (code, status, text) => {
-    expect(_message(new KazmoApiError(code, status))).toBe(text);
+    expect(messageOf(new KazmoApiError(code, status))).toBe(text);
   });
 
   it.each([
@@ -79,47 +79,47 @@ describe('messages', () => {
     ['INVALID_RESPONSE', 'invalidResponse'],
     ['SERVER_ERROR', 'internal'],
   ])('diagnostic reason of %s is %s', (code, reason) => {
-    expect(_diagnosticReason(new KazmoApiError(code, 400))).toBe(reason);
+    expect(diagnosticReason(new KazmoApiError(code, 400))).toBe(reason);
   });
 });
 
 describe('the gate', () => {
   it('drops a second piece of work while one runs, then takes the next normally', async () => {
     const phone = new Phone();
-    const r = await started(phone);
+    const harness = await started(phone);
     const status = deferred<string>();
     phone.on(tunnel, 'status', () => status.promise);
-    const first = r.controller.refreshStatus();
+    const first = harness.controller.refreshStatus();
     await settle();
-    r.api.start.mockResolvedValue(approval());
-    await r.controller.openApproval();
-    expect(r.api.start).not.toHaveBeenCalled();
+    harness.api.start.mockResolvedValue(approval());
+    await harness.controller.openApproval();
+    expect(harness.api.start).not.toHaveBeenCalled();
     status.resolve('disconnected');
     await first;
     phone.on(tunnel, 'status', () => 'disconnected');
-    await r.controller.openApproval();
-    expect(r.api.start).toHaveBeenCalledTimes(1);
+    await harness.controller.openApproval();
+    expect(harness.api.start).toHaveBeenCalledTimes(1);
   });
 
   it('after work, takes up a waiting cabinet link before continuing a requested start', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
-    const r = await started(phone);
+    const harness = await started(phone);
     const status = deferred<string>();
     phone.on(tunnel, 'status', () => status.promise);
     const begun = deferred<ReturnType<typeof handoff>>();
-    r.auth.beginCabinetHandoff.mockReturnValue(begun.promise);
+    harness.auth.beginCabinetHandoff.mockReturnValue(begun.promise);
 
-    const refresh = r.controller.refreshStatus();
+    const refresh = harness.controller.refreshStatus();
     await settle();
     phone.cabinetLink = { requestId: handoffRequestId, returning: false };
     await phone.host.call(account, 'cabinetLinkPending');
-    expect(r.controller.startVpn()).toBe(true);
+    expect(harness.controller.startVpn()).toBe(true);
     phone.on(tunnel, 'status', () => 'disconnected');
     status.resolve('disconnected');
     await refresh;
     await settle();
-    expect(r.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
+    expect(harness.auth.beginCabinetHandoff).toHaveBeenCalledTimes(1);
     expect(phone.count(tunnel, 'prepareVpn')).toBe(0);
     begun.resolve(handoff());
     await settle();
@@ -128,32 +128,32 @@ describe('the gate', () => {
 
   it('turns a host error into the message of its code and anything else into the generic text', async () => {
     const phone = new Phone();
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.on(tunnel, 'installationId', () => {
       throw new PlatformException('NO_ID');
     });
-    await r.controller.openApproval();
-    expect(r.state().vpnError).toBe(kazmoTexts.generic);
-    expect(r.state().busy).toBe(false);
+    await harness.controller.openApproval();
+    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(harness.state().busy).toBe(false);
   });
 
   it('passes a programming fault on after it has cleaned up', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.api.start.mockRejectedValue(new TypeError('broken'));
-    await expect(r.controller.openApproval()).rejects.toBeInstanceOf(TypeError);
-    expect(r.state().busy).toBe(false);
-    expect(r.state().vpnError).toBeNull();
+    const harness = await started(phone);
+    harness.api.start.mockRejectedValue(new TypeError('broken'));
+    await expect(harness.controller.openApproval()).rejects.toBeInstanceOf(TypeError);
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().vpnError).toBeNull();
   });
 
   it('after close does nothing and publishes nothing', async () => {
-    const r = await started();
-    await r.controller.close();
-    const published = r.states.length;
-    await r.controller.openApproval();
-    await r.controller.refreshStatus();
-    expect(r.api.start).not.toHaveBeenCalled();
-    expect(r.states.length).toBe(published);
+    const harness = await started();
+    await harness.controller.close();
+    const published = harness.states.length;
+    await harness.controller.openApproval();
+    await harness.controller.refreshStatus();
+    expect(harness.api.start).not.toHaveBeenCalled();
+    expect(harness.states.length).toBe(published);
   });
 });
 
@@ -168,58 +168,58 @@ describe('the published view state', () => {
   it('hides an expired approval code but keeps an expired e-mail challenge', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ expiresIn: 10, pollAfter: 30 }) });
-    const r = await started(phone);
-    r.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 10 }));
-    expect(r.state().approvalCode).toBe('KZ-4821');
-    await r.controller.startEmail('user@mail.example');
+    const harness = await started(phone);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge({ expiresIn: 10 }));
+    expect(harness.state().approvalCode).toBe('KZ-4821');
+    await harness.controller.startEmail('user@mail.example');
     // The e-mail tick publishes as time passes.
     await advance(10_000);
-    expect(r.state().approvalCode).toBeNull();
-    expect(r.state().emailChallenge).not.toBeNull();
+    expect(harness.state().approvalCode).toBeNull();
+    expect(harness.state().emailChallenge).not.toBeNull();
   });
 
   it('publishes an expired Telegram challenge as none', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge({ expiresIn: 10, pollAfter: 30 }) });
-    const r = await started(phone);
-    expect(r.state().telegramChallenge).not.toBeNull();
+    const harness = await started(phone);
+    expect(harness.state().telegramChallenge).not.toBeNull();
     vi.setSystemTime(Date.now() + 10_000);
-    r.controller.changeEmail();
-    expect(r.state().telegramChallenge).toBeNull();
+    harness.controller.changeEmail();
+    expect(harness.state().telegramChallenge).toBeNull();
   });
 
   it('offers the permission while the host says it is missing, and nothing while connected', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
-    const r = await started(phone);
+    const harness = await started(phone);
     phone.report('permission-denied');
     await settle();
-    expect(r.state().vpnAction).toBe('grantPermission');
+    expect(harness.state().vpnAction).toBe('grantPermission');
     phone.report('connected');
     await settle();
-    expect(r.state().vpnAction).toBeNull();
+    expect(harness.state().vpnAction).toBeNull();
   });
 
   it('lets the switch cancel a running start but not interrupt account work', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session(), verifiedDeviceId: 'device-0001-aaaa' });
-    const r = await started(phone);
+    const harness = await started(phone);
     const permission = deferred<boolean>();
     phone.on(tunnel, 'prepareVpn', () => permission.promise);
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().busy).toBe(true);
-    expect(r.state().canToggle).toBe(true);
-    await r.controller.toggle();
+    expect(harness.state().busy).toBe(true);
+    expect(harness.state().canToggle).toBe(true);
+    await harness.controller.toggle();
     permission.resolve(true);
     await settle();
 
-    r.auth.linkGoogle.mockReturnValue(new Promise(() => undefined));
-    void r.controller.google();
+    harness.auth.linkGoogle.mockReturnValue(new Promise(() => undefined));
+    void harness.controller.google();
     await settle();
-    expect(r.state().accountBusy).toBe(true);
-    expect(r.state().canToggle).toBe(false);
+    expect(harness.state().accountBusy).toBe(true);
+    expect(harness.state().canToggle).toBe(false);
   });
 });
 
@@ -227,13 +227,13 @@ describe('diagnostics and haptics', () => {
   it('vibrates nothing for a tap in the background', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
-    const r = await started(phone);
-    await r.controller.foregroundChanged(false);
-    await r.controller.toggle();
+    const harness = await started(phone);
+    await harness.controller.foregroundChanged(false);
+    await harness.controller.toggle();
     await settle();
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await settle();
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
     expect(phone.cues()).toEqual([]);
   });
 
@@ -241,24 +241,24 @@ describe('diagnostics and haptics', () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
     phone.saveDevice({ device: device() });
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
+    await harness.controller.toggle();
     await settle();
     // Session expiry finished the attempt; the start's own end and the sign-out find none.
-    await r.controller.signOut();
+    await harness.controller.signOut();
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['auth_required']);
   });
 
   it('a superseded attempt is dropped unsent', async () => {
     const phone = new Phone();
-    const r = await started(phone);
-    r.controller.startVpn();
+    const harness = await started(phone);
+    harness.controller.startVpn();
     await settle();
-    await r.controller.cancelVpnSignIn();
-    r.controller.startVpn();
+    await harness.controller.cancelVpnSignIn();
+    harness.controller.startVpn();
     await settle();
-    await r.controller.cancelVpnSignIn();
+    await harness.controller.cancelVpnSignIn();
     const records = phone.diagnostics();
     expect(records.map((d) => d.reason)).toEqual(['user_canceled', 'user_canceled']);
     expect(records[0]?.id).not.toBe(records[1]?.id);

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { _message, kazmoTexts } from './messages';
+import { messageOf, kazmoTexts } from './messages';
 import {
   Phone,
   advance,
   approval,
+  deferred,
   device,
   deviceId,
   handoff,
@@ -36,12 +37,12 @@ function signedInPhone(): Phone {
 describe('binding the phone during a start', () => {
   it('stops the running tunnel first when the service binds a different device', async () => {
     const phone = signedInPhone();
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device(otherDeviceId, 'Pixel 9'));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device(otherDeviceId, 'Pixel 9'));
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.auth.device).toHaveBeenCalledWith(
+    expect(harness.auth.device).toHaveBeenCalledWith(
       expect.anything(),
       'installation-1',
       expect.anything(),
@@ -53,20 +54,22 @@ describe('binding the phone during a start', () => {
     expect(order).toEqual(['disconnect', 'saveDeviceState', 'connect']);
     expect(phone.savedDevice().device?.deviceId).toBe(otherDeviceId);
     expect(phone.savedAccount().verifiedDeviceId).toBe(otherDeviceId);
-    expect(r.state().deviceName).toBe('Pixel 9');
+    expect(harness.state().deviceName).toBe('Pixel 9');
   });
 
   it('refused for the device limit: the issue and the message, the start ends with the failed cue', async () => {
     const phone = signedInPhone();
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('LINK_LIMIT_REACHED', 409));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('LINK_LIMIT_REACHED', 409));
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().deviceIssue).toBe('limitReached');
-    expect(r.state().deviceError).toBe('Подключено 10 устройств. Удали одно из них в кабинете.');
-    expect(r.state().vpnError).toBeNull();
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().deviceIssue).toBe('limitReached');
+    expect(harness.state().deviceError).toBe(
+      'Подключено 10 устройств. Удали одно из них в кабинете.',
+    );
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().startRequested).toBe(false);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
       ['device', 'device_unavailable'],
@@ -76,34 +79,34 @@ describe('binding the phone during a start', () => {
 
   it('refused because the phone belongs to another account', async () => {
     const phone = signedInPhone();
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('ACCOUNT_CHANGED', 409));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('ACCOUNT_CHANGED', 409));
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().deviceOnOtherAccount).toBe(true);
-    expect(r.state().deviceError).toBe(kazmoTexts.deviceOnOtherAccount);
-    expect(r.state().canToggle).toBe(false);
-    expect(r.controller.startVpn()).toBe(false);
+    expect(harness.state().deviceOnOtherAccount).toBe(true);
+    expect(harness.state().deviceError).toBe(kazmoTexts.deviceOnOtherAccount);
+    expect(harness.state().canToggle).toBe(false);
+    expect(harness.controller.startVpn()).toBe(false);
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['device_unavailable']);
     // A tunnel that runs all the same can still be switched off.
     phone.report('connected');
     await settle();
-    expect(r.state().canToggle).toBe(true);
+    expect(harness.state().canToggle).toBe(true);
   });
 
   it('with an expired session forgets the account and asks to sign in for the VPN', async () => {
     const phone = signedInPhone();
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('SESSION_EXPIRED', 401));
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().signedIn).toBe(false);
+    expect(harness.state().signedIn).toBe(false);
     expect(phone.accountText).toBeNull();
-    expect(r.state().accountMessage).toBe(kazmoTexts.signInForVpn);
-    expect(r.state().vpnAction).toBe('signInAgain');
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().accountMessage).toBe(kazmoTexts.signInForVpn);
+    expect(harness.state().vpnAction).toBe('signInAgain');
+    expect(harness.state().startRequested).toBe(false);
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
       ['login', 'auth_required'],
     ]);
@@ -113,17 +116,17 @@ describe('binding the phone during a start', () => {
   it('a host that cannot save the device: one message, one record, nothing held', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device());
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device());
     phone.on(tunnel, 'saveDeviceState', () => {
       throw new PlatformException('STORAGE_FULL');
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().deviceError).toBe(kazmoTexts.deviceSaveFailed);
-    expect(r.state().vpnError).toBeNull();
-    expect(r.state().deviceName).toBeNull();
+    expect(harness.state().deviceError).toBe(kazmoTexts.deviceSaveFailed);
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().deviceName).toBeNull();
     expect(phone.savedAccount().verifiedDeviceId).toBeNull();
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([['device', 'internal']]);
     expect(phone.count(tunnel, 'connect')).toBe(0);
@@ -131,38 +134,40 @@ describe('binding the phone during a start', () => {
 
   it('a device the service reports unavailable is forgotten with a new installation id', async () => {
     const phone = signedInPhone();
-    const r = await started(phone);
-    r.auth.device.mockRejectedValue(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockRejectedValue(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
+    await harness.controller.toggle();
     await settle();
-    expect(r.state().deviceIssue).toBe('removed');
-    expect(r.state().deviceError).toBe(_message(new KazmoApiError('DEVICE_UNAVAILABLE', 403)));
+    expect(harness.state().deviceIssue).toBe('removed');
+    expect(harness.state().deviceError).toBe(
+      messageOf(new KazmoApiError('DEVICE_UNAVAILABLE', 403)),
+    );
     expect(phone.deviceText).toBeNull();
     expect(phone.installation).toBe(2);
     // Still signed in: the next start binds the fresh installation.
-    expect(r.state().signedIn).toBe(true);
+    expect(harness.state().signedIn).toBe(true);
   });
 });
 
 describe('activation approval', () => {
   it('opens the approval page for a new activation and shows its code', async () => {
     const phone = new Phone();
-    const r = await started(phone);
+    const harness = await started(phone);
     const pending = approval();
-    r.api.start.mockResolvedValue(pending);
-    r.api.claim.mockResolvedValue(null);
-    await r.controller.openApproval();
+    harness.api.start.mockResolvedValue(pending);
+    harness.api.claim.mockResolvedValue(null);
+    await harness.controller.openApproval();
 
-    expect(r.api.start).toHaveBeenCalledWith('installation-1');
+    expect(harness.api.start).toHaveBeenCalledWith('installation-1');
     expect(phone.savedDevice().approval?.requestId).toBe('req-1');
-    expect(r.openUrl).toHaveBeenCalledWith(
+    expect(harness.openUrl).toHaveBeenCalledWith(
       'https://kazmo.example/api/miniapp/android/activate?request=req-1',
     );
-    expect(r.state().approvalCode).toBe('KZ-4821');
+    expect(harness.state().approvalCode).toBe('KZ-4821');
 
-    await r.controller.openApproval();
-    expect(r.api.start).toHaveBeenCalledTimes(1);
-    expect(r.openUrl).toHaveBeenCalledTimes(2);
+    await harness.controller.openApproval();
+    expect(harness.api.start).toHaveBeenCalledTimes(1);
+    expect(harness.openUrl).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -173,78 +178,78 @@ describe('activation approval', () => {
     ],
     ['has no handler', () => Promise.reject(new MissingPluginException('open'))],
   ])('says so when the approval page cannot be opened: the opener %s', async (_name, open) => {
-    const r = await started();
-    r.api.start.mockResolvedValue(approval());
-    r.api.claim.mockResolvedValue(null);
-    r.openUrl.mockImplementation(open);
-    await r.controller.openApproval();
-    expect(r.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
-    expect(r.state().approvalCode).toBe('KZ-4821');
+    const harness = await started();
+    harness.api.start.mockResolvedValue(approval());
+    harness.api.claim.mockResolvedValue(null);
+    harness.openUrl.mockImplementation(open);
+    await harness.controller.openApproval();
+    expect(harness.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
+    expect(harness.state().approvalCode).toBe('KZ-4821');
   });
 
   it('passes on a programming fault of the opener', async () => {
-    const r = await started();
-    r.api.start.mockResolvedValue(approval());
-    r.openUrl.mockRejectedValue(new TypeError('opener broke'));
-    await expect(r.controller.openApproval()).rejects.toThrow('opener broke');
+    const harness = await started();
+    harness.api.start.mockResolvedValue(approval());
+    harness.openUrl.mockRejectedValue(new TypeError('opener broke'));
+    await expect(harness.controller.openApproval()).rejects.toThrow('opener broke');
   });
 
   it('does nothing while a device or a session is held', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session() });
-    const r = await started(phone);
-    await r.controller.openApproval();
-    expect(r.api.start).not.toHaveBeenCalled();
-    expect(r.openUrl).not.toHaveBeenCalled();
+    const harness = await started(phone);
+    await harness.controller.openApproval();
+    expect(harness.api.start).not.toHaveBeenCalled();
+    expect(harness.openUrl).not.toHaveBeenCalled();
   });
 
   it('drops a pending Telegram sign-in: the two exclude each other', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge() });
-    const r = await started(phone, ({ auth }) => {
+    const harness = await started(phone, ({ auth }) => {
       auth.pollTelegram.mockResolvedValue(null);
     });
-    r.api.start.mockResolvedValue(approval());
-    r.api.claim.mockResolvedValue(null);
-    await r.controller.openApproval();
+    harness.api.start.mockResolvedValue(approval());
+    harness.api.claim.mockResolvedValue(null);
+    await harness.controller.openApproval();
     expect(phone.accountText).toBeNull();
-    expect(r.state().telegramChallenge).toBeNull();
+    expect(harness.state().telegramChallenge).toBeNull();
   });
 
   it('an approval claimed while a start is requested lets the start proceed at once', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
     // Waiting for the approval: no sign-in panel, the start shows as requested.
-    expect(r.state().vpnSignInRequired).toBe(false);
-    expect(r.state().startRequested).toBe(true);
-    expect(r.state().approvalCode).toBe('KZ-4821');
+    expect(harness.state().vpnSignInRequired).toBe(false);
+    expect(harness.state().startRequested).toBe(true);
+    expect(harness.state().approvalCode).toBe('KZ-4821');
 
-    r.api.claim.mockResolvedValue(device());
+    harness.api.claim.mockResolvedValue(device());
     await advance(5000);
     expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
     expect(phone.count(tunnel, 'connect')).toBe(1);
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().approvalCode).toBeNull();
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().approvalCode).toBeNull();
   });
 
   it('cancelApproval cancels the start and clears the approval', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval() });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    await r.controller.cancelApproval();
+    await harness.controller.cancelApproval();
     expect(phone.deviceText).toBeNull();
-    expect(r.state().approvalCode).toBeNull();
-    expect(r.state().startRequested).toBe(false);
-    expect(r.state().vpnSignInRequired).toBe(false);
+    expect(harness.state().approvalCode).toBeNull();
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().vpnSignInRequired).toBe(false);
   });
 });
 
@@ -252,18 +257,18 @@ describe('the poll', () => {
   it('backs off to 10 seconds after a busy answer, whatever the interval', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 2 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockRejectedValueOnce(new KazmoApiError('RATE_LIMITED', 429));
       api.claim.mockResolvedValue(null);
     });
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
     await advance(9_999);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
     await advance(1);
-    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    expect(harness.api.claim).toHaveBeenCalledTimes(2);
     await advance(2_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(3);
-    expect(r.state().vpnError).toBeNull();
+    expect(harness.api.claim).toHaveBeenCalledTimes(3);
+    expect(harness.state().vpnError).toBeNull();
   });
 
   it.each([
@@ -272,75 +277,177 @@ describe('the poll', () => {
   ])('drops the approval when %s', async (_case, error) => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval() });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockRejectedValue(error());
     });
     expect(phone.deviceText).toBeNull();
     expect(phone.installation).toBe(1);
-    expect(r.state().approvalCode).toBeNull();
-    expect(r.state().vpnError).toBe(_message(error()));
+    expect(harness.state().approvalCode).toBeNull();
+    expect(harness.state().vpnError).toBe(messageOf(error()));
     await advance(60_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
   });
 
   it('finds an approval expired on the phone without asking the service', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ expiresIn: 30, pollAfter: 30 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
     await advance(30_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
-    expect(r.state().vpnError).toBe('Время для подтверждения истекло. Войди ещё раз.');
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.state().vpnError).toBe('Время для подтверждения истекло. Войди ещё раз.');
     expect(phone.deviceText).toBeNull();
   });
 
   it('an approval refused for expired access ends a requested start with that issue', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
-    await r.controller.toggle();
+    await harness.controller.toggle();
     await settle();
-    r.api.claim.mockRejectedValue(new KazmoApiError('VPN_ACCESS_EXPIRED', 403));
+    harness.api.claim.mockRejectedValue(new KazmoApiError('VPN_ACCESS_EXPIRED', 403));
     await advance(5000);
-    expect(r.state().deviceIssue).toBe('accessExpired');
-    expect(r.state().startRequested).toBe(false);
-    expect(r.state().vpnSignInRequired).toBe(false);
+    expect(harness.state().deviceIssue).toBe('accessExpired');
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().vpnSignInRequired).toBe(false);
     expect(phone.deviceText).toBeNull();
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
       ['login', 'device_unavailable'],
     ]);
   });
 
-  it('keeps polling after a host failure while saving the claimed device', async () => {
+  it('keeps a claimed device when the host fails to save it, and retries the save, never the claim', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 3 }) });
+    const savedBefore = phone.deviceText;
+    let saves = 0;
+    phone.on(tunnel, 'saveDeviceState', (text) => {
+      saves += 1;
+      if (saves === 1) throw new PlatformException('STORAGE_FULL');
+      phone.deviceText = typeof text === 'string' ? text : null;
+      return null;
+    });
+    const harness = await started(phone, ({ api }) => {
+      // The service answers a claim once, as the real one does.
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
+    });
+    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    expect(harness.state().needsSignIn).toBe(false);
+    expect(phone.deviceText).toBe(savedBefore);
+
+    // The app works with it meanwhile: a start connects with the claimed device.
+    expect(harness.controller.startVpn()).toBe(true);
+    await settle();
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.api.profile).toHaveBeenLastCalledWith(device());
+
+    await advance(3000);
+    expect(saves).toBe(2);
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(phone.savedDevice().approval).toBeNull();
+    expect(harness.state().vpnError).toBeNull();
+    await advance(60_000);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
+    expect(saves).toBe(2);
+  });
+
+  it('retries a failing save at the approval’s spacing until the host takes it', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ pollAfter: 4 }) });
+    let failing = 3;
+    phone.on(tunnel, 'saveDeviceState', (text) => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new PlatformException('STORAGE_FULL');
+      }
+      phone.deviceText = typeof text === 'string' ? text : null;
+      return null;
+    });
+    const harness = await started(phone, ({ api }) => {
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
+    });
+    const saves = (): number => phone.count(tunnel, 'saveDeviceState');
+    expect(saves()).toBe(1);
+    await advance(3999);
+    expect(saves()).toBe(1);
+    await advance(1);
+    expect(saves()).toBe(2);
+    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
+    await advance(8000);
+    expect(saves()).toBe(4);
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
+    expect(harness.state().vpnError).toBeNull();
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the device in memory before the host clears it, and when the clear fails', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    const clear = deferred<null>();
+    phone.on(tunnel, 'clearDeviceState', () => clear.promise);
+    const signedOut = harness.controller.signOut();
+    await settle();
+    expect(phone.count(tunnel, 'clearDeviceState')).toBe(1);
+    // A status event publishes while the clear is still open: the device is already gone.
+    phone.report('disconnected');
+    await settle();
+    expect(harness.state().deviceName).toBeNull();
+    expect(harness.state().needsSignIn).toBe(true);
+    clear.reject(new PlatformException('STORAGE_FULL'));
+    await signedOut;
+    expect(harness.state().deviceName).toBeNull();
+    // Signing out is account work: its failure shows in the account area.
+    expect(harness.state().accountMessage).toBe(kazmoTexts.generic);
+  });
+
+  it.each([
+    ['signing out', 'signOut'],
+    ['the service disowning the device', 'unavailable'],
+  ] as const)('an unsaved claimed device gives way to %s', async (_name, how) => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 3 }) });
     phone.on(tunnel, 'saveDeviceState', () => {
       throw new PlatformException('STORAGE_FULL');
     });
-    const r = await started(phone, ({ api }) => {
-      api.claim.mockResolvedValue(device());
+    const harness = await started(phone, ({ api }) => {
+      api.claim
+        .mockResolvedValueOnce(device())
+        .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
     });
-    expect(r.state().vpnError).toBe(kazmoTexts.pollFailed);
-    expect(r.state().deviceName).toBeNull();
-    phone.on(tunnel, 'saveDeviceState', (text) => {
-      phone.deviceText = typeof text === 'string' ? text : null;
-      return null;
-    });
-    await advance(3000);
-    expect(r.state().deviceName).toBe('Pixel 8');
-    expect(r.state().vpnError).toBeNull();
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    if (how === 'signOut') {
+      await harness.controller.signOut();
+    } else {
+      harness.api.profile.mockRejectedValueOnce(new KazmoApiError('DEVICE_UNAVAILABLE', 403));
+      harness.controller.startVpn();
+      await settle();
+      expect(harness.state().deviceIssue).toBe('removed');
+    }
+    expect(harness.state().deviceName).toBeNull();
+    expect(phone.deviceText).toBeNull();
+    const saves = phone.count(tunnel, 'saveDeviceState');
+    await advance(30_000);
+    expect(phone.count(tunnel, 'saveDeviceState')).toBe(saves);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
   });
 
   it('with a session held polls a pending handoff but no Telegram challenge or approval', async () => {
     const phone = new Phone();
     phone.saveAccount({ session: session(), telegram: telegramChallenge() });
-    const r = await started(phone);
+    const harness = await started(phone);
     await advance(10_000);
-    expect(r.auth.pollTelegram).not.toHaveBeenCalled();
+    expect(harness.auth.pollTelegram).not.toHaveBeenCalled();
 
     const phone2 = new Phone();
     phone2.saveAccount({ session: session(), cabinetHandoff: handoff() });
@@ -353,11 +460,11 @@ describe('the poll', () => {
   it('work waits for a running poll, and a poll that finds work running only reschedules', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 2 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValueOnce(null);
     });
     let release: () => void = () => undefined;
-    r.api.claim.mockImplementation(
+    harness.api.claim.mockImplementation(
       () =>
         new Promise((resolve) => {
           release = () => {
@@ -366,11 +473,11 @@ describe('the poll', () => {
         }),
     );
     await advance(2000);
-    expect(r.api.claim).toHaveBeenCalledTimes(2);
-    const refresh = r.controller.refreshStatus();
+    expect(harness.api.claim).toHaveBeenCalledTimes(2);
+    const refresh = harness.controller.refreshStatus();
     await settle();
     const reads = phone.count(tunnel, 'status');
-    expect(r.state().busy).toBe(true);
+    expect(harness.state().busy).toBe(true);
     // The status read of the work has not run yet: it waits for the poll.
     release();
     await refresh;
@@ -383,16 +490,16 @@ describe('the poll on real timers', () => {
     vi.useRealTimers();
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 1 }) });
-    const r = await started(phone);
-    await r.controller.toggle();
-    r.api.claim.mockResolvedValue(device());
+    const harness = await started(phone);
+    await harness.controller.toggle();
+    harness.api.claim.mockResolvedValue(device());
     await vi.waitFor(
       () => {
         expect(phone.count(tunnel, 'connect')).toBe(1);
       },
       { timeout: 5000, interval: 50 },
     );
-    expect(r.state().tunnelState).toBe('connected');
-    await r.controller.close();
+    expect(harness.state().tunnelState).toBe('connected');
+    await harness.controller.close();
   });
 });

@@ -1,23 +1,61 @@
 // Connection diagnostics (each attempt ends exactly once) and haptic feedback (only
 // the newest user action vibrates, never in the background or over the cabinet).
 import type { KazmoApiError } from '../../../service/kazmo/index';
-import type { KazmoController } from './controller';
+import type { FeedbackOperations, FlowContext } from './context';
 import type { KazmoDiagnosticReason } from './enums';
+import { KazmoHapticsToken } from './haptics-token';
 import type { KazmoHapticCue } from './ports';
 
-/** Identifies one user action whose feedback is pending; compared by identity. */
-export class KazmoHapticsToken {
-  private readonly _brand = undefined;
+type FeedbackContext = Pick<FlowContext, 'store' | 'nativeBridge' | 'haptics' | 'pageActive'>;
+
+export class FeedbackFlow implements FeedbackOperations {
+  readonly #context: FeedbackContext;
+
+  constructor(context: FeedbackContext) {
+    this.#context = context;
+  }
+
+  /** Sends the running attempt with `reason` and lets go of it; a second finish sends nothing. */
+  finishDiagnostic(reason: KazmoDiagnosticReason): void {
+    const { store, nativeBridge } = this.#context;
+    const attempt = store.state.attempt;
+    store.update({ attempt: null });
+    if (attempt !== null) void nativeBridge.finishDiagnostic(attempt, reason);
+  }
+
+  /** A new token when feedback may be felt now; either way earlier pending feedback is abandoned. */
+  beginHapticFeedback(): KazmoHapticsToken | null {
+    const { store, pageActive } = this.#context;
+    if (store.state.foreground && !store.state.cabinetVisible && pageActive()) {
+      const token = new KazmoHapticsToken();
+      store.update({ hapticsToken: token });
+      return token;
+    }
+    store.update({ hapticsToken: null });
+    return null;
+  }
+
+  /** Plays `cue` for the newest action only; the feedback stays pending. */
+  playHapticFeedback(token: KazmoHapticsToken | null, cue: KazmoHapticCue): void {
+    const { store, haptics, pageActive } = this.#context;
+    if (token === null || token !== store.state.hapticsToken || !pageActive()) return;
+    void haptics.play(cue);
+  }
+
+  /** The final cue (or none) of the newest action; a stale token does nothing at all. */
+  completeHapticFeedback(token: KazmoHapticsToken | null, cue: KazmoHapticCue | null): void {
+    const { store } = this.#context;
+    if (token === null || token !== store.state.hapticsToken) return;
+    if (cue !== null) this.playHapticFeedback(token, cue);
+    store.update({ hapticsToken: null });
+  }
+
+  clearPendingHapticFeedback(): void {
+    this.#context.store.update({ hapticsToken: null });
+  }
 }
 
-/** Sends the running attempt with `reason` and lets go of it; a second finish sends nothing. */
-export function _finishDiagnostic(c: KazmoController, reason: KazmoDiagnosticReason): void {
-  const attempt = c._attempt;
-  c._attempt = null;
-  if (attempt !== null) void c._nativeBridge.finishDiagnostic(attempt, reason);
-}
-
-export function _diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
+export function diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
   switch (error.code) {
     case 'SESSION_EXPIRED':
       return 'authRequired';
@@ -34,36 +72,4 @@ export function _diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
     default:
       return 'internal';
   }
-}
-
-/** A new token when feedback may be felt now; either way earlier pending feedback is abandoned. */
-export function _beginHapticFeedback(c: KazmoController): KazmoHapticsToken | null {
-  if (c._foreground && !c._cabinetVisible && c._pageActive()) {
-    const token = new KazmoHapticsToken();
-    c._hapticsToken = token;
-    return token;
-  }
-  c._hapticsToken = null;
-  return null;
-}
-
-/** Plays `cue` for the newest action only; the feedback stays pending. */
-export function _playHapticFeedback(
-  c: KazmoController,
-  token: KazmoHapticsToken | null,
-  cue: KazmoHapticCue,
-): void {
-  if (token === null || token !== c._hapticsToken || !c._pageActive()) return;
-  void c._haptics.play(cue);
-}
-
-/** The final cue (or none) of the newest action; a stale token does nothing at all. */
-export function _completeHapticFeedback(
-  c: KazmoController,
-  token: KazmoHapticsToken | null,
-  cue: KazmoHapticCue | null,
-): void {
-  if (token === null || token !== c._hapticsToken) return;
-  if (cue !== null) _playHapticFeedback(c, token, cue);
-  c._hapticsToken = null;
 }

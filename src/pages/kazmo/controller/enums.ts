@@ -5,7 +5,7 @@ import { kazmoDiagnosticHostCodes } from '../../../service/kazmo/index';
 import type { KazmoDiagnosticReasonName } from '../../../service/kazmo/index';
 
 /** The kind of the running work; picks the slot of its failure message. */
-export type _Work = 'vpn' | 'account' | 'cabinet';
+export type WorkKind = 'vpn' | 'account' | 'cabinet';
 
 export type KazmoCabinetState = 'idle' | 'authorizing' | 'loading' | 'loaded' | 'failed';
 export const kazmoCabinetStates = Object.freeze([

@@ -1,30 +1,35 @@
 // How failures are told apart. Host errors are turned into a KazmoApiError with status 0 where a message is needed,
 // so that host codes the message table does not know give the generic text.
-import { MissingPluginException, PlatformException } from '../../../platform/index';
+import {
+  HostContractError,
+  KazmoException,
+  MissingPluginException,
+  PlatformException,
+} from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoDeviceIssue } from './enums';
 
 /** The code given to a call the host has no handler for. */
-export const _notImplementedCode = 'NOT_IMPLEMENTED';
+export const notImplementedCode = 'NOT_IMPLEMENTED';
 
-export function _isHostError(error: unknown): error is PlatformException | MissingPluginException {
+export function isHostError(error: unknown): error is PlatformException | MissingPluginException {
   return error instanceof PlatformException || error instanceof MissingPluginException;
 }
 
 /** The host error as a KazmoApiError, or null when `error` is not one. */
-export function _hostError(error: unknown): KazmoApiError | null {
+export function hostErrorAsApiError(error: unknown): KazmoApiError | null {
   if (error instanceof PlatformException) return new KazmoApiError(error.code, 0);
-  if (error instanceof MissingPluginException) return new KazmoApiError(_notImplementedCode, 0);
+  if (error instanceof MissingPluginException) return new KazmoApiError(notImplementedCode, 0);
   return null;
 }
 
 /** The service says this device is gone: by code, or an unauthorised device token. */
-export function _deviceUnavailable(error: KazmoApiError): boolean {
+export function deviceUnavailable(error: KazmoApiError): boolean {
   return error.code === 'DEVICE_UNAVAILABLE' || error.status === 401;
 }
 
 /** The device issue a service answer names, if any. */
-export function _issueOf(error: KazmoApiError): KazmoDeviceIssue | null {
+export function issueOf(error: KazmoApiError): KazmoDeviceIssue | null {
   switch (error.code) {
     case 'VPN_ACCESS_EXPIRED':
       return 'accessExpired';
@@ -33,4 +38,24 @@ export function _issueOf(error: KazmoApiError): KazmoDeviceIssue | null {
     default:
       return null;
   }
+}
+
+/**
+ * A host answer of a type the contract does not allow, once reported: from here on the
+ * operation that met it fails as a failed host read does, with the generic text.
+ */
+export class UnusableHostAnswer extends KazmoException {
+  constructor() {
+    super('Unusable host answer');
+  }
+}
+
+/**
+ * Reports a broken host contract, a fault to fix in the host, to the developer once;
+ * the user never sees its text. Answers whether `error` was one.
+ */
+export function reportContractFault(error: unknown): error is HostContractError {
+  if (!(error instanceof HostContractError)) return false;
+  console.error(error);
+  return true;
 }

@@ -1,4 +1,4 @@
-export { KazmoController } from './controller';
+export { KazmoController, kazmoControllerTesting } from './controller';
 export type { KazmoControllerOptions } from './controller';
 export { KazmoViewState } from './view-state';
 export type { KazmoViewStateFields } from './view-state';

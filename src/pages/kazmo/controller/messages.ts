@@ -31,7 +31,7 @@ export const kazmoTexts = Object.freeze({
   signedOutServiceDown: 'Выход выполнен на этом телефоне. Сервер сейчас недоступен.',
 } as const);
 
-const _byCode: ReadonlyMap<string, string> = new Map([
+const textByCode: ReadonlyMap<string, string> = new Map([
   ['NETWORK', 'Не удалось связаться с «Казмо VPN». Проверь интернет.'],
   ['ACTIVATION_EXPIRED', 'Время для подтверждения истекло. Войди ещё раз.'],
   ['TELEGRAM_LOGIN_EXPIRED', 'Время для подтверждения истекло. Войди ещё раз.'],
@@ -56,12 +56,12 @@ const _byCode: ReadonlyMap<string, string> = new Map([
   ['EMAIL_CODE_EXPIRED', 'Срок действия кода истёк. Запроси новый.'],
 ]);
 
-const _unavailable = 'Вход пока недоступен. Попробуй чуть позже.';
+const unavailableText = 'Вход пока недоступен. Попробуй чуть позже.';
 
 /** The text for a failure: by exact code first, then by status. Never fails. */
-export function _message(error: KazmoApiError): string {
-  const text = _byCode.get(error.code);
+export function messageOf(error: KazmoApiError): string {
+  const text = textByCode.get(error.code);
   if (text !== undefined) return text;
-  if (error.status === 503 || error.status === 404) return _unavailable;
+  if (error.status === 503 || error.status === 404) return unavailableText;
   return kazmoTexts.generic;
 }

@@ -1,16 +1,16 @@
 // The completion signal of a running poll: work waits on it before it starts.
 
-export class _PollRun {
+export class PollRun {
   readonly done: Promise<void>;
-  private _complete: () => void = () => undefined;
+  #complete: () => void = () => undefined;
 
   constructor() {
     this.done = new Promise<void>((resolve) => {
-      this._complete = resolve;
+      this.#complete = resolve;
     });
   }
 
   complete(): void {
-    this._complete();
+    this.#complete();
   }
 }

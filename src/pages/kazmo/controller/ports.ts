@@ -69,14 +69,14 @@ export type KazmoAccountBridgePort = Pick<
 export type KazmoHapticsPort = Pick<KazmoHaptics, 'play'>;
 
 /** The saved device state holding one of the two (the controller never saves both). */
-export function _localAccess(
+export function localAccess(
   device: KazmoDevice | null,
   approval: KazmoApproval | null,
 ): KazmoLocalAccess {
   return new KazmoLocalAccess({ device, approval });
 }
 
-export function _accountAccess(
+export function accountAccess(
   session: KazmoAccountSession | null,
   telegram: KazmoTelegramChallenge | null,
   cabinetHandoff: KazmoCabinetHandoff | null,

@@ -21,6 +21,7 @@ import {
   useFakeClock,
 } from './test-harness';
 import type { Rig } from './test-harness';
+import type { KazmoViewState } from './view-state';
 
 beforeEach(() => {
   useFakeClock();
@@ -128,14 +129,14 @@ describe('saved state the host could not read', () => {
     phone.saveAccount({ session: session({ seed: 'A' }), verifiedDeviceId: deviceId });
     const saved = phone.accountText;
     unreadable(phone, account, 'load');
-    const r = await started(phone);
-    r.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
-    await r.controller.startTelegram();
-    expect(r.state().telegramChallenge).not.toBeNull();
+    const harness = await started(phone);
+    harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
+    await harness.controller.startTelegram();
+    expect(harness.state().telegramChallenge).not.toBeNull();
 
-    r.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
+    harness.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
     await advance(3000);
-    expect(r.state().signedIn).toBe(true);
+    expect(harness.state().signedIn).toBe(true);
     expect(phone.count(account, 'save')).toBe(0);
     expect(phone.accountText).toBe(saved);
   });
@@ -143,10 +144,10 @@ describe('saved state the host could not read', () => {
   it('replaces an account text that was read but could not be understood', async () => {
     const phone = new Phone();
     phone.accountText = '[]';
-    const r = await started(phone);
+    const harness = await started(phone);
     const challenge = telegramChallenge();
-    r.auth.startTelegram.mockResolvedValue(challenge);
-    await r.controller.startTelegram();
+    harness.auth.startTelegram.mockResolvedValue(challenge);
+    await harness.controller.startTelegram();
     expect(phone.savedAccount().telegram?.requestToken).toBe(challenge.requestToken);
   });
 
@@ -156,12 +157,12 @@ describe('saved state the host could not read', () => {
     phone.saveAccount({ session: session() });
     const saved = phone.deviceText;
     unreadable(phone, tunnel, 'readDeviceState');
-    const r = await started(phone);
-    r.auth.device.mockResolvedValue(device());
-    await r.controller.toggle();
+    const harness = await started(phone);
+    harness.auth.device.mockResolvedValue(device());
+    await harness.controller.toggle();
     await settle();
 
-    expect(r.state().tunnelState).toBe('connected');
+    expect(harness.state().tunnelState).toBe('connected');
     expect(phone.deviceText).toBe(saved);
     // The account state was read, so it is saved as usual.
     expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
@@ -170,15 +171,15 @@ describe('saved state the host could not read', () => {
   it.each([
     [
       'cancelled',
-      async (r: Rig) => {
-        await r.controller.cancelApproval();
+      async (harness: Rig) => {
+        await harness.controller.cancelApproval();
       },
       null,
     ],
     [
       'claimed',
-      async (r: Rig) => {
-        r.api.claim.mockResolvedValue(device());
+      async (harness: Rig) => {
+        harness.api.claim.mockResolvedValue(device());
         await advance(5000);
       },
       'Pixel 8',
@@ -197,19 +198,19 @@ describe('saved state the host could not read', () => {
       phone.saveDevice({ device: device(otherDeviceId) });
       const saved = phone.deviceText;
       unreadable(phone, tunnel, 'readDeviceState');
-      const r = await started(phone);
-      r.api.start.mockResolvedValue(approval());
-      await r.controller.openApproval();
-      expect(r.state().approvalCode).toBe('KZ-4821');
+      const harness = await started(phone);
+      harness.api.start.mockResolvedValue(approval());
+      await harness.controller.openApproval();
+      expect(harness.state().approvalCode).toBe('KZ-4821');
 
-      await end(r);
-      expect(r.state().approvalCode).toBeNull();
-      expect(r.state().deviceName).toBe(deviceName);
+      await end(harness);
+      expect(harness.state().approvalCode).toBeNull();
+      expect(harness.state().deviceName).toBe(deviceName);
       expect(phone.count(tunnel, 'saveDeviceState') + phone.count(tunnel, 'clearDeviceState')).toBe(
         0,
       );
       expect(phone.deviceText).toBe(saved);
-      await r.controller.close();
+      await harness.controller.close();
     },
   );
 
@@ -218,8 +219,8 @@ describe('saved state the host could not read', () => {
     phone.saveDevice({ device: device() });
     phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
     unreadable(phone, tunnel, 'readDeviceState');
-    const r = await started(phone);
-    await r.controller.signOut();
+    const harness = await started(phone);
+    await harness.controller.signOut();
     expect(phone.deviceText).toBeNull();
     expect(phone.accountText).toBeNull();
   });
@@ -230,13 +231,13 @@ describe('update restore', () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     phone.updateRestore = true;
-    const r = rig(phone);
-    await r.controller.initialize(false);
+    const harness = rig(phone);
+    await harness.controller.initialize(false);
     await settle();
     expect(phone.count(tunnel, 'connect')).toBe(0);
-    expect(r.state().startRequested).toBe(true);
+    expect(harness.state().startRequested).toBe(true);
 
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await settle();
     expect(phone.argsOf(tunnel, 'prepareVpn')).toEqual([false]);
     const [args] = phone.argsOf(tunnel, 'connect');
@@ -244,8 +245,8 @@ describe('update restore', () => {
       profile: 'vless://profile@kazmo.example:443',
       interactive: false,
     });
-    expect(r.state().tunnelState).toBe('connected');
-    expect(r.state().startRequested).toBe(false);
+    expect(harness.state().tunnelState).toBe('connected');
+    expect(harness.state().startRequested).toBe(false);
     // A restore is no user action: nothing vibrates.
     expect(phone.cues()).toEqual([]);
   });
@@ -333,22 +334,22 @@ describe('foreground and background', () => {
   it('polls at once on return to the foreground and never in the background', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
     // The start-up poll ran at once.
     await advance(0);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
 
-    await r.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(false);
     await advance(60_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(1);
+    expect(harness.api.claim).toHaveBeenCalledTimes(1);
 
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     await advance(0);
-    expect(r.api.claim).toHaveBeenCalledTimes(2);
+    expect(harness.api.claim).toHaveBeenCalledTimes(2);
     await advance(5_000);
-    expect(r.api.claim).toHaveBeenCalledTimes(3);
+    expect(harness.api.claim).toHaveBeenCalledTimes(3);
     expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(1);
   });
 
@@ -356,14 +357,14 @@ describe('foreground and background', () => {
     const phone = new Phone();
     const read = deferred<string | null>();
     phone.on(tunnel, 'readDeviceState', () => read.promise);
-    const r = rig(phone);
-    const init = r.controller.initialize(false);
+    const harness = rig(phone);
+    const init = harness.controller.initialize(false);
     await settle();
-    await r.controller.foregroundChanged(true);
+    await harness.controller.foregroundChanged(true);
     expect(phone.count(tunnel, 'flushConnectionDiagnostics')).toBe(0);
     read.resolve(null);
     await init;
-    expect(r.state().ready).toBe(true);
+    expect(harness.state().ready).toBe(true);
   });
 });
 
@@ -371,24 +372,209 @@ describe('close', () => {
   it('stops publishing, cancels timers and subscriptions, and removes the link handler', async () => {
     const phone = new Phone();
     phone.saveDevice({ approval: approval({ pollAfter: 5 }) });
-    const r = await started(phone, ({ api }) => {
+    const harness = await started(phone, ({ api }) => {
       api.claim.mockResolvedValue(null);
     });
     await advance(0);
-    const published = r.states.length;
-    const claims = r.api.claim.mock.calls.length;
+    const published = harness.states.length;
+    const claims = harness.api.claim.mock.calls.length;
 
-    await r.controller.close();
-    await r.controller.close();
+    await harness.controller.close();
+    await harness.controller.close();
     phone.report('connected');
     await advance(60_000);
 
-    expect(r.states.length).toBe(published);
-    expect(r.api.claim.mock.calls.length).toBe(claims);
+    expect(harness.states.length).toBe(published);
+    expect(harness.api.claim.mock.calls.length).toBe(claims);
     expect(phone.host.isListening(hostChannels.tunnelState)).toBe(false);
     expect(phone.host.isListening(hostChannels.cabinetEvents)).toBe(false);
     await expect(phone.host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+});
+
+describe('a host answer of the wrong type at start-up', () => {
+  const cases = [
+    ['the status as a number', tunnel, 'status', 42],
+    ['the saved device state as a map', tunnel, 'readDeviceState', { device: 'x' }],
+    ['the saved account state as a number', account, 'load', 7],
+    ['the update restore as text', tunnel, 'takeUpdateRestore', 'yes'],
+  ] as const;
+
+  it.each(cases)(
+    '%s: start-up ends ready, the fault is reported once and never shown',
+    async (_name, channel, method, answer) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const phone = new Phone();
+      phone.saveDevice({ device: device() });
+      phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+      phone.on(channel, method, () => answer);
+      const harness = await started(phone);
+
+      expect(harness.state().ready).toBe(true);
+      expect(harness.state().busy).toBe(false);
+      expect(errors).toHaveBeenCalledTimes(1);
+      const reported: unknown = errors.mock.calls[0]?.[0];
+      expect(reported).toBeInstanceOf(TypeError);
+      const shown = [
+        harness.state().vpnError,
+        harness.state().accountMessage,
+        harness.state().deviceError,
+      ];
+      for (const text of shown) {
+        if (text !== null) expect(Object.values(kazmoTexts)).toContain(text);
+      }
+      // A failed status read, or a device restore that never got to it, leaves the state
+      // unknown: the dashboard then offers "Проверить ещё раз".
+      const unread = method === 'status' || method === 'readDeviceState';
+      expect(harness.state().tunnelState).toBe(unread ? 'unknown' : 'disconnected');
+      expect(harness.state().canToggle).toBe(true);
+    },
+  );
+
+  it.each([
+    ['device', tunnel, 'readDeviceState'],
+    ['account', account, 'load'],
+  ] as const)(
+    'a saved %s state answered with the wrong type counts as a failed read: it is not overwritten',
+    async (kind, channel, method) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const phone = new Phone();
+      phone.saveDevice({ approval: approval() });
+      phone.saveAccount({ telegram: telegramChallenge() });
+      const before = { device: phone.deviceText, account: phone.accountText };
+      phone.on(channel, method, () => ({ broken: true }));
+      const harness = await started(phone);
+      expect(harness.state().ready).toBe(true);
+      expect(kind === 'device' ? harness.state().vpnError : null).toBe(
+        kind === 'device' ? kazmoTexts.generic : null,
+      );
+      // Flows that save go on in memory only.
+      harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 9 }));
+      harness.api.start.mockResolvedValue(approval({ pollAfter: 9 }));
+      if (kind === 'device') await harness.controller.openApproval();
+      else await harness.controller.cancelTelegram();
+      if (kind === 'device') expect(phone.deviceText).toBe(before.device);
+      else expect(phone.accountText).toBe(before.account);
+    },
+  );
+
+  it('a status read later answered with the wrong type shows the fresh check, not a lock', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    const harness = await started(phone);
+    phone.on(tunnel, 'status', () => ({ state: 'connected' }));
+    await harness.controller.refreshStatus();
+    expect(harness.state().tunnelState).toBe('unknown');
+    expect(harness.state().busy).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+    phone.on(tunnel, 'status', () => phone.tunnelState);
+    await harness.controller.refreshStatus();
+    expect(harness.state().tunnelState).toBe('disconnected');
+  });
+});
+
+describe('the start-up reads that change nothing on the host', () => {
+  const reads = [
+    [tunnel, 'readDeviceState'],
+    [tunnel, 'status'],
+    [account, 'load'],
+  ] as const;
+  type ReadName = (typeof reads)[number][1];
+
+  /** Holds each read until the test answers it; answers what the phone holds. */
+  function holdReads(phone: Phone): Record<ReadName, () => void> {
+    const answers: Partial<Record<ReadName, () => void>> = {};
+    for (const [channel, method] of reads) {
+      const answer = deferred<string | null>();
+      phone.on(channel, method, () => answer.promise);
+      answers[method] = () => {
+        answer.resolve(
+          method === 'readDeviceState'
+            ? phone.deviceText
+            : method === 'status'
+              ? phone.tunnelState
+              : phone.accountText,
+        );
+      };
+    }
+    return answers as Record<ReadName, () => void>;
+  }
+
+  function signedInPhone(): Phone {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+    return phone;
+  }
+
+  it('go out together before the first answer; the update restore keeps its place', async () => {
+    const phone = signedInPhone();
+    const answers = holdReads(phone);
+    const harness = rig(phone);
+    const initialized = harness.controller.initialize(true);
+    await settle();
+    const sent = phone.host.calls().map((call) => call.method);
+    expect(sent.filter((method) => reads.some(([, read]) => read === method))).toEqual([
+      'readDeviceState',
+      'status',
+      'load',
+    ]);
+    expect(phone.count(tunnel, 'takeUpdateRestore')).toBe(0);
+    expect(harness.state().ready).toBe(false);
+
+    answers.readDeviceState();
+    answers.status();
+    answers.load();
+    await initialized;
+    expect(harness.state().ready).toBe(true);
+    expect(harness.state().signedIn).toBe(true);
+    expect(harness.state().deviceName).toBe('Pixel 8');
+    const order = phone.host.calls().map((call) => call.method);
+    expect(order.indexOf('takeUpdateRestore')).toBeGreaterThan(order.indexOf('load'));
+  });
+
+  /** What the screens see of start-up, state by state. */
+  const seen = (states: readonly KazmoViewState[]): string[] =>
+    states.map((s) =>
+      [s.ready, s.busy, s.accountBusy, s.deviceName, s.tunnelState, s.signedIn, s.needsSignIn].join(
+        ' ',
+      ),
+    );
+
+  async function startUp(order: readonly ReadName[]): Promise<{ seen: string[]; calls: string[] }> {
+    const phone = signedInPhone();
+    phone.tunnelState = 'connected';
+    const answers = holdReads(phone);
+    const harness = rig(phone);
+    const initialized = harness.controller.initialize(true);
+    await settle();
+    for (const read of order) {
+      answers[read]();
+      await settle();
+    }
+    await initialized;
+    await settle();
+    const changing = phone.host
+      .calls()
+      .map((call) => call.method)
+      .filter((method) => !['readDeviceState', 'status', 'load'].includes(method));
+    await harness.controller.close();
+    return { seen: seen(harness.states), calls: changing };
+  }
+
+  it.each([
+    [['status', 'load', 'readDeviceState']],
+    [['load', 'status', 'readDeviceState']],
+    [['readDeviceState', 'load', 'status']],
+  ] as const)('answered in the order %j, publishes as when read one by one', async (order) => {
+    const reference = await startUp(['readDeviceState', 'status', 'load']);
+    const shuffled = await startUp(order);
+    expect(shuffled.seen).toEqual(reference.seen);
+    expect(shuffled.calls).toEqual(reference.calls);
+    // The device is applied first, then the tunnel state, then the account.
+    expect(reference.seen).toContain('false false false Pixel 8 connected false false');
   });
 });

@@ -283,14 +283,14 @@ export class Phone {
   }
 
   cues(): string[] {
-    return this.host.calls(hostChannels.haptics).map((call) => _text(call.args));
+    return this.host.calls(hostChannels.haptics).map((call) => textOf(call.args));
   }
 
   diagnostics(): DiagnosticRecord[] {
     return this.host
       .calls(tunnel)
       .filter((call) => call.method === 'recordConnectionDiagnostic')
-      .map((call) => _diagnostic(call.args));
+      .map((call) => diagnosticOf(call.args));
   }
 
   /** The arguments of every call of `method` on `channel`. */
@@ -306,19 +306,19 @@ export class Phone {
   }
 }
 
-function _diagnostic(args: JsonValue): DiagnosticRecord {
+function diagnosticOf(args: JsonValue): DiagnosticRecord {
   if (!isJsonObject(args)) throw new TypeError('diagnostic is not a map');
   const durationMs = member(args, 'durationMs');
   if (typeof durationMs !== 'number') throw new TypeError('durationMs is not a number');
   return {
-    id: _text(member(args, 'id')),
+    id: textOf(member(args, 'id')),
     durationMs,
-    stage: _text(member(args, 'stage')),
-    reason: _text(member(args, 'reason')),
+    stage: textOf(member(args, 'stage')),
+    reason: textOf(member(args, 'reason')),
   };
 }
 
-function _text(value: JsonValue | undefined): string {
+function textOf(value: JsonValue | undefined): string {
   if (typeof value !== 'string') throw new TypeError('not text');
   return value;
 }
@@ -332,7 +332,7 @@ type Scripted<T> = {
     : never;
 };
 
-function _unscripted(name: string): () => Promise<never> {
+function unscripted(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`unscripted call: ${name}`));
 }
 
@@ -341,7 +341,7 @@ export type ScriptedAuthApi = Scripted<KazmoAuthApiPort>;
 
 export function scriptedApi(): ScriptedApi {
   return {
-    start: vi.fn(_unscripted('start')),
+    start: vi.fn(unscripted('start')),
     claim: vi.fn(() => Promise.resolve(null)),
     profile: vi.fn(() => Promise.resolve('vless://profile@kazmo.example:443')),
   };
@@ -350,17 +350,17 @@ export function scriptedApi(): ScriptedApi {
 export function scriptedAuthApi(): ScriptedAuthApi {
   return {
     methods: vi.fn(() => Promise.resolve(methods())),
-    startEmail: vi.fn(_unscripted('startEmail')),
-    verifyEmail: vi.fn(_unscripted('verifyEmail')),
-    startTelegram: vi.fn(_unscripted('startTelegram')),
+    startEmail: vi.fn(unscripted('startEmail')),
+    verifyEmail: vi.fn(unscripted('verifyEmail')),
+    startTelegram: vi.fn(unscripted('startTelegram')),
     pollTelegram: vi.fn(() => Promise.resolve(null)),
     startGoogle: vi.fn(() => Promise.resolve(token('N'))),
-    completeGoogle: vi.fn(_unscripted('completeGoogle')),
-    linkGoogle: vi.fn(_unscripted('linkGoogle')),
-    device: vi.fn(_unscripted('device')),
+    completeGoogle: vi.fn(unscripted('completeGoogle')),
+    linkGoogle: vi.fn(unscripted('linkGoogle')),
+    device: vi.fn(unscripted('device')),
     cabinet: vi.fn(() => Promise.resolve(cookie())),
     logout: vi.fn(() => Promise.resolve()),
-    beginCabinetHandoff: vi.fn(_unscripted('beginCabinetHandoff')),
+    beginCabinetHandoff: vi.fn(unscripted('beginCabinetHandoff')),
     claimCabinetHandoff: vi.fn(() => Promise.resolve(null)),
   };
 }
@@ -401,12 +401,12 @@ export function rig(phone = new Phone()): Rig {
 /** A controller that has finished start-up in the foreground; `arrange` scripts it first. */
 export async function started(
   phone = new Phone(),
-  arrange: (r: Rig) => void = () => undefined,
+  arrange: (harness: Rig) => void = () => undefined,
 ): Promise<Rig> {
-  const r = rig(phone);
-  arrange(r);
-  await r.controller.initialize(true);
+  const harness = rig(phone);
+  arrange(harness);
+  await harness.controller.initialize(true);
   // The start-up poll runs at once, on a zero timer.
   await advance(0);
-  return r;
+  return harness;
 }

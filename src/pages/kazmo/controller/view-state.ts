@@ -1,4 +1,6 @@
 // The one immutable record the controller publishes; screens draw from it alone.
+// A new field is two edits: its declaration and its derivation in the constructor
+// (the compiler refuses a declared field that the constructor does not set).
 import type {
   KazmoAuthMethods,
   KazmoEmailChallenge,
@@ -6,8 +8,12 @@ import type {
   KazmoTunnelState,
 } from '../../../service/kazmo/index';
 import type { KazmoCabinetState, KazmoDeviceIssue, KazmoVpnAction } from './enums';
+import { exhaustive } from './exhaustive';
+import { canToggle, hasVpnAccess, initialControllerState, vpnSignInRequired } from './state';
+import type { ControllerState } from './state';
 
-export interface KazmoViewStateFields {
+/** Has no equality of its own: every published value is a new one and reaches the listeners. */
+export class KazmoViewState {
   /** Start-up restore has finished. */
   readonly ready: boolean;
   /** Account work is running. */
@@ -40,126 +46,95 @@ export interface KazmoViewStateFields {
   readonly signedIn: boolean;
   readonly deviceOnOtherAccount: boolean;
   readonly cabinetState: KazmoCabinetState;
-}
 
-/** Has no equality of its own: every published value is a new one and reaches the listeners. */
-export class KazmoViewState implements KazmoViewStateFields {
-  readonly ready: boolean;
-  readonly accountBusy: boolean;
-  readonly busy: boolean;
-  readonly canToggle: boolean;
-  readonly needsSignIn: boolean;
-  readonly vpnSignInRequired: boolean;
-  readonly startRequested: boolean;
-  readonly deviceName: string | null;
-  readonly approvalCode: string | null;
-  readonly tunnelState: KazmoTunnelState;
-  readonly vpnError: string | null;
-  readonly vpnAction: KazmoVpnAction | null;
-  readonly accountMessage: string | null;
-  readonly handoffMessage: string | null;
-  readonly handoffPending: boolean;
-  readonly deviceError: string | null;
-  readonly deviceIssue: KazmoDeviceIssue | null;
-  readonly methods: KazmoAuthMethods | null;
-  readonly methodsLoading: boolean;
-  readonly emailChallenge: KazmoEmailChallenge | null;
-  readonly telegramChallenge: KazmoTelegramChallenge | null;
-  readonly signedIn: boolean;
-  readonly deviceOnOtherAccount: boolean;
-  readonly cabinetState: KazmoCabinetState;
-
-  private constructor(f: KazmoViewStateFields) {
-    this.ready = f.ready;
-    this.accountBusy = f.accountBusy;
-    this.busy = f.busy;
-    this.canToggle = f.canToggle;
-    this.needsSignIn = f.needsSignIn;
-    this.vpnSignInRequired = f.vpnSignInRequired;
-    this.startRequested = f.startRequested;
-    this.deviceName = f.deviceName;
-    this.approvalCode = f.approvalCode;
-    this.tunnelState = f.tunnelState;
-    this.vpnError = f.vpnError;
-    this.vpnAction = f.vpnAction;
-    this.accountMessage = f.accountMessage;
-    this.handoffMessage = f.handoffMessage;
-    this.handoffPending = f.handoffPending;
-    this.deviceError = f.deviceError;
-    this.deviceIssue = f.deviceIssue;
-    this.methods = f.methods;
-    this.methodsLoading = f.methodsLoading;
-    this.emailChallenge = f.emailChallenge;
-    this.telegramChallenge = f.telegramChallenge;
-    this.signedIn = f.signedIn;
-    this.deviceOnOtherAccount = f.deviceOnOtherAccount;
-    this.cabinetState = f.cabinetState;
+  /** Derives every field from one controller state: the one place each field is computed. */
+  private constructor(state: ControllerState) {
+    const { approval, telegramChallenge: telegram } = state;
+    const signInRequired = vpnSignInRequired(state);
+    this.ready = state.ready;
+    this.accountBusy = state.work === 'account';
+    this.busy = state.work !== null;
+    this.canToggle = canToggle(state);
+    this.needsSignIn = !hasVpnAccess(state);
+    this.vpnSignInRequired = signInRequired;
+    this.startRequested = state.startRequested && !signInRequired;
+    this.deviceName = state.device?.deviceName ?? null;
+    this.approvalCode = approval === null || approval.expired ? null : approval.displayCode;
+    this.tunnelState = state.stopping ? 'disconnecting' : state.tunnelState;
+    this.vpnError = state.vpnError;
+    this.vpnAction = shownVpnAction(state.tunnelState, state.vpnAction);
+    this.accountMessage = state.accountMessage;
+    this.handoffMessage = state.handoffMessage;
+    this.handoffPending = state.cabinetHandoff !== null;
+    this.deviceError = state.deviceError;
+    this.deviceIssue = state.deviceIssue;
+    this.methods = state.methods;
+    this.methodsLoading = state.methodsLoading;
+    this.emailChallenge = state.emailChallenge;
+    this.telegramChallenge = telegram === null || telegram.expired ? null : telegram;
+    this.signedIn = state.session !== null;
+    this.deviceOnOtherAccount = state.deviceOnOtherAccount;
+    this.cabinetState = state.cabinetState;
     Object.freeze(this);
   }
 
-  /** The state before anything is published. */
-  static readonly initial: KazmoViewState = new KazmoViewState({
-    ready: false,
-    accountBusy: false,
-    busy: false,
-    canToggle: false,
+  /** What the controller publishes for `state`. */
+  static derive(state: ControllerState): KazmoViewState {
+    return new KazmoViewState(state);
+  }
+
+  /** The names of the published fields, in their order. */
+  static readonly #fieldNames = Object.keys(
+    new KazmoViewState(initialControllerState),
+  ) as readonly (keyof KazmoViewStateFields)[];
+
+  static #pick(source: KazmoViewStateFields): KazmoViewStateFields {
+    const fields: Partial<Record<keyof KazmoViewStateFields, unknown>> = {};
+    for (const name of KazmoViewState.#fieldNames) fields[name] = source[name];
+    return fields as KazmoViewStateFields;
+  }
+
+  /**
+   * The state before anything is published: what the initial controller state derives,
+   * except that nothing is claimed yet, so every boolean is false.
+   */
+  static readonly initial: KazmoViewState = KazmoViewState.derive(initialControllerState).copyWith({
     needsSignIn: false,
-    vpnSignInRequired: false,
-    startRequested: false,
-    deviceName: null,
-    approvalCode: null,
-    tunnelState: 'unknown',
-    vpnError: null,
-    vpnAction: null,
-    accountMessage: null,
-    handoffMessage: null,
-    handoffPending: false,
-    deviceError: null,
-    deviceIssue: null,
-    methods: null,
-    methodsLoading: false,
-    emailChallenge: null,
-    telegramChallenge: null,
-    signedIn: false,
-    deviceOnOtherAccount: false,
-    cabinetState: 'idle',
   });
 
+  /** A state from given fields (screen tests and the gallery build their states this way). */
   static of(fields: KazmoViewStateFields): KazmoViewState {
-    return new KazmoViewState(fields);
+    const view: KazmoViewState = Object.create(KazmoViewState.prototype) as KazmoViewState;
+    return Object.freeze(Object.assign(view, KazmoViewState.#pick(fields)));
   }
 
-  /** A new state with some fields replaced (screen tests build their states this way). */
+  /** A new state with some fields replaced. */
   copyWith(changes: Partial<KazmoViewStateFields>): KazmoViewState {
-    return new KazmoViewState({ ...this._fields(), ...changes });
+    return KazmoViewState.of({ ...KazmoViewState.#pick(this), ...changes });
   }
+}
 
-  private _fields(): KazmoViewStateFields {
-    return {
-      ready: this.ready,
-      accountBusy: this.accountBusy,
-      busy: this.busy,
-      canToggle: this.canToggle,
-      needsSignIn: this.needsSignIn,
-      vpnSignInRequired: this.vpnSignInRequired,
-      startRequested: this.startRequested,
-      deviceName: this.deviceName,
-      approvalCode: this.approvalCode,
-      tunnelState: this.tunnelState,
-      vpnError: this.vpnError,
-      vpnAction: this.vpnAction,
-      accountMessage: this.accountMessage,
-      handoffMessage: this.handoffMessage,
-      handoffPending: this.handoffPending,
-      deviceError: this.deviceError,
-      deviceIssue: this.deviceIssue,
-      methods: this.methods,
-      methodsLoading: this.methodsLoading,
-      emailChallenge: this.emailChallenge,
-      telegramChallenge: this.telegramChallenge,
-      signedIn: this.signedIn,
-      deviceOnOtherAccount: this.deviceOnOtherAccount,
-      cabinetState: this.cabinetState,
-    };
+/** The published fields: everything of the record but its methods. */
+export type KazmoViewStateFields = Omit<KazmoViewState, 'copyWith'>;
+
+function shownVpnAction(
+  state: KazmoTunnelState,
+  action: KazmoVpnAction | null,
+): KazmoVpnAction | null {
+  switch (state) {
+    case 'disconnected':
+    case 'failed':
+      return action;
+    case 'permissionDenied':
+      return action ?? 'grantPermission';
+    case 'connecting':
+    case 'reconnecting':
+    case 'waitingForNetwork':
+    case 'connected':
+    case 'disconnecting':
+    case 'unknown':
+      return null;
+    default:
+      return exhaustive(state);
   }
 }
