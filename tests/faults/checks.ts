@@ -2,7 +2,7 @@
 // usable where its rule allows, and only the app's own sentences on show.
 import { expect } from 'vitest';
 import type { KazmoViewState } from '../../src/pages/kazmo/controller';
-import { _message, kazmoTexts } from '../../src/pages/kazmo/controller/messages';
+import { kazmoTexts, messageOf } from '../../src/pages/kazmo/controller/messages';
 import { KazmoApiError } from '../../src/service/kazmo';
 
 const codes = [
@@ -30,8 +30,8 @@ const codes = [
 /** Every sentence the app itself may show in a message slot. */
 export const appTexts: ReadonlySet<string> = new Set([
   ...Object.values(kazmoTexts),
-  ...codes.map((code) => _message(new KazmoApiError(code, 400))),
-  _message(new KazmoApiError('SERVER_ERROR', 503)),
+  ...codes.map((code) => messageOf(new KazmoApiError(code, 400))),
+  messageOf(new KazmoApiError('SERVER_ERROR', 503)),
 ]);
 
 export function shownTexts(state: KazmoViewState): string[] {

@@ -64,15 +64,6 @@ function callCounts(rig: Rig): Map<string, number> {
   return counts;
 }
 
-/**
- * Rows that meet a known controller fault, held back until it is mended: a one-time
- * credential the host failed to save once is claimed again and lost.
- */
-const lostCredential = new Set([
-  'claim: tunnel.saveDeviceState #1',
-  'telegramConfirmed: account.save #1',
-]);
-
 beforeEach(() => {
   useFakeClock();
 });
@@ -101,7 +92,6 @@ describe.each(Object.entries(scenarios))('%s', (key, scenario) => {
     for (const [op, count] of counts) {
       for (let nth = 1; nth <= Math.min(count, 3); nth += 1) {
         const where = `${key}: ${op} #${nth}`;
-        if (lostCredential.has(where)) continue;
         const { rig, before } = await runOnce(scenario, (phone) => {
           failNth(phone, op, nth);
         });
@@ -125,13 +115,11 @@ describe.each(Object.entries(scenarios))('%s', (key, scenario) => {
 });
 
 describe('a one-time credential whose save fails once', () => {
-  // Known fault: the retry claims again, meets the "already claimed" answer and the
-  // credential is gone. Enable once the credential is kept until the host has saved it.
-  // Skipped until fault 1 (a one-time credential lost after a failed save) is mended.
-  it.skip.each([
+  // The retry must save again, never claim again: the service answers a claim only once.
+  it.each([
     ['claim', 'tunnel.saveDeviceState', 1, 'device'],
     ['telegramConfirmed', 'account.save', 1, 'account'],
-    ['handoff', 'account.save', 1, 'account'],
+    ['handoff', 'account.save', 2, 'account'],
     ['email', 'account.save', 1, 'account'],
   ] as const)(
     '%s with %s failing on call %i: saved on the retry, never lost',

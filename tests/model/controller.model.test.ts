@@ -43,6 +43,7 @@ function hasSession(text: string | null, world: World): boolean {
 /** The rules that hold after every step. */
 function check(model: Model, world: World): void {
   expect(world.maxStartsInFlight, 'tunnel starts in flight').toBeLessThanOrEqual(1);
+  if (!world.state.startRequested) world.dropStarts();
   expect(world.failures, 'rejected operations').toEqual([]);
   expect(unhandled, 'unhandled rejections').toEqual([]);
   const state = world.state;
@@ -463,10 +464,9 @@ describe('the page controller under random use', () => {
     await runModel(false);
   });
 
-  // Skipped until the four known faults are mended: a one-time credential lost after a
-  // failed save, a wrong-type host answer at start-up, a hung start that cannot be
-  // cancelled (and the unreadable-account report, which these rules do not judge).
-  it.skip('keeps the rules of the mended faults too', async () => {
+  // Also: a one-time credential is never lost to a failed save, a wrong-type host answer
+  // at start-up fails only its read, and a start whose host call hangs can be cancelled.
+  it('keeps the rules of the mended faults too', async () => {
     await runModel(true);
   });
 });

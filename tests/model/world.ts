@@ -177,8 +177,12 @@ export class World {
   telegramConfirmed = false;
   handoffApproved = false;
   private readonly _claimed = new Set<string>();
-  /** Tunnel starts the host has been asked for and not yet answered. */
-  startsInFlight = 0;
+  /**
+   * Tunnel start calls the host has not answered yet, less those of starts the user has
+   * since cancelled (their late answers are ignored), and the most there ever were.
+   */
+  private readonly _liveStarts = new Set<number>();
+  private _startIds = 0;
   maxStartsInFlight = 0;
   /** Every credential the service handed out, in order. */
   readonly handedOut: HandedOut[] = [];
@@ -337,9 +341,9 @@ export class World {
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
       }
       if (mode === 'wrong') return typeof answer(args) === 'number' ? 'seven' : 7;
-      if (start) this._startBegan();
+      const id = start ? this._startBegan() : 0;
       const done = () => {
-        if (start) this.startsInFlight -= 1;
+        this._liveStarts.delete(id);
       };
       if (mode !== 'hold') {
         done();
@@ -360,9 +364,16 @@ export class World {
     });
   }
 
-  private _startBegan(): void {
-    this.startsInFlight += 1;
-    this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.startsInFlight);
+  private _startBegan(): number {
+    this._startIds += 1;
+    this._liveStarts.add(this._startIds);
+    this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this._liveStarts.size);
+    return this._startIds;
+  }
+
+  /** No start is requested any more: the calls still out belong to dropped starts. */
+  dropStarts(): void {
+    this._liveStarts.clear();
   }
 
   /** One service call: the scripted answer, or the value `ok` builds. */
