@@ -9,6 +9,7 @@ import { KazmoAccountAccess, KazmoLocalAccess } from '../../src/service/kazmo';
 import { kazmoTexts } from '../../src/pages/kazmo/controller/messages';
 import { settings, useFakeClock } from '../../src/pages/kazmo/controller/test-harness';
 import type { Phone, Rig } from '../../src/pages/kazmo/controller/test-harness';
+import { expectAtRest } from './checks';
 import { run, scenarios } from './scenarios';
 import type { Scenario } from './scenarios';
 
@@ -87,7 +88,7 @@ describe.each(Object.entries(scenarios))('%s', (_key, scenario) => {
         const { rig, before } = await runBroken(scenario, op, mode);
         const where = `${op} (${mode})`;
         const state = rig.state();
-        expect(state.ready, where).toBe(true);
+        expectAtRest(state, where);
         // Only the app's own sentences reach the screen, never the host's words.
         for (const text of [
           state.vpnError,
@@ -362,6 +363,7 @@ describe.each(rows)('%s failing', (_name, row) => {
     await clean.rig.controller.close();
     const { rig, before } = await runBroken(scenarios[row.scenario], row.op, mode);
     const state = rig.state();
+    expectAtRest(state, row.op);
     const expected = { ...row };
     for (const key of [
       'vpnError',

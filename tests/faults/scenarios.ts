@@ -118,6 +118,15 @@ export const scenarios = {
       await advance(0);
     },
   },
+  telegramConfirmed: {
+    name: 'a saved Telegram sign-in that the bot has confirmed',
+    arrange: (phone) => {
+      phone.saveAccount({ telegram: telegramChallenge() });
+    },
+    script: (r) => {
+      r.auth.pollTelegram.mockResolvedValue(session({ seed: 'T' }));
+    },
+  },
   email: {
     name: 'sign in by e-mail',
     arrange: () => undefined,

@@ -17,6 +17,7 @@ import {
   useFakeClock,
 } from '../../src/pages/kazmo/controller/test-harness';
 import type { Rig } from '../../src/pages/kazmo/controller/test-harness';
+import { expectAtRest } from './checks';
 import { run, scenarios } from './scenarios';
 import type { Scenario } from './scenarios';
 
@@ -372,7 +373,7 @@ describe.each(endpoints)('%s', (_name, endpoint) => {
 
       const want = endpoint.expect(failure);
       const state = r.state();
-      expect(state.ready).toBe(true);
+      expectAtRest(state, `${endpoint.call} (${failure})`);
       if (want.field !== null) expect(state[want.field]).toBe(want.text);
       if (want.cabinetState !== undefined) expect(state.cabinetState).toBe(want.cabinetState);
       expect(r.phone.deviceText, 'device').toBe(

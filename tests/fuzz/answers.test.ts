@@ -293,5 +293,88 @@ describe.each(endpoints)('$name', (endpoint) => {
     );
     expect(accepted).toBeGreaterThan(0);
     expect(refused).toBeGreaterThan(0);
+    // Ten thousand proof pairs take some seconds; on a loaded machine, more than the default.
+  }, 60_000);
+});
+
+/** Strict UTF-8, judged apart from the client: a lenient decode must give back the same bytes. */
+function strictUtf8(bytes: Uint8Array): string | null {
+  const text = Buffer.from(bytes).toString('utf8');
+  return Buffer.from(text, 'utf8').equals(Buffer.from(bytes)) ? text : null;
+}
+
+describe('the request routine against answers near the size cap and with broken bytes', () => {
+  const cap = 32768;
+  // One-, two- and three-byte characters, so a count of characters is not a count of bytes.
+  const pads = ['a', 'ж', '€'];
+  const damages: readonly (readonly [string, number[]])[] = [
+    ['none', []],
+    ['a stray 0xff', [0xff]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a cut two-byte character', [0xd0]],
+  ];
+
+  /** A JSON object of about `size` bytes, with the damage inside its text member. */
+  function body(size: number, pad: string, damage: readonly number[], error: boolean): Uint8Array {
+    const head = new TextEncoder().encode(error ? '{"error":"X_CODE","p":"' : '{"p":"');
+    const tail = new TextEncoder().encode('"}');
+    const room = Math.max(size - head.length - tail.length - damage.length, 0);
+    const unit = new TextEncoder().encode(pad).length;
+    const filler = new TextEncoder().encode(
+      pad.repeat(Math.floor(room / unit)) + 'a'.repeat(room % unit),
+    );
+    return new Uint8Array([...head, ...filler, ...damage, ...tail]);
+  }
+
+  it('accepts exactly the strict UTF-8 object answers of at most 32768 bytes', async () => {
+    const seen = { accepted: 0, capped: 0, broken: 0 };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(cap - 1, cap, cap + 1, cap + 2, 40, 2 * cap),
+        fc.constantFrom(...pads),
+        fc.oneof(
+          { weight: 5, arbitrary: fc.constantFrom(...damages) },
+          { weight: 4, arbitrary: fc.constant(damages[0] ?? ['none', []]) },
+        ),
+        fc.constantFrom(200, 403),
+        fc.oneof(
+          { weight: 4, arbitrary: fc.constant(false) },
+          { weight: 1, arbitrary: fc.constant(true) },
+        ),
+        async (size, pad, [, damage], status, withBom) => {
+          const raw = body(size, pad, damage, status === 403);
+          const bytes = withBom ? new Uint8Array([0xef, 0xbb, 0xbf, ...raw]) : raw;
+          served = { body: bytes, status };
+          const text = strictUtf8(bytes);
+          // Without a usable body a 403 names no code; a body over the cap is never read.
+          const usable = bytes.length <= cap && text !== null && !withBom;
+          const expected =
+            bytes.length > cap
+              ? ['INVALID_RESPONSE', 0]
+              : status === 200
+                ? usable
+                  ? null
+                  : ['INVALID_RESPONSE', 0]
+                : [usable ? 'X_CODE' : 'SERVER_ERROR', 403];
+          let got: readonly [string, number] | null = null;
+          try {
+            await api.authRequest('/probe');
+          } catch (error) {
+            if (!(error instanceof KazmoApiError)) throw error;
+            got = [error.code, error.status];
+          }
+          expect(got).toEqual(expected);
+          if (expected === null) seen.accepted += 1;
+          else if (bytes.length > cap) seen.capped += 1;
+          else seen.broken += 1;
+        },
+      ),
+      { numRuns: 400 },
+    );
+    expect(seen.accepted).toBeGreaterThan(20);
+    expect(seen.capped).toBeGreaterThan(20);
+    expect(seen.broken).toBeGreaterThan(20);
   });
 });

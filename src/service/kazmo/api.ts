@@ -12,22 +12,33 @@ import { createKazmoProof } from './proof';
 import { opaquePattern, parseAnswer, readSeconds } from './values';
 
 const _timeoutMs = 12_000;
+const _deadlineMs = 30_000;
 const _bodyCap = 32768;
 
 export interface KazmoApiOptions {
   /** How long to wait for the answer's head and for each chunk of its body. Tests shorten it. */
   readonly timeoutMs?: number;
+  /** How long the whole request may take from its start. Tests shorten it. */
+  readonly deadlineMs?: number;
+}
+
+/** One request's cut-off: a clock for the whole exchange and the signal that closes it. */
+interface _Exchange {
+  readonly controller: AbortController;
+  readonly deadline: Promise<never>;
 }
 
 export class KazmoApi {
   private readonly _settings: KazmoSettings;
   private readonly _addresses: KazmoServiceAddresses;
   private readonly _timeoutMs: number;
+  private readonly _deadlineMs: number;
 
   constructor(settings: KazmoSettings, options: KazmoApiOptions = {}) {
     this._settings = settings;
     this._addresses = serviceAddresses(settings);
     this._timeoutMs = options.timeoutMs ?? _timeoutMs;
+    this._deadlineMs = options.deadlineMs ?? _deadlineMs;
   }
 
   /** Opens an activation request that the user approves in the web cabinet. */
@@ -106,6 +117,16 @@ export class KazmoApi {
     bearer: string | null,
   ): Promise<JsonObject> {
     const controller = new AbortController();
+    // A server that drips a byte inside every chunk limit must not hold the request for hours.
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      deadlineTimer = setTimeout(() => {
+        controller.abort();
+        reject(new KazmoApiError('NETWORK'));
+      }, this._deadlineMs);
+    });
+    deadline.catch(_ignore);
+    const exchange: _Exchange = { controller, deadline };
     const headers: Record<string, string> = { accept: 'application/json' };
     if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
     const init: RequestInit = {
@@ -122,10 +143,10 @@ export class KazmoApi {
       init.body = new TextEncoder().encode(stringifyJson(body));
     }
     try {
-      const response = await this._timed(fetch(this._addresses.api(path), init), controller);
+      const response = await this._timed(fetch(this._addresses.api(path), init), exchange);
       // A browser hides a redirect behind an opaque answer without status or body.
       if (response.type === 'opaqueredirect') throw new KazmoApiError('SERVER_ERROR', 0);
-      const map = _usableBody(await this._readBody(response, controller));
+      const map = _usableBody(await this._readBody(response, exchange));
       if (response.status >= 200 && response.status <= 299) {
         if (map === null) throw new KazmoApiError('INVALID_RESPONSE');
         return map;
@@ -136,12 +157,13 @@ export class KazmoApi {
         response.status,
       );
     } finally {
+      clearTimeout(deadlineTimer);
       controller.abort();
     }
   }
 
   /** The body, chunk by chunk, each within the time-out, never holding more than the cap. */
-  private async _readBody(response: Response, controller: AbortController): Promise<Uint8Array> {
+  private async _readBody(response: Response, exchange: _Exchange): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return new Uint8Array(0);
     const reader = stream.getReader();
@@ -149,7 +171,7 @@ export class KazmoApi {
       const chunks: Uint8Array[] = [];
       let kept = 0;
       for (;;) {
-        const { done, value } = await this._timed(reader.read(), controller);
+        const { done, value } = await this._timed(reader.read(), exchange);
         if (done) break;
         if (kept + value.byteLength > _bodyCap) throw new KazmoApiError('INVALID_RESPONSE');
         chunks.push(value);
@@ -168,10 +190,10 @@ export class KazmoApi {
   }
 
   /**
-   * Waits for one step of the exchange. A failure of the step, or the time-out
-   * (which also aborts the exchange), becomes "NETWORK".
+   * Waits for one step of the exchange. A failure of the step, the step's time-out or the
+   * request's deadline (both of which also abort the exchange) becomes "NETWORK".
    */
-  private _timed<T>(step: Promise<T>, controller: AbortController): Promise<T> {
+  private _timed<T>(step: Promise<T>, { controller, deadline }: _Exchange): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
@@ -182,7 +204,7 @@ export class KazmoApi {
     const guarded = step.catch(() => {
       throw new KazmoApiError('NETWORK');
     });
-    return Promise.race([guarded, timeout]).finally(() => {
+    return Promise.race([guarded, timeout, deadline]).finally(() => {
       clearTimeout(timer);
     });
   }

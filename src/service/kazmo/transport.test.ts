@@ -244,6 +244,67 @@ describe('time-outs and broken connections', () => {
     expect((await get(quick())).a).toBe('abcdefghijk');
   });
 
+  describe('the overall deadline', () => {
+    // The chunk limit is never reached; only the request's whole-time deadline can end it.
+    const dripping = () => new KazmoApi(server.settings, { timeoutMs: 400, deadlineMs: 1000 });
+    const drip = (response: ServerResponse, head: (response: ServerResponse) => void) => {
+      head(response);
+      const timer = setInterval(() => {
+        if (response.destroyed) clearInterval(timer);
+        else response.write(' ');
+      }, 50);
+      response.on('close', () => {
+        clearInterval(timer);
+      });
+    };
+
+    it.each([
+      [
+        'a success',
+        (r: ServerResponse) => r.writeHead(200, { 'content-type': 'application/json' }),
+      ],
+      [
+        'a failure status with a code',
+        (r: ServerResponse) => (r.writeHead(403), r.write('{"error":"X"')),
+      ],
+    ])(
+      'fails an answer of %s that drips one byte inside every chunk limit with "NETWORK"',
+      async (_name, head) => {
+        server.handle((_request, response) => {
+          drip(response, head);
+        });
+        const started = Date.now();
+        expect(await failureOf(get(dripping()))).toEqual(['NETWORK', 0]);
+        const took = Date.now() - started;
+        expect(took).toBeGreaterThanOrEqual(950);
+        expect(took).toBeLessThan(2500);
+        expect(await lastConnectionClosed()).toBe(true);
+      },
+    );
+
+    it('counts from the start of the request: a slow head leaves less time for the body', async () => {
+      server.handle((_request, response) => {
+        setTimeout(() => {
+          drip(response, (r) => r.writeHead(200));
+        }, 300);
+      });
+      const started = Date.now();
+      expect(await failureOf(post(dripping()))).toEqual(['NETWORK', 0]);
+      const took = Date.now() - started;
+      expect(took).toBeGreaterThanOrEqual(950);
+      expect(took).toBeLessThan(1250);
+    });
+
+    it('lets a request that ends within the deadline through, though slower than a chunk limit', async () => {
+      server.handle(
+        (_request, response) => void trickle(response, split('{"a":"abcdefgh"}', 2), 80),
+      );
+      const started = Date.now();
+      expect((await get(dripping())).a).toBe('abcdefgh');
+      expect(Date.now() - started).toBeGreaterThan(400);
+    });
+  });
+
   it('fails with "NETWORK" after the real 12 s when a body stalls on the socket', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });

@@ -7,7 +7,6 @@ import {
   account,
   advance,
   approval,
-  deferred,
   device,
   deviceId,
   emailChallenge,
@@ -555,25 +554,5 @@ describe('a session the service handed out once', () => {
     const saves = phone.count(account, 'save');
     await advance(30_000);
     expect(phone.count(account, 'save')).toBe(saves);
-  });
-
-  it('is in memory before the host is asked to save it', async () => {
-    const phone = new Phone();
-    const harness = await started(phone);
-    const save = deferred<null>();
-    phone.on(account, 'save', () => save.promise);
-    harness.auth.startEmail.mockResolvedValue(emailChallenge());
-    harness.auth.verifyEmail.mockResolvedValue(session());
-    await harness.controller.startEmail('user@mail.example');
-    const verified = harness.controller.verifyEmail('123456');
-    await settle();
-    expect(phone.count(account, 'save')).toBe(1);
-    // A status event publishes while the save is still open: the session is already held.
-    phone.report('disconnected');
-    await settle();
-    expect(harness.state().signedIn).toBe(true);
-    save.resolve(null);
-    await verified;
-    expect(harness.state().signedIn).toBe(true);
   });
 });

@@ -41,6 +41,15 @@ export class AccountFlow implements AccountOperations {
    */
   async acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void> {
     const { store, device } = this.#context;
+    // Written before it is used; a failed write still keeps the session for this run (the
+    // service hands it out once) and the poll retries the write.
+    let written = true;
+    try {
+      await this.#writeAccount(accountAccess(session, null, null, null));
+    } catch (error) {
+      if (!isKazmoException(error)) throw error;
+      written = false;
+    }
     store.update({ session });
     if (store.state.vpnAction === 'signInAgain') store.update({ vpnAction: null });
     store.update({
@@ -57,14 +66,8 @@ export class AccountFlow implements AccountOperations {
       cabinetSignInRetried: false,
       cabinetState: 'idle',
     });
-    try {
-      await this.#writeAccount(accountAccess(session, null, null, null));
-    } catch (error) {
-      if (!isKazmoException(error)) throw error;
-      store.update({
-        pendingAccountSave: { retryAfter },
-        accountMessage: kazmoTexts.pollFailed,
-      });
+    if (!written) {
+      store.update({ pendingAccountSave: { retryAfter }, accountMessage: kazmoTexts.pollFailed });
     }
     if (store.state.approval !== null) await device.dropApproval();
     this.#context.publish();

@@ -6,7 +6,6 @@ import {
   Phone,
   advance,
   approval,
-  deferred,
   device,
   deviceId,
   handoff,
@@ -388,27 +387,6 @@ describe('the poll', () => {
     expect(harness.state().vpnError).toBeNull();
     expect(harness.state().deviceName).toBe('Pixel 8');
     expect(harness.api.claim).toHaveBeenCalledTimes(1);
-  });
-
-  it('forgets the device in memory before the host clears it, and when the clear fails', async () => {
-    const phone = new Phone();
-    phone.saveDevice({ device: device() });
-    const harness = await started(phone);
-    const clear = deferred<null>();
-    phone.on(tunnel, 'clearDeviceState', () => clear.promise);
-    const signedOut = harness.controller.signOut();
-    await settle();
-    expect(phone.count(tunnel, 'clearDeviceState')).toBe(1);
-    // A status event publishes while the clear is still open: the device is already gone.
-    phone.report('disconnected');
-    await settle();
-    expect(harness.state().deviceName).toBeNull();
-    expect(harness.state().needsSignIn).toBe(true);
-    clear.reject(new PlatformException('STORAGE_FULL'));
-    await signedOut;
-    expect(harness.state().deviceName).toBeNull();
-    // Signing out is account work: its failure shows in the account area.
-    expect(harness.state().accountMessage).toBe(kazmoTexts.generic);
   });
 
   it.each([

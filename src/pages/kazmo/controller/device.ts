@@ -154,6 +154,8 @@ export class DeviceFlow implements DeviceOperations {
    */
   async forgetDevice(rotate: boolean): Promise<void> {
     const { store, nativeBridge, status, vpn, account } = this.#context;
+    // Memory follows what the host holds: the device is gone once the host has cleared it.
+    await nativeBridge.clearAccess(rotate);
     store.update({
       device: null,
       approval: null,
@@ -161,7 +163,6 @@ export class DeviceFlow implements DeviceOperations {
       deviceOnOtherAccount: false,
       pendingDeviceSave: null,
     });
-    await nativeBridge.clearAccess(rotate);
     await status.readStatus();
     // A tunnel must not outlive the device it was started for.
     if (isRunningTunnel(store.state.tunnelState)) await vpn.stopVpn();

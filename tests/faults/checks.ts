@@ -1,0 +1,56 @@
+// What must hold whenever the controller rests after a fault: no work left, the switch
+// usable where its rule allows, and only the app's own sentences on show.
+import { expect } from 'vitest';
+import type { KazmoViewState } from '../../src/pages/kazmo/controller';
+import { kazmoTexts, messageOf } from '../../src/pages/kazmo/controller/messages';
+import { KazmoApiError } from '../../src/service/kazmo';
+
+const codes = [
+  'NETWORK',
+  'ACTIVATION_EXPIRED',
+  'TELEGRAM_LOGIN_EXPIRED',
+  'GOOGLE_NONCE_EXPIRED',
+  'SESSION_EXPIRED',
+  'LINK_LIMIT_REACHED',
+  'VPN_ACCESS_EXPIRED',
+  'VPN_ACCOUNT_BLOCKED',
+  'DEVICE_UNAVAILABLE',
+  'PANEL_UNAVAILABLE',
+  'SLOW_DOWN',
+  'RATE_LIMITED',
+  'ACCOUNT_LINK_REQUIRED',
+  'GOOGLE_UNAVAILABLE',
+  'GOOGLE_TOKEN_INVALID',
+  'INVALID_CODE',
+  'EMAIL_CODE_INVALID',
+  'CODE_EXPIRED',
+  'EMAIL_CODE_EXPIRED',
+];
+
+/** Every sentence the app itself may show in a message slot. */
+export const appTexts: ReadonlySet<string> = new Set([
+  ...Object.values(kazmoTexts),
+  ...codes.map((code) => messageOf(new KazmoApiError(code, 400))),
+  messageOf(new KazmoApiError('SERVER_ERROR', 503)),
+]);
+
+export function shownTexts(state: KazmoViewState): string[] {
+  return [state.vpnError, state.accountMessage, state.deviceError, state.handoffMessage].filter(
+    (text): text is string => text !== null,
+  );
+}
+
+const running = new Set(['connected', 'connecting', 'reconnecting', 'waitingForNetwork']);
+
+/** The resting rules; `where` names the row in a failure. */
+export function expectAtRest(state: KazmoViewState, where: string): void {
+  expect(state.ready, `${where}: ready`).toBe(true);
+  expect(state.busy, `${where}: busy after the work`).toBe(false);
+  for (const text of shownTexts(state)) expect(appTexts.has(text), `${where}: ${text}`).toBe(true);
+  // With no work, the switch is usable unless one of its own rules says not.
+  const blocked =
+    state.vpnSignInRequired ||
+    state.tunnelState === 'disconnecting' ||
+    (state.deviceError === kazmoTexts.deviceOnOtherAccount && !running.has(state.tunnelState));
+  expect(state.canToggle, `${where}: canToggle`).toBe(!blocked);
+}
