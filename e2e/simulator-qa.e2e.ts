@@ -148,16 +148,24 @@ for (const app of ['/%09/evil.example/x', '/\t/evil.example/x', '//evil.example/
 test('the app keeps out from under the status and gesture bars the host reports', async ({
   phone,
 }) => {
-  const root = async () =>
-    phone.app.locator('#root').evaluate((node) => {
-      const box = node.getBoundingClientRect();
-      return [box.top, window.innerHeight - box.bottom];
-    });
-  await expect.poll(root).toEqual([24, 16]);
+  // The home screen's background reaches the edges; its content keeps inside the insets.
+  const layout = async () =>
+    phone.app
+      .locator('.kazmo-home-page')
+      .first()
+      .evaluate((page) => {
+        const box = page.getBoundingClientRect();
+        const style = getComputedStyle(page);
+        return {
+          edges: [box.top, window.innerHeight - box.bottom],
+          padding: [style.paddingTop, style.paddingBottom],
+        };
+      });
+  await expect.poll(layout).toEqual({ edges: [0, 0], padding: ['24px', '16px'] });
   await phone.device((d) => {
     d.setSafeArea({ top: 0, right: 0, bottom: 0, left: 0 });
   });
-  await expect.poll(root).toEqual([0, 0]);
+  await expect.poll(layout).toEqual({ edges: [0, 0], padding: ['0px', '0px'] });
 });
 
 test('host faults: one-shot, counted in the header, reset all', async ({ page, simulator }) => {
