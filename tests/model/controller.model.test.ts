@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { TunnelHostText } from '../../src/platform/host-schema';
+import { HostContractError } from '../../src/platform/host-contract';
 import { appTexts, expectAtRest, shownTexts } from '../faults/checks';
 import { World, epoch, hostOps, records, serviceFailures, serviceMethods } from './world';
 import type { Answer, HostOp, ServiceMethod } from './world';
@@ -435,6 +436,8 @@ afterEach(() => {
 /** Runs the sequences; `strict` adds the rules the four known faults break. */
 async function runModel(strict: boolean): Promise<void> {
   const seen = { connects: 0, credentials: 0, busy: 0, errors: 0 };
+  // Wrong-type host answers are reported as programming faults; only those may be reported.
+  const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await fc.assert(
     fc.asyncProperty(
       arrangements(strict),
@@ -457,6 +460,7 @@ async function runModel(strict: boolean): Promise<void> {
   expect(seen.credentials).toBeGreaterThan(50);
   expect(seen.busy).toBeGreaterThan(100);
   expect(seen.errors).toBeGreaterThan(50);
+  for (const [error] of reported.mock.calls) expect(error).toBeInstanceOf(HostContractError);
 }
 
 describe('the page controller under random use', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { Profiler, act } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateHolder } from '../../platform/state-holder';
 import { beginStartUpBatch, endStartUpBatch, startUpHoldMs } from './start-up-batch';
