@@ -164,6 +164,7 @@ export interface HandedOut {
 export class World {
   readonly host = new InProcessHost();
   tunnelState: TunnelHostText = 'disconnected';
+  private _connectStopped = false;
   deviceText: string | null = null;
   accountText: string | null = null;
   installation = 1;
@@ -207,12 +208,18 @@ export class World {
       tunnel,
       'connect',
       () => {
+        // A stop while the host was still connecting ends that connect: the tunnel stays down.
+        if (this._connectStopped) {
+          this._connectStopped = false;
+          return this.tunnelState;
+        }
         this.tunnelState = 'connected';
         return 'connected';
       },
       true,
     );
     this._serve(tunnel, 'disconnect', () => {
+      if (this.held.some((held) => held.what === 'tunnel.connect')) this._connectStopped = true;
       this.tunnelState = 'disconnected';
       return 'disconnected';
     });
