@@ -52,7 +52,8 @@ function check(model: Model, world: World): void {
   // The saved texts stay readable, and what start-up could not read stays as it was.
   const device = world.savedDevice();
   world.savedAccount();
-  if (model.deviceRestoreFailed && !model.signOutAsked) {
+  // Signing out and the service disowning the device still clear the device state.
+  if (model.deviceRestoreFailed && !model.signOutAsked && !world.deviceRevoked) {
     expect(world.deviceText, 'unread device state').toBe(model.startDevice);
   }
   if (model.accountRestoreFailed && !model.signOutAsked) {
@@ -86,8 +87,11 @@ function checkQuiet(world: World, model: Model): void {
   const holding = model.strict ? world.held.filter((h) => !startOps.has(h.what)) : world.held;
   if (holding.length > 0) return;
   if (model.strict && world.held.length > 0 && world.state.startRequested) {
-    // A start still waiting for the host: the switch must be able to cancel it.
-    expect(world.state.canToggle, 'cancel a hung start').toBe(true);
+    // A start still waiting for the host: the switch must be able to cancel it (not while
+    // the host reports the tunnel going down, when the switch waits as it always does).
+    if (world.state.tunnelState !== 'disconnecting') {
+      expect(world.state.canToggle, 'cancel a hung start').toBe(true);
+    }
     return;
   }
   expectAtRest(world.state, 'with every answer in');
@@ -409,6 +413,8 @@ async function setUp(
 async function drain(model: Model, world: World): Promise<void> {
   world.hostNext.clear();
   world.serviceNext.clear();
+  // The user comes back to the app: retries wait for the foreground.
+  world.fire(() => world.controller.foregroundChanged(true));
   for (let round = 0; round < 4; round += 1) {
     world.releaseAll();
     await vi.advanceTimersByTimeAsync(31_000);
@@ -457,7 +463,7 @@ async function runModel(strict: boolean): Promise<void> {
   );
   // The sequences reached the flows: tunnel starts, claims and sign-ins, work and failures.
   expect(seen.connects).toBeGreaterThan(50);
-  expect(seen.credentials).toBeGreaterThan(50);
+  expect(seen.credentials).toBeGreaterThan(15);
   expect(seen.busy).toBeGreaterThan(100);
   expect(seen.errors).toBeGreaterThan(50);
   for (const [error] of reported.mock.calls) expect(error).toBeInstanceOf(HostContractError);

@@ -152,6 +152,8 @@ export type HostOp = (typeof hostOps)[number];
 
 interface Held {
   readonly what: string;
+  /** A held connect that a stop overtook: it ends without connecting. */
+  stopped: boolean;
   readonly release: (fail: boolean) => void;
 }
 
@@ -164,7 +166,6 @@ export interface HandedOut {
 export class World {
   readonly host = new InProcessHost();
   tunnelState: TunnelHostText = 'disconnected';
-  private _connectStopped = false;
   deviceText: string | null = null;
   accountText: string | null = null;
   installation = 1;
@@ -207,19 +208,16 @@ export class World {
     this._serve(
       tunnel,
       'connect',
-      () => {
+      (_args, stopped) => {
         // A stop while the host was still connecting ends that connect: the tunnel stays down.
-        if (this._connectStopped) {
-          this._connectStopped = false;
-          return this.tunnelState;
-        }
+        if (stopped) return this.tunnelState;
         this.tunnelState = 'connected';
         return 'connected';
       },
       true,
     );
     this._serve(tunnel, 'disconnect', () => {
-      if (this.held.some((held) => held.what === 'tunnel.connect')) this._connectStopped = true;
+      for (const held of this.held) if (held.what === 'tunnel.connect') held.stopped = true;
       this.tunnelState = 'disconnected';
       return 'disconnected';
     });
@@ -336,7 +334,7 @@ export class World {
   private _serve(
     channel: string,
     method: string,
-    answer: (args: JsonValue) => JsonValue,
+    answer: (args: JsonValue, stopped: boolean) => JsonValue,
     start = false,
   ): void {
     const op = `${channel.slice('vav.ivizovad.uvodoze/'.length)}.${method}`;
@@ -347,26 +345,28 @@ export class World {
         if (op === 'account.save') this.accountSaveFailed = true;
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
       }
-      if (mode === 'wrong') return typeof answer(args) === 'number' ? 'seven' : 7;
+      if (mode === 'wrong') return typeof answer(args, false) === 'number' ? 'seven' : 7;
       const id = start ? this._startBegan() : 0;
       const done = () => {
         this._liveStarts.delete(id);
       };
       if (mode !== 'hold') {
         done();
-        return answer(args);
+        return answer(args, false);
       }
       // A held status read answers what the tunnel was when the host read it.
-      const early = op === 'tunnel.status' ? answer(args) : null;
+      const early = op === 'tunnel.status' ? answer(args, false) : null;
       return new Promise<JsonValue>((resolve, reject) => {
-        this.held.push({
+        const held: Held = {
           what: op,
+          stopped: false,
           release: (fail) => {
             done();
             if (fail) reject(new PlatformException('HOST_BROKEN', 'late failure'));
-            else resolve(early ?? answer(args));
+            else resolve(early ?? answer(args, held.stopped));
           },
-        });
+        };
+        this.held.push(held);
       });
     });
   }
@@ -393,10 +393,11 @@ export class World {
     this.serviceNext.delete(method);
     const settle = (): T => {
       if (answer === 'ok' || answer === 'hold') return ok();
-      if (bearer === 'session' && (answer.status === 401 || answer.code === 'SESSION_EXPIRED')) {
+      // The app takes "SESSION_EXPIRED" from any call as the end of the session.
+      if ((bearer === 'session' && answer.status === 401) || answer.code === 'SESSION_EXPIRED') {
         this.sessionRevoked = true;
       }
-      if (bearer === 'session' && answer.code === 'SESSION_EXPIRED') {
+      if (answer.code === 'SESSION_EXPIRED') {
         this.sessionExpired = true;
         this.accountSaveFailed = false;
       }
@@ -409,6 +410,7 @@ export class World {
     return new Promise<T>((resolve, reject) => {
       this.held.push({
         what: method,
+        stopped: false,
         release: (fail) => {
           if (fail) reject(new KazmoApiError('NETWORK', 0));
           else {
@@ -421,6 +423,17 @@ export class World {
         },
       });
     });
+  }
+
+  private readonly _bindings = new Map<string, KazmoDevice>();
+
+  private _bindingOf(installation: string): KazmoDevice {
+    let bound = this._bindings.get(installation);
+    if (bound === undefined) {
+      bound = records.device();
+      this._bindings.set(installation, bound);
+    }
+    return bound;
   }
 
   /** A one-time claim: the credential once, then the service's "already claimed" error. */
@@ -504,8 +517,10 @@ export class World {
       completeGoogle: () =>
         this._call('completeGoogle', () => this._issue(records.session()), null),
       linkGoogle: () => this._call('linkGoogle', () => undefined, 'session'),
-      device: (_session, _installation, current) =>
-        this._call('device', () => current ?? this._issue(records.device()), 'session'),
+      // Binding is not a one-time answer: the service binds the same installation to the same
+      // device again, so a binding lost to a failed save is had again by binding once more.
+      device: (_session, installation, current) =>
+        this._call('device', () => current ?? this._bindingOf(installation), 'session'),
       cabinet: () =>
         this._call(
           'cabinet',
