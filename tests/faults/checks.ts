@@ -3,29 +3,9 @@
 import { expect } from 'vitest';
 import type { KazmoViewState } from '../../src/pages/kazmo/controller';
 import { kazmoTexts, messageOf } from '../../src/pages/kazmo/controller/messages';
-import { KazmoApiError } from '../../src/service/kazmo';
+import { KazmoApiError, kazmoServiceErrorCodes } from '../../src/service/kazmo';
 
-const codes = [
-  'NETWORK',
-  'ACTIVATION_EXPIRED',
-  'TELEGRAM_LOGIN_EXPIRED',
-  'GOOGLE_NONCE_EXPIRED',
-  'SESSION_EXPIRED',
-  'LINK_LIMIT_REACHED',
-  'VPN_ACCESS_EXPIRED',
-  'VPN_ACCOUNT_BLOCKED',
-  'DEVICE_UNAVAILABLE',
-  'PANEL_UNAVAILABLE',
-  'SLOW_DOWN',
-  'RATE_LIMITED',
-  'ACCOUNT_LINK_REQUIRED',
-  'GOOGLE_UNAVAILABLE',
-  'GOOGLE_TOKEN_INVALID',
-  'INVALID_CODE',
-  'EMAIL_CODE_INVALID',
-  'CODE_EXPIRED',
-  'EMAIL_CODE_EXPIRED',
-];
+const codes = ['NETWORK', ...kazmoServiceErrorCodes];
 
 /** Every sentence the app itself may show in a message slot. */
 export const appTexts: ReadonlySet<string> = new Set([
