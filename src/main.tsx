@@ -1,6 +1,5 @@
 // The entry: connects to the host, builds the one instance of every client and channel
 // wrapper, registers the credits and starts the app.
-import { useLayoutEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kazmoCredits } from './credits';
@@ -14,7 +13,7 @@ import {
 import { PlatformView } from './platform/channels';
 import { HostHandshakeError, connectHostMessenger } from './platform/endpoints';
 import { showHostRefusal } from './host-refusal';
-import { markFirstCommit, markRenderStart } from './platform/start-marks';
+import { markRenderStart } from './platform/start-marks';
 import { hostViewTypes } from './platform/host-schema';
 import {
   KazmoAccountBridge,
@@ -31,10 +30,9 @@ import type { KazmoAppServices } from './pages/kazmo/shell/app';
 import { registerLicenseSource } from './pages/shared/ui/licenses';
 import { beginStartUpBatch } from './pages/shared/start-up-batch';
 
-/** Marks the first render of the whole tree, from its start to its commit. */
+/** Marks the start of the root's first render (the dashboard marks its commit). */
 function StartTimed({ children }: { readonly children: ReactNode }): ReactNode {
   markRenderStart();
-  useLayoutEffect(markFirstCommit, []);
   return children;
 }
 

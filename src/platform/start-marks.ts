@@ -1,6 +1,6 @@
 // Performance marks of the app's own start-up, read by the bench after the page has
-// loaded: the first render of the tree and the first frame painted with the ready
-// dashboard. Each is set once per page load.
+// loaded: the render that first draws the dashboard (from its start to its commit) and
+// the first frame painted with the ready dashboard. Each measure is taken once per load.
 export const startMarks = Object.freeze({
   renderStart: 'kazmo-render-start',
   firstCommit: 'kazmo-first-commit',
@@ -13,14 +13,17 @@ let _renderStarted = false;
 let _committed = false;
 let _ready = false;
 
-/** Called as the root starts its first render. */
+/**
+ * Called as a render that may first draw the dashboard starts: the root's first render,
+ * and the one commit that ends the start-up. The latest start before the commit counts.
+ */
 export function markRenderStart(): void {
-  if (_renderStarted) return;
+  if (_committed) return;
   _renderStarted = true;
   performance.mark(startMarks.renderStart);
 }
 
-/** Called from the root's first layout effect: the whole tree is in the document. */
+/** Called from the dashboard's first layout effect: it is in the document. */
 export function markFirstCommit(): void {
   if (_committed || !_renderStarted) return;
   _committed = true;

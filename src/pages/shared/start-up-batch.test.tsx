@@ -3,7 +3,12 @@ import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateHolder } from '../../platform/state-holder';
-import { beginStartUpBatch, endStartUpBatch, startUpHoldMs } from './start-up-batch';
+import {
+  beginStartUpBatch,
+  endStartUpBatch,
+  startUpHoldMs,
+  useStartUpOver,
+} from './start-up-batch';
 import { useHolder } from './use-holder';
 
 interface Page {
@@ -23,7 +28,14 @@ function Shown(props: { page: StateHolder<Page>; other: StateHolder<string> }) {
   );
 }
 
-function mount(page: StateHolder<Page>, other: StateHolder<string>) {
+/** A page drawn only once the start-up is over or the page is ready, as the dashboard is. */
+function Gated(props: { page: StateHolder<Page>; other: StateHolder<string> }) {
+  const page = useHolder(props.page, completes);
+  const over = useStartUpOver();
+  return page.ready || over ? <Shown page={props.page} other={props.other} /> : <p>nothing</p>;
+}
+
+function mount(page: StateHolder<Page>, other: StateHolder<string>, gated = false) {
   const commits: string[] = [];
   render(
     <Profiler
@@ -32,7 +44,7 @@ function mount(page: StateHolder<Page>, other: StateHolder<string>) {
         commits.push(phase);
       }}
     >
-      <Shown page={page} other={other} />
+      {gated ? <Gated page={page} other={other} /> : <Shown page={page} other={other} />}
     </Profiler>,
   );
   return commits;
@@ -98,5 +110,31 @@ describe('start-up batch', () => {
       page.emit({ ready: false, text: 'busy' });
     });
     expect(screen.getByText('busy / idle')).toBeTruthy();
+  });
+
+  it('draws a gated page first in the commit that ends the start-up, ready or not', () => {
+    vi.useFakeTimers();
+    for (const ending of ['ready', 'hold time'] as const) {
+      beginStartUpBatch();
+      const page = new StateHolder<Page>({ ready: false, text: 'start' });
+      const other = new StateHolder('idle');
+      const commits = mount(page, other, true);
+      act(() => {
+        other.emit('checked');
+      });
+      expect(screen.getByText('nothing')).toBeTruthy();
+      act(() => {
+        if (ending === 'ready') page.emit({ ready: true, text: 'ready' });
+        else vi.advanceTimersByTime(startUpHoldMs);
+      });
+      expect(
+        screen.getByText(ending === 'ready' ? 'ready / checked' : 'start / checked'),
+      ).toBeTruthy();
+      expect(commits).toEqual(['mount', 'update']);
+      cleanup();
+    }
+    // Never begun: drawn at once.
+    mount(new StateHolder<Page>({ ready: false, text: 'start' }), new StateHolder('idle'), true);
+    expect(screen.getByText('start / idle')).toBeTruthy();
   });
 });

@@ -1,15 +1,19 @@
 // While the app starts, the states its holders publish are held and drawn together, in
 // one commit, when the state that completes the start-up arrives (the page controller's
-// first ready state), so the first redraw after the first frame is the ready page. The
-// entry turns this on; a host slower than `startUpHoldMs` gets the held states then,
-// and every later state is drawn as it comes.
+// first ready state). The home screen draws its dashboard only from that commit on, so
+// the dashboard's first frame is the ready one. The entry turns this on; a host slower
+// than `startUpHoldMs` gets the held states (and the dashboard, not yet ready) then, and
+// every later state is drawn as it comes.
+import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { markRenderStart } from '../../platform/start-marks';
 
 export const startUpHoldMs = 1000;
 
 let _holding = false;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 const _held = new Set<() => void>();
+const _endListeners = new Set<() => void>();
 
 /** From now until the start-up completes, `deliverState` holds its callbacks. */
 export function beginStartUpBatch(): void {
@@ -23,12 +27,29 @@ export function endStartUpBatch(): void {
   _holding = false;
   if (_timer !== null) clearTimeout(_timer);
   _timer = null;
-  const due = [..._held];
+  const due = [..._held, ..._endListeners];
   _held.clear();
   if (due.length === 0) return;
+  markRenderStart();
   flushSync(() => {
     for (const deliver of due) deliver();
   });
+}
+
+function _subscribeToEnd(listener: () => void): () => void {
+  _endListeners.add(listener);
+  return () => {
+    _endListeners.delete(listener);
+  };
+}
+
+function _over(): boolean {
+  return !_holding;
+}
+
+/** Whether the start-up is over (always, when it was never begun): changes in its commit. */
+export function useStartUpOver(): boolean {
+  return useSyncExternalStore(_subscribeToEnd, _over, _over);
 }
 
 /**

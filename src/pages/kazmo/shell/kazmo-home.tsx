@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import { AppMotionScope, useMotionDuration } from '../../theme/motion';
 import { useHolder } from '../../shared/use-holder';
+import { useStartUpOver } from '../../shared/start-up-batch';
 import { KazmoLicensePage } from '../../shared/ui/licenses';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { KazmoAccountPage } from '../account/lazy-account-page';
@@ -80,6 +81,9 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
     quickSettings: services.quickSettings,
   }));
   const state = useHolder(controller, _isReady);
+  // The dashboard is first drawn ready: nothing of it is drawn while the start-up holds.
+  const startUpOver = useStartUpOver();
+  const dashboardDrawn = state.ready || startUpOver;
   const messages = useKazmoMessages();
   const prompts = useKazmoPromptContext();
   const back = useKazmoBack();
@@ -359,25 +363,27 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
         >
           <div className="kazmo-home-page" hidden={section !== null}>
             <AppMotionScope animationsEnabled={dashboardAnimated}>
-              <VpnDashboard
-                state={state}
-                controller={controller}
-                connectedProgress={connectedProgress}
-                tilePresent={tilePresent}
-                active={layers.dashboardActive}
-                uncovered={!layerOpen}
-                onOpenAccount={_openAccount}
-                onOpenDevices={() => {
-                  _openAccountSection('devices', { resumeVpnOnReturn: true });
-                }}
-                onInvite={() => {
-                  _openAccountSection('invite');
-                }}
-                sessionClock={services.sessionClock}
-                onShowLicences={() => {
-                  setLicencesOpen(true);
-                }}
-              />
+              {dashboardDrawn ? (
+                <VpnDashboard
+                  state={state}
+                  controller={controller}
+                  connectedProgress={connectedProgress}
+                  tilePresent={tilePresent}
+                  active={layers.dashboardActive}
+                  uncovered={!layerOpen}
+                  onOpenAccount={_openAccount}
+                  onOpenDevices={() => {
+                    _openAccountSection('devices', { resumeVpnOnReturn: true });
+                  }}
+                  onInvite={() => {
+                    _openAccountSection('invite');
+                  }}
+                  sessionClock={services.sessionClock}
+                  onShowLicences={() => {
+                    setLicencesOpen(true);
+                  }}
+                />
+              ) : null}
             </AppMotionScope>
           </div>
           {section !== null ? (

@@ -36,7 +36,7 @@ import { StatusLine } from './status-line';
 import { useElementSize } from '../../shared/use-size';
 import type { Size } from '../../shared/use-size';
 import { endStartUpBatch } from '../../shared/start-up-batch';
-import { markReadyFrame } from '../../../platform/start-marks';
+import { markFirstCommit, markReadyFrame } from '../../../platform/start-marks';
 import { preloadScreens } from '../lazy-screens';
 
 export interface VpnDashboardProps {
@@ -94,6 +94,7 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   const connected = state.tunnelState === 'connected';
 
   const prompts = useKazmoPromptContext();
+  useLayoutEffect(markFirstCommit, []);
   // The first ready dashboard ends the start-up: its frame is marked, and the screens
   // opened later are fetched once the page idles.
   useLayoutEffect(() => {
