@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium';
 import type { RunningSimulator } from '../simulator/server';
-import type { BuiltPage } from '../tools/built-pages';
+import type { BuiltPage, DashboardMarkup } from '../tools/built-pages';
 
 /**
  * Runs in every frame before its scripts: notes when the ready switch first appears,
@@ -94,6 +94,8 @@ export interface BrowserRun {
   readonly app: BuiltPage;
   readonly empty: BuiltPage;
   readonly host: BuiltPage;
+  /** The ready dashboard's markup and style sheets alone (see bench/markup). */
+  readonly markup: BuiltPage;
 }
 
 async function newPage(run: BrowserRun): Promise<{ context: BrowserContext; page: Page }> {
@@ -288,25 +290,66 @@ async function readRound(): Promise<{
 export interface StartFigures {
   readonly app: readonly StartRound[];
   readonly empty: readonly StartRound[];
+  /** The markup page's rounds; empty when it was not measured. */
+  readonly markup: readonly StartRound[];
 }
 
-/** `rounds` loads of the app and of the empty page, alternating, under `host` at `cpuRate`. */
+/**
+ * `rounds` loads of the app, of the empty page and (with `withMarkup`) of the markup
+ * page, alternating, under `host` at `cpuRate`.
+ */
 export async function startFigures(
   run: BrowserRun,
   host: StartHost,
   cpuRate: number,
   rounds: number,
+  withMarkup: boolean,
 ): Promise<StartFigures> {
-  const app: StartRound[] = [];
-  const empty: StartRound[] = [];
+  const pages = withMarkup ? [run.app, run.empty, run.markup] : [run.app, run.empty];
+  const noted = pages.map((): StartRound[] => []);
   // One untimed load of each first: the simulator's own modules get compiled by its dev server.
-  await startRound(run, host, run.app, cpuRate);
-  await startRound(run, host, run.empty, cpuRate);
+  for (const page of pages) await startRound(run, host, page, cpuRate);
   for (let i = 0; i < rounds; i += 1) {
-    app.push(await startRound(run, host, run.app, cpuRate));
-    empty.push(await startRound(run, host, run.empty, cpuRate));
+    for (const [at, page] of pages.entries())
+      noted[at]?.push(await startRound(run, host, page, cpuRate));
   }
-  return { app, empty };
+  return { app: noted[0] ?? [], empty: noted[1] ?? [], markup: noted[2] ?? [] };
+}
+
+/**
+ * The app's ready dashboard as drawn under the production host served at `origin`: the
+ * markup of its root and the attributes of its page, once its ready frame is marked.
+ */
+export async function captureDashboardMarkup(
+  browser: Browser,
+  origin: string,
+  host: BuiltPage,
+  app: BuiltPage,
+): Promise<DashboardMarkup> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const tab = await context.newPage();
+    await tab.goto(`${origin}${host.base}?app=${app.base}`, { waitUntil: 'load', timeout: 60_000 });
+    const frame = await appFrame(tab, app.base);
+    for (let wait = 0; wait < 100; wait += 1) {
+      const taken = await frame.evaluate(() => {
+        if (performance.getEntriesByName('kazmo-ready', 'mark').length === 0) return null;
+        const root = document.getElementById('root');
+        const page = document.documentElement;
+        return {
+          html: root?.innerHTML ?? '',
+          rootAttributes: page
+            .getAttributeNames()
+            .map((n): [string, string] => [n, page.getAttribute(n) ?? '']),
+        };
+      });
+      if (taken !== null) return taken;
+      await tab.waitForTimeout(100);
+    }
+    throw new Error('the app never marked its ready frame');
+  } finally {
+    await context.close();
+  }
 }
 
 /** React commits up to the ready commit and up to its frame, in rounds that count them (not timed). */

@@ -1,18 +1,27 @@
 // `npm run bench`: every figure of the app beside a baseline measured in the same run,
 // each against its goal. Exits non-zero when a goal is missed.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startSimulator } from '../simulator/server';
-import { browserVersion, commitsBeforeReady, launch, liveFigures, startFigures } from './browser';
+import {
+  browserVersion,
+  captureDashboardMarkup,
+  commitsBeforeReady,
+  launch,
+  liveFigures,
+  startFigures,
+} from './browser';
 import type { StartFigures, StartRound } from './browser';
 import { measureController } from './controller';
 import { measureOversize } from './oversize';
 import { median, table } from './report';
 import type { Figure } from './report';
 import { staticPages } from '../tools/static-pages';
-import { buildApp, buildEmptyPage, buildHostPage } from '../tools/built-pages';
+import { buildApp, buildEmptyPage, buildHostPage, buildMarkupPage } from '../tools/built-pages';
+import type { BuiltPage, DashboardMarkup } from '../tools/built-pages';
 
 const jsGoalBytes = 95 * 1024;
 const capBytes = 32768;
@@ -31,6 +40,26 @@ function figure(
   goal: Figure['goal'],
 ): Figure {
   return { name, value, unit, baseline, goal };
+}
+
+/** The app's ready dashboard, drawn once under the production host on a plain local server. */
+async function dashboardMarkup(app: BuiltPage, host: BuiltPage): Promise<DashboardMarkup> {
+  const serve = staticPages([app, host]);
+  const server = createHttpServer((req, res) => {
+    void serve(req, res).then((served) => {
+      if (!served) res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const browser = await launch();
+  try {
+    return await captureDashboardMarkup(browser, `http://127.0.0.1:${port}`, host, app);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
 
 /** A port free right now: the simulator takes it after the builds. */
@@ -58,11 +87,17 @@ async function main(): Promise<number> {
   const app = await buildApp(path.join(work, 'app'), `http://127.0.0.1:${port}`);
   const empty = await buildEmptyPage(path.join(work, 'empty'));
   const host = await buildHostPage(path.join(work, 'host'));
+  console.log("taking the ready dashboard's markup for the content baseline …");
+  const markup = await buildMarkupPage(
+    path.join(work, 'markup'),
+    await dashboardMarkup(app, host),
+    app,
+  );
   // The simulator's server serves the builds from disk ahead of its dev server.
   const simulator = await startSimulator({
     port,
     watch: false,
-    handleFirst: staticPages([app, empty, host]),
+    handleFirst: staticPages([app, empty, host, markup]),
   });
   if (simulator.origin !== `http://127.0.0.1:${port}`)
     throw new Error('the simulator took another port');
@@ -90,12 +125,38 @@ async function main(): Promise<number> {
       ),
     );
 
-    const run = { browser, simulator, app, empty, host };
+    const run = { browser, simulator, app, empty, host, markup };
     const at = (rounds: readonly StartRound[], pick: (r: StartRound) => number) =>
       median(rounds.map(pick));
     const startLines = (what: string, f: StartFigures, goal: boolean) => {
       const appMs = at(f.app, (r) => r.ready);
       const emptyMs = at(f.empty, (r) => r.ready);
+      const markupLines =
+        f.markup.length === 0
+          ? []
+          : [
+              figure(
+                `  the dashboard's markup and styles alone, no app code, ${what}`,
+                at(f.markup, (r) => r.ready),
+                'ms',
+                { name: 'empty React page', value: emptyMs },
+                null,
+              ),
+              figure(
+                `    ratio, markup page / empty page, ${what}`,
+                at(f.markup, (r) => r.ready) / emptyMs,
+                '×',
+                null,
+                null,
+              ),
+              figure(
+                `    ratio, app / markup page, ${what}`,
+                appMs / at(f.markup, (r) => r.ready),
+                '×',
+                null,
+                null,
+              ),
+            ];
       figures.push(
         figure(
           `navigation → ready dashboard, ${what} (median of ${startRounds})`,
@@ -113,15 +174,16 @@ async function main(): Promise<number> {
             ? { text: `≤ ${startRatioGoal.toFixed(2)}×`, met: appMs / emptyMs <= startRatioGoal }
             : null,
         ),
+        ...markupLines,
       );
     };
 
     console.log(`start-up under the production host, ${startRounds} alternating rounds …`);
-    const normal = await startFigures(run, 'production', 1, startRounds);
+    const normal = await startFigures(run, 'production', 1, startRounds, true);
     console.log('… and at 4× CPU …');
-    const slow = await startFigures(run, 'production', 4, startRounds);
+    const slow = await startFigures(run, 'production', 4, startRounds, true);
     console.log('… and under the development simulator …');
-    const sim = await startFigures(run, 'simulator', 1, startRounds);
+    const sim = await startFigures(run, 'simulator', 1, startRounds, false);
     const commits = await commitsBeforeReady(run, commitRounds);
     startLines('production host', normal, true);
     startLines('production host, 4× CPU', slow, true);
@@ -158,7 +220,7 @@ async function main(): Promise<number> {
         },
       ),
       figure(
-        "first render of the app's tree",
+        'first render of the dashboard, from the render that first draws it to its commit',
         at(normal.app, (r) => r.firstRender ?? Number.NaN),
         'ms',
         null,
@@ -167,7 +229,7 @@ async function main(): Promise<number> {
     );
     const slowRender = at(slow.app, (r) => r.firstRender ?? Number.NaN);
     figures.push(
-      figure("first render of the app's tree, 4× CPU", slowRender, 'ms', null, {
+      figure('first render of the dashboard, 4× CPU', slowRender, 'ms', null, {
         text: `≤ ${firstRenderGoalMs} ms`,
         met: slowRender <= firstRenderGoalMs,
       }),

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export interface BuiltPage {
@@ -83,4 +84,59 @@ export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
     build: { outDir, emptyOutDir: true },
   });
   return measure(outDir, base);
+}
+
+/** The ready dashboard as the app drew it: the markup of its root and the page's attributes. */
+export interface DashboardMarkup {
+  readonly html: string;
+  readonly rootAttributes: readonly (readonly [string, string])[];
+}
+
+const markupModule = 'virtual:kazmo-dashboard-markup';
+
+/** Hands `markup` to the page as a module, and links the app's own style sheets. */
+function dashboardMarkup(markup: DashboardMarkup, styleSheets: readonly string[]): Plugin {
+  return {
+    name: 'kazmo-dashboard-markup',
+    resolveId: (id) => (id === markupModule ? `\0${markupModule}` : null),
+    load: (id) =>
+      id === `\0${markupModule}` ? `export const markup = ${JSON.stringify(markup)};` : null,
+    transformIndexHtml: {
+      order: 'post',
+      handler: () =>
+        styleSheets.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href },
+          injectTo: 'head' as const,
+        })),
+    },
+  };
+}
+
+/**
+ * The content baseline (bench/markup): `markup` drawn by React in one element, with the
+ * app's style sheets and images loaded from `app`'s folder, and none of its code.
+ */
+export async function buildMarkupPage(
+  outDir: string,
+  markup: DashboardMarkup,
+  app: BuiltPage,
+): Promise<BuiltPage> {
+  const base = '/kazmo-markup/';
+  const appFiles = initialFiles(readFileSync(path.join(app.dir, 'index.html'), 'utf8'));
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench', 'markup'),
+    base,
+    logLevel: 'warn',
+    plugins: [react(), dashboardMarkup(markup, appFiles.css)],
+    build: { outDir, emptyOutDir: true },
+  });
+  const own = initialFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
+  return {
+    dir: outDir,
+    base,
+    js: gzipBytes(outDir, base, own.js),
+    css: app.css,
+  };
 }
