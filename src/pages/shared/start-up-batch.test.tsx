@@ -50,6 +50,13 @@ function mount(page: StateHolder<Page>, other: StateHolder<string>, gated = fals
   return commits;
 }
 
+/** Resolves once a task queued now has run: the start-up ends in a task of its own. */
+function ownTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 20);
+  });
+}
+
 afterEach(() => {
   endStartUpBatch();
   cleanup();
@@ -57,7 +64,7 @@ afterEach(() => {
 });
 
 describe('start-up batch', () => {
-  it('holds every state until the completing one, then draws them in one commit', () => {
+  it('holds every state until the completing one, then draws them in one commit', async () => {
     beginStartUpBatch();
     const page = new StateHolder<Page>({ ready: false, text: 'start' });
     const other = new StateHolder('idle');
@@ -69,10 +76,15 @@ describe('start-up batch', () => {
     });
     expect(screen.getByText('start / idle')).toBeTruthy();
     expect(commits).toEqual(['mount']);
+    // The completing state is drawn in a task of its own, with what its publisher
+    // publishes before that task.
     act(() => {
       page.emit({ ready: true, text: 'ready' });
+      other.emit('checked again');
     });
-    expect(screen.getByText('ready / checked')).toBeTruthy();
+    expect(screen.getByText('start / idle')).toBeTruthy();
+    await act(ownTask);
+    expect(screen.getByText('ready / checked again')).toBeTruthy();
     expect(commits).toEqual(['mount', 'update']);
     // Afterwards each state is drawn as it comes.
     act(() => {
@@ -112,9 +124,9 @@ describe('start-up batch', () => {
     expect(screen.getByText('busy / idle')).toBeTruthy();
   });
 
-  it('draws a gated page first in the commit that ends the start-up, ready or not', () => {
-    vi.useFakeTimers();
+  it('draws a gated page first in the commit that ends the start-up, ready or not', async () => {
     for (const ending of ['ready', 'hold time'] as const) {
+      if (ending === 'hold time') vi.useFakeTimers();
       beginStartUpBatch();
       const page = new StateHolder<Page>({ ready: false, text: 'start' });
       const other = new StateHolder('idle');
@@ -123,10 +135,16 @@ describe('start-up batch', () => {
         other.emit('checked');
       });
       expect(screen.getByText('nothing')).toBeTruthy();
-      act(() => {
-        if (ending === 'ready') page.emit({ ready: true, text: 'ready' });
-        else vi.advanceTimersByTime(startUpHoldMs);
-      });
+      if (ending === 'ready') {
+        act(() => {
+          page.emit({ ready: true, text: 'ready' });
+        });
+        await act(ownTask);
+      } else {
+        act(() => {
+          vi.advanceTimersByTime(startUpHoldMs);
+        });
+      }
       expect(
         screen.getByText(ending === 'ready' ? 'ready / checked' : 'start / checked'),
       ).toBeTruthy();

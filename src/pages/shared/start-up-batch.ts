@@ -11,6 +11,7 @@ import { markRenderStart } from '../../platform/start-marks';
 export const startUpHoldMs = 1000;
 
 let _holding = false;
+let _ending = false;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 const _held = new Set<() => void>();
 const _endListeners = new Set<() => void>();
@@ -18,6 +19,7 @@ const _endListeners = new Set<() => void>();
 /** From now until the start-up completes, `deliverState` holds its callbacks. */
 export function beginStartUpBatch(): void {
   _holding = true;
+  _ending = false;
   _timer = setTimeout(endStartUpBatch, startUpHoldMs);
 }
 
@@ -62,5 +64,21 @@ export function deliverState(deliver: () => void, completes = false): void {
     return;
   }
   _held.add(deliver);
-  if (completes) endStartUpBatch();
+  if (completes) _endInOwnTask();
+}
+
+/**
+ * Ends the start-up in a task of its own: the publisher finishes what it is doing first
+ * (and what it publishes meanwhile joins the commit), and the ready page's render, its
+ * commit and its effects do not lengthen the publisher's task.
+ */
+function _endInOwnTask(): void {
+  if (_ending) return;
+  _ending = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    endStartUpBatch();
+  };
+  channel.port2.postMessage(null);
 }

@@ -1,10 +1,25 @@
 // Media queries as React state, for the system's light/dark and reduced-motion settings.
 import { useSyncExternalStore } from 'react';
 
+// One live list per query: a list's `matches` follows the system, and asking the browser
+// again on every render costs a query evaluation each time. Kept per `matchMedia`, so a
+// replaced one (a test's) is asked afresh.
+const _lists = new Map<string, MediaQueryList>();
+let _listsOf: unknown = null;
+
 function _query(query: string): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  const matchMedia: unknown = Reflect.get(window, 'matchMedia');
+  if (_listsOf !== matchMedia) {
+    _lists.clear();
+    _listsOf = matchMedia;
+  }
+  let list = _lists.get(query);
+  if (list === undefined) {
+    list = window.matchMedia(query);
+    _lists.set(query, list);
+  }
+  return list;
 }
 
 /** Whether the media query matches now; false where the platform cannot tell. */
