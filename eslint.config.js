@@ -29,12 +29,12 @@ export default tseslint.config(
           zones: [
             {
               from: 'src/platform',
-              forbid: ['src/service', 'src/pages', 'src/main.tsx'],
+              forbid: ['src/service', 'src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'the platform layer knows nothing of the app',
             },
             {
               from: 'src/service',
-              forbid: ['src/pages', 'src/main.tsx'],
+              forbid: ['src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'services never reach into screens',
             },
             {
@@ -68,7 +68,7 @@ export default tseslint.config(
             },
             {
               from: 'src/conformance',
-              forbid: ['src/pages', 'src/main.tsx'],
+              forbid: ['src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'the conformance page checks the host contract, not the screens',
             },
             {

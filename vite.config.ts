@@ -3,12 +3,19 @@ import react from '@vitejs/plugin-react';
 import { kazmoContentSecurityPolicy } from './tools/vite-csp.ts';
 import { bundledLicenses } from './tools/vite-plugin-bundled-licenses.ts';
 import { conformanceBuild } from './tools/vite-conformance-build.ts';
+import { preloadAppChunk } from './tools/vite-preload-app.ts';
 
 // The app build: index.html is the page the Android WebView loads; conformance/index.html,
 // the page a shell loads instead to check its host, is built after it into the same
 // output. Other pages (simulator, gallery) are served by the dev server beside them.
 export default defineConfig({
-  plugins: [react(), kazmoContentSecurityPolicy(), bundledLicenses(), conformanceBuild()],
+  plugins: [
+    react(),
+    kazmoContentSecurityPolicy(),
+    bundledLicenses(),
+    conformanceBuild(),
+    preloadAppChunk('/src/start.tsx'),
+  ],
   appType: 'mpa',
   build: {
     outDir: 'dist/app',

@@ -36,9 +36,28 @@ it('builds the conformance page beside the app, with its policy and no chunk sha
   const pageScripts = scripts(page);
   expect(pageScripts.length).toBeGreaterThan(0);
   expect(pageScripts.every((src) => src.startsWith('/kazmo/assets/conformance-'))).toBe(true);
-  // The app loads what it loaded before the page existed: its own entry only.
-  expect(appScripts.every((src) => src.startsWith('/kazmo/assets/app-'))).toBe(true);
+  // The app loads its own chunks only: the entry and the start chunk it preloads.
+  expect(appScripts.every((src) => /^\/kazmo\/assets\/(app|start)-[^/]+\.js$/.test(src))).toBe(
+    true,
+  );
   expect(readdirSync(path.join(outDir, 'assets')).some((f) => f.startsWith('conformance-'))).toBe(
     true,
   );
 }, 60_000);
+
+it('has the app page fetch its start chunk and style sheet beside the entry', () => {
+  const app = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const start =
+    /<link rel="modulepreload" crossorigin href="(\/kazmo\/assets\/start-[^"]+\.js)">/.exec(
+      app,
+    )?.[1];
+  expect(start).toBeDefined();
+  // The entry loads that very chunk.
+  const entry = /<script type="module" crossorigin src="\/kazmo\/([^"]+)">/.exec(app)?.[1] ?? '';
+  expect(readFileSync(path.join(outDir, entry), 'utf8')).toContain(path.basename(start ?? '-'));
+  const style =
+    /<link rel="stylesheet" crossorigin href="\/kazmo\/(assets\/start-[^"]+\.css)">/.exec(app)?.[1];
+  expect(readFileSync(path.join(outDir, style ?? '-'), 'utf8')).toContain('.kazmo-home');
+  const page = readFileSync(path.join(outDir, 'conformance', 'index.html'), 'utf8');
+  expect(page).not.toContain('start-');
+});
