@@ -1,31 +1,34 @@
 import { expect, it } from 'vitest';
-import { _markEntryChunks, eagerCompileHint } from './vite-compile-hints';
+import { eagerCompileHint, markForEagerCompile } from './vite-compile-hints';
 
-function chunk(isEntry: boolean, code: string, mappings: string | null) {
+function chunk(facadeModuleId: string | null, code: string, mappings: string | null) {
   return {
     type: 'chunk' as const,
-    isEntry,
+    facadeModuleId,
     code,
     map: mappings === null ? null : { mappings },
   };
 }
 
-it('marks entry chunks on their first line and moves their source map a line down', () => {
-  const entry = chunk(true, 'var e=1;', 'AAAA');
-  const lazy = chunk(false, 'var t=2;', 'AAAA');
-  const plain = chunk(true, 'var n=3;', null);
+it('marks the chunk made for the module on its first line and moves its source map a line down', () => {
+  const start = chunk('/app/src/start.tsx', 'var s=1;', 'AAAA');
+  const entry = chunk('/app/src/main.tsx', 'var e=2;', 'AAAA');
+  const shared = chunk(null, 'var t=3;', null);
   const asset = { type: 'asset' as const, source: 'body{}' };
-  _markEntryChunks({ 'app.js': entry, 'licence.js': lazy, 'other.js': plain, 'app.css': asset });
-  expect(entry).toEqual(chunk(true, `${eagerCompileHint}\nvar e=1;`, ';AAAA'));
-  expect(entry.code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
-  expect(lazy).toEqual(chunk(false, 'var t=2;', 'AAAA'));
-  expect(plain).toEqual(chunk(true, `${eagerCompileHint}\nvar n=3;`, null));
+  markForEagerCompile(
+    { 'start.js': start, 'app.js': entry, 'shared.js': shared, 'app.css': asset },
+    '/src/start.tsx',
+  );
+  expect(start).toEqual(chunk('/app/src/start.tsx', `${eagerCompileHint}\nvar s=1;`, ';AAAA'));
+  expect(start.code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  expect(entry).toEqual(chunk('/app/src/main.tsx', 'var e=2;', 'AAAA'));
+  expect(shared).toEqual(chunk(null, 'var t=3;', null));
   expect(asset).toEqual({ type: 'asset', source: 'body{}' });
 });
 
 it('marks a chunk once when the hook runs again', () => {
-  const entry = chunk(true, 'var e=1;', 'AAAA');
-  _markEntryChunks({ 'app.js': entry });
-  _markEntryChunks({ 'app.js': entry });
-  expect(entry).toEqual(chunk(true, `${eagerCompileHint}\nvar e=1;`, ';AAAA'));
+  const start = chunk('/app/src/start.tsx', 'var s=1;', 'AAAA');
+  markForEagerCompile({ 'start.js': start }, '/src/start.tsx');
+  markForEagerCompile({ 'start.js': start }, '/src/start.tsx');
+  expect(start).toEqual(chunk('/app/src/start.tsx', `${eagerCompileHint}\nvar s=1;`, ';AAAA'));
 });

@@ -1,43 +1,51 @@
-// Vite plugin: marks the app's entry chunk for eager compilation. Nearly every function
-// in it runs before the first ready dashboard (React, the controller, the home screen),
-// so V8 compiling them while the file streams in, off the main thread, beats compiling
-// each one on the main thread at its first call. Chromium reads the hint from the
-// chunk's first line; chunks loaded on demand stay lazily compiled.
+// Vite plugin: marks one chunk for eager compilation. Nearly every function in the app's
+// start chunk runs before the first ready dashboard (the controller, the home screen, the
+// switch), so V8 compiling them while the file streams in, off the main thread, beats
+// compiling each one on the main thread at its first call. Chromium reads the hint from
+// the chunk's first line; React's entry and the chunks loaded on demand stay lazy.
 import type { Plugin } from 'vite';
 
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
-interface _Chunk {
+interface Chunk {
   type: 'chunk' | 'asset';
 }
 
-interface _OutputChunk extends _Chunk {
+interface OutputChunk extends Chunk {
   type: 'chunk';
-  isEntry: boolean;
+  facadeModuleId: string | null;
   code: string;
   map: { mappings: string } | null;
 }
 
-function _isChunk(item: _Chunk): item is _OutputChunk {
+function isChunk(item: Chunk): item is OutputChunk {
   return item.type === 'chunk';
 }
 
-/** Puts the hint on the first line of every entry chunk, the source map one line down. */
-export function _markEntryChunks(bundle: Readonly<Record<string, _Chunk>>): void {
+/** Puts the hint on the first line of the chunk made for `facadeSuffix`, its map one line down. */
+export function markForEagerCompile(
+  bundle: Readonly<Record<string, Chunk>>,
+  facadeSuffix: string,
+): void {
   for (const item of Object.values(bundle)) {
-    if (!_isChunk(item) || !item.isEntry || item.code.startsWith(eagerCompileHint)) continue;
+    if (!isChunk(item) || !(item.facadeModuleId ?? '').endsWith(facadeSuffix)) continue;
+    if (item.code.startsWith(eagerCompileHint)) continue;
     item.code = `${eagerCompileHint}\n${item.code}`;
     if (item.map !== null) item.map.mappings = `;${item.map.mappings}`;
   }
 }
 
-export function eagerCompileEntry(): Plugin {
+export function eagerCompileChunk(facadeSuffix: string): Plugin {
   return {
-    name: 'kazmo-eager-compile-entry',
+    name: 'kazmo-eager-compile-chunk',
     apply: 'build',
-    // After minification, which would drop the comment.
-    generateBundle(_options, bundle) {
-      _markEntryChunks(bundle);
+    // Last: after minification, which would drop the comment, and after Vite's own
+    // additions to the chunk's head.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        markForEagerCompile(bundle, facadeSuffix);
+      },
     },
   };
 }
