@@ -23,7 +23,7 @@ import {
   TilePanel,
   TunnelPanel,
   UpdatesPanel,
-} from './ui/panels';
+} from './ui/panels/index';
 
 const settings = buildKazmoSettings();
 

@@ -6,6 +6,7 @@ import type { FrameRegistry } from '../page-wiring';
 import { localPath } from '../../dev-service/local-path';
 import { useDevice } from './use-device';
 import { exhaustive } from '../../src/platform/index';
+import type { HapticCueName } from '../../src/platform/host-schema';
 
 export const phoneSize = Object.freeze({ width: 390, height: 844 });
 
@@ -17,7 +18,7 @@ export function appPathOf(search: string, origin: string): string {
   return localPath(new URLSearchParams(search).get('app'), origin) ?? defaultAppPath;
 }
 
-const _cueTexts: Readonly<Record<string, string>> = {
+const cueTexts: Readonly<Record<HapticCueName, string>> = {
   waiting: 'short tick',
   connected: 'double pulse',
   stopped: 'single soft pulse',
@@ -75,7 +76,7 @@ export function Phone(props: {
           </div>
           {buzzing === null ? null : (
             <div className="phone__haptic" role="status">
-              Vibration: {buzzing} ({_cueTexts[buzzing] ?? 'pattern'})
+              Vibration: {buzzing} ({cueTexts[buzzing]})
             </div>
           )}
         </div>
@@ -110,8 +111,8 @@ export function Phone(props: {
 }
 
 /** The cue of a vibration while it plays, else null. */
-function useBuzz(device: SimulatedDevice): string | null {
-  const [cue, setCue] = useState<string | null>(null);
+function useBuzz(device: SimulatedDevice): HapticCueName | null {
+  const [cue, setCue] = useState<HapticCueName | null>(null);
   const serial = device.lastHaptic?.serial ?? 0;
   useEffect(() => {
     const haptic = device.lastHaptic;
@@ -156,10 +157,10 @@ function CabinetFrame(props: {
         return true;
       },
     };
-    device.cabinetNavigator = navigator;
+    const detach = device.attachCabinetNavigator(navigator);
     return () => {
       frames.cabinets.delete(view.viewId);
-      if (device.cabinetNavigator === navigator) device.cabinetNavigator = null;
+      detach();
     };
   }, [device, frames, view.viewId, framed]);
 
@@ -273,8 +274,7 @@ function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
           role="switch"
           checked={updates.installAllowed}
           onChange={(event) => {
-            updates.installAllowed = event.target.checked;
-            device.touch();
+            updates.setInstallAllowed(event.target.checked);
           }}
         />
       </label>
