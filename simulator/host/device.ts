@@ -76,7 +76,14 @@ export class SimulatedDevice extends DeviceStateHolder {
       ...(options.tunnelTimings === undefined ? {} : { timings: options.tunnelTimings }),
       ...(options.now === undefined ? {} : { now: options.now }),
     });
-    this.updates = new SimulatedUpdates(options.updateTimings);
+    this.updates = new SimulatedUpdates(options.updateTimings, {
+      onInstalled: () => {
+        if (this.tunnel.state === 'connected') this.update({ updateRestore: true });
+      },
+      onReplaced: () => {
+        this.#endForInstall();
+      },
+    });
     this.tunnel.onChange((state) => {
       this.#emit(hostChannels.tunnelState, state);
     });
@@ -99,12 +106,6 @@ export class SimulatedDevice extends DeviceStateHolder {
     this.updates.subscribe(() => {
       this.changed();
     });
-    this.updates.onInstalled = () => {
-      if (this.tunnel.state === 'connected') this.update({ updateRestore: true });
-    };
-    this.updates.onReplaced = () => {
-      this.#endForInstall();
-    };
   }
 
   get faults(): ReadonlyMap<string, MethodFault> {

@@ -54,6 +54,14 @@ export const defaultUpdateTimings: UpdateTimings = Object.freeze({
   installMs: 1200,
 });
 
+/** What the phone does around an install of the app's update. */
+export interface InstallHooks {
+  /** Called when an install completes, before the message of the done state goes out. */
+  readonly onInstalled?: () => void;
+  /** Called once the done state has gone out: Android ends the replaced app now. */
+  readonly onReplaced?: () => void;
+}
+
 export class SimulatedUpdates {
   #enabled = true;
   #installedVersion = '1.0.0';
@@ -62,10 +70,7 @@ export class SimulatedUpdates {
   #fault: UpdateFault = 'none';
   #timings: UpdateTimings;
   readonly #drawn = new Set<() => void>();
-  /** Called when an install completes, before the message of the done state goes out. */
-  onInstalled: (() => void) | null = null;
-  /** Called once the done state has gone out: Android ends the replaced app now. */
-  onReplaced: (() => void) | null = null;
+  readonly #installHooks: InstallHooks;
 
   private _revision = 0;
   private _known: SimulatedRelease | null = null;
@@ -77,8 +82,9 @@ export class SimulatedUpdates {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<(message: UpdateMessage) => void>();
 
-  constructor(timings: UpdateTimings = defaultUpdateTimings) {
+  constructor(timings: UpdateTimings = defaultUpdateTimings, installHooks: InstallHooks = {}) {
     this.#timings = timings;
+    this.#installHooks = installHooks;
   }
 
   /** In-app updates work on this installation; the app sees it in every message. */
@@ -381,13 +387,13 @@ export class SimulatedUpdates {
         return;
       }
       const known = this._known;
-      this.onInstalled?.();
+      this.#installHooks.onInstalled?.();
       this._change(() => {
         if (known !== null) this.#installedVersion = known.versionName;
         this._stage = 'done';
         this._hasDownload = false;
       });
-      this.onReplaced?.();
+      this.#installHooks.onReplaced?.();
     });
   }
 
