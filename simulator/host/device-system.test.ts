@@ -9,7 +9,9 @@ import {
   DisplayFeatures,
   UrlOpener,
 } from '../../src/platform/host-services';
+import type { SimulatedDevice } from './device';
 import { fast, settings, setUp, updateTimings } from './test-harness';
+import { tunnelTimings } from './tunnel';
 
 describe('the simulated phone behind the app wrappers', () => {
   beforeEach(() => {
@@ -242,5 +244,101 @@ describe('the simulated phone behind the app wrappers', () => {
     await expect(launch().tunnel.status()).resolves.toBe('connected');
     device.relaunch({ forceStop: true });
     await expect(launch().tunnel.status()).resolves.toBe('disconnected');
+  });
+
+  // The page draws only when the device says it changed: every action must say so.
+  it.each<[string, (device: SimulatedDevice) => void, (device: SimulatedDevice) => unknown]>([
+    [
+      'a phone setting',
+      (d) => {
+        d.configure({ browserInstalled: false });
+      },
+      (d) => d.browserInstalled,
+    ],
+    [
+      'the tunnel timings',
+      (d) => {
+        d.tunnel.setTimings(tunnelTimings.slow);
+      },
+      (d) => d.tunnel.timings,
+    ],
+    [
+      'the next connections',
+      (d) => {
+        d.tunnel.setOutcome('fail-always');
+      },
+      (d) => d.tunnel.outcome,
+    ],
+    [
+      'a network drop while disconnected',
+      (d) => {
+        d.tunnel.dropNetwork();
+      },
+      (d) => d.tunnel.networkUp,
+    ],
+    [
+      'the install permission',
+      (d) => {
+        d.updates.setInstallAllowed(true);
+      },
+      (d) => d.updates.installAllowed,
+    ],
+    [
+      'the install permission from the settings screen',
+      (d) => {
+        d.updates.leaveSettings(true);
+      },
+      (d) => d.updates.installAllowed,
+    ],
+    [
+      'an armed update failure',
+      (d) => {
+        d.updates.setFault('storage');
+      },
+      (d) => d.updates.fault,
+    ],
+    [
+      'updates turned off',
+      (d) => {
+        d.updates.setEnabled(false);
+      },
+      (d) => d.updates.enabled,
+    ],
+    [
+      'a published release',
+      (d) => {
+        d.updates.publish({ versionName: '2.0.0', notes: '', sizeBytes: 1 });
+      },
+      (d) => d.updates.published,
+    ],
+    [
+      'a saved text',
+      (d) => {
+        d.setDeviceStateText('{}');
+      },
+      (d) => d.deviceStateText,
+    ],
+    [
+      'a revoked permission',
+      (d) => {
+        d.revokeVpnPermission();
+      },
+      (d) => d.tunnel.state,
+    ],
+    [
+      'a fault',
+      (d) => {
+        d.setFault(hostChannels.tunnel, 'status', { kind: 'not-implemented' });
+      },
+      (d) => d.faults.size,
+    ],
+  ])('redraws the page after %s', (_what, act, read) => {
+    const { device } = setUp();
+    const before = read(device);
+    const redraws = vi.fn();
+    device.subscribe(redraws);
+    act(device);
+    expect(read(device)).not.toEqual(before);
+    expect(redraws).toHaveBeenCalled();
   });
 });
