@@ -1,6 +1,6 @@
 // A part of the simulator page that breaks shows what broke in its place; the phone, the other
 // panels and the host behind them keep running.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 
 interface BoundaryProps {
   /** What the part is, for the tester: "Phone", "VPN tunnel panel". */
@@ -20,7 +20,8 @@ export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 
-  override componentDidCatch(_error: unknown, info: ErrorInfo): void {
+  // Where it broke, when the renderer tells (React always, Preact with its debug module).
+  override componentDidCatch(_error: unknown, info: { componentStack?: string | null }): void {
     this.setState({ where: info.componentStack?.trim() ?? null });
   }
 
