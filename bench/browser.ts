@@ -462,7 +462,7 @@ export async function liveFigures(
     await readyAt(frame);
     await device(
       page,
-      `d.tunnel.timings = { connectMs: ${pulseMs + 8000}, disconnectMs: 300, reconnectMs: 2000 };`,
+      `d.tunnel.setTimings({ connectMs: ${pulseMs + 8000}, disconnectMs: 300, reconnectMs: 2000 });`,
     );
 
     await frame.getByRole('switch', { name: 'VPN' }).click();

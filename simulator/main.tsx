@@ -10,6 +10,7 @@ import {
   wireAppLinks,
   wireMessages,
 } from './page-wiring';
+import { ErrorBoundary } from './ui/error-boundary';
 import { Phone, appPathOf } from './ui/phone';
 import {
   AccountPanel,
@@ -23,7 +24,7 @@ import {
   TilePanel,
   TunnelPanel,
   UpdatesPanel,
-} from './ui/panels';
+} from './ui/panels/index';
 
 const settings = buildKazmoSettings();
 
@@ -48,28 +49,39 @@ Reflect.set(window, 'kazmoDevice', device);
 
 const container = document.getElementById('simulator');
 if (container !== null) {
+  const panels = [
+    ['App panel', AppPanel],
+    ['VPN tunnel panel', TunnelPanel],
+    ['Saved state panel', StoragePanel],
+    ['Account panel', AccountPanel],
+    ['Tile panel', TilePanel],
+    ['Updates panel', UpdatesPanel],
+    ['Display panel', DisplayPanel],
+    ['Faults panel', FaultsPanel],
+    ['Diagnostics panel', DiagnosticsPanel],
+    ['Service panel', ServicePanel],
+    ['Host log', LogPanel],
+  ] as const;
   createRoot(container).render(
     <StrictMode>
-      <main className="simulator">
-        <Phone
-          device={device}
-          frames={frames}
-          appPath={appPathOf(window.location.search, window.location.origin)}
-        />
-        <div className="panels">
-          <AppPanel device={device} />
-          <TunnelPanel device={device} />
-          <StoragePanel device={device} />
-          <AccountPanel device={device} />
-          <TilePanel device={device} />
-          <UpdatesPanel device={device} />
-          <DisplayPanel device={device} />
-          <FaultsPanel device={device} />
-          <DiagnosticsPanel device={device} />
-          <ServicePanel device={device} />
-          <LogPanel device={device} />
-        </div>
-      </main>
+      <ErrorBoundary part="The simulator page">
+        <main className="simulator">
+          <ErrorBoundary part="Phone">
+            <Phone
+              device={device}
+              frames={frames}
+              appPath={appPathOf(window.location.search, window.location.origin)}
+            />
+          </ErrorBoundary>
+          <div className="panels">
+            {panels.map(([part, Panel]) => (
+              <ErrorBoundary key={part} part={part}>
+                <Panel device={device} />
+              </ErrorBoundary>
+            ))}
+          </div>
+        </main>
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -26,7 +26,7 @@ for (const brightness of brightnesses) {
     test.setTimeout(120_000);
     await setDisplay(phone, brightness);
     await phone.device((d) => {
-      d.tunnel.timings = { connectMs: 150, disconnectMs: 80, reconnectMs: 150 };
+      d.tunnel.setTimings({ connectMs: 150, disconnectMs: 80, reconnectMs: 150 });
     });
     const weak: string[] = [];
     await expect(phone.text('VPN выключен')).toBeAttached();

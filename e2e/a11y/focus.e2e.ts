@@ -55,7 +55,7 @@ test('dialogs and sheets take the focus into themselves', async ({ phone }) => {
   await phone.app.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
 
   await phone.device((d) => {
-    d.updates.timings = { ...d.updates.timings, downloadStepMs: 60_000 };
+    d.updates.setTimings({ ...d.updates.timings, downloadStepMs: 60_000 });
     d.updates.publish({ versionName: '1.1.0', notes: 'Исправления.', sizeBytes: 15 * 1048576 });
     d.updates.check(true);
   });

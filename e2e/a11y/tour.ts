@@ -31,7 +31,7 @@ async function _signedOutScreens(phone: Phone, visit: Visit): Promise<void> {
 /** Walks every screen; the phone ends signed in and connected. */
 export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await phone.device((d) => {
-    d.tunnel.timings = { connectMs: 150, disconnectMs: 80, reconnectMs: 150 };
+    d.tunnel.setTimings({ connectMs: 150, disconnectMs: 80, reconnectMs: 150 });
   });
   await _signedOutScreens(phone, visit);
 
@@ -61,7 +61,7 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await phone.button('Закрыть').click();
 
   await phone.device((d) => {
-    d.tunnel.outcome = 'fail-next';
+    d.tunnel.setOutcome('fail-next');
   });
   await phone.vpnSwitch.click();
   await phone.allowVpnPermission();
@@ -70,7 +70,7 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await visit('dashboard-error');
 
   await phone.device((d) => {
-    d.tunnel.timings = { connectMs: 60_000, disconnectMs: 80, reconnectMs: 150 };
+    d.tunnel.setTimings({ connectMs: 60_000, disconnectMs: 80, reconnectMs: 150 });
   });
   await phone.vpnSwitch.click();
   await expect.poll(() => phone.tunnelState(), { timeout: 15_000 }).toBe('connecting');
@@ -80,7 +80,7 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await phone.expectTunnel('disconnected');
 
   await phone.device((d) => {
-    d.tunnel.timings = { connectMs: 150, disconnectMs: 80, reconnectMs: 150 };
+    d.tunnel.setTimings({ connectMs: 150, disconnectMs: 80, reconnectMs: 150 });
   });
   await phone.vpnSwitch.click();
   await phone.expectTunnel('connected');
@@ -102,8 +102,8 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await expect(phone.text('Сетевое ядро Xray-core')).toBeHidden();
 
   await phone.device((d) => {
-    d.updates.installAllowed = true;
-    d.updates.timings = { ...d.updates.timings, downloadStepMs: 60_000 };
+    d.updates.setInstallAllowed(true);
+    d.updates.setTimings({ ...d.updates.timings, downloadStepMs: 60_000 });
     d.updates.publish({ versionName: '1.1.0', notes: 'Исправления.', sizeBytes: 15 * 1048576 });
     d.updates.check(true);
   });

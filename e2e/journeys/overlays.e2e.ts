@@ -31,7 +31,7 @@ test('back on the licence page opened from About closes the licence page first',
 
 test('a link About cannot open: the message shows over the open sheet', async ({ phone }) => {
   await phone.device((d) => {
-    d.browserInstalled = false;
+    d.configure({ browserInstalled: false });
   });
   await openAbout(phone);
   await phone.button('Казмо VPN').click();
@@ -55,7 +55,7 @@ test('a download page the phone cannot open: the message shows over the update s
   phone,
 }) => {
   await phone.device((d) => {
-    d.browserInstalled = false;
+    d.configure({ browserInstalled: false });
     d.updates.publish({ versionName: '1.1.0', notes: '', sizeBytes: 1048576 });
     d.updates.check(true);
   });

@@ -4,9 +4,9 @@ import { expectAccessible } from '../support/screens';
 
 test('update from the offer to installed', async ({ phone }) => {
   await phone.device((d) => {
-    d.updates.installAllowed = true;
+    d.updates.setInstallAllowed(true);
     // A download slow enough that the sheet is surely closed before it ends.
-    d.updates.timings = { ...d.updates.timings, downloadStepMs: 600 };
+    d.updates.setTimings({ ...d.updates.timings, downloadStepMs: 600 });
     d.updates.publish({ versionName: '1.1.0', notes: 'Исправления.', sizeBytes: 15 * 1048576 });
     d.updates.check(true);
   });
@@ -37,7 +37,7 @@ test('a download that ends with the sheet on show hands over to the installer by
   phone,
 }) => {
   await phone.device((d) => {
-    d.updates.installAllowed = true;
+    d.updates.setInstallAllowed(true);
     d.updates.publish({ versionName: '1.2.0', notes: '', sizeBytes: 1048576 });
     d.updates.check(true);
   });

@@ -8,8 +8,12 @@ import {
   hostChannelPrefix,
   memberOf,
   type BrightnessText,
+  type CabinetLinkMessage,
   type CabinetSectionName,
+  type HapticCueName,
+  type LifecycleText,
   type SafeAreaMessage,
+  type SystemBarStyleMessage,
 } from '../../src/platform/host-schema';
 import type { ViewBounds } from '../../src/platform/wire-protocol';
 import { serviceAddresses } from '../../src/service/kazmo/addresses';
@@ -83,7 +87,7 @@ export interface DiagnosticRecord {
 }
 
 export interface HapticPlay {
-  readonly cue: string;
+  readonly cue: HapticCueName;
   readonly at: number;
   readonly serial: number;
 }
@@ -96,6 +100,92 @@ export const simulatedSafeArea: SafeAreaMessage = Object.freeze({
   right: 0,
   bottom: 16,
   left: 0,
+});
+
+/** What the device shows and how the phone is set, as the panels and the phone draw it. */
+export interface DeviceState {
+  // Settings of the phone, changed from the panels.
+  readonly vpnPermission: boolean;
+  readonly telegramInstalled: boolean;
+  readonly browserInstalled: boolean;
+  readonly tileAddMode: TileAddMode;
+  readonly googleAvailable: boolean;
+  /** `takeUpdateRestore` answers true once. */
+  readonly updateRestore: boolean;
+  /** The tile asked for a start that the app has not taken yet. */
+  readonly pendingStart: boolean;
+  readonly brightness: BrightnessText;
+  readonly reducedMotion: boolean;
+  readonly textScale: number;
+  /** The cabinet view shows a failed load instead of the service's page. */
+  readonly cabinetFailsToLoad: boolean;
+  /** What the drawn status bar and gesture bar cover, sent to the app on `safe-area`. */
+  readonly safeArea: SafeAreaMessage;
+  // The app's launches.
+  readonly lifecycle: LifecycleText;
+  /** The app has left the screen (home button, or back out of it). */
+  readonly inBackground: boolean;
+  /** How many times the app has been launched in this page; keys the app's frame. */
+  readonly launch: number;
+  /** The app's process is alive; false once the installer has ended it, until it is opened. */
+  readonly running: boolean;
+  readonly attached: boolean;
+  readonly protocol: number | null;
+  // What the device draws over the phone or beside it.
+  /** The system settings screen for installing unknown apps is on show over the app. */
+  readonly settingsScreen: boolean;
+  readonly dialog: DeviceDialog | null;
+  readonly pane: PaneState | null;
+  readonly cabinetViews: readonly CabinetViewState[];
+  readonly cabinetLink: CabinetLinkMessage | null;
+  readonly systemBars: SystemBarStyleMessage | null;
+  readonly lastHaptic: HapticPlay | null;
+  readonly googleSignedIn: boolean;
+  readonly pendingDiagnostics: readonly DiagnosticRecord[];
+  readonly deliveredDiagnostics: readonly DiagnosticRecord[];
+}
+
+/** The phone's set-up that the tester changes from the panels. */
+export type PhoneSettings = Pick<
+  DeviceState,
+  | 'vpnPermission'
+  | 'telegramInstalled'
+  | 'browserInstalled'
+  | 'googleAvailable'
+  | 'cabinetFailsToLoad'
+  | 'tileAddMode'
+  | 'updateRestore'
+>;
+
+export const initialDeviceState: DeviceState = Object.freeze({
+  vpnPermission: false,
+  telegramInstalled: true,
+  browserInstalled: true,
+  tileAddMode: 'prompt',
+  googleAvailable: true,
+  updateRestore: false,
+  pendingStart: false,
+  brightness: 'light',
+  reducedMotion: false,
+  textScale: 1,
+  cabinetFailsToLoad: false,
+  safeArea: simulatedSafeArea,
+  lifecycle: 'resumed',
+  inBackground: false,
+  launch: 1,
+  running: true,
+  attached: false,
+  protocol: null,
+  settingsScreen: false,
+  dialog: null,
+  pane: null,
+  cabinetViews: [],
+  cabinetLink: null,
+  systemBars: null,
+  lastHaptic: null,
+  googleSignedIn: false,
+  pendingDiagnostics: [],
+  deliveredDiagnostics: [],
 });
 
 export function shortChannel(channel: string): string {

@@ -1,13 +1,13 @@
 // The simulated Android phone: everything the native side of the app owns, kept across app
 // launches, and served to each launch of the app over the wire protocol. The page draws
-// it and drives it; tests drive it without a page. Each channel's host side is a file of
-// channels/; the device holds the state they share.
+// it and drives it; tests drive it without a page. The device is the one writer of its
+// state: the panels call its actions, and each channel of channels/ gets the few reads and
+// changes it needs.
 import type { JsonValue } from '../../src/platform/json';
 import type { HostEndpoint } from '../../src/platform/host-messenger';
 import { HostPeer } from '../../src/platform/host-peer';
 import {
   hostChannels,
-  hostMethodNames,
   type BrightnessText,
   type CabinetEventText,
   type CabinetLinkMessage,
@@ -16,407 +16,325 @@ import {
   type HostMethodChannel,
   type LifecycleText,
   type SafeAreaMessage,
-  type SystemBarStyleMessage,
-  type UpdateMessage as SchemaUpdateMessage,
 } from '../../src/platform/host-schema';
 import type { KazmoSettings } from '../../src/settings';
-import { serveAccount } from './channels/account';
+import {
+  callApp,
+  emitEvent,
+  emitOddEvent,
+  emitStreamError,
+  noteDevice,
+  noteListen,
+  noteUnserved,
+  sendCurrent,
+} from './app-calls';
 import { syncCabinetViews } from './channels/cabinet-view';
-import { serveHaptics } from './channels/haptics';
-import type { ChannelHost } from './channels/host';
-import { serveQuickSettings } from './channels/quick-settings';
-import { serveSystemBars } from './channels/system-bars';
-import { serveTunnel } from './channels/tunnel';
-import { serveUpdates } from './channels/updates';
-import { serveUrlOpener } from './channels/url-opener';
 import {
   memoryStorage,
   paneFor,
-  shortChannel,
-  simulatedSafeArea,
   type CabinetNavigator,
   type CabinetSession,
-  type CabinetViewState,
   type DeviceDialog,
   type DeviceOptions,
-  type DeviceStorage,
-  type DiagnosticRecord,
-  type HapticPlay,
   type MethodFault,
-  type PaneState,
-  type TileAddMode,
+  type PhoneSettings,
 } from './device-types';
 import { HostLog } from './log';
-import { describe } from './redact';
-import { methodServer, settleError } from './serve';
+import { DeviceStateHolder } from './device-state';
+import { SavedStore } from './saved-store';
+import { serveChannels } from './serve-channels';
+import { methodServer } from './serve';
 import { SimulatedTunnel } from './tunnel';
-import { SimulatedUpdates, type UpdateMessage } from './updates';
+import { SimulatedUpdates } from './updates';
 
 // The page, the panels, the e2e helpers and the tests import all of it from here.
 export * from './device-types';
 
-const _keys = Object.freeze({
-  deviceState: 'kazmo-simulator/device-state',
-  accountState: 'kazmo-simulator/account-state',
-  installationId: 'kazmo-simulator/installation-id',
-  tilePresent: 'kazmo-simulator/tile-present',
-});
-
-export class SimulatedDevice {
+export class SimulatedDevice extends DeviceStateHolder {
   readonly settings: KazmoSettings;
   readonly log = new HostLog();
   readonly tunnel: SimulatedTunnel;
   readonly updates: SimulatedUpdates;
 
-  // Settings of the phone, changed from the panels.
-  vpnPermission = false;
-  telegramInstalled = true;
-  browserInstalled = true;
-  tileAddMode: TileAddMode = 'prompt';
-  googleAvailable = true;
-  updateRestore = false;
-  pendingStart = false;
-  brightness: BrightnessText = 'light';
-  reducedMotion = false;
-  textScale = 1;
-  lifecycle: LifecycleText = 'resumed';
-  /** The app has left the screen (home button, or back out of it). */
-  inBackground = false;
-  /** How many times the app has been launched in this page; keys the app's frame. */
-  launch = 1;
-  /** The app's process is alive; false once the installer has ended it, until it is opened. */
-  running = true;
-  /** The system settings screen for installing unknown apps is on show over the app. */
-  settingsScreen = false;
-  /** What the drawn status bar and gesture bar cover, sent to the app on `safe-area`. */
-  safeArea: SafeAreaMessage = { ...simulatedSafeArea };
-  attached = false;
-  protocol: number | null = null;
-  dialog: DeviceDialog | null = null;
-  pane: PaneState | null = null;
-  cabinetViews: readonly CabinetViewState[] = [];
-  cabinetLink: CabinetLinkMessage | null = null;
-  cabinetNavigator: CabinetNavigator | null = null;
-  systemBars: SystemBarStyleMessage | null = null;
-  lastHaptic: HapticPlay | null = null;
-  googleSignedIn = false;
-  /** The cabinet view shows a failed load instead of the service's page. */
-  cabinetFailsToLoad = false;
-  readonly pendingDiagnostics: DiagnosticRecord[] = [];
-  readonly deliveredDiagnostics: DiagnosticRecord[] = [];
-  readonly faults = new Map<string, MethodFault>();
-
-  private readonly _storage: DeviceStorage;
-  private readonly _cabinet: CabinetSession | null;
-  private readonly _newId: () => string;
-  private _peer: HostPeer | null = null;
-  private _dialogAnswer: ((answer: JsonValue) => void) | null = null;
-  private _cookieReady: Promise<void> = Promise.resolve();
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  readonly #faults = new Map<string, MethodFault>();
+  readonly #saved: SavedStore;
+  readonly #cabinet: CabinetSession | null;
+  #cabinetNavigator: CabinetNavigator | null = null;
+  #peer: HostPeer | null = null;
+  #dialogAnswer: ((answer: JsonValue) => void) | null = null;
+  #cookieReady: Promise<void> = Promise.resolve();
 
   constructor(options: DeviceOptions) {
+    super();
     this.settings = options.settings;
-    this._storage = options.storage ?? memoryStorage();
-    this._cabinet = options.cabinet ?? null;
-    this._newId = options.newId ?? (() => crypto.randomUUID());
+    this.#saved = new SavedStore(
+      options.storage ?? memoryStorage(),
+      options.newId ?? (() => crypto.randomUUID()),
+    );
+    this.#cabinet = options.cabinet ?? null;
     this.tunnel = new SimulatedTunnel({
       ...(options.tunnelTimings === undefined ? {} : { timings: options.tunnelTimings }),
       ...(options.now === undefined ? {} : { now: options.now }),
     });
-    this.updates = new SimulatedUpdates(options.updateTimings);
+    this.updates = new SimulatedUpdates(options.updateTimings, {
+      onInstalled: () => {
+        if (this.tunnel.state === 'connected') this.update({ updateRestore: true });
+      },
+      onReplaced: () => {
+        this.#endForInstall();
+      },
+    });
     this.tunnel.onChange((state) => {
-      this._emit(hostChannels.tunnelState, state);
-      this._changed();
+      this.#emit(hostChannels.tunnelState, state);
+    });
+    this.tunnel.subscribe(() => {
+      this.changed();
     });
     this.updates.onChange((message) => {
       // The system settings screen covers the app: it goes to the background meanwhile.
       const settingsShown = message.stage === 'settings';
-      if (settingsShown !== this.settingsScreen) {
-        this.settingsScreen = settingsShown;
-        if (!this.inBackground) {
-          this._steps(
+      if (settingsShown !== this.state.settingsScreen) {
+        this.update({ settingsScreen: settingsShown });
+        if (!this.state.inBackground) {
+          this.#steps(
             settingsShown ? ['inactive', 'hidden', 'paused'] : ['hidden', 'inactive', 'resumed'],
           );
         }
       }
-      this._emit(hostChannels.updatesState, _schemaUpdate(message));
-      this._changed();
+      this.#emit(hostChannels.updatesState, message);
     });
-    this.updates.onInstalled = () => {
-      if (this.tunnel.state === 'connected') this.updateRestore = true;
-    };
-    this.updates.onReplaced = () => {
-      this._endForInstall();
-    };
+    this.updates.subscribe(() => {
+      this.changed();
+    });
   }
 
-  // ---- observing, for the page ------------------------------------------------------------
-
-  /** Grows on every change the page should draw. */
-  get version(): number {
-    return this._version;
+  get faults(): ReadonlyMap<string, MethodFault> {
+    return this.#faults;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  // ---- the tester's settings of the phone -------------------------------------------------
+
+  /** The tester changes how the phone is set up (what is installed, what is granted). */
+  configure(change: Partial<PhoneSettings>): void {
+    this.update(change);
+  }
+
+  /** Another VPN app took the permission away: the running tunnel ends. */
+  revokeVpnPermission(): void {
+    this.update({ vpnPermission: false });
+    this.tunnel.revokePermission();
   }
 
   // ---- saved state --------------------------------------------------------------------------
 
   get deviceStateText(): string | null {
-    return this._storage.get(_keys.deviceState);
+    return this.#saved.deviceStateText;
   }
 
-  set deviceStateText(text: string | null) {
-    this._storage.set(_keys.deviceState, text);
-    this._changed();
+  setDeviceStateText(text: string | null): void {
+    this.#saved.setDeviceStateText(text);
+    this.changed();
   }
 
   get accountStateText(): string | null {
-    return this._storage.get(_keys.accountState);
+    return this.#saved.accountStateText;
   }
 
-  set accountStateText(text: string | null) {
-    this._storage.set(_keys.accountState, text);
-    this._changed();
+  setAccountStateText(text: string | null): void {
+    this.#saved.setAccountStateText(text);
+    this.changed();
   }
 
   get installationId(): string {
-    let id = this._storage.get(_keys.installationId);
-    if (id === null) {
-      id = this._newId();
-      this._storage.set(_keys.installationId, id);
-    }
-    return id;
+    return this.#saved.installationId;
   }
 
   /** Wipes what the phone keeps: saved states, installation id, tile. */
   factoryReset(): void {
-    for (const key of Object.values(_keys)) this._storage.set(key, null);
-    this._changed();
+    this.#saved.wipe();
+    this.changed();
   }
 
   rotateInstallationId(): void {
-    this._storage.set(_keys.installationId, this._newId());
-    this._note('device', 'installation id rotated');
-    this._changed();
+    this.#saved.rotateInstallationId();
+    noteDevice(this.log, 'device', 'installation id rotated');
+    this.changed();
   }
 
   get tilePresent(): boolean {
-    return this._storage.get(_keys.tilePresent) === 'true';
+    return this.#saved.tilePresent;
   }
 
   setTilePresent(present: boolean): void {
     if (present === this.tilePresent) return;
-    this._storage.set(_keys.tilePresent, present ? 'true' : null);
-    this._emit(hostChannels.tilePresence, present);
-    this._changed();
+    this.#saved.setTilePresent(present);
+    this.#emit(hostChannels.tilePresence, present);
+    this.changed();
   }
 
   // ---- the app's launches -------------------------------------------------------------------
 
   /** A launch of the app has asked for the host: serve it over `endpoint`. */
   attach(endpoint: HostEndpoint): void {
-    this._peer = null;
+    this.#peer = null;
     const peer = new HostPeer(endpoint, {
       onHello: (protocol) => {
-        this.protocol = protocol;
-        this._note('device', `app said hello (protocol ${protocol})`);
-        this._changed();
+        noteDevice(this.log, 'device', `app said hello (protocol ${protocol})`);
+        this.update({ protocol });
       },
       onListenChange: (channel, listening) => {
-        if (peer !== this._peer) return;
-        this.log.add({
-          kind: 'event',
-          channel: shortChannel(channel),
-          method: listening ? 'listen' : 'cancel',
-          detail: '',
-          outcome: null,
-          status: 'info',
-        });
-        if (listening) this._sendCurrent(channel);
+        if (peer !== this.#peer) return;
+        noteListen(this.log, channel, listening);
+        // A channel that carries a state gets the current one at once.
+        if (listening)
+          sendCurrent(this.log, peer, channel, { ...this.state, tilePresent: this.tilePresent });
       },
       onViewsChange: () => {
-        if (peer === this._peer) this._syncViews();
+        if (peer === this.#peer) this.#syncViews();
       },
       onCall: (call) => {
-        if (!_served(call.channel, call.method)) {
-          this.log.add({
-            kind: 'call',
-            channel: shortChannel(call.channel),
-            method: call.method,
-            detail: describe(call.args),
-            outcome: 'not implemented',
-            status: 'not-implemented',
-          });
-        }
+        noteUnserved(this.log, call);
       },
     });
-    this._peer = peer;
-    this._serveAll(peer);
-    this.attached = true;
-    this._note('device', `app launch ${this.launch} attached`);
-    this._changed();
+    this.#peer = peer;
+    this.#serveAll(peer);
+    noteDevice(this.log, 'device', `app launch ${this.state.launch} attached`);
+    this.update({ attached: true });
   }
 
   /** The app is killed; with `forceStop` the VPN service dies with it. Then it starts again. */
   relaunch(options: { forceStop?: boolean; afterUpdate?: boolean } = {}): void {
-    this._detach();
-    this.inBackground = false;
-    this.lifecycle = 'resumed';
+    this.#detach();
     if (options.forceStop === true || options.afterUpdate === true) this.tunnel.reset();
     if (options.afterUpdate === true) this.updates.forgetAfterInstall();
-    this.running = true;
-    this.launch += 1;
-    this._note('device', options.forceStop === true ? 'app force-stopped' : 'app killed');
-    this._changed();
+    noteDevice(this.log, 'device', options.forceStop === true ? 'app force-stopped' : 'app killed');
+    this.#start();
   }
 
   /** The installer replaced the app: Android ends it (and its VPN service) until it is opened. */
-  private _endForInstall(): void {
-    this._detach();
+  #endForInstall(): void {
+    this.#detach();
     this.tunnel.reset();
-    this.running = false;
-    this.inBackground = true;
-    this.lifecycle = 'paused';
-    this._note('device', 'app ended by the installer; open it from the launcher');
-    this._changed();
+    noteDevice(this.log, 'device', 'app ended by the installer; open it from the launcher');
+    this.update({ running: false, inBackground: true, lifecycle: 'paused' });
   }
 
-  private _detach(): void {
-    this._peer = null;
-    this.attached = false;
-    this.protocol = null;
-    this._closeDialog(null);
-    this.pane = null;
-    this.cabinetViews = [];
-    this.cabinetNavigator = null;
+  #detach(): void {
+    this.#peer = null;
+    this.#closeDialog(null);
+    this.#cabinetNavigator = null;
+    this.update({ attached: false, protocol: null, pane: null, cabinetViews: [] });
+  }
+
+  /** A new launch of the app, in the foreground. */
+  #start(): void {
+    this.update({
+      inBackground: false,
+      lifecycle: 'resumed',
+      running: true,
+      launch: this.state.launch + 1,
+    });
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
   /** Home button: the app leaves the screen. */
   goHome(): void {
-    if (this.inBackground) return;
-    this._closeDialog(null);
-    this.pane = null;
-    this.inBackground = true;
-    this._steps(['inactive', 'hidden', 'paused']);
+    if (this.state.inBackground) return;
+    this.#closeDialog(null);
+    this.update({ pane: null, inBackground: true });
+    this.#steps(['inactive', 'hidden', 'paused']);
   }
 
   /** Back to the app from the launcher or the recent apps; starts it when it is not running. */
   returnToApp(): void {
-    if (!this.running) {
+    if (!this.state.running) {
       // The launch after an update runs the new version, which knows nothing of the old offer.
       this.updates.forgetAfterInstall();
-      this.inBackground = false;
-      this.lifecycle = 'resumed';
-      this.running = true;
-      this.launch += 1;
-      this._note('device', `app launch ${this.launch} started`);
-      this._changed();
+      noteDevice(this.log, 'device', `app launch ${this.state.launch + 1} started`);
+      this.#start();
       return;
     }
-    if (!this.inBackground) return;
-    this.inBackground = false;
-    this._steps(['hidden', 'inactive', 'resumed']);
+    if (!this.state.inBackground) return;
+    this.update({ inBackground: false });
+    this.#steps(['hidden', 'inactive', 'resumed']);
   }
 
   /** The system back button. */
   async pressBack(): Promise<void> {
-    if (this.dialog !== null) {
-      this._closeDialog(this.dialog.kind === 'google' ? null : false);
+    const { dialog, pane, settingsScreen, inBackground } = this.state;
+    if (dialog !== null) {
+      this.#closeDialog(dialog.kind === 'google' ? null : false);
       return;
     }
-    if (this.pane !== null) {
+    if (pane !== null) {
       this.closePane();
       return;
     }
-    if (this.settingsScreen) {
+    if (settingsScreen) {
       this.updates.leaveSettings(this.updates.installAllowed);
       return;
     }
-    if (this.inBackground) return;
-    const peer = this._peer;
+    if (inBackground) return;
+    const peer = this.#peer;
     if (peer === null) return;
-    const entry = this.log.add({
-      kind: 'app-call',
-      channel: shortChannel(hostChannels.back),
-      method: 'backPressed',
-      detail: '',
-      outcome: null,
-      status: 'pending',
-    });
-    let handled = false;
-    try {
-      handled = (await peer.call(hostChannels.back, 'backPressed')) === true;
-      this.log.settle(entry, 'ok', String(handled));
-    } catch (error) {
-      settleError(this.log, entry, error);
-    }
-    if (!handled && peer === this._peer) this.goHome();
+    const answer = await callApp(this.log, peer, hostChannels.back, 'backPressed', (handled) =>
+      String(handled === true),
+    );
+    if (answer !== true && peer === this.#peer) this.goHome();
   }
 
   setBrightness(brightness: BrightnessText): void {
-    this.brightness = brightness;
-    this._emit(hostChannels.brightness, brightness);
-    this._changed();
+    this.update({ brightness });
+    this.#emit(hostChannels.brightness, brightness);
   }
 
   setReducedMotion(reduced: boolean): void {
-    this.reducedMotion = reduced;
-    this._emit(hostChannels.reducedMotion, reduced);
-    this._changed();
+    this.update({ reducedMotion: reduced });
+    this.#emit(hostChannels.reducedMotion, reduced);
   }
 
   /** Edge to edge with the bars drawn over the app (the default), or no insets at all. */
   setSafeArea(insets: SafeAreaMessage): void {
-    this.safeArea = insets;
-    this._emit(hostChannels.safeArea, insets);
-    this._changed();
+    this.update({ safeArea: insets });
+    this.#emit(hostChannels.safeArea, insets);
   }
 
   setTextScale(scale: number): void {
-    this.textScale = scale;
-    this._emit(hostChannels.textScale, scale);
-    this._changed();
+    this.update({ textScale: scale });
+    this.#emit(hostChannels.textScale, scale);
   }
 
-  // ---- dialogs the device draws over the phone -----------------------------------------------
+  // ---- dialogs and panes the device draws over the phone ------------------------------------
 
   answerVpnPermission(allow: boolean): void {
-    if (this.dialog?.kind !== 'vpn-permission') return;
-    if (allow) this.vpnPermission = true;
-    this._closeDialog(allow);
+    if (this.state.dialog?.kind !== 'vpn-permission') return;
+    if (allow) this.update({ vpnPermission: true });
+    this.#closeDialog(allow);
   }
 
   answerAddTile(add: boolean): void {
-    if (this.dialog?.kind !== 'add-tile') return;
+    if (this.state.dialog?.kind !== 'add-tile') return;
     if (add) this.setTilePresent(true);
-    this._closeDialog(add ? 'present' : 'dismissed');
+    this.#closeDialog(add ? 'present' : 'dismissed');
   }
 
   /** The Google chooser answered (an ID token) or was closed (null). */
   finishGoogle(idToken: string | null): void {
-    if (this.dialog?.kind !== 'google') return;
-    if (idToken !== null) this.googleSignedIn = true;
-    this._closeDialog(idToken);
+    if (this.state.dialog?.kind !== 'google') return;
+    if (idToken !== null) this.update({ googleSignedIn: true });
+    this.#closeDialog(idToken);
   }
 
   closePane(): void {
-    this.pane = null;
-    this._changed();
+    this.update({ pane: null });
   }
 
   /** The tester follows a link inside the browser pane's address bar. */
   navigatePane(address: string): void {
-    if (this.pane === null) return;
-    this.pane = paneFor(this.pane.kind, address, this.settings);
-    this._changed();
+    const pane = this.state.pane;
+    if (pane === null) return;
+    this.update({ pane: paneFor(pane.kind, address, this.settings) });
   }
 
   // ---- quick-settings tile ------------------------------------------------------------------
@@ -425,37 +343,30 @@ export class SimulatedDevice {
   async tapTile(): Promise<void> {
     const state = this.tunnel.state;
     if (state !== 'disconnected' && state !== 'failed' && state !== 'permission-denied') {
-      this._note('tile', 'tap: stopping the tunnel');
+      noteDevice(this.log, 'tile', 'tap: stopping the tunnel');
       await this.tunnel.disconnect();
       return;
     }
-    this.pendingStart = true;
-    this._note('tile', 'tap: start requested');
+    noteDevice(this.log, 'tile', 'tap: start requested');
+    this.update({ pendingStart: true });
     this.returnToApp();
-    this._changed();
-    const peer = this._peer;
-    if (peer === null) return;
-    const entry = this.log.add({
-      kind: 'app-call',
-      channel: shortChannel(hostChannels.quickSettings),
-      method: 'startPending',
-      detail: '',
-      outcome: null,
-      status: 'pending',
-    });
-    try {
-      await peer.call(hostChannels.quickSettings, 'startPending');
-      this.log.settle(entry, 'ok', 'done');
-    } catch (error) {
-      settleError(this.log, entry, error);
-    }
+    const peer = this.#peer;
+    if (peer !== null) await callApp(this.log, peer, hostChannels.quickSettings, 'startPending');
   }
 
   // ---- cabinet ---------------------------------------------------------------------------------
 
   /** A cabinet event from the cabinet view's page. */
   cabinetEvent(event: CabinetEventText): void {
-    this._emit(hostChannels.cabinetEvents, event);
+    this.#emit(hostChannels.cabinetEvents, event);
+  }
+
+  /** The page that draws the cabinet view lends its navigation; returns the remover. */
+  attachCabinetNavigator(navigator: CabinetNavigator): () => void {
+    this.#cabinetNavigator = navigator;
+    return () => {
+      if (this.#cabinetNavigator === navigator) this.#cabinetNavigator = null;
+    };
   }
 
   /**
@@ -467,228 +378,121 @@ export class SimulatedDevice {
     options: { opensApp?: boolean } = {},
   ): Promise<void> {
     if (options.opensApp === true) {
-      this.pane = null;
+      this.closePane();
       this.returnToApp();
     }
-    this.cabinetLink = link;
-    this._note('cabinet', `link arrived (request ${link.requestId}, returning ${link.returning})`);
-    this._changed();
-    const peer = this._peer;
-    if (peer === null) return;
-    const entry = this.log.add({
-      kind: 'app-call',
-      channel: shortChannel(hostChannels.account),
-      method: 'cabinetLinkPending',
-      detail: '',
-      outcome: null,
-      status: 'pending',
-    });
-    try {
-      await peer.call(hostChannels.account, 'cabinetLinkPending');
-      this.log.settle(entry, 'ok', 'done');
-    } catch (error) {
-      settleError(this.log, entry, error);
-    }
+    noteDevice(
+      this.log,
+      'cabinet',
+      `link arrived (request ${link.requestId}, returning ${link.returning})`,
+    );
+    this.update({ cabinetLink: link });
+    const peer = this.#peer;
+    if (peer !== null) await callApp(this.log, peer, hostChannels.account, 'cabinetLinkPending');
   }
 
   // ---- diagnostics and faults ---------------------------------------------------------------
 
   /** Sends an error on an event channel, as a host whose source broke would. */
   sendStreamError(channel: HostEventChannel): void {
-    const peer = this._peer;
-    if (peer === null || !peer.isListening(channel)) return;
-    peer.emitError(channel, 'STREAM_FAILURE', 'Simulated stream failure');
-    this.log.add({
-      kind: 'event',
-      channel: shortChannel(channel),
-      method: 'error',
-      detail: 'STREAM_FAILURE',
-      outcome: null,
-      status: 'error',
-    });
+    emitStreamError(this.log, this.#peer, channel);
   }
 
   /** Sends a tunnel state text the contract does not know ("Connected"): the app reads unknown. */
   sendOddTunnelState(text: string): void {
-    const peer = this._peer;
-    if (peer === null || !peer.isListening(hostChannels.tunnelState)) return;
-    peer.emitRaw(hostChannels.tunnelState, text);
-    this.log.add({
-      kind: 'event',
-      channel: shortChannel(hostChannels.tunnelState),
-      method: null,
-      detail: describe(text),
-      outcome: 'not a state text',
-      status: 'error',
-    });
+    emitOddEvent(this.log, this.#peer, hostChannels.tunnelState, text);
   }
 
   setFault(channel: HostMethodChannel, method: string, fault: MethodFault | null): void {
     const key = `${channel} ${method}`;
-    if (fault === null) this.faults.delete(key);
-    else this.faults.set(key, fault);
-    this._changed();
+    if (fault === null) this.#faults.delete(key);
+    else this.#faults.set(key, fault);
+    this.changed();
   }
 
   /** Every host method answers as built again. */
   clearFaults(): void {
-    this.faults.clear();
-    this._changed();
+    this.#faults.clear();
+    this.changed();
   }
 
   faultOf(channel: string, method: string): MethodFault | null {
-    return this.faults.get(`${channel} ${method}`) ?? null;
+    return this.#faults.get(`${channel} ${method}`) ?? null;
   }
 
   dispose(): void {
-    this._peer = null;
+    this.#peer = null;
     this.tunnel.dispose();
     this.updates.dispose();
-    this._listeners.clear();
+    this.unsubscribeAll();
   }
 
-  /** The device's state changed outside a host call (a panel); redraw. */
-  touch(): void {
-    this._changed();
-  }
+  // ---- the host side of each channel: each gets only what it reads and changes --------------
 
-  // ---- the host side of each channel --------------------------------------------------------
-  private _serveAll(peer: HostPeer): void {
-    const host: ChannelHost = {
+  #serveAll(peer: HostPeer): void {
+    serveChannels({
       device: this,
       serve: methodServer(peer, this.log, this),
-      cabinet: this._cabinet,
-      openDialog: (dialog) => this._openDialog(dialog),
+      cabinet: this.#cabinet,
+      update: (change) => {
+        this.update(change);
+      },
+      openDialog: (dialog) => this.#openDialog(dialog),
       setCookieReady: (ready) => {
-        this._cookieReady = ready;
+        this.#cookieReady = ready;
       },
-      changed: () => {
-        this._changed();
-      },
-    };
-    serveTunnel(host);
-    serveAccount(host);
-    serveQuickSettings(host);
-    serveHaptics(host);
-    serveUpdates(host);
-    serveUrlOpener(host);
-    serveSystemBars(host);
-  }
-
-  private _openDialog(dialog: DeviceDialog): Promise<JsonValue> {
-    // A dialog still open (the app asked twice) is answered as dismissed.
-    this._closeDialog(dialog.kind === 'google' ? null : false);
-    this.dialog = dialog;
-    this._setInactive(true);
-    this._changed();
-    return new Promise((resolve) => {
-      this._dialogAnswer = resolve;
+      cabinetBack: () => this.#cabinetNavigator?.back() ?? false,
     });
   }
 
-  private _closeDialog(answer: JsonValue): void {
-    const resolve = this._dialogAnswer;
-    if (this.dialog === null && resolve === null) return;
-    this.dialog = null;
-    this._dialogAnswer = null;
-    this._setInactive(false);
+  #openDialog(dialog: DeviceDialog): Promise<JsonValue> {
+    // A dialog still open (the app asked twice) is answered as dismissed.
+    this.#closeDialog(dialog.kind === 'google' ? null : false);
+    this.update({ dialog });
+    this.#setInactive(true);
+    return new Promise((resolve) => {
+      this.#dialogAnswer = resolve;
+    });
+  }
+
+  #closeDialog(answer: JsonValue): void {
+    const resolve = this.#dialogAnswer;
+    if (this.state.dialog === null && resolve === null) return;
+    this.#dialogAnswer = null;
+    this.update({ dialog: null });
+    this.#setInactive(false);
     resolve?.(answer);
-    this._changed();
   }
 
-  private _setInactive(inactive: boolean): void {
-    if (this.inBackground) return;
+  #setInactive(inactive: boolean): void {
+    if (this.state.inBackground) return;
     const next: LifecycleText = inactive ? 'inactive' : 'resumed';
-    if (this.lifecycle !== next) this._steps([next]);
+    if (this.state.lifecycle !== next) this.#steps([next]);
   }
 
-  private _steps(states: readonly LifecycleText[]): void {
-    for (const state of states) {
-      this.lifecycle = state;
-      this._emit(hostChannels.lifecycle, state);
+  #steps(states: readonly LifecycleText[]): void {
+    for (const lifecycle of states) {
+      this.update({ lifecycle });
+      this.#emit(hostChannels.lifecycle, lifecycle);
     }
-    this._changed();
   }
 
-  private _syncViews(): void {
+  #syncViews(): void {
     syncCabinetViews(
       {
         settings: this.settings,
         log: this.log,
-        views: () => this.cabinetViews,
+        views: () => this.state.cabinetViews,
         setViews: (views) => {
-          this.cabinetViews = views;
-          this._changed();
+          this.update({ cabinetViews: views });
         },
-        cookieReady: () => this._cookieReady,
+        cookieReady: () => this.#cookieReady,
       },
-      this._peer?.views() ?? [],
+      this.#peer?.views() ?? [],
     );
   }
 
-  /** On listen, a channel that carries a state gets the current one at once. */
-  private _sendCurrent(channel: string): void {
-    switch (channel) {
-      case hostChannels.lifecycle:
-        this._emit(hostChannels.lifecycle, this.lifecycle);
-        break;
-      case hostChannels.brightness:
-        this._emit(hostChannels.brightness, this.brightness);
-        break;
-      case hostChannels.reducedMotion:
-        this._emit(hostChannels.reducedMotion, this.reducedMotion);
-        break;
-      case hostChannels.textScale:
-        this._emit(hostChannels.textScale, this.textScale);
-        break;
-      case hostChannels.tilePresence:
-        this._emit(hostChannels.tilePresence, this.tilePresent);
-        break;
-      case hostChannels.safeArea:
-        this._emit(hostChannels.safeArea, this.safeArea);
-        break;
-      default:
-        break;
-    }
+  #emit<C extends HostEventChannel>(channel: C, event: HostEvents[C]): void {
+    emitEvent(this.log, this.#peer, channel, event);
   }
-
-  private _emit<C extends HostEventChannel>(channel: C, event: HostEvents[C]): void {
-    const peer = this._peer;
-    if (peer === null || !peer.isListening(channel)) return;
-    peer.emit(channel, event);
-    this.log.add({
-      kind: 'event',
-      channel: shortChannel(channel),
-      method: null,
-      detail: describe(event),
-      outcome: null,
-      status: 'ok',
-    });
-  }
-
-  private _note(channel: string, text: string): void {
-    this.log.add({
-      kind: 'device',
-      channel,
-      method: null,
-      detail: text,
-      outcome: null,
-      status: 'info',
-    });
-  }
-
-  private _changed(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
-/** True for the methods this host serves; the others are answered as not implemented. */
-function _served(channel: string, method: string): boolean {
-  const methods: unknown = Reflect.get(hostMethodNames, channel);
-  return Array.isArray(methods) && methods.includes(method);
-}
-
-function _schemaUpdate(message: UpdateMessage): SchemaUpdateMessage {
-  return message;
 }

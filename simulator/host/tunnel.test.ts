@@ -78,7 +78,7 @@ describe('SimulatedTunnel', () => {
     ['succeed', ['connected', 'connected']],
   ] as const)('with outcome %s two connections end %j', async (outcome, expected) => {
     const { tunnel } = tunnelWithClock();
-    tunnel.outcome = outcome;
+    tunnel.setOutcome(outcome);
     const answers: TunnelText[] = [];
     for (let i = 0; i < 2; i += 1) {
       const answer = tunnel.connect('profile');

@@ -56,14 +56,14 @@ export class SimulatedTunnel {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _waiters: ((state: TunnelText) => void)[] = [];
   private readonly _listeners = new Set<(state: TunnelText) => void>();
+  readonly #drawn = new Set<() => void>();
   private readonly _now: () => number;
-  timings: TunnelTimings;
-  outcome: ConnectOutcome = 'succeed';
-  /** The profile text of the last "connect", for the panel. */
-  profile: string | null = null;
+  #timings: TunnelTimings;
+  #outcome: ConnectOutcome = 'succeed';
+  #profile: string | null = null;
 
   constructor(options: TunnelOptions = {}) {
-    this.timings = options.timings ?? tunnelTimings.realistic;
+    this.#timings = options.timings ?? tunnelTimings.realistic;
     this._now = options.now ?? (() => performance.now());
   }
 
@@ -75,11 +75,43 @@ export class SimulatedTunnel {
     return this._networkUp;
   }
 
+  get timings(): TunnelTimings {
+    return this.#timings;
+  }
+
+  /** How the next connection attempts end. */
+  get outcome(): ConnectOutcome {
+    return this.#outcome;
+  }
+
+  /** The profile text of the last "connect", for the panel. */
+  get profile(): string | null {
+    return this.#profile;
+  }
+
+  setTimings(timings: TunnelTimings): void {
+    this.#timings = timings;
+    this.#redraw();
+  }
+
+  setOutcome(outcome: ConnectOutcome): void {
+    this.#outcome = outcome;
+    this.#redraw();
+  }
+
   /** Called on every change of state, the way the tunnel-state channel reports it. */
   onChange(listener: (state: TunnelText) => void): () => void {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
+    };
+  }
+
+  /** Called on every change a panel draws: the state, the network, the tester's settings. */
+  subscribe(listener: () => void): () => void {
+    this.#drawn.add(listener);
+    return () => {
+      this.#drawn.delete(listener);
     };
   }
 
@@ -91,7 +123,8 @@ export class SimulatedTunnel {
 
   /** Starts the tunnel; answers the state it settles in. */
   connect(profile: string): Promise<TunnelText> {
-    this.profile = profile;
+    this.#profile = profile;
+    this.#redraw();
     switch (this._state) {
       case 'connected':
       case 'waiting-for-network':
@@ -103,7 +136,7 @@ export class SimulatedTunnel {
       case 'disconnecting':
       case 'permission-denied':
       case 'failed':
-        this._begin('connecting', this.timings.connectMs, () => {
+        this._begin('connecting', this.#timings.connectMs, () => {
           this._afterConnecting();
         });
         return this._settle();
@@ -125,7 +158,7 @@ export class SimulatedTunnel {
       case 'reconnecting':
       case 'waiting-for-network':
       case 'connected':
-        this._begin('disconnecting', this.timings.disconnectMs, () => {
+        this._begin('disconnecting', this.#timings.disconnectMs, () => {
           this._set('disconnected');
         });
         return this._settle();
@@ -138,6 +171,7 @@ export class SimulatedTunnel {
   dropNetwork(): void {
     if (!this._networkUp) return;
     this._networkUp = false;
+    this.#redraw();
     if (this._state === 'connected' || this._state === 'reconnecting') {
       this._cancelTimer();
       this._set('waiting-for-network');
@@ -148,8 +182,9 @@ export class SimulatedTunnel {
   restoreNetwork(): void {
     if (this._networkUp) return;
     this._networkUp = true;
+    this.#redraw();
     if (this._state === 'waiting-for-network') {
-      this._begin('reconnecting', this.timings.reconnectMs, () => {
+      this._begin('reconnecting', this.#timings.reconnectMs, () => {
         this._afterConnecting();
       });
     }
@@ -174,11 +209,13 @@ export class SimulatedTunnel {
     this._state = 'disconnected';
     this._connectedAt = null;
     this._flushWaiters();
+    this.#redraw();
   }
 
   dispose(): void {
     this._cancelTimer();
     this._listeners.clear();
+    this.#drawn.clear();
     this._flushWaiters();
   }
 
@@ -187,8 +224,8 @@ export class SimulatedTunnel {
       this._set('waiting-for-network');
       return;
     }
-    if (this.outcome !== 'succeed') {
-      if (this.outcome === 'fail-next') this.outcome = 'succeed';
+    if (this.#outcome !== 'succeed') {
+      if (this.#outcome === 'fail-next') this.#outcome = 'succeed';
       this._set('failed');
       return;
     }
@@ -214,6 +251,7 @@ export class SimulatedTunnel {
     this._state = state;
     if (changed) {
       for (const listener of [...this._listeners]) listener(state);
+      this.#redraw();
     }
     if (_settled(state)) this._flushWaiters();
   }
@@ -235,5 +273,9 @@ export class SimulatedTunnel {
       clearTimeout(this._timer);
       this._timer = null;
     }
+  }
+
+  #redraw(): void {
+    for (const listener of [...this.#drawn]) listener();
   }
 }

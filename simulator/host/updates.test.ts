@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedUpdates, _isNewer, type UpdateMessage } from './updates';
+import { SimulatedUpdates, isNewerVersion, type UpdateMessage } from './updates';
 
 const timings = { checkMs: 100, downloadStepMs: 10, downloadStepPercent: 30, installMs: 50 };
 const release = { versionName: '1.2.0', notes: 'Новое', sizeBytes: 1000 };
@@ -73,7 +73,7 @@ describe('SimulatedUpdates', () => {
   ] as const)('an armed %s fault fails %s with that kind', async (fault, step, kind) => {
     const { updates } = updater();
     await findRelease(updates);
-    updates.fault = fault;
+    updates.setFault(fault);
     if (step === 'download') updates.download();
     else updates.openPermissionSettings();
     await vi.advanceTimersByTimeAsync(200);
@@ -85,7 +85,7 @@ describe('SimulatedUpdates', () => {
   it('a verification failure leaves no download to install', async () => {
     const { updates } = updater();
     await findRelease(updates);
-    updates.fault = 'verification';
+    updates.setFault('verification');
     updates.download();
     await vi.advanceTimersByTimeAsync(200);
     expect(updates.message().hasDownload).toBe(false);
@@ -130,6 +130,6 @@ describe('SimulatedUpdates', () => {
     ['2.0.0', '10.0.0', false],
     ['1.0.1', '1.0.0', true],
   ])('%s is newer than %s: %s', (candidate, installed, newer) => {
-    expect(_isNewer(candidate, installed)).toBe(newer);
+    expect(isNewerVersion(candidate, installed)).toBe(newer);
   });
 });

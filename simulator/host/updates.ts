@@ -54,19 +54,23 @@ export const defaultUpdateTimings: UpdateTimings = Object.freeze({
   installMs: 1200,
 });
 
-export class SimulatedUpdates {
-  enabled = true;
-  installedVersion = '1.0.0';
-  /** What the release server offers; a check finds it. */
-  published: SimulatedRelease | null = null;
-  /** The user has allowed this app to install packages. */
-  installAllowed = false;
-  fault: UpdateFault = 'none';
-  timings: UpdateTimings;
+/** What the phone does around an install of the app's update. */
+export interface InstallHooks {
   /** Called when an install completes, before the message of the done state goes out. */
-  onInstalled: (() => void) | null = null;
+  readonly onInstalled?: () => void;
   /** Called once the done state has gone out: Android ends the replaced app now. */
-  onReplaced: (() => void) | null = null;
+  readonly onReplaced?: () => void;
+}
+
+export class SimulatedUpdates {
+  #enabled = true;
+  #installedVersion = '1.0.0';
+  #published: SimulatedRelease | null = null;
+  #installAllowed = false;
+  #fault: UpdateFault = 'none';
+  #timings: UpdateTimings;
+  readonly #drawn = new Set<() => void>();
+  readonly #installHooks: InstallHooks;
 
   private _revision = 0;
   private _known: SimulatedRelease | null = null;
@@ -78,8 +82,66 @@ export class SimulatedUpdates {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<(message: UpdateMessage) => void>();
 
-  constructor(timings: UpdateTimings = defaultUpdateTimings) {
-    this.timings = timings;
+  constructor(timings: UpdateTimings = defaultUpdateTimings, installHooks: InstallHooks = {}) {
+    this.#timings = timings;
+    this.#installHooks = installHooks;
+  }
+
+  /** In-app updates work on this installation; the app sees it in every message. */
+  get enabled(): boolean {
+    return this.#enabled;
+  }
+
+  get installedVersion(): string {
+    return this.#installedVersion;
+  }
+
+  /** What the release server offers; a check finds it. */
+  get published(): SimulatedRelease | null {
+    return this.#published;
+  }
+
+  /** The user has allowed this app to install packages. */
+  get installAllowed(): boolean {
+    return this.#installAllowed;
+  }
+
+  /** The failure armed for the next operation that can meet it. */
+  get fault(): UpdateFault {
+    return this.#fault;
+  }
+
+  get timings(): UpdateTimings {
+    return this.#timings;
+  }
+
+  setEnabled(enabled: boolean): void {
+    this._change(() => {
+      this.#enabled = enabled;
+    });
+  }
+
+  setInstallAllowed(allowed: boolean): void {
+    this.#installAllowed = allowed;
+    this.#redraw();
+  }
+
+  setFault(fault: UpdateFault): void {
+    this.#fault = fault;
+    this.#redraw();
+  }
+
+  setTimings(timings: UpdateTimings): void {
+    this.#timings = timings;
+    this.#redraw();
+  }
+
+  /** Called on every change a panel draws, the tester's settings among them. */
+  subscribe(listener: () => void): () => void {
+    this.#drawn.add(listener);
+    return () => {
+      this.#drawn.delete(listener);
+    };
   }
 
   get stage(): UpdateStage {
@@ -96,9 +158,9 @@ export class SimulatedUpdates {
   message(): UpdateMessage {
     const known = this._known;
     return {
-      enabled: this.enabled,
+      enabled: this.#enabled,
       revision: this._revision,
-      installedVersion: this.installedVersion,
+      installedVersion: this.#installedVersion,
       ...(known === null
         ? {}
         : {
@@ -118,17 +180,14 @@ export class SimulatedUpdates {
 
   /** A new release appears on the server; a check will find it. */
   publish(release: SimulatedRelease): void {
-    this.published = release;
+    this.#published = release;
+    this.#redraw();
   }
 
   /** The server stops offering a release. */
   withdraw(): void {
-    this.published = null;
-  }
-
-  /** The tester changed something the app should see (enabled, installed version). */
-  touch(): void {
-    this._change(() => undefined);
+    this.#published = null;
+    this.#redraw();
   }
 
   state(): UpdateMessage {
@@ -142,7 +201,7 @@ export class SimulatedUpdates {
         this._stage = 'checking';
         this._failure = null;
       });
-      this._later(this.timings.checkMs, () => {
+      this._later(this.#timings.checkMs, () => {
         this._finishCheck(force, wasKnown);
       });
     }
@@ -163,7 +222,7 @@ export class SimulatedUpdates {
       this._failure = null;
       this._hasDownload = false;
     });
-    this._later(this.timings.downloadStepMs, () => {
+    this._later(this.#timings.downloadStepMs, () => {
       this._downloadStep();
     });
     return this.message();
@@ -187,7 +246,7 @@ export class SimulatedUpdates {
 
   install(): UpdateMessage {
     if (!this._hasDownload || this._stage === 'installing') return this.message();
-    if (!this.installAllowed) {
+    if (!this.#installAllowed) {
       this._change(() => {
         this._stage = 'permission';
         this._failure = null;
@@ -232,7 +291,7 @@ export class SimulatedUpdates {
 
   /** The user leaves the settings page; with `allowed` the install goes on by itself. */
   leaveSettings(allowed: boolean): void {
-    if (allowed) this.installAllowed = true;
+    if (allowed && !this.#installAllowed) this.setInstallAllowed(true);
     if (this._stage !== 'settings') return;
     if (allowed && this._hasDownload) {
       this._beginInstall();
@@ -258,6 +317,7 @@ export class SimulatedUpdates {
   dispose(): void {
     this._cancelTimer();
     this._listeners.clear();
+    this.#drawn.clear();
   }
 
   private _busy(): boolean {
@@ -271,8 +331,8 @@ export class SimulatedUpdates {
       this._fail('check');
       return;
     }
-    const found = this.published;
-    const newer = found !== null && _isNewer(found.versionName, this.installedVersion);
+    const found = this.#published;
+    const newer = found !== null && isNewerVersion(found.versionName, this.#installedVersion);
     this._change(() => {
       if (!newer) {
         this._known = null;
@@ -295,12 +355,12 @@ export class SimulatedUpdates {
   }
 
   private _downloadStep(): void {
-    const percent = Math.min(100, this._percent + this.timings.downloadStepPercent);
+    const percent = Math.min(100, this._percent + this.#timings.downloadStepPercent);
     if (percent < 100) {
       this._change(() => {
         this._percent = percent;
       });
-      this._later(this.timings.downloadStepMs, () => {
+      this._later(this.#timings.downloadStepMs, () => {
         this._downloadStep();
       });
       return;
@@ -321,19 +381,19 @@ export class SimulatedUpdates {
       this._stage = 'installing';
       this._failure = null;
     });
-    this._later(this.timings.installMs, () => {
+    this._later(this.#timings.installMs, () => {
       if (this._takeFault('install')) {
         this._fail('install');
         return;
       }
       const known = this._known;
-      this.onInstalled?.();
+      this.#installHooks.onInstalled?.();
       this._change(() => {
-        if (known !== null) this.installedVersion = known.versionName;
+        if (known !== null) this.#installedVersion = known.versionName;
         this._stage = 'done';
         this._hasDownload = false;
       });
-      this.onReplaced?.();
+      this.#installHooks.onReplaced?.();
     });
   }
 
@@ -348,8 +408,9 @@ export class SimulatedUpdates {
   }
 
   private _takeFault(kind: UpdateFault): boolean {
-    if (this.fault !== kind) return false;
-    this.fault = 'none';
+    if (this.#fault !== kind) return false;
+    this.#fault = 'none';
+    this.#redraw();
     return true;
   }
 
@@ -373,11 +434,16 @@ export class SimulatedUpdates {
     this._revision += 1;
     const message = this.message();
     for (const listener of [...this._listeners]) listener(message);
+    this.#redraw();
+  }
+
+  #redraw(): void {
+    for (const listener of [...this.#drawn]) listener();
   }
 }
 
 /** Dotted version comparison: "1.10.0" is newer than "1.9.2". */
-export function _isNewer(candidate: string, installed: string): boolean {
+export function isNewerVersion(candidate: string, installed: string): boolean {
   const a = candidate.split('.').map((part) => Number.parseInt(part, 10) || 0);
   const b = installed.split('.').map((part) => Number.parseInt(part, 10) || 0);
   for (let i = 0; i < Math.max(a.length, b.length); i += 1) {

@@ -4,8 +4,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CabinetViewState, SimulatedDevice } from '../host/device';
 import type { FrameRegistry } from '../page-wiring';
 import { localPath } from '../../dev-service/local-path';
+import { FitToggle, useFitChoice, useFitScale } from './fit-to-window';
+import { SystemDialog } from './system-dialog';
 import { useDevice } from './use-device';
-import { exhaustive } from '../../src/platform/index';
+import type { HapticCueName } from '../../src/platform/host-schema';
 
 export const phoneSize = Object.freeze({ width: 390, height: 844 });
 
@@ -17,7 +19,7 @@ export function appPathOf(search: string, origin: string): string {
   return localPath(new URLSearchParams(search).get('app'), origin) ?? defaultAppPath;
 }
 
-const _cueTexts: Readonly<Record<string, string>> = {
+const cueTexts: Readonly<Record<HapticCueName, string>> = {
   waiting: 'short tick',
   connected: 'double pulse',
   stopped: 'single soft pulse',
@@ -35,71 +37,81 @@ export function Phone(props: {
   const bars = device.systemBars;
   const statusColor = bars === null ? 'transparent' : _argb(bars.statusBarColor);
   const iconColor = bars?.statusBarIconBrightness === 'light' ? '#fff' : '#1b1b1b';
+  const [fit, setFit] = useFitChoice();
+  const deviceRef = useRef<HTMLDivElement | null>(null);
+  const { scale, box } = useFitScale(fit, deviceRef);
   return (
     <div className="phone-column">
-      <div className="phone-device">
+      <div className="phone-fit" style={box ?? undefined} data-scale={scale}>
         <div
-          className={buzzing === null ? 'phone' : 'phone phone--buzz'}
-          style={{ width: phoneSize.width, height: phoneSize.height }}
-          data-testid="phone"
+          className="phone-device"
+          ref={deviceRef}
+          style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
         >
-          <iframe
-            key={device.launch}
-            className="phone__app"
-            title="Kazmo app"
-            src={appPath}
-            ref={(element) => {
-              frames.app = element;
-            }}
-            style={{ colorScheme: device.brightness }}
-          />
-          {device.cabinetViews.map((view) => (
-            <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
-          ))}
-          {device.inBackground ? <Launcher device={device} /> : null}
-          {device.settingsScreen ? <InstallSettings device={device} /> : null}
-          <Dialog device={device} frames={frames} />
           <div
-            className="phone__status"
-            style={{ background: statusColor, color: iconColor }}
-            aria-hidden="true"
+            className={buzzing === null ? 'phone' : 'phone phone--buzz'}
+            style={{ width: phoneSize.width, height: phoneSize.height }}
+            data-testid="phone"
           >
-            <span>{new Date().toTimeString().slice(0, 5)}</span>
-            <span>
-              {device.tunnel.state === 'connected' ? 'VPN ' : ''}
-              {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
-            </span>
-          </div>
-          <div className="phone__gesture-bar" aria-hidden="true">
-            <span />
-          </div>
-          {buzzing === null ? null : (
-            <div className="phone__haptic" role="status">
-              Vibration: {buzzing} ({_cueTexts[buzzing] ?? 'pattern'})
+            <iframe
+              key={device.launch}
+              className="phone__app"
+              title="Kazmo app"
+              src={appPath}
+              ref={(element) => {
+                frames.app = element;
+              }}
+              style={{ colorScheme: device.brightness }}
+            />
+            {device.cabinetViews.map((view) => (
+              <CabinetFrame key={view.viewId} view={view} device={device} frames={frames} />
+            ))}
+            {device.inBackground ? <Launcher device={device} /> : null}
+            {device.settingsScreen ? <InstallSettings device={device} /> : null}
+            <SystemDialog device={device} frames={frames} />
+            <div
+              className="phone__status"
+              style={{ background: statusColor, color: iconColor }}
+              aria-hidden="true"
+            >
+              <span>{new Date().toTimeString().slice(0, 5)}</span>
+              <span>
+                {device.tunnel.state === 'connected' ? 'VPN ' : ''}
+                {device.tunnel.networkUp ? '▲ 4G' : '✕ no network'} ▮
+              </span>
             </div>
-          )}
-        </div>
-        <div className="phone-buttons" role="group" aria-label="System buttons">
-          <button type="button" onClick={() => void device.pressBack()}>
-            ◁ Back
-          </button>
-          <button
-            type="button"
-            onClick={() => {
-              device.goHome();
-            }}
-          >
-            ○ Home
-          </button>
-          <button
-            type="button"
-            onClick={() => {
-              device.returnToApp();
-            }}
-            disabled={!device.inBackground}
-          >
-            ▢ Return to app
-          </button>
+            <div className="phone__gesture-bar" aria-hidden="true">
+              <span />
+            </div>
+            {buzzing === null ? null : (
+              <div className="phone__haptic" role="status">
+                Vibration: {buzzing} ({cueTexts[buzzing]})
+              </div>
+            )}
+          </div>
+          <div className="phone-buttons" role="group" aria-label="System buttons">
+            <button type="button" onClick={() => void device.pressBack()}>
+              ◁ Back
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                device.goHome();
+              }}
+            >
+              ○ Home
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                device.returnToApp();
+              }}
+              disabled={!device.inBackground}
+            >
+              ▢ Return to app
+            </button>
+          </div>
+          <FitToggle fit={fit} onChange={setFit} />
         </div>
       </div>
       {/* The browser or Telegram the app opened sits beside the phone, so the app's screen
@@ -110,8 +122,8 @@ export function Phone(props: {
 }
 
 /** The cue of a vibration while it plays, else null. */
-function useBuzz(device: SimulatedDevice): string | null {
-  const [cue, setCue] = useState<string | null>(null);
+function useBuzz(device: SimulatedDevice): HapticCueName | null {
+  const [cue, setCue] = useState<HapticCueName | null>(null);
   const serial = device.lastHaptic?.serial ?? 0;
   useEffect(() => {
     const haptic = device.lastHaptic;
@@ -156,10 +168,10 @@ function CabinetFrame(props: {
         return true;
       },
     };
-    device.cabinetNavigator = navigator;
+    const detach = device.attachCabinetNavigator(navigator);
     return () => {
       frames.cabinets.delete(view.viewId);
-      if (device.cabinetNavigator === navigator) device.cabinetNavigator = null;
+      detach();
     };
   }, [device, frames, view.viewId, framed]);
 
@@ -273,8 +285,7 @@ function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
           role="switch"
           checked={updates.installAllowed}
           onChange={(event) => {
-            updates.installAllowed = event.target.checked;
-            device.touch();
+            updates.setInstallAllowed(event.target.checked);
           }}
         />
       </label>
@@ -337,103 +348,6 @@ function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactN
       )}
     </div>
   );
-}
-
-function Dialog(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactNode {
-  const { device, frames } = props;
-  const dialog = device.dialog;
-  if (dialog === null) return null;
-  switch (dialog.kind) {
-    case 'vpn-permission':
-      return (
-        <div className="phone__scrim">
-          <div className="system-dialog" role="alertdialog" aria-label="VPN permission">
-            <h3>Запрос на подключение</h3>
-            <p>
-              Приложение «Казмо VPN» пытается подключиться к сети VPN, что позволит ему отслеживать
-              сетевой трафик. Разрешайте, только если доверяете источнику.
-            </p>
-            <div className="system-dialog__buttons">
-              <button
-                type="button"
-                onClick={() => {
-                  device.answerVpnPermission(false);
-                }}
-              >
-                Отмена
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  device.answerVpnPermission(true);
-                }}
-              >
-                ОК
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    case 'add-tile':
-      return (
-        <div className="phone__scrim">
-          <div className="system-dialog" role="alertdialog" aria-label="Add tile">
-            <h3>Добавить элемент в быстрые настройки?</h3>
-            <p>«Казмо VPN» будет доступен в панели быстрых настроек.</p>
-            <div className="system-dialog__buttons">
-              <button
-                type="button"
-                onClick={() => {
-                  device.answerAddTile(false);
-                }}
-              >
-                Не добавлять
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  device.answerAddTile(true);
-                }}
-              >
-                Добавить
-              </button>
-            </div>
-          </div>
-        </div>
-      );
-    case 'google': {
-      const url = new URL('/__dev/google', device.settings.serviceOrigin);
-      url.searchParams.set('client_id', dialog.clientId);
-      url.searchParams.set('nonce', dialog.nonce);
-      return (
-        <div className="phone__scrim">
-          <div className="google-sheet" role="dialog" aria-label="Google sign-in">
-            <div className="pane__bar">
-              <span className="pane__kind">Google</span>
-              <button
-                type="button"
-                aria-label="Cancel sign-in"
-                onClick={() => {
-                  device.finishGoogle(null);
-                }}
-              >
-                ✕
-              </button>
-            </div>
-            <iframe
-              title="Google account chooser"
-              src={url.toString()}
-              ref={(element) => {
-                frames.google = element;
-              }}
-            />
-          </div>
-        </div>
-      );
-    }
-    default:
-      return exhaustive(dialog);
-  }
 }
 
 function _argb(color: number): string {

@@ -1,24 +1,54 @@
 // The host side of the account channel: the saved account state, Telegram, the cabinet view's
 // cookie and navigation, Google sign-in and the waiting cabinet link.
 import { PlatformException } from '../../../src/platform/errors';
-import { hostChannels } from '../../../src/platform/host-schema';
-import { argText, paneFor, telegramBotOf } from '../device-types';
-import type { ChannelHost } from './host';
+import { hostChannels, type CabinetLinkMessage } from '../../../src/platform/host-schema';
+import type { JsonValue } from '../../../src/platform/json';
+import type { KazmoSettings } from '../../../src/settings';
+import {
+  argText,
+  paneFor,
+  telegramBotOf,
+  type CabinetSession,
+  type DeviceDialog,
+  type PaneState,
+} from '../device-types';
+import type { ServeMethod } from '../serve';
 
-export function serveAccount(host: ChannelHost): void {
-  const { device, serve } = host;
+/** What the account channel reads and changes of the device. */
+export interface AccountChannelHost {
+  readonly serve: ServeMethod;
+  readonly settings: KazmoSettings;
+  /** The cabinet view's cookie jar, when the page gave one. */
+  readonly cabinet: CabinetSession | null;
+  accountStateText(): string | null;
+  saveAccountState(text: string | null): void;
+  telegramInstalled(): boolean;
+  googleAvailable(): boolean;
+  openPane(pane: PaneState): void;
+  /** Draws a system dialog over the phone; answers what the user chose. */
+  openDialog(dialog: DeviceDialog): Promise<JsonValue>;
+  /** The cabinet view loads once this has settled. */
+  setCookieReady(ready: Promise<void>): void;
+  /** Goes back a page in the cabinet view; true if it did. */
+  cabinetBack(): boolean;
+  signOutOfGoogle(): void;
+  /** Answers the waiting cabinet link and forgets it. */
+  takeCabinetLink(): CabinetLinkMessage | null;
+}
+
+export function serveAccount(host: AccountChannelHost): void {
+  const { serve, settings } = host;
   const channel = hostChannels.account;
   serve(channel, 'save', (text) => {
-    device.accountStateText = text === null ? null : argText(text, 'saved account state');
+    host.saveAccountState(text === null ? null : argText(text, 'saved account state'));
     return null;
   });
-  serve(channel, 'load', () => device.accountStateText);
+  serve(channel, 'load', () => host.accountStateText());
   serve(channel, 'telegram', (link) => {
     const address = argText(link, 'link');
-    if (!device.telegramInstalled) return false;
-    if (telegramBotOf(address, device.settings) === null) return false;
-    device.pane = paneFor('telegram', address, device.settings);
-    host.changed();
+    if (!host.telegramInstalled()) return false;
+    if (telegramBotOf(address, settings) === null) return false;
+    host.openPane(paneFor('telegram', address, settings));
     return true;
   });
   serve(channel, 'cabinetCookie', async (cookie) => {
@@ -39,7 +69,7 @@ export function serveAccount(host: ChannelHost): void {
     }
     return null;
   });
-  serve(channel, 'cabinetBack', () => device.cabinetNavigator?.back() ?? false);
+  serve(channel, 'cabinetBack', () => host.cabinetBack());
   serve(channel, 'clearCabinet', async () => {
     const ready = host.cabinet?.clear() ?? Promise.resolve();
     host.setCookieReady(ready);
@@ -54,7 +84,7 @@ export function serveAccount(host: ChannelHost): void {
     return null;
   });
   serve(channel, 'google', async (args) => {
-    if (!device.googleAvailable) return null;
+    if (!host.googleAvailable()) return null;
     const answer = await host.openDialog({
       kind: 'google',
       clientId: argText(args.clientId, 'clientId'),
@@ -63,14 +93,8 @@ export function serveAccount(host: ChannelHost): void {
     return typeof answer === 'string' ? answer : null;
   });
   serve(channel, 'clearGoogle', () => {
-    device.googleSignedIn = false;
-    host.changed();
+    host.signOutOfGoogle();
     return null;
   });
-  serve(channel, 'takeCabinetLink', () => {
-    const link = device.cabinetLink;
-    device.cabinetLink = null;
-    host.changed();
-    return link;
-  });
+  serve(channel, 'takeCabinetLink', () => host.takeCabinetLink());
 }

@@ -1,13 +1,25 @@
-// The host side of the haptics channel: the phone shakes and names the cue.
-import { hostChannels } from '../../../src/platform/host-schema';
-import type { ChannelHost } from './host';
+// The host side of the haptics channel: the phone shakes and names the cue. Only the cues of
+// the contract are played; anything else is answered with an error.
+import {
+  hapticCueNames,
+  hostChannels,
+  memberOf,
+  type HapticCueName,
+} from '../../../src/platform/host-schema';
+import { badArgs } from '../device-types';
+import type { ServeMethod } from '../serve';
 
-export function serveHaptics(host: ChannelHost): void {
-  const { device, serve } = host;
-  serve(hostChannels.haptics, 'play', (cue) => {
-    const serial = (device.lastHaptic?.serial ?? 0) + 1;
-    device.lastHaptic = { cue, at: Date.now(), serial };
-    host.changed();
+/** What the haptics channel changes of the device. */
+export interface HapticsChannelHost {
+  readonly serve: ServeMethod;
+  play(cue: HapticCueName): void;
+}
+
+export function serveHaptics(host: HapticsChannelHost): void {
+  host.serve(hostChannels.haptics, 'play', (given) => {
+    const cue = memberOf(hapticCueNames, given);
+    if (cue === null) throw badArgs('not a haptic cue');
+    host.play(cue);
     return null;
   });
 }

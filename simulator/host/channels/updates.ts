@@ -1,10 +1,19 @@
 // The host side of the updates channel: each call answers the update state after it.
 import { hostChannels } from '../../../src/platform/host-schema';
-import type { ChannelHost } from './host';
+import type { ServeMethod } from '../serve';
+import type { SimulatedUpdates } from '../updates';
 
-export function serveUpdates(host: ChannelHost): void {
-  const { device, serve } = host;
-  const updates = device.updates;
+/** What the updates channel drives: the simulated updater's operations. */
+export interface UpdatesChannelHost {
+  readonly serve: ServeMethod;
+  readonly updates: Pick<
+    SimulatedUpdates,
+    'state' | 'check' | 'downloadToEnd' | 'install' | 'cancel' | 'later' | 'openPermissionSettings'
+  >;
+}
+
+export function serveUpdates(host: UpdatesChannelHost): void {
+  const { serve, updates } = host;
   const channel = hostChannels.updates;
   serve(channel, 'state', () => updates.state());
   serve(channel, 'check', (force) => updates.check(force));

@@ -1,11 +1,21 @@
 // The host side of the URL opener: web addresses open in Telegram or the browser pane;
 // every other scheme is refused.
 import { hostChannels } from '../../../src/platform/host-schema';
-import { argText, paneFor, telegramBotOf } from '../device-types';
-import type { ChannelHost } from './host';
+import type { KazmoSettings } from '../../../src/settings';
+import { argText, paneFor, telegramBotOf, type PaneState } from '../device-types';
+import type { ServeMethod } from '../serve';
 
-export function serveUrlOpener(host: ChannelHost): void {
-  const { device, serve } = host;
+/** What the URL opener reads and changes of the device. */
+export interface UrlOpenerChannelHost {
+  readonly serve: ServeMethod;
+  readonly settings: KazmoSettings;
+  telegramInstalled(): boolean;
+  browserInstalled(): boolean;
+  openPane(pane: PaneState): void;
+}
+
+export function serveUrlOpener(host: UrlOpenerChannelHost): void {
+  const { serve, settings } = host;
   serve(hostChannels.urlOpener, 'open', (given) => {
     const address = argText(given, 'address');
     let url: URL;
@@ -15,14 +25,13 @@ export function serveUrlOpener(host: ChannelHost): void {
       return false;
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-    if (telegramBotOf(address, device.settings) !== null && device.telegramInstalled) {
-      device.pane = paneFor('telegram', address, device.settings);
-    } else if (device.browserInstalled) {
-      device.pane = paneFor('browser', address, device.settings);
+    if (telegramBotOf(address, settings) !== null && host.telegramInstalled()) {
+      host.openPane(paneFor('telegram', address, settings));
+    } else if (host.browserInstalled()) {
+      host.openPane(paneFor('browser', address, settings));
     } else {
       return false;
     }
-    host.changed();
     return true;
   });
 }
