@@ -1,8 +1,13 @@
 // The checks of each group, run against the host the page is connected to. Each group
 // that changes something puts back what it can and says what it cannot.
-import { hostChannels, hostEventChannels, hostViewTypes } from '../platform/host-schema';
+import {
+  hostChannels,
+  hostEventChannels,
+  hostEventShapes,
+  hostViewTypes,
+} from '../platform/host-schema';
 import type { HostEventChannel } from '../platform/host-schema';
-import { describeValue, hostEventShapes } from '../platform/host-shapes';
+import { describeValue } from '../platform/host-shapes';
 import { isJsonObject, member } from '../platform/json';
 import type { JsonValue } from '../platform/json';
 import type { ViewBounds } from '../platform/wire-protocol';

@@ -2,19 +2,14 @@
 // host method and judge its answer, listen to an event channel, wait for the host.
 import { MissingPluginException, PlatformException } from '../platform/errors';
 import type { HostMessenger } from '../platform/host-messenger';
-import { hostChannelPrefix } from '../platform/host-schema';
+import { hostChannelPrefix, hostEventShapes, hostMethodShapes } from '../platform/host-schema';
 import type {
   HostEventChannel,
   HostMethodArgs,
   HostMethodChannel,
   HostMethodName,
 } from '../platform/host-schema';
-import {
-  describeValue,
-  hostEventShapes,
-  hostMethodShapes,
-  shapeMismatch,
-} from '../platform/host-shapes';
+import { describeValue, shapeMismatch } from '../platform/host-shapes';
 import type { ShapeNode } from '../platform/host-shapes';
 import type { JsonValue } from '../platform/json';
 import { methodPlans } from './plan';

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FormatException } from '../../src/platform/errors';
 import { HostContractError } from '../../src/platform/host-contract';
+import { hostChannels, hostMethodShapes } from '../../src/platform/host-schema';
+import { fitsShape, readShape } from '../../src/platform/host-shapes';
 import { isJsonObject, parseJson, stringifyJson } from '../../src/platform/json';
 import type { JsonObject, JsonValue } from '../../src/platform/json';
 import { createKazmoSettings } from '../../src/settings';
@@ -370,7 +372,10 @@ describe('KazmoCabinetLink.fromHost', () => {
           } catch {
             return;
           }
-          const link = KazmoCabinetLink.fromHost(value);
+          // As the messenger hands it over: only an answer of the table's shape arrives.
+          const shape = hostMethodShapes[hostChannels.account].takeCabinetLink.result;
+          if (!fitsShape(shape, value)) return;
+          const link = KazmoCabinetLink.fromHost(readShape(shape, value));
           if (link === null) {
             seen.refused += 1;
             return;
@@ -415,10 +420,10 @@ describe('KazmoUpdateState.fromMessage', () => {
           if (map === null) return;
           let state: KazmoUpdateState;
           try {
-            state = KazmoUpdateState.fromMessage(map);
+            state = KazmoUpdateState.read(map);
           } catch (error) {
             if (!(error instanceof HostContractError)) throw error;
-            expect(error.message).toBe('Invalid update message');
+            expect(error.message).toMatch(/^the update message/);
             seen.refused += 1;
             return;
           }

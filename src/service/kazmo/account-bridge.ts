@@ -3,22 +3,17 @@
 import { FormatException } from '../../platform/errors';
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
-import {
-  cabinetEventTexts,
-  hostChannels,
-  hostViewTypes,
-  memberOf,
-} from '../../platform/host-schema';
+import { cabinetEventTexts, hostChannels, hostViewTypes } from '../../platform/host-schema';
 import type {
   BrightnessText,
   CabinetEventText,
+  CabinetLinkMessage,
   CabinetSectionName,
   CabinetViewParams,
 } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
 import { isJsonObject, member, parseJson, stringifyJson } from '../../platform/json';
-import type { JsonValue } from '../../platform/json';
 import type { KazmoSettings } from '../../settings';
 import { KazmoAccountSession, KazmoTelegramChallenge } from './account-records';
 import type { KazmoCabinetCookie } from './account-records';
@@ -113,14 +108,10 @@ export class KazmoCabinetLink {
     readonly returning: boolean,
   ) {}
 
-  /** The host's answer to "takeCabinetLink", or null for anything not of the right form. */
-  static fromHost(value: JsonValue): KazmoCabinetLink | null {
-    if (!isJsonObject(value)) return null;
-    const requestId = member(value, 'requestId');
-    const returning = member(value, 'returning');
-    if (typeof requestId !== 'string' || !isKazmoCabinetRequestId(requestId)) return null;
-    if (typeof returning !== 'boolean') return null;
-    return new KazmoCabinetLink(requestId, returning);
+  /** The host's answer to "takeCabinetLink", or null when there is none or its id has another form. */
+  static fromHost(value: CabinetLinkMessage | null): KazmoCabinetLink | null {
+    if (value === null || !isKazmoCabinetRequestId(value.requestId)) return null;
+    return new KazmoCabinetLink(value.requestId, value.returning);
   }
 }
 
@@ -140,21 +131,16 @@ export type KazmoCabinetLinkHandler = () => Promise<void> | void;
 export class KazmoAccountBridge {
   private readonly _channel: MethodChannel<typeof hostChannels.account>;
   private readonly _settings: KazmoSettings;
-  /**
-   * Events of the cabinet view. Events that are not text are dropped, and so are texts
-   * that are no cabinet event (the controller would ignore them).
-   */
+  /** Events of the cabinet view; the messenger drops any that is no cabinet event. */
   readonly cabinetEvents: EventStream<KazmoCabinetEvent>;
 
   constructor(messenger: HostMessenger, settings: KazmoSettings) {
     this._channel = new MethodChannel(messenger, hostChannels.account);
     this._settings = settings;
-    this.cabinetEvents = new EventChannel(messenger, hostChannels.cabinetEvents)
-      .receiveBroadcastStream()
-      .transform<KazmoCabinetEvent>(() => (value, sink) => {
-        const event = memberOf(kazmoCabinetEvents, value);
-        if (event !== null) sink.data(event);
-      });
+    this.cabinetEvents = new EventChannel(
+      messenger,
+      hostChannels.cabinetEvents,
+    ).receiveBroadcastStream();
   }
 
   /** Stores the state; null clears what the host keeps. */
@@ -166,15 +152,11 @@ export class KazmoAccountBridge {
   }
 
   async load(): Promise<KazmoAccountAccess> {
-    const answer = await this._channel.invokeMethod('load');
-    if (answer !== null && typeof answer !== 'string') {
-      throw new HostContractError('load: the answer is not text');
-    }
-    return KazmoAccountAccess.decode(answer, this._settings);
+    return KazmoAccountAccess.decode(await this._channel.invokeMethod('load'), this._settings);
   }
 
   async openTelegram(link: string): Promise<boolean> {
-    return _booleanAnswer(await this._channel.invokeMethod('telegram', link), 'telegram');
+    return (await this._channel.invokeMethod('telegram', link)) ?? false;
   }
 
   async openCabinet(cookie: KazmoCabinetCookie): Promise<void> {
@@ -186,7 +168,7 @@ export class KazmoAccountBridge {
 
   /** True when the cabinet view went back a page. */
   async cabinetBack(): Promise<boolean> {
-    return _booleanAnswer(await this._channel.invokeMethod('cabinetBack'), 'cabinetBack');
+    return (await this._channel.invokeMethod('cabinetBack')) ?? false;
   }
 
   async clearCabinet(): Promise<void> {
@@ -196,8 +178,6 @@ export class KazmoAccountBridge {
   /** The Google ID token, or null when there is none (cancelled, or not possible). */
   async google(clientId: string, nonce: string): Promise<string | null> {
     const answer = await this._channel.invokeMethod('google', { clientId, nonce });
-    if (answer === null) return null;
-    if (typeof answer !== 'string') throw new HostContractError('google: the answer is not text');
     return answer === '' ? null : answer;
   }
 
@@ -207,11 +187,12 @@ export class KazmoAccountBridge {
 
   /** The waiting cabinet link, or null; host failures give null too. */
   async takeCabinetLink(): Promise<KazmoCabinetLink | null> {
-    let answer: JsonValue;
+    let answer: CabinetLinkMessage | null;
     try {
       answer = await this._channel.invokeMethod('takeCabinetLink');
     } catch (error) {
-      if (isHostFailure(error)) return null;
+      // A map of another form (a "returning" that is text) gives none as well.
+      if (isHostFailure(error) || error instanceof HostContractError) return null;
       throw error;
     }
     return KazmoCabinetLink.fromHost(answer);
@@ -231,12 +212,4 @@ export class KazmoAccountBridge {
           },
     );
   }
-}
-
-function _booleanAnswer(answer: JsonValue, method: string): boolean {
-  if (answer === null) return false;
-  if (typeof answer !== 'boolean') {
-    throw new HostContractError(`${method}: the answer is not a boolean`);
-  }
-  return answer;
 }

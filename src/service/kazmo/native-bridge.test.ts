@@ -144,7 +144,6 @@ describe('KazmoNativeBridge', () => {
   it.each([
     ['status', 'connected', 'connected'],
     ['status', null, 'unknown'],
-    ['status', 'Connected', 'unknown'],
     ['disconnect', 'disconnecting', 'disconnecting'],
   ] as const)('%s answering %s', async (method, answer, state) => {
     const { host, bridge } = _setup();
@@ -152,11 +151,16 @@ describe('KazmoNativeBridge', () => {
     await expect(method === 'status' ? bridge.status() : bridge.disconnect()).resolves.toBe(state);
   });
 
-  it('fails a tunnel call whose answer is not text before parsing it', async () => {
-    const { host, bridge } = _setup();
-    host.handle(tunnel, 'status', () => 3);
-    await expect(bridge.status()).rejects.toBeInstanceOf(HostContractError);
-  });
+  it.each([[3], ['Connected'], ['']])(
+    'fails a tunnel call answered %j, which is no tunnel text of the contract',
+    async (answer) => {
+      const { host, bridge } = _setup();
+      host.handle(tunnel, 'status', () => answer);
+      host.handle(tunnel, 'disconnect', () => answer);
+      await expect(bridge.status()).rejects.toBeInstanceOf(HostContractError);
+      await expect(bridge.disconnect()).rejects.toBeInstanceOf(HostContractError);
+    },
+  );
 
   it.each([
     ['no attempt, interactive', null, true, 'vless://p'],
@@ -328,7 +332,7 @@ describe('KazmoNativeBridge', () => {
     await expect(bridge.takeUpdateRestore()).resolves.toBe(true);
   });
 
-  it('parses tunnel-state events and passes errors to the listener', async () => {
+  it('parses tunnel-state events, drops the broken ones and passes errors to the listener', async () => {
     const { host, bridge } = _setup();
     const seen: unknown[] = [];
     const subscription = bridge.statusChanges.listen(
@@ -341,6 +345,8 @@ describe('KazmoNativeBridge', () => {
     host.emit(tunnelState, 'waiting-for-network');
     await subscription.cancel();
     expect(host.isListening(tunnelState)).toBe(false);
-    expect(seen).toEqual(['connected', 'unknown', 'CORE', 'waitingForNetwork']);
+    // An event of another shape is dropped, with one report.
+    expect(seen).toEqual(['connected', 'CORE', 'waitingForNetwork']);
+    expect(host.faults.map((fault) => fault.kind)).toEqual(['event']);
   });
 });

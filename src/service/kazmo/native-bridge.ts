@@ -13,8 +13,7 @@ import type {
 } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
-import { isJsonObject, jsonInteger, member, parseJson, stringifyJson } from '../../platform/json';
-import type { JsonValue } from '../../platform/json';
+import { isJsonObject, member, parseJson, stringifyJson } from '../../platform/json';
 import { KazmoApproval, KazmoDevice } from './device-records';
 import { kazmoTunnelStates } from './tunnel-state';
 import type { KazmoTunnelState } from './tunnel-state';
@@ -127,25 +126,19 @@ export class KazmoLocalAccess {
 }
 
 export class KazmoNativeBridge {
-  private readonly _messenger: HostMessenger;
   private readonly _channel: MethodChannel<typeof hostChannels.tunnel>;
   /** The host's tunnel state on every change; errors reach the listener. */
   readonly statusChanges: EventStream<KazmoTunnelState>;
 
   constructor(messenger: HostMessenger) {
-    this._messenger = messenger;
     this._channel = new MethodChannel(messenger, hostChannels.tunnel);
     this.statusChanges = new EventChannel(messenger, hostChannels.tunnelState)
       .receiveBroadcastStream()
       .map(parseKazmoTunnelState);
   }
 
-  static parse(value: unknown): KazmoTunnelState {
-    return parseKazmoTunnelState(value);
-  }
-
   async status(): Promise<KazmoTunnelState> {
-    return _tunnelAnswer(await this._channel.invokeMethod('status'), 'status');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('status'));
   }
 
   /**
@@ -168,33 +161,25 @@ export class KazmoNativeBridge {
       if (!interactive) message.interactive = false;
       args = message;
     }
-    return _tunnelAnswer(await this._channel.invokeMethod('connect', args), 'connect');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('connect', args));
   }
 
   async disconnect(): Promise<KazmoTunnelState> {
-    return _tunnelAnswer(await this._channel.invokeMethod('disconnect'), 'disconnect');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('disconnect'));
   }
 
   /** True when the VPN permission is held; asks the user only when `interactive`. */
   async prepareVpn(interactive: boolean): Promise<boolean> {
-    const answer = await this._channel.invokeMethod('prepareVpn', interactive ? null : false);
-    return _booleanAnswer(answer, 'prepareVpn');
+    return (await this._channel.invokeMethod('prepareVpn', interactive ? null : false)) ?? false;
   }
 
-  async installationId(): Promise<string> {
-    const answer = await this._channel.invokeMethod('installationId');
-    if (typeof answer !== 'string') {
-      throw new HostContractError('installationId: the host gave no installation id');
-    }
-    return answer;
+  /** Never null: a null answer breaks the contract and fails with `HostContractError`. */
+  installationId(): Promise<string> {
+    return this._channel.invokeMethod('installationId');
   }
 
   async loadAccess(): Promise<KazmoLocalAccess> {
-    const answer = await this._channel.invokeMethod('readDeviceState');
-    if (answer !== null && typeof answer !== 'string') {
-      throw new HostContractError('readDeviceState: the answer is not text');
-    }
-    return KazmoLocalAccess.decode(answer);
+    return KazmoLocalAccess.decode(await this._channel.invokeMethod('readDeviceState'));
   }
 
   async saveAccess(access: KazmoLocalAccess): Promise<void> {
@@ -221,27 +206,23 @@ export class KazmoNativeBridge {
 
   /** Milliseconds since the tunnel connected, or null for anything but an integer of at least 0. */
   async sessionElapsedMilliseconds(): Promise<number | null> {
-    let answer: JsonValue;
     try {
-      answer = await this._channel.invokeMethod('sessionElapsedMilliseconds');
+      return await this._channel.invokeMethod('sessionElapsedMilliseconds');
     } catch (error) {
-      if (isHostFailure(error)) return null;
+      // An answer of another shape (-1, 2.5, "12") reads as none too.
+      if (isHostFailure(error) || error instanceof HostContractError) return null;
       throw error;
     }
-    const ms = jsonInteger(answer);
-    return ms !== null && ms >= 0 ? ms : null;
   }
 
   /** True once after an app update asked for the VPN to be restarted; false on any host failure. */
   async takeUpdateRestore(): Promise<boolean> {
-    let answer: JsonValue;
     try {
-      answer = await this._channel.invokeMethod('takeUpdateRestore');
+      return (await this._channel.invokeMethod('takeUpdateRestore')) ?? false;
     } catch (error) {
       if (isHostFailure(error)) return false;
       throw error;
     }
-    return _booleanAnswer(answer, 'takeUpdateRestore');
   }
 
   private async _diagnostics(
@@ -249,23 +230,10 @@ export class KazmoNativeBridge {
     argument: DiagnosticMessage | null,
   ): Promise<void> {
     try {
-      await this._messenger.invoke(hostChannels.tunnel, method, argument);
+      if (argument === null) await this._channel.invokeMethod('flushConnectionDiagnostics');
+      else await this._channel.invokeMethod('recordConnectionDiagnostic', argument);
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }
   }
-}
-
-function _tunnelAnswer(answer: JsonValue, method: string): KazmoTunnelState {
-  if (answer !== null && typeof answer !== 'string') {
-    throw new HostContractError(`${method}: the answer is not text`);
-  }
-  return parseKazmoTunnelState(answer);
-}
-
-function _booleanAnswer(answer: JsonValue, method: string): boolean {
-  if (answer === null) return false;
-  if (typeof answer !== 'boolean')
-    throw new HostContractError(`${method}: the answer is not a boolean`);
-  return answer;
 }
