@@ -40,15 +40,14 @@ export class AppCalls {
       run.messenger.setCallHandler(channel, (method, args) => {
         this._seen.push({ channel, method, args });
         for (const wake of [...this._waiters]) wake();
+        // The messenger refuses (and reports) a call whose argument breaks the table.
         if (Object.hasOwn(methods, method)) {
           const group = (methods as Record<string, GroupId | null>)[method] ?? 'reads';
           run.record(
             group,
             `${shortChannel(channel)} ${method} (host → app)`,
-            args === null ? 'pass' : 'fail',
-            args === null
-              ? 'the host called it with no argument'
-              : `the host called it with ${describeValue(args)}, but its argument must be null`,
+            'pass',
+            `the host called it with ${describeValue(args)}`,
           );
         }
         // Back is handled here, so the shell must not close; the others need no work.

@@ -49,4 +49,8 @@ export interface HostFault {
   readonly kind: HostFaultKind;
   /** One English sentence; free texts appear by length only, never by content. */
   readonly detail: string;
+  /** The channel of an event or host call, where there is one. */
+  readonly channel?: string;
+  /** The method of a host call, where there is one. */
+  readonly method?: string;
 }

@@ -171,7 +171,10 @@ export class HostMessenger {
       return;
     }
     if (this._hostProtocol === null && message.kind !== 'hello') {
-      this._onFault({ kind: 'before-hello', detail: `a "${message.kind}" message` });
+      this._onFault({
+        kind: 'before-hello',
+        detail: `a message of kind "${message.kind}" before its hello`,
+      });
     }
     switch (message.kind) {
       case 'result':
@@ -185,7 +188,12 @@ export class HostMessenger {
         const shape = appMethodShape(message.channel, method);
         const why = shape === null ? null : shapeMismatch(shape.args, args, 'the argument');
         if (why !== null) {
-          this._onFault({ kind: 'arguments', detail: `${method}: ${why}` });
+          this._onFault({
+            kind: 'arguments',
+            detail: `${method}: ${why}`,
+            channel: message.channel,
+            method,
+          });
           this._send({
             kind: 'error',
             id: message.id,
@@ -209,7 +217,11 @@ export class HostMessenger {
         const shape = hostEventShape(message.channel);
         const why = shape === null ? null : shapeMismatch(shape, message.event, 'the event');
         if (why !== null) {
-          this._onFault({ kind: 'event', detail: `${message.channel}: ${why}` });
+          this._onFault({
+            kind: 'event',
+            detail: `${message.channel}: ${why}`,
+            channel: message.channel,
+          });
           break;
         }
         // Checked against the shape, its numbers are plain numbers from here on.
