@@ -3,14 +3,15 @@
 import { PlatformException } from '../../src/platform/errors';
 import type { JsonValue } from '../../src/platform/json';
 import {
-  brightnessTexts,
-  cabinetSectionNames,
   hostChannelPrefix,
-  memberOf,
+  hostViewShapes,
+  hostViewTypes,
   type BrightnessText,
   type CabinetSectionName,
+  type CabinetViewParams,
   type SafeAreaMessage,
 } from '../../src/platform/host-schema';
+import { fitsShape, readShape } from '../../src/platform/host-shapes';
 import type { ViewBounds } from '../../src/platform/wire-protocol';
 import { serviceAddresses } from '../../src/service/kazmo/addresses';
 import type { KazmoSettings } from '../../src/settings';
@@ -163,25 +164,13 @@ export function paneFor(
   return { kind: 'browser', address, frameUrl };
 }
 
-/** The cabinet view's creation parameters; what the app left out takes the defaults. */
-export function cabinetParamsOf(params: JsonValue): {
-  section: CabinetSectionName;
-  brightness: BrightnessText;
-} {
-  const record =
-    typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
-  return {
-    section: memberOf(cabinetSectionNames, Reflect.get(record, 'section')) ?? 'profile',
-    brightness: memberOf(brightnessTexts, Reflect.get(record, 'brightness')) ?? 'light',
-  };
+/** The cabinet view's creation parameters, or null when they break the contract. */
+export function cabinetParamsOf(params: JsonValue): CabinetViewParams | null {
+  const shape = hostViewShapes[hostViewTypes.cabinet];
+  return fitsShape(shape, params) ? readShape(shape, params) : null;
 }
 
-/** An argument the app must send as text. */
-export function argText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw badArgs(`${what} is not text`);
-  return value;
-}
-
+/** An argument of another shape than the contract's. */
 export function badArgs(message: string): PlatformException {
   return new PlatformException('BAD_ARGS', message);
 }

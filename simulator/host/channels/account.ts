@@ -2,31 +2,26 @@
 // cookie and navigation, Google sign-in and the waiting cabinet link.
 import { PlatformException } from '../../../src/platform/errors';
 import { hostChannels } from '../../../src/platform/host-schema';
-import { argText, paneFor, telegramBotOf } from '../device-types';
+import { paneFor, telegramBotOf } from '../device-types';
 import type { ChannelHost } from './host';
 
 export function serveAccount(host: ChannelHost): void {
   const { device, serve } = host;
   const channel = hostChannels.account;
   serve(channel, 'save', (text) => {
-    device.accountStateText = text === null ? null : argText(text, 'saved account state');
+    device.accountStateText = text;
     return null;
   });
   serve(channel, 'load', () => device.accountStateText);
   serve(channel, 'telegram', (link) => {
-    const address = argText(link, 'link');
     if (!device.telegramInstalled) return false;
-    if (telegramBotOf(address, device.settings) === null) return false;
-    device.pane = paneFor('telegram', address, device.settings);
+    if (telegramBotOf(link, device.settings) === null) return false;
+    device.pane = paneFor('telegram', link, device.settings);
     host.changed();
     return true;
   });
   serve(channel, 'cabinetCookie', async (cookie) => {
-    const value = argText(cookie.value, 'cookie value');
-    const maxAge = cookie.maxAge;
-    if (!Number.isSafeInteger(maxAge)) {
-      throw new PlatformException('BAD_ARGS', 'maxAge is not an integer');
-    }
+    const { value, maxAge } = cookie;
     const ready = host.cabinet?.setCookie(value, maxAge) ?? Promise.resolve();
     host.setCookieReady(ready);
     try {
@@ -57,8 +52,8 @@ export function serveAccount(host: ChannelHost): void {
     if (!device.googleAvailable) return null;
     const answer = await host.openDialog({
       kind: 'google',
-      clientId: argText(args.clientId, 'clientId'),
-      nonce: argText(args.nonce, 'nonce'),
+      clientId: args.clientId,
+      nonce: args.nonce,
     });
     return typeof answer === 'string' ? answer : null;
   });

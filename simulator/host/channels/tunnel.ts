@@ -1,7 +1,6 @@
 // The host side of the tunnel channel: the VPN, the saved device state, the installation id,
 // the update restore flag and the connection diagnostics.
-import { hostChannels, type TunnelHostText } from '../../../src/platform/host-schema';
-import { argText } from '../device-types';
+import { hostChannels } from '../../../src/platform/host-schema';
 import type { ChannelHost } from './host';
 
 export function serveTunnel(host: ChannelHost): void {
@@ -9,8 +8,8 @@ export function serveTunnel(host: ChannelHost): void {
   const channel = hostChannels.tunnel;
   serve(channel, 'status', () => device.tunnel.state);
   serve(channel, 'connect', async (args) => {
-    const profile = typeof args === 'string' ? args : argText(args.profile, 'profile');
-    if (!device.vpnPermission) return 'permission-denied' satisfies TunnelHostText;
+    const profile = typeof args === 'string' ? args : args.profile;
+    if (!device.vpnPermission) return 'permission-denied';
     return device.tunnel.connect(profile);
   });
   serve(channel, 'disconnect', () => device.tunnel.disconnect());
@@ -22,7 +21,7 @@ export function serveTunnel(host: ChannelHost): void {
   serve(channel, 'installationId', () => device.installationId);
   serve(channel, 'readDeviceState', () => device.deviceStateText);
   serve(channel, 'saveDeviceState', (text) => {
-    device.deviceStateText = argText(text, 'saved device state');
+    device.deviceStateText = text;
     return null;
   });
   serve(channel, 'clearDeviceState', (rotate) => {

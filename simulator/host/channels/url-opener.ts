@@ -1,13 +1,12 @@
 // The host side of the URL opener: web addresses open in Telegram or the browser pane;
 // every other scheme is refused.
 import { hostChannels } from '../../../src/platform/host-schema';
-import { argText, paneFor, telegramBotOf } from '../device-types';
+import { paneFor, telegramBotOf } from '../device-types';
 import type { ChannelHost } from './host';
 
 export function serveUrlOpener(host: ChannelHost): void {
   const { device, serve } = host;
-  serve(hostChannels.urlOpener, 'open', (given) => {
-    const address = argText(given, 'address');
+  serve(hostChannels.urlOpener, 'open', (address) => {
     let url: URL;
     try {
       url = new URL(address);
