@@ -6,8 +6,8 @@ import {
   hostChannelPrefix,
   hostViewShapes,
   hostViewTypes,
-  type BrightnessText,
-  type CabinetSectionName,
+  type KazmoBrightness,
+  type KazmoCabinetSection,
   type CabinetViewParams,
   type SafeAreaMessage,
 } from '../../src/platform/host-schema';
@@ -71,8 +71,8 @@ export interface PaneState {
 
 export interface CabinetViewState {
   readonly viewId: number;
-  readonly section: CabinetSectionName;
-  readonly brightness: BrightnessText;
+  readonly section: KazmoCabinetSection;
+  readonly brightness: KazmoBrightness;
   readonly bounds: ViewBounds;
   /** The address the view loads; null until its cookie has been handed over. */
   readonly url: string | null;
@@ -129,8 +129,8 @@ export function telegramBotOf(link: string, settings: KazmoSettings): string | n
 /** The dev service's cabinet page for a section and brightness. */
 export function cabinetAddress(
   settings: KazmoSettings,
-  section: CabinetSectionName,
-  brightness: BrightnessText,
+  section: KazmoCabinetSection,
+  brightness: KazmoBrightness,
 ): string {
   const url = new URL(serviceAddresses(settings).cabinetSection(section));
   url.searchParams.set('theme', brightness);

@@ -8,7 +8,7 @@ import { HostPeer } from '../../src/platform/host-peer';
 import {
   hostChannels,
   hostMethodNames,
-  type BrightnessText,
+  type KazmoBrightness,
   type CabinetEventText,
   type CabinetLinkMessage,
   type HostEventChannel,
@@ -76,7 +76,7 @@ export class SimulatedDevice {
   googleAvailable = true;
   updateRestore = false;
   pendingStart = false;
-  brightness: BrightnessText = 'light';
+  brightness: KazmoBrightness = 'light';
   reducedMotion = false;
   textScale = 1;
   lifecycle: LifecycleText = 'resumed';
@@ -361,7 +361,7 @@ export class SimulatedDevice {
     if (!handled && peer === this._peer) this.goHome();
   }
 
-  setBrightness(brightness: BrightnessText): void {
+  setBrightness(brightness: KazmoBrightness): void {
     this.brightness = brightness;
     this._emit(hostChannels.brightness, brightness);
     this._changed();

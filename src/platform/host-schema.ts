@@ -75,11 +75,11 @@ export const lifecycleTexts = Object.freeze(['resumed', 'inactive', 'hidden', 'p
 export type LifecycleText = (typeof lifecycleTexts)[number];
 
 export const brightnessTexts = Object.freeze(['light', 'dark'] as const);
-export type BrightnessText = (typeof brightnessTexts)[number];
+export type KazmoBrightness = (typeof brightnessTexts)[number];
 
 /** The screens rely on this order (the account panel's tiles). */
 export const cabinetSectionNames = Object.freeze(['profile', 'devices', 'invite'] as const);
-export type CabinetSectionName = (typeof cabinetSectionNames)[number];
+export type KazmoCabinetSection = (typeof cabinetSectionNames)[number];
 
 export const updateStageNames = Object.freeze([
   'idle',

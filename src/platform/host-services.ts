@@ -6,7 +6,7 @@ import { EventChannel, MethodChannel } from './channels';
 import type { HostMessenger } from './host-messenger';
 import { hostChannels } from './host-schema';
 import type {
-  BrightnessText,
+  KazmoBrightness,
   LifecycleText,
   SafeAreaMessage,
   SystemBarStyleMessage,
@@ -98,7 +98,7 @@ export class SystemBars {
  */
 export class DisplayFeatures {
   readonly reducedMotion: EventStream<boolean>;
-  readonly brightness: EventStream<BrightnessText>;
+  readonly brightness: EventStream<KazmoBrightness>;
   /** The system font scale, 1 for normal text. */
   readonly textScale: EventStream<number>;
   /** What the system bars cover, for a WebView whose `env(safe-area-inset-*)` does not say. */

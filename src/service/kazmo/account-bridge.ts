@@ -4,10 +4,10 @@ import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
 import { cabinetEventTexts, hostChannels, hostViewTypes } from '../../platform/host-schema';
 import type {
-  BrightnessText,
+  KazmoBrightness,
   CabinetEventText,
   CabinetLinkMessage,
-  CabinetSectionName,
+  KazmoCabinetSection,
   CabinetViewParams,
 } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
@@ -119,12 +119,7 @@ export class KazmoAccountAccess {
         (value) => (isJsonObject(value) ? KazmoCabinetHandoff.fromJson(value, settings) : null),
         kept,
       ),
-      verifiedDeviceId: readSavedMember(
-        members,
-        'verifiedDeviceId',
-        readCredential,
-        kept,
-      ),
+      verifiedDeviceId: readSavedMember(members, 'verifiedDeviceId', readCredential, kept),
       kept,
     });
   }
@@ -149,8 +144,8 @@ export const kazmoCabinetViewType = hostViewTypes.cabinet;
 
 /** Creation parameters of the cabinet view: a new view for each pair. */
 export function kazmoCabinetViewParams(
-  brightness: BrightnessText,
-  section: CabinetSectionName,
+  brightness: KazmoBrightness,
+  section: KazmoCabinetSection,
 ): CabinetViewParams {
   return { brightness, section };
 }
