@@ -46,12 +46,13 @@ type _Methods = Record<
   Record<string, { args: ShapeNode; result: ShapeNode; deadline: Deadline }>
 >;
 
-function _deadline({ ms, personWhen }: Deadline): string {
-  if (ms === null) return 'none (waits for the person)';
+function _deadline({ ms, personWhen, waits }: Deadline): string {
+  const none = `none (waits for ${waits ?? 'its answer'})`;
+  if (ms === null) return none;
   const seconds = `${ms / 1000} s`;
   return personWhen === null
     ? seconds
-    : `${seconds}; none when the argument is ${describeShape(personWhen)} (waits for the person)`;
+    : `${seconds}; ${none} when the argument is ${describeShape(personWhen)}`;
 }
 
 /** The section's markdown, before formatting. */
@@ -59,7 +60,7 @@ export function referenceMarkdown(): string {
   const lines: string[] = [
     '## 7. Reference',
     '',
-    'Written from the schema tables (`src/platform/host-schema.ts`) by `npx tsx tools/host-protocol-reference.ts`; a unit test fails while this section and the schema differ, so do not edit it by hand. Names in the argument and answer columns are defined at the end. "May be left out" marks the methods a shell may answer `not-implemented`, because the app has a default for them; every other method must be implemented. The deadline is how long the app waits for the answer (§2.5).',
+    'Written from the schema tables (`src/platform/host-schema.ts`) by `npx tsx tools/host-protocol-reference.ts`; a unit test fails while this section and the schema differ, so do not edit it by hand. Names in the argument and answer columns are defined at the end. "May be left out" marks the methods a shell may answer `not-implemented`, because the app has a default for them; every other method must be implemented. The deadline is how long the app waits for the answer (§2, Rules).',
     '',
     '### Methods the app calls',
     '',

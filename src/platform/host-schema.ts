@@ -205,18 +205,25 @@ export const hostCallDeadlineMs = 5000;
 export const hostLongCallDeadlineMs = 30_000;
 
 /**
- * When a call of the app gives up waiting. `ms` null: the call waits for the person (a
- * system dialog, Google, the installer) and has no deadline; `personWhen`: it waits for the
- * person, with no deadline, when its argument has this shape, and has `ms` otherwise.
+ * When a call of the app gives up waiting. `ms` null: the call has no deadline, because it
+ * waits for what `waits` names (the person at a system dialog, or the end of a long task
+ * that reports its progress as events); `personWhen`: it waits for the person, with no
+ * deadline, when its argument has this shape, and has `ms` otherwise.
  */
 export interface Deadline {
   readonly ms: number | null;
   readonly personWhen: ShapeNode | null;
+  readonly waits: string | null;
 }
 
-const _short: Deadline = { ms: hostCallDeadlineMs, personWhen: null };
-const _long: Deadline = { ms: hostLongCallDeadlineMs, personWhen: null };
-const _person: Deadline = { ms: null, personWhen: null };
+const _short: Deadline = { ms: hostCallDeadlineMs, personWhen: null, waits: null };
+const _long: Deadline = { ms: hostLongCallDeadlineMs, personWhen: null, waits: null };
+const _person: Deadline = { ms: null, personWhen: null, waits: 'the person' };
+const _untilDone: Deadline = {
+  ms: null,
+  personWhen: null,
+  waits: 'its end; its progress comes as events',
+};
 
 // ---- the tables ------------------------------------------------------------------------------
 
@@ -241,6 +248,7 @@ export const hostMethodShapes = {
     prepareVpn: _method(oneOf(nothing, falseOnly), nullable(bool), {
       ms: hostCallDeadlineMs,
       personWhen: nothing,
+      waits: 'the person',
     }),
     installationId: _method(nothing, nonEmptyText),
     readDeviceState: _method(nothing, nullable(text)),
@@ -273,8 +281,7 @@ export const hostMethodShapes = {
   'vav.ivizovad.uvodoze/updates': {
     state: _method(nothing, _updateAnswer),
     check: _method(bool, _updateAnswer, _long),
-    // Answers when the download has ended; its progress comes as events meanwhile.
-    download: _method(nothing, _updateAnswer, _person),
+    download: _method(nothing, _updateAnswer, _untilDone),
     // The system installer's dialog waits for the person.
     install: _method(nothing, _updateAnswer, _person),
     cancel: _method(nothing, _updateAnswer),
