@@ -240,7 +240,7 @@ function _method<A, R>(args: Shape<A>, result: Shape<R>, deadline = _short): Met
 
 /** Methods the app calls on the host. */
 export const hostMethodShapes = {
-  'vav.ivizovad.uvodoze/tunnel': {
+  [hostChannels.tunnel]: {
     status: _method(nothing, nullable(tunnelStateShape)),
     connect: _method(oneOf(text, _connect), nullable(tunnelStateShape), _long),
     disconnect: _method(nothing, nullable(tunnelStateShape), _long),
@@ -259,7 +259,7 @@ export const hostMethodShapes = {
     recordConnectionDiagnostic: _method(_diagnostic, nothing),
     flushConnectionDiagnostics: _method(nothing, nothing),
   },
-  'vav.ivizovad.uvodoze/account': {
+  [hostChannels.account]: {
     save: _method(nullable(text), nothing),
     load: _method(nothing, nullable(text)),
     telegram: _method(text, nullable(bool)),
@@ -270,15 +270,15 @@ export const hostMethodShapes = {
     clearGoogle: _method(nothing, nothing),
     takeCabinetLink: _method(nothing, nullable(_cabinetLink)),
   },
-  'vav.ivizovad.uvodoze/quick-settings': {
+  [hostChannels.quickSettings]: {
     // The system's offer to add the tile waits for the person.
     addTile: _method(nothing, nullable(_tileAnswer), _person),
     takeStart: _method(nothing, nullable(bool)),
   },
-  'vav.ivizovad.uvodoze/haptics': {
+  [hostChannels.haptics]: {
     play: _method(_hapticCue, nothing),
   },
-  'vav.ivizovad.uvodoze/updates': {
+  [hostChannels.updates]: {
     state: _method(nothing, _updateAnswer),
     check: _method(bool, _updateAnswer, _long),
     download: _method(nothing, _updateAnswer, _untilDone),
@@ -288,38 +288,38 @@ export const hostMethodShapes = {
     later: _method(nothing, _updateAnswer),
     openPermissionSettings: _method(nothing, _updateAnswer),
   },
-  'vav.ivizovad.uvodoze/url-opener': {
+  [hostChannels.urlOpener]: {
     open: _method(text, nullable(bool)),
   },
-  'vav.ivizovad.uvodoze/system-bars': {
+  [hostChannels.systemBars]: {
     setStyle: _method(_systemBars, nothing),
   },
 } as const;
 
 /** Methods the host calls on the app (the host's own deadlines apply; these carry none). */
 export const appMethodShapes = {
-  'vav.ivizovad.uvodoze/account': { cabinetLinkPending: _method(nothing, nothing, _person) },
-  'vav.ivizovad.uvodoze/quick-settings': { startPending: _method(nothing, nothing, _person) },
+  [hostChannels.account]: { cabinetLinkPending: _method(nothing, nothing, _person) },
+  [hostChannels.quickSettings]: { startPending: _method(nothing, nothing, _person) },
   /** true: the app handled the back action; false: the host does its default. */
-  'vav.ivizovad.uvodoze/back': { backPressed: _method(nothing, bool, _person) },
+  [hostChannels.back]: { backPressed: _method(nothing, bool, _person) },
 } as const;
 
 /** Event channels: the shape of each event the host sends. */
 export const hostEventShapes = {
-  'vav.ivizovad.uvodoze/tunnel-state': tunnelStateShape,
-  'vav.ivizovad.uvodoze/cabinet-events': _cabinetEvent,
-  'vav.ivizovad.uvodoze/quick-settings/tile-presence': bool,
-  'vav.ivizovad.uvodoze/updates-state': _update,
-  'vav.ivizovad.uvodoze/lifecycle': _lifecycle,
-  'vav.ivizovad.uvodoze/reduced-motion': bool,
-  'vav.ivizovad.uvodoze/brightness': _brightness,
-  'vav.ivizovad.uvodoze/text-scale': positiveNumber,
-  'vav.ivizovad.uvodoze/safe-area': _safeArea,
+  [hostChannels.tunnelState]: tunnelStateShape,
+  [hostChannels.cabinetEvents]: _cabinetEvent,
+  [hostChannels.tilePresence]: bool,
+  [hostChannels.updatesState]: _update,
+  [hostChannels.lifecycle]: _lifecycle,
+  [hostChannels.reducedMotion]: bool,
+  [hostChannels.brightness]: _brightness,
+  [hostChannels.textScale]: positiveNumber,
+  [hostChannels.safeArea]: _safeArea,
 } as const;
 
 /** Platform views: the creation parameters of each view type. */
 export const hostViewShapes = {
-  'vav.ivizovad.uvodoze/cabinet': _cabinetView,
+  [hostViewTypes.cabinet]: _cabinetView,
 } as const;
 
 // ---- the types, inferred from the tables ------------------------------------------------------
