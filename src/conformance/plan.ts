@@ -176,7 +176,8 @@ export const methodPlans: {
     save: _run('storage'),
     load: _run('reads'),
     telegram: _run('links'),
-    cabinetCookie: _run('cabinet'),
+    // The page's cookie is none the service gave: a shell may refuse it, as the app expects.
+    cabinetCookie: _run('cabinet', false, true),
     // The app reads an error as "did not go back".
     cabinetBack: _run('cabinet', false, true),
     clearCabinet: _run('cabinet'),

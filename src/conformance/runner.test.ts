@@ -39,12 +39,7 @@ function _setup() {
 describe('a conformance call', () => {
   it.each([
     ['a right answer', () => 'connected', 'pass', 'answered the text "connected"'],
-    [
-      'a wrong type',
-      () => true,
-      'fail',
-      'status: the answer is true, but must be TunnelState | null',
-    ],
+    ['a wrong type', () => true, 'fail', 'the answer is true, but must be TunnelState | null'],
     [
       'a platform error',
       () => {

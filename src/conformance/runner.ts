@@ -243,7 +243,12 @@ export class ConformanceRun {
         return undefined;
       }
       if (error instanceof HostContractError) {
-        this.record(group, id, 'fail', error.message);
+        // The check's name already says which method it was.
+        const prefix = `${method}: `;
+        const why = error.message.startsWith(prefix)
+          ? error.message.slice(prefix.length)
+          : error.message;
+        this.record(group, id, 'fail', why);
         return undefined;
       }
       throw error;
