@@ -8,16 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { eventPlans, methodPlans } from '../src/conformance/plan';
 import type { EventPlan, MethodPlan } from '../src/conformance/plan';
-import { hostChannelPrefix } from '../src/platform/host-schema';
 import {
   appMethodShapes,
-  describeMembers,
-  describeShape,
+  hostChannelPrefix,
   hostEventShapes,
   hostMethodShapes,
   hostViewShapes,
-  namedShapes,
-} from '../src/platform/host-shapes';
+} from '../src/platform/host-schema';
+import type { Deadline } from '../src/platform/host-schema';
+import { describeMembers, describeShape, namedShapes } from '../src/platform/host-shapes';
 import type { ShapeNode } from '../src/platform/host-shapes';
 
 export const documentPath = path.join(
@@ -42,28 +41,40 @@ function _cell(text: string): string {
   return text.replaceAll('|', '\\|');
 }
 
-type _Methods = Record<string, Record<string, { args: ShapeNode; result: ShapeNode }>>;
+type _Methods = Record<
+  string,
+  Record<string, { args: ShapeNode; result: ShapeNode; deadline: Deadline }>
+>;
+
+function _deadline({ ms, personWhen, waits }: Deadline): string {
+  const none = `none (waits for ${waits ?? 'its answer'})`;
+  if (ms === null) return none;
+  const seconds = `${ms / 1000} s`;
+  return personWhen === null
+    ? seconds
+    : `${seconds}; ${none} when the argument is ${describeShape(personWhen)}`;
+}
 
 /** The section's markdown, before formatting. */
 export function referenceMarkdown(): string {
   const lines: string[] = [
     '## 7. Reference',
     '',
-    'Written from the schema (`src/platform/host-shapes.ts`) by `npx tsx tools/host-protocol-reference.ts`; a unit test fails while this section and the schema differ, so do not edit it by hand. Names in the argument and answer columns are defined at the end. "May be left out" marks the methods a shell may answer `not-implemented`, because the app has a default for them; every other method must be implemented.',
+    'Written from the schema tables (`src/platform/host-schema.ts`) by `npx tsx tools/host-protocol-reference.ts`; a unit test fails while this section and the schema differ, so do not edit it by hand. Names in the argument and answer columns are defined at the end. "May be left out" marks the methods a shell may answer `not-implemented`, because the app has a default for them; every other method must be implemented. The deadline is how long the app waits for the answer (§2, Rules).',
     '',
     '### Methods the app calls',
     '',
-    '| channel | method | argument | answer | may be left out |',
-    '| --- | --- | --- | --- | --- |',
+    '| channel | method | argument | answer | deadline | may be left out |',
+    '| --- | --- | --- | --- | --- | --- |',
   ];
   const used: ShapeNode[] = [];
   for (const [channel, methods] of Object.entries(hostMethodShapes as _Methods)) {
     const plans = methodPlans[channel as keyof typeof methodPlans] as Record<string, MethodPlan>;
-    for (const [method, { args, result }] of Object.entries(methods)) {
+    for (const [method, { args, result, deadline }] of Object.entries(methods)) {
       used.push(args, result);
       const missing = plans[method]?.missingAllowed === true ? 'yes' : 'no';
       lines.push(
-        `| ${_short(channel)} | \`${method}\` | ${_cell(describeShape(args))} | ${_cell(describeShape(result))} | ${missing} |`,
+        `| ${_short(channel)} | \`${method}\` | ${_cell(describeShape(args))} | ${_cell(describeShape(result))} | ${_cell(_deadline(deadline))} | ${missing} |`,
       );
     }
   }
@@ -109,7 +120,7 @@ export function referenceMarkdown(): string {
   }
   lines.push(
     '',
-    'In a map, `"key"?` may be absent; members not listed are ignored. `integer` is an integer literal (§1); `text` may be empty unless it says non-empty.',
+    'In a map, `"key"?` may be absent; members not listed are ignored. `integer` is an integer literal (§1), within the bounds given; `text` may be empty unless it says non-empty.',
   );
   return lines.join('\n');
 }

@@ -1,6 +1,6 @@
 // The frame of every page (theme, script, security headers) and what pages share: the cabinet
 // cookie, the return path, the CSRF check.
-import type { BrightnessText, CabinetEventText } from '../../src/platform/host-schema';
+import type { KazmoBrightness, CabinetEventText } from '../../src/platform/host-schema';
 import { kazmoServicePaths } from '../../src/service/kazmo/addresses';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Html, cookies, html } from '../http';
@@ -25,8 +25,6 @@ export interface PageContext {
   readonly appLinks: AppLinkHub;
 }
 
-export type PageTheme = BrightnessText;
-
 export interface PageLayout {
   readonly title: string;
   readonly body: Html;
@@ -36,7 +34,7 @@ export interface PageLayout {
   readonly status?: number;
 }
 
-export function themeOf(url: URL): PageTheme {
+export function themeOf(url: URL): KazmoBrightness {
   return url.searchParams.get('theme') === 'dark' ? 'dark' : 'light';
 }
 

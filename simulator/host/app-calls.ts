@@ -6,7 +6,7 @@ import {
   hostMethodNames,
   type AppMethodChannel,
   type AppMethodName,
-  type BrightnessText,
+  type KazmoBrightness,
   type HostEventChannel,
   type HostEvents,
   type LifecycleText,
@@ -144,7 +144,7 @@ export function sendCurrent(
   channel: string,
   now: {
     readonly lifecycle: LifecycleText;
-    readonly brightness: BrightnessText;
+    readonly brightness: KazmoBrightness;
     readonly reducedMotion: boolean;
     readonly textScale: number;
     readonly tilePresent: boolean;

@@ -1,7 +1,7 @@
 // The simulated device's state as the page and the tests read it: one immutable record, replaced
 // on every change, with a reader for each member. Only the device writes it.
 import type {
-  BrightnessText,
+  KazmoBrightness,
   CabinetLinkMessage,
   LifecycleText,
   SafeAreaMessage,
@@ -56,7 +56,7 @@ export class DeviceStateHolder {
   get pendingStart(): boolean {
     return this.#state.pendingStart;
   }
-  get brightness(): BrightnessText {
+  get brightness(): KazmoBrightness {
     return this.#state.brightness;
   }
   get reducedMotion(): boolean {

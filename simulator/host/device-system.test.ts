@@ -166,9 +166,10 @@ describe('the simulated phone behind the app wrappers', () => {
     await expect(opener.openUrl('https://git.kazmo.example/orvane')).resolves.toBe(false);
   });
 
-  it('sends a broken tunnel-state stream the way the app reads as unknown', async () => {
+  it('sends a broken tunnel-state stream which the app drops with a report', async () => {
     const { device, launch } = setUp();
     const app = launch();
+    const reports = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const states: string[] = [];
     const errors: unknown[] = [];
     app.tunnel.statusChanges.listen(
@@ -178,7 +179,9 @@ describe('the simulated phone behind the app wrappers', () => {
     device.sendOddTunnelState('Connected');
     device.sendStreamError(hostChannels.tunnelState);
     await vi.advanceTimersByTimeAsync(0);
-    expect(states).toEqual(['unknown']);
+    expect(states).toEqual([]);
+    expect(reports).toHaveBeenCalledTimes(1);
+    reports.mockRestore();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(PlatformException);
   });

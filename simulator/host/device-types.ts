@@ -3,18 +3,19 @@
 import { PlatformException } from '../../src/platform/errors';
 import type { JsonValue } from '../../src/platform/json';
 import {
-  brightnessTexts,
-  cabinetSectionNames,
   hostChannelPrefix,
-  memberOf,
-  type BrightnessText,
+  hostViewShapes,
+  hostViewTypes,
+  type KazmoBrightness,
+  type KazmoCabinetSection,
+  type CabinetViewParams,
   type CabinetLinkMessage,
-  type CabinetSectionName,
   type HapticCueName,
   type LifecycleText,
   type SafeAreaMessage,
   type SystemBarStyleMessage,
 } from '../../src/platform/host-schema';
+import { fitsShape, readShape } from '../../src/platform/host-shapes';
 import type { ViewBounds } from '../../src/platform/wire-protocol';
 import { serviceAddresses } from '../../src/service/kazmo/addresses';
 import type { KazmoSettings } from '../../src/settings';
@@ -74,8 +75,8 @@ export interface PaneState {
 
 export interface CabinetViewState {
   readonly viewId: number;
-  readonly section: CabinetSectionName;
-  readonly brightness: BrightnessText;
+  readonly section: KazmoCabinetSection;
+  readonly brightness: KazmoBrightness;
   readonly bounds: ViewBounds;
   /** The address the view loads; null until its cookie has been handed over. */
   readonly url: string | null;
@@ -114,7 +115,7 @@ export interface DeviceState {
   readonly updateRestore: boolean;
   /** The tile asked for a start that the app has not taken yet. */
   readonly pendingStart: boolean;
-  readonly brightness: BrightnessText;
+  readonly brightness: KazmoBrightness;
   readonly reducedMotion: boolean;
   readonly textScale: number;
   /** The cabinet view shows a failed load instead of the service's page. */
@@ -218,8 +219,8 @@ export function telegramBotOf(link: string, settings: KazmoSettings): string | n
 /** The dev service's cabinet page for a section and brightness. */
 export function cabinetAddress(
   settings: KazmoSettings,
-  section: CabinetSectionName,
-  brightness: BrightnessText,
+  section: KazmoCabinetSection,
+  brightness: KazmoBrightness,
 ): string {
   const url = new URL(serviceAddresses(settings).cabinetSection(section));
   url.searchParams.set('theme', brightness);
@@ -253,25 +254,13 @@ export function paneFor(
   return { kind: 'browser', address, frameUrl };
 }
 
-/** The cabinet view's creation parameters; what the app left out takes the defaults. */
-export function cabinetParamsOf(params: JsonValue): {
-  section: CabinetSectionName;
-  brightness: BrightnessText;
-} {
-  const record =
-    typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
-  return {
-    section: memberOf(cabinetSectionNames, Reflect.get(record, 'section')) ?? 'profile',
-    brightness: memberOf(brightnessTexts, Reflect.get(record, 'brightness')) ?? 'light',
-  };
+/** The cabinet view's creation parameters, or null when they break the contract. */
+export function cabinetParamsOf(params: JsonValue): CabinetViewParams | null {
+  const shape = hostViewShapes[hostViewTypes.cabinet];
+  return fitsShape(shape, params) ? readShape(shape, params) : null;
 }
 
-/** An argument the app must send as text. */
-export function argText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw badArgs(`${what} is not text`);
-  return value;
-}
-
+/** An argument of another shape than the contract's. */
 export function badArgs(message: string): PlatformException {
   return new PlatformException('BAD_ARGS', message);
 }

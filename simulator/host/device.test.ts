@@ -19,6 +19,15 @@ const device1 = KazmoDevice.fromJson(
   _object('{"deviceId":"dev-1","deviceToken":"device_token_1","deviceName":"Pixel 8"}'),
 );
 
+const _noDevice = { device: null, approval: null, kept: {} };
+const _noAccount = {
+  session: null,
+  telegram: null,
+  cabinetHandoff: null,
+  verifiedDeviceId: null,
+  kept: {},
+};
+
 describe('the simulated host behind the app wrappers', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -79,9 +88,9 @@ describe('the simulated host behind the app wrappers', () => {
     expect((await again.account.load()).verifiedDeviceId).toBe('dev-1-verified-id-0001');
 
     await again.account.save(null);
-    expect((await again.account.load()).isEmpty).toBe(true);
+    expect(await again.account.load()).toMatchObject(_noAccount);
     await again.tunnel.clearAccess(true);
-    expect((await again.tunnel.loadAccess()).isEmpty).toBe(true);
+    expect(await again.tunnel.loadAccess()).toMatchObject(_noDevice);
     await expect(again.tunnel.installationId()).resolves.not.toBe(id);
   });
 
@@ -92,7 +101,7 @@ describe('the simulated host behind the app wrappers', () => {
     await app.tunnel.saveAccess(new KazmoLocalAccess({ device: device1 }));
     device.setTilePresent(true);
     device.factoryReset();
-    expect((await app.tunnel.loadAccess()).isEmpty).toBe(true);
+    expect(await app.tunnel.loadAccess()).toMatchObject(_noDevice);
     expect(device.tilePresent).toBe(false);
     await expect(app.tunnel.installationId()).resolves.not.toBe(id);
   });

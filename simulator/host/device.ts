@@ -8,7 +8,7 @@ import type { HostEndpoint } from '../../src/platform/host-messenger';
 import { HostPeer } from '../../src/platform/host-peer';
 import {
   hostChannels,
-  type BrightnessText,
+  type KazmoBrightness,
   type CabinetEventText,
   type CabinetLinkMessage,
   type HostEventChannel,
@@ -284,7 +284,7 @@ export class SimulatedDevice extends DeviceStateHolder {
     if (answer !== true && peer === this.#peer) this.goHome();
   }
 
-  setBrightness(brightness: BrightnessText): void {
+  setBrightness(brightness: KazmoBrightness): void {
     this.update({ brightness });
     this.#emit(hostChannels.brightness, brightness);
   }

@@ -7,7 +7,9 @@ import type {
   HostMethodName,
   HostMethodResult,
 } from '../../src/platform/host-schema';
-import { shortChannel, type MethodFault } from './device-types';
+import { hostMethodShape } from '../../src/platform/host-schema';
+import { shapeMismatch } from '../../src/platform/host-shapes';
+import { badArgs, shortChannel, type MethodFault } from './device-types';
 import type { HostLog } from './log';
 import { describe } from './redact';
 
@@ -38,7 +40,7 @@ export function methodServer(peer: HostPeer, log: HostLog, faults: FaultBook): S
   return (channel, method, fn) => {
     const key = `${shortChannel(channel)} ${method}`;
     const extraKeys = extraSecretKeys[key] ?? [];
-    peer.handle(channel, method, async (args) => {
+    peer.handleRaw(channel, method, async (args) => {
       const entry = log.add({
         kind: 'call',
         channel: shortChannel(channel),
@@ -50,8 +52,14 @@ export function methodServer(peer: HostPeer, log: HostLog, faults: FaultBook): S
       const fault = faults.faultOf(channel, method);
       if (fault?.once === true) faults.setFault(channel, method, null);
       try {
+        // The one check of what the app sends, with the app's own tables: a cue or an
+        // argument the contract lacks gets an error answer and never reaches the device.
+        const shape = hostMethodShape(channel, method);
+        const why = shape === null ? null : shapeMismatch(shape.args, args, 'the argument');
+        if (why !== null) throw badArgs(why);
         if (fault?.kind === 'not-implemented') throw new MissingPluginException();
         if (fault?.kind === 'error') throw new PlatformException(fault.code, fault.message);
+        // Checked: the argument has the type of the method's table entry.
         const result = await fn(args);
         log.settle(entry, 'ok', describe(result, secretResults.has(key)));
         return result;

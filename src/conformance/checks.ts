@@ -1,8 +1,13 @@
 // The checks of each group, run against the host the page is connected to. Each group
 // that changes something puts back what it can and says what it cannot.
-import { hostChannels, hostEventChannels, hostViewTypes } from '../platform/host-schema';
+import {
+  hostChannels,
+  hostEventChannels,
+  hostEventShapes,
+  hostViewTypes,
+} from '../platform/host-schema';
 import type { HostEventChannel } from '../platform/host-schema';
-import { describeValue, hostEventShapes } from '../platform/host-shapes';
+import { describeValue } from '../platform/host-shapes';
 import { isJsonObject, member } from '../platform/json';
 import type { JsonValue } from '../platform/json';
 import type { ViewBounds } from '../platform/wire-protocol';
@@ -35,15 +40,14 @@ export class AppCalls {
       run.messenger.setCallHandler(channel, (method, args) => {
         this._seen.push({ channel, method, args });
         for (const wake of [...this._waiters]) wake();
+        // The messenger refuses (and reports) a call whose argument breaks the table.
         if (Object.hasOwn(methods, method)) {
           const group = (methods as Record<string, GroupId | null>)[method] ?? 'reads';
           run.record(
             group,
             `${shortChannel(channel)} ${method} (host → app)`,
-            args === null ? 'pass' : 'fail',
-            args === null
-              ? 'the host called it with no argument'
-              : `the host called it with ${describeValue(args)}, but its argument must be null`,
+            'pass',
+            `the host called it with ${describeValue(args)}`,
           );
         }
         // Back is handled here, so the shell must not close; the others need no work.

@@ -2,6 +2,7 @@
 // each other group when its button is pressed.
 import { HostHandshakeError, connectHostMessenger } from '../platform/endpoints';
 import type { HostMessenger } from '../platform/host-messenger';
+import type { HostFault } from '../platform/host-contract';
 import { buildKazmoSettings } from '../settings';
 import { AppCalls, groupRunners } from './checks';
 import type { GroupId } from './plan';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   let runs: Promise<void> = Promise.resolve();
   let busy = false;
   const early: string[] = [];
+  const earlyFaults: HostFault[] = [];
   const failed: CheckResult[] = [];
   const settings = buildKazmoSettings();
   const runners = groupRunners({
@@ -43,8 +45,8 @@ async function main(): Promise<void> {
       } finally {
         busy = false;
         page.setBusy(false, true);
-        const { pass, fail, skip } = report().summary;
-        page.progress(`Done: ${pass} passed, ${fail} failed, ${skip} skipped.`);
+        const { pass, warn, fail, skip } = report().summary;
+        page.progress(`Done: ${pass} passed, ${warn} warned, ${fail} failed, ${skip} skipped.`);
         refresh();
       }
     });
@@ -76,6 +78,10 @@ async function main(): Promise<void> {
         if (run === null) early.push(text);
         else run.noteMalformed(text);
       },
+      onFault: (fault) => {
+        if (run === null) earlyFaults.push(fault);
+        else run.noteFault(fault);
+      },
     });
   } catch (error) {
     const reason =
@@ -96,6 +102,7 @@ async function main(): Promise<void> {
     defaultTimings,
   );
   for (const text of early) run.noteMalformed(text);
+  for (const fault of earlyFaults) run.noteFault(fault);
   const calls = new AppCalls(run);
   start('reads');
 }

@@ -17,7 +17,12 @@ export interface ConformanceReport {
   readonly hostProtocol: number | null;
   readonly userAgent: string;
   readonly at: string;
-  readonly summary: { readonly pass: number; readonly fail: number; readonly skip: number };
+  readonly summary: {
+    readonly pass: number;
+    readonly warn: number;
+    readonly fail: number;
+    readonly skip: number;
+  };
   readonly checks: readonly CheckResult[];
 }
 
@@ -35,7 +40,7 @@ export function buildReport(
     hostProtocol,
     userAgent,
     at: at.toISOString(),
-    summary: { pass: count('pass'), fail: count('fail'), skip: count('skip') },
+    summary: { pass: count('pass'), warn: count('warn'), fail: count('fail'), skip: count('skip') },
     checks: results,
   };
 }

@@ -121,15 +121,33 @@ export const groups: { readonly [G in GroupId]: GroupInfo } = {
   },
 };
 
+/**
+ * `missingAllowed`: a shell may answer "not-implemented"; `errorAllowed`: a platform
+ * error is an answer the app has a default for, so the kit warns instead of failing.
+ */
 export type MethodPlan =
-  | { readonly group: GroupId; readonly missingAllowed: boolean }
-  | { readonly group: null; readonly skip: string; readonly missingAllowed: boolean };
+  | { readonly group: GroupId; readonly missingAllowed: boolean; readonly errorAllowed: boolean }
+  | {
+      readonly group: null;
+      readonly skip: string;
+      readonly missingAllowed: boolean;
+      readonly errorAllowed: boolean;
+    };
 
-const _run = (group: GroupId, missingAllowed = false): MethodPlan => ({ group, missingAllowed });
+const _run = (
+  group: GroupId,
+  missingAllowed = false,
+  errorAllowed = missingAllowed,
+): MethodPlan => ({
+  group,
+  missingAllowed,
+  errorAllowed,
+});
 const _skip = (skip: string, missingAllowed = false): MethodPlan => ({
   group: null,
   skip,
   missingAllowed,
+  errorAllowed: missingAllowed,
 });
 
 /**
@@ -158,11 +176,14 @@ export const methodPlans: {
     save: _run('storage'),
     load: _run('reads'),
     telegram: _run('links'),
-    cabinetCookie: _run('cabinet'),
-    cabinetBack: _run('cabinet'),
+    // The page's cookie is none the service gave: a shell may refuse it, as the app expects.
+    cabinetCookie: _run('cabinet', false, true),
+    // The app reads an error as "did not go back".
+    cabinetBack: _run('cabinet', false, true),
     clearCabinet: _run('cabinet'),
     google: _run('google'),
-    clearGoogle: _run('google'),
+    // The app ignores an error here.
+    clearGoogle: _run('google', false, true),
     takeCabinetLink: _run('handovers', true),
   },
   'vav.ivizovad.uvodoze/quick-settings': {

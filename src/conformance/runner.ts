@@ -1,26 +1,27 @@
 // The record of one conformance run and the few moves every check is made of: call a
 // host method and judge its answer, listen to an event channel, wait for the host.
 import { MissingPluginException, PlatformException } from '../platform/errors';
+import { HostContractError, hostTimeoutCode } from '../platform/host-contract';
+import type { HostFault } from '../platform/host-contract';
 import type { HostMessenger } from '../platform/host-messenger';
-import { hostChannelPrefix } from '../platform/host-schema';
+import { hostChannelPrefix, hostMethodShapes } from '../platform/host-schema';
 import type {
   HostEventChannel,
   HostMethodArgs,
   HostMethodChannel,
   HostMethodName,
 } from '../platform/host-schema';
-import {
-  describeValue,
-  hostEventShapes,
-  hostMethodShapes,
-  shapeMismatch,
-} from '../platform/host-shapes';
+import { describeValue } from '../platform/host-shapes';
 import type { ShapeNode } from '../platform/host-shapes';
 import type { JsonValue } from '../platform/json';
 import { methodPlans } from './plan';
 import type { GroupId, MethodPlan } from './plan';
 
-export type Outcome = 'pass' | 'fail' | 'skip';
+/** `warn`: an answer the contract allows but a good host avoids (a platform error where the app has a default). */
+export type Outcome = 'pass' | 'warn' | 'fail' | 'skip';
+
+/** How bad each outcome is: a check run again keeps the worst it had. */
+const _severity: Readonly<Record<Outcome, number>> = { skip: 0, pass: 1, warn: 2, fail: 3 };
 
 export interface CheckResult {
   /** Stable name of the check: `tunnel status`, `event lifecycle`, `handshake`, … */
@@ -80,6 +81,7 @@ export class ConformanceRun {
   private readonly _results = new Map<string, CheckResult>();
   private readonly _onChange: (progress: string) => void;
   private _malformed: string[] = [];
+  private readonly _eventFaults: HostFault[] = [];
 
   constructor(messenger: HostMessenger, onChange: (progress: string) => void, timings: RunTimings) {
     this._messenger = messenger;
@@ -91,7 +93,10 @@ export class ConformanceRun {
     return this._messenger;
   }
 
-  /** Results in the order the checks first ran; a check run again keeps its place. */
+  /**
+   * Results in the order the checks first ran; a check run again keeps its place and the
+   * worst outcome it had (a pass never hides an earlier failure).
+   */
   results(): CheckResult[] {
     return [...this._results.values()];
   }
@@ -101,8 +106,52 @@ export class ConformanceRun {
   }
 
   record(group: GroupId, id: string, outcome: Outcome, reason: string): void {
-    this._results.set(id, { id, group, outcome, reason });
+    const before = this._results.get(id);
+    if (before === undefined || _severity[outcome] > _severity[before.outcome]) {
+      this._results.set(id, { id, group: before?.group ?? group, outcome, reason });
+    }
     this._onChange(`${outcome}: ${id}`);
+  }
+
+  /**
+   * A message the messenger dropped or refused for breaking the contract. Events go to
+   * the listen that waits for them; the rest fail a check of the protocol itself.
+   */
+  noteFault(fault: HostFault): void {
+    switch (fault.kind) {
+      case 'event':
+        this._eventFaults.push(fault);
+        break;
+      case 'before-hello':
+      case 'second-hello':
+        this.record('reads', 'handshake', 'fail', `the host sent ${fault.detail}`);
+        break;
+      case 'repeated-answer':
+      case 'unknown-answer':
+        this.record(
+          'reads',
+          'one answer per call',
+          'fail',
+          fault.kind === 'repeated-answer'
+            ? `the host answered a call twice (${fault.detail})`
+            : `the host sent ${fault.detail}, which the app never made`,
+        );
+        break;
+      case 'oversize':
+        this.record('reads', 'message size', 'fail', `the host sent ${fault.detail}`);
+        break;
+      case 'arguments':
+        this.record(
+          'reads',
+          `${shortChannel(fault.channel ?? '')} ${fault.method ?? ''} (host → app)`,
+          'fail',
+          `the host called it with ${fault.detail}`,
+        );
+        break;
+      case 'late-answer':
+        // The call has failed already, as unanswered.
+        break;
+    }
   }
 
   progress(text: string): void {
@@ -171,13 +220,41 @@ export class ConformanceRun {
         }
         return undefined;
       }
+      if (error instanceof PlatformException && error.code === hostTimeoutCode) {
+        this.record(group, id, 'fail', `no answer within its deadline: ${error.message}`);
+        return undefined;
+      }
       if (error instanceof PlatformException) {
-        this.record(group, id, 'pass', `answered a platform error with code "${error.code}"`);
+        if (plan.errorAllowed) {
+          this.record(
+            group,
+            id,
+            'warn',
+            `answered a platform error with code "${error.code}" (the app has a default for it)`,
+          );
+        } else {
+          this.record(
+            group,
+            id,
+            'fail',
+            `answered a platform error with code "${error.code}", but the contract requires an answer`,
+          );
+        }
+        return undefined;
+      }
+      if (error instanceof HostContractError) {
+        // The check's name already says which method it was.
+        const prefix = `${method}: `;
+        const why = error.message.startsWith(prefix)
+          ? error.message.slice(prefix.length)
+          : error.message;
+        this.record(group, id, 'fail', why);
         return undefined;
       }
       throw error;
     }
-    const why = shapeMismatch(shape, answer.value, 'the answer') ?? rule?.(answer.value) ?? null;
+    // The messenger has checked the shape; what is left is the rule of this check.
+    const why = rule?.(answer.value) ?? null;
     if (why !== null) {
       this.record(group, id, 'fail', why);
       return undefined;
@@ -197,16 +274,15 @@ export class ConformanceRun {
     ms: number,
     until?: (events: readonly JsonValue[]) => boolean,
   ): Promise<{ events: JsonValue[]; errors: string[]; wrong: string | null }> {
-    const shape: ShapeNode = hostEventShapes[channel];
     const events: JsonValue[] = [];
     const errors: string[] = [];
     const seen: { wrong: string | null } = { wrong: null };
+    const faultsBefore = this._eventFaults.length;
     let wake: (() => void) | null = null;
+    // Events of another shape never get here: the messenger drops them and reports each.
     const remove = this._messenger.addEventSink(channel, {
       data: (event) => {
-        const why = shapeMismatch(shape, event, 'an event');
-        if (why !== null) seen.wrong ??= why;
-        else events.push(event);
+        events.push(event);
         if (until?.(events) === true) wake?.();
       },
       error: (error) => {
@@ -220,7 +296,11 @@ export class ConformanceRun {
       setTimeout(resolve, ms);
     });
     remove();
-    if (seen.wrong !== null) this.record(group, id, 'fail', seen.wrong);
+    const wrong = this._eventFaults.slice(faultsBefore).find((fault) => fault.channel === channel);
+    if (wrong !== undefined) {
+      seen.wrong = wrong.detail.slice(channel.length + 2);
+      this.record(group, id, 'fail', seen.wrong);
+    }
     return { events, errors, wrong: seen.wrong };
   }
 }

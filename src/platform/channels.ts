@@ -1,6 +1,7 @@
 // Named method and event channels over the host messenger, typed by the channel schema.
 import type { JsonValue } from './json';
 import { EventStream } from './event-stream';
+import type { EventSink } from './event-stream';
 import type { HostMessenger } from './host-messenger';
 import type {
   AppMethodName,
@@ -8,6 +9,8 @@ import type {
   HostMethodArgs,
   HostMethodChannel,
   HostMethodName,
+  HostMethodResult,
+  HostEvents,
   HostViewType,
   HostViews,
 } from './host-schema';
@@ -33,8 +36,10 @@ export class MethodChannel<C extends string> {
   }
 
   /**
-   * Calls the host. The answer is unchecked JSON: read it with a checking reader.
-   * Rejects with `PlatformException` or `MissingPluginException`.
+   * Calls the host. The messenger has checked the answer against the schema, so it has
+   * the method's answer type. Rejects with `PlatformException` (a host error, or
+   * `hostTimeoutCode` past the deadline), `MissingPluginException`, or
+   * `HostContractError` for an answer of another shape.
    */
   invokeMethod<M extends HostMethodName<C>>(
     method: M,
@@ -43,9 +48,12 @@ export class MethodChannel<C extends string> {
         ? [args?: HostMethodArgs<C, M>]
         : [args: HostMethodArgs<C, M>]
       : never
-  ): Promise<JsonValue> {
+  ): Promise<C extends HostMethodChannel ? HostMethodResult<C, M> : never> {
     const [value = null] = args as [JsonValue?];
-    return this._messenger.invoke(this.name, method, value);
+    // The messenger checked the answer against this very method's shape.
+    return this._messenger.invoke(this.name, method, value) as Promise<
+      C extends HostMethodChannel ? HostMethodResult<C, M> : never
+    >;
   }
 
   /**
@@ -64,13 +72,14 @@ export class MethodChannel<C extends string> {
 export class EventChannel<C extends HostEventChannel> {
   readonly name: C;
   private readonly _messenger: HostMessenger;
-  private readonly _stream: EventStream<JsonValue>;
+  private readonly _stream: EventStream<HostEvents[C]>;
 
   constructor(messenger: HostMessenger, name: C) {
     this._messenger = messenger;
     this.name = name;
-    this._stream = new EventStream<JsonValue>((sink) => {
-      const remove = this._messenger.addEventSink(this.name, sink);
+    this._stream = new EventStream<HostEvents[C]>((sink) => {
+      // The messenger drops every event that breaks this channel's shape.
+      const remove = this._messenger.addEventSink(this.name, sink as EventSink<JsonValue>);
       return {
         cancel: () => {
           remove();
@@ -81,10 +90,10 @@ export class EventChannel<C extends HostEventChannel> {
   }
 
   /**
-   * The channel's events, unchecked: read each with a checking reader. An error the
-   * host sends on the channel arrives as a `PlatformException`.
+   * The channel's events, checked against the schema (the messenger drops and reports
+   * any other). An error the host sends on the channel arrives as a `PlatformException`.
    */
-  receiveBroadcastStream(): EventStream<JsonValue> {
+  receiveBroadcastStream(): EventStream<HostEvents[C]> {
     return this._stream;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageChannel } from 'node:worker_threads';
 import {
   androidWebMessageEndpoint,
@@ -104,6 +104,26 @@ describe('connectHostMessenger in a frame', () => {
 });
 
 describe('the handshake', () => {
+  it('gives a parent that never hands over its port the same limit as the hello', async () => {
+    vi.useFakeTimers();
+    try {
+      const frame = _frame();
+      const failed = connectHostMessenger(frame.win, { helloTimeoutMs: 10_000 }).catch(
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(frame.listeners.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await failed;
+      expect(error).toBeInstanceOf(HostHandshakeError);
+      expect(error).toMatchObject({ failure: 'no-answer' });
+      // It stops listening for a port that comes too late.
+      expect(frame.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   /** A shell object whose host answers hello with `reply` (or not at all). */
   function _shell(reply: string | null) {
     const frame = _frame();

@@ -149,24 +149,49 @@ export async function connectHostMessenger(
   options: ConnectHostOptions = {},
 ): Promise<HostMessenger> {
   const { signal, helloTimeoutMs = hostHelloTimeoutMs, ...messengerOptions } = options;
-  let endpoint: HostEndpoint;
   const android = findAndroidHostObject(win);
-  if (android !== null) endpoint = androidWebMessageEndpoint(android);
-  else if (win.parent === win) {
+  if (android === null && win.parent === win) {
     throw new HostHandshakeError('no-host', 'no host: neither a shell object nor a parent page');
-  } else {
-    const port = await waitForParentPort(win, signal);
-    endpoint = messagePortEndpoint(port);
   }
-  const messenger = new HostMessenger(endpoint, messengerOptions);
+  // One limit for the whole handshake: a parent that never hands over its port is as
+  // silent as a host that never says hello.
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<null>((resolve) => {
     timer = setTimeout(() => {
       resolve(null);
     }, helloTimeoutMs);
   });
-  const protocol = await Promise.race([messenger.hostHello, silence]);
-  clearTimeout(timer);
+  try {
+    let endpoint: HostEndpoint;
+    if (android !== null) endpoint = androidWebMessageEndpoint(android);
+    else {
+      const stop = new AbortController();
+      signal?.addEventListener('abort', () => {
+        stop.abort();
+      });
+      const port = await Promise.race([waitForParentPort(win, stop.signal), silence]);
+      if (port === null) {
+        stop.abort();
+        throw new HostHandshakeError(
+          'no-answer',
+          `the parent page handed over no host port in ${helloTimeoutMs} ms`,
+        );
+      }
+      endpoint = messagePortEndpoint(port);
+    }
+    const messenger = new HostMessenger(endpoint, messengerOptions);
+    const protocol = await Promise.race([messenger.hostHello, silence]);
+    return _checked(messenger, protocol, helloTimeoutMs);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _checked(
+  messenger: HostMessenger,
+  protocol: number | null,
+  helloTimeoutMs: number,
+): HostMessenger {
   if (protocol === null) {
     throw new HostHandshakeError(
       'no-answer',

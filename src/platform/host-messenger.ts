@@ -3,8 +3,23 @@
 import { PlatformException } from './errors';
 import type { JsonValue } from './json';
 import type { EventSink } from './event-stream';
+import {
+  HostContractError,
+  hostMessageMaxLength,
+  hostTimeoutCode,
+  invalidArgumentsCode,
+} from './host-contract';
+import type { HostFault, HostFaultKind } from './host-contract';
+import { appMethodShape, hostCallDeadlineMs, hostEventShape, hostMethodShape } from './host-schema';
+import { fitsShape, shapeMismatch } from './host-shapes';
 import { OutgoingCalls, answerWireCall } from './wire-calls';
-import { decodeWireMessage, encodeWireMessage, hostProtocolVersion } from './wire-protocol';
+import type { CallLimits, UnsettledAnswer } from './wire-calls';
+import {
+  decodeWireMessage,
+  encodeWireMessage,
+  hostProtocolVersion,
+  plainHostValue,
+} from './wire-protocol';
 import type { ViewBounds, WireMessage } from './wire-protocol';
 import { exhaustive } from './exhaustive';
 
@@ -21,6 +36,21 @@ export type HostCallHandler = (method: string, args: JsonValue) => JsonValue | P
 export interface HostMessengerOptions {
   /** Sees each incoming text that is not a well-formed message (and so is dropped). */
   readonly onMalformed?: (text: string) => void;
+  /**
+   * Hears of each message dropped or refused for breaking the contract (see `HostFault`);
+   * by default each is reported once on the console.
+   */
+  readonly onFault?: (fault: HostFault) => void;
+}
+
+const _unsettledFault: Readonly<Record<UnsettledAnswer, HostFaultKind>> = {
+  late: 'late-answer',
+  repeated: 'repeated-answer',
+  unknown: 'unknown-answer',
+};
+
+function _reportFault(fault: HostFault): void {
+  console.error(`host contract: ${fault.kind}: ${fault.detail}`);
 }
 
 export class HostMessenger {
@@ -29,6 +59,7 @@ export class HostMessenger {
   private readonly _handlers = new Map<string, HostCallHandler>();
   private readonly _sinks = new Map<string, Set<EventSink<JsonValue>>>();
   private readonly _onMalformed: ((text: string) => void) | undefined;
+  private readonly _onFault: (fault: HostFault) => void;
   private _nextViewId = 1;
   private _hostProtocol: number | null = null;
   private _hostHello: ((protocol: number) => void) | null = null;
@@ -38,12 +69,19 @@ export class HostMessenger {
   constructor(endpoint: HostEndpoint, options: HostMessengerOptions = {}) {
     this._endpoint = endpoint;
     this._onMalformed = options.onMalformed;
+    this._onFault = options.onFault ?? _reportFault;
     this.hostHello = new Promise<number>((resolve) => {
       this._hostHello = resolve;
     });
-    this._calls = new OutgoingCalls((text) => {
-      endpoint.send(text);
-    });
+    this._calls = new OutgoingCalls(
+      (text) => {
+        endpoint.send(text);
+      },
+      undefined,
+      (answer, why) => {
+        this._onFault({ kind: _unsettledFault[why], detail: `an answer to call ${answer.id}` });
+      },
+    );
     endpoint.onReceive((text) => {
       this._receive(text);
     });
@@ -55,9 +93,14 @@ export class HostMessenger {
    * Calls `method` on the host. Resolves with the answer as `parseJson` reads it;
    * rejects with `PlatformException` for a host error and `MissingPluginException`
    * when the host has no handler. A value that cannot cross fails with a TypeError.
+   *
+   * A method of the schema's tables is bounded by its deadline (past it: a
+   * `PlatformException` with `hostTimeoutCode`, and a late answer is dropped), and an
+   * answer of another shape fails the call with `HostContractError`. A method the tables
+   * lack gets the short deadline and no check.
    */
   invoke(channel: string, method: string, args: JsonValue): Promise<JsonValue> {
-    return this._calls.start(channel, method, args);
+    return this._calls.start(channel, method, args, _limits(channel, method, args));
   }
 
   /** Installs (or with null removes) the handler of the host's calls on `channel`. */
@@ -114,10 +157,24 @@ export class HostMessenger {
   }
 
   private _receive(text: string): void {
+    // Parsing a huge text holds the page for seconds: it is dropped before that.
+    if (text.length > hostMessageMaxLength) {
+      this._onFault({
+        kind: 'oversize',
+        detail: `a message of ${text.length} characters, over the cap of ${hostMessageMaxLength}`,
+      });
+      return;
+    }
     const message = decodeWireMessage(text);
     if (message === null) {
       this._onMalformed?.(text);
       return;
+    }
+    if (this._hostProtocol === null && message.kind !== 'hello') {
+      this._onFault({
+        kind: 'before-hello',
+        detail: `a message of kind "${message.kind}" before its hello`,
+      });
     }
     switch (message.kind) {
       case 'result':
@@ -128,6 +185,24 @@ export class HostMessenger {
       case 'call': {
         const handler = this._handlers.get(message.channel);
         const { method, args } = message;
+        const shape = appMethodShape(message.channel, method);
+        const why = shape === null ? null : shapeMismatch(shape.args, args, 'the argument');
+        if (why !== null) {
+          this._onFault({
+            kind: 'arguments',
+            detail: `${method}: ${why}`,
+            channel: message.channel,
+            method,
+          });
+          this._send({
+            kind: 'error',
+            id: message.id,
+            code: invalidArgumentsCode,
+            message: why,
+            details: null,
+          });
+          break;
+        }
         void answerWireCall(
           (answer) => {
             this._send(answer);
@@ -138,9 +213,22 @@ export class HostMessenger {
         );
         break;
       }
-      case 'event':
-        for (const sink of this._sinksOf(message.channel)) sink.data(message.event);
+      case 'event': {
+        const shape = hostEventShape(message.channel);
+        const why = shape === null ? null : shapeMismatch(shape, message.event, 'the event');
+        if (why !== null) {
+          this._onFault({
+            kind: 'event',
+            detail: `${message.channel}: ${why}`,
+            channel: message.channel,
+          });
+          break;
+        }
+        // Checked against the shape, its numbers are plain numbers from here on.
+        const event = shape === null ? message.event : plainHostValue(message.event);
+        for (const sink of this._sinksOf(message.channel)) sink.data(event);
         break;
+      }
       case 'event-error': {
         const error = new PlatformException(message.code, message.message, message.details);
         for (const sink of this._sinksOf(message.channel)) sink.error(error);
@@ -151,6 +239,11 @@ export class HostMessenger {
           this._hostProtocol = message.protocol;
           this._hostHello?.(message.protocol);
           this._hostHello = null;
+        } else {
+          this._onFault({
+            kind: 'second-hello',
+            detail: `a second hello (protocol ${message.protocol}) after ${this._hostProtocol}`,
+          });
         }
         break;
       case 'listen':
@@ -168,4 +261,24 @@ export class HostMessenger {
   private _sinksOf(channel: string): EventSink<JsonValue>[] {
     return [...(this._sinks.get(channel) ?? [])];
   }
+}
+
+function _limits(channel: string, method: string, args: JsonValue): CallLimits {
+  const shape = hostMethodShape(channel, method);
+  const { ms, personWhen } = shape?.deadline ?? { ms: hostCallDeadlineMs, personWhen: null };
+  const deadlineMs = personWhen !== null && fitsShape(personWhen, args) ? null : ms;
+  return {
+    deadlineMs,
+    timeout: () =>
+      new PlatformException(hostTimeoutCode, `${method}: no answer within ${deadlineMs ?? 0} ms`),
+    check:
+      shape === null
+        ? null
+        : (value) => {
+            const why = shapeMismatch(shape.result, value, 'the answer');
+            return why === null ? null : new HostContractError(`${method}: ${why}`);
+          },
+    // Checked against the shape, its numbers are plain numbers from here on.
+    convert: shape === null ? null : plainHostValue,
+  };
 }

@@ -1,8 +1,19 @@
-// Every channel between the app and its host, declared once. The app's wrappers, the
-// in-process test host and the simulated host are all typed against these maps.
-//
-// The shapes are what a host that keeps the contract sends. The app still reads every
-// value it receives with a checking reader; the host side relies on the app's types.
+// Every channel between the app and its host, declared once, as data: the shape tables
+// below are the source. The messenger checks every answer, event and incoming call against
+// them, the conformance kit and the simulated host check with the same tables, the protocol
+// document's reference is generated from them, and every type here is inferred from them.
+import {
+  bool,
+  falseOnly,
+  integer,
+  map,
+  nonEmptyText,
+  nothing,
+  nullable,
+  oneOf,
+} from './host-shapes';
+import { positiveNumber, text, texts } from './host-shapes';
+import type { Shape, ShapeNode, TypeOf } from './host-shapes';
 import type { JsonValue } from './json';
 
 export const hostChannelPrefix = 'vav.ivizovad.uvodoze/';
@@ -64,11 +75,11 @@ export const lifecycleTexts = Object.freeze(['resumed', 'inactive', 'hidden', 'p
 export type LifecycleText = (typeof lifecycleTexts)[number];
 
 export const brightnessTexts = Object.freeze(['light', 'dark'] as const);
-export type BrightnessText = (typeof brightnessTexts)[number];
+export type KazmoBrightness = (typeof brightnessTexts)[number];
 
 /** The screens rely on this order (the account panel's tiles). */
 export const cabinetSectionNames = Object.freeze(['profile', 'devices', 'invite'] as const);
-export type CabinetSectionName = (typeof cabinetSectionNames)[number];
+export type KazmoCabinetSection = (typeof cabinetSectionNames)[number];
 
 export const updateStageNames = Object.freeze([
   'idle',
@@ -110,143 +121,226 @@ export function memberOf<T extends string>(members: readonly T[], value: unknown
   return typeof value === 'string' ? (members.find((m) => m === value) ?? null) : null;
 }
 
+// ---- the shapes of the values that cross -------------------------------------------------------
+
+export const tunnelStateShape = texts('TunnelState', tunnelHostTexts);
+const _cabinetEvent = texts('CabinetEvent', cabinetEventTexts);
+const _tileAnswer = texts('TileAnswer', tileAnswerTexts);
+const _hapticCue = texts('HapticCue', hapticCueNames);
+const _lifecycle = texts('Lifecycle', lifecycleTexts);
+const _brightness = texts('Brightness', brightnessTexts);
+const _section = texts('CabinetSection', cabinetSectionNames);
+const _updateStage = texts('UpdateStage', updateStageNames);
+const _diagnosticStage = texts('DiagnosticStage', diagnosticStageNames);
+const _diagnosticReason = texts('DiagnosticReason', diagnosticReasonCodes);
+
+/** The largest inset a side of the screen may report, in CSS pixels; the app and the kit share it. */
+export const maxSafeAreaInset = 200;
+
+const _connect = map(
+  'ConnectRequest',
+  { profile: text },
+  { id: text, durationMs: integer(0), interactive: falseOnly },
+);
+const _diagnostic = map('Diagnostic', {
+  id: text,
+  durationMs: integer(0),
+  stage: _diagnosticStage,
+  reason: _diagnosticReason,
+});
+const _cabinetCookie = map('CabinetCookie', { value: text, maxAge: integer() });
+const _google = map('GoogleRequest', { clientId: text, nonce: text });
+const _cabinetLink = map('CabinetLink', { requestId: text, returning: bool });
+const _release = map('Release', {}, { versionName: text, notes: text, sizeBytes: integer() });
+const _update = map(
+  'UpdateMessage',
+  { stage: _updateStage },
+  {
+    // Absent reads as false.
+    enabled: bool,
+    revision: integer(),
+    installedVersion: text,
+    release: _release,
+    postponed: bool,
+    hasDownload: bool,
+    percent: integer(),
+    failure: text,
+  },
+);
+const _systemBars = map('SystemBarStyle', {
+  statusBarColor: integer(),
+  navigationBarColor: integer(),
+  statusBarIconBrightness: _brightness,
+  navigationBarIconBrightness: _brightness,
+  navigationBarContrastEnforced: bool,
+});
+const _safeArea = map('SafeArea', {
+  top: integer(0, maxSafeAreaInset),
+  right: integer(0, maxSafeAreaInset),
+  bottom: integer(0, maxSafeAreaInset),
+  left: integer(0, maxSafeAreaInset),
+});
+const _cabinetView = map('CabinetViewParams', { brightness: _brightness, section: _section });
+const _updateAnswer = nullable(_update);
+
 /** Argument of "connect" when there is an attempt or the start is not interactive. */
-export type ConnectMessage = {
-  profile: string;
-  id?: string;
-  durationMs?: number;
-  interactive?: false;
-};
-
-export type DiagnosticMessage = {
-  id: string;
-  durationMs: number;
-  stage: DiagnosticStageName;
-  reason: DiagnosticReasonCode;
-};
-
-export type CabinetCookieMessage = { value: string; maxAge: number };
-export type GoogleMessage = { clientId: string; nonce: string };
-export type CabinetLinkMessage = { requestId: string; returning: boolean };
+export type ConnectMessage = TypeOf<typeof _connect>;
+export type DiagnosticMessage = TypeOf<typeof _diagnostic>;
+export type CabinetCookieMessage = TypeOf<typeof _cabinetCookie>;
+export type GoogleMessage = TypeOf<typeof _google>;
+export type CabinetLinkMessage = TypeOf<typeof _cabinetLink>;
 /** The parts of the screen the system bars cover, in CSS pixels from each edge. */
-export type SafeAreaMessage = { top: number; right: number; bottom: number; left: number };
-
-export type UpdateReleaseMessage = {
-  versionName?: string;
-  notes?: string;
-  sizeBytes?: number;
-};
-
-export type UpdateMessage = {
-  enabled: boolean;
-  revision?: number;
-  installedVersion?: string;
-  release?: UpdateReleaseMessage;
-  stage: UpdateStageName;
-  postponed?: boolean;
-  hasDownload?: boolean;
-  percent?: number;
-  failure?: string;
-};
-
+export type SafeAreaMessage = TypeOf<typeof _safeArea>;
+export type UpdateReleaseMessage = TypeOf<typeof _release>;
+export type UpdateMessage = TypeOf<typeof _update>;
 /** Colours are 0xAARRGGBB integers; icon brightness is that of the icons themselves. */
-export type SystemBarStyleMessage = {
-  statusBarColor: number;
-  navigationBarColor: number;
-  statusBarIconBrightness: BrightnessText;
-  navigationBarIconBrightness: BrightnessText;
-  navigationBarContrastEnforced: boolean;
+export type SystemBarStyleMessage = TypeOf<typeof _systemBars>;
+export type CabinetViewParams = TypeOf<typeof _cabinetView>;
+
+// ---- deadlines -------------------------------------------------------------------------------
+
+/** How long a read, a save or any short call may go unanswered. */
+export const hostCallDeadlineMs = 5000;
+/** How long a start or a stop of the tunnel, or a check for updates, may take. */
+export const hostLongCallDeadlineMs = 30_000;
+
+/**
+ * When a call of the app gives up waiting. `ms` null: the call has no deadline, because it
+ * waits for what `waits` names (the person at a system dialog, or the end of a long task
+ * that reports its progress as events); `personWhen`: it waits for the person, with no
+ * deadline, when its argument has this shape, and has `ms` otherwise.
+ */
+export interface Deadline {
+  readonly ms: number | null;
+  readonly personWhen: ShapeNode | null;
+  readonly waits: string | null;
+}
+
+const _short: Deadline = { ms: hostCallDeadlineMs, personWhen: null, waits: null };
+const _long: Deadline = { ms: hostLongCallDeadlineMs, personWhen: null, waits: null };
+const _person: Deadline = { ms: null, personWhen: null, waits: 'the person' };
+const _untilDone: Deadline = {
+  ms: null,
+  personWhen: null,
+  waits: 'its end; its progress comes as events',
 };
 
-export type CabinetViewParams = { brightness: BrightnessText; section: CabinetSectionName };
+// ---- the tables ------------------------------------------------------------------------------
 
-interface MethodShape<A extends JsonValue, R extends JsonValue> {
-  args: A;
-  result: R;
+/** One method: the shape of its argument and of its answer, and (app to host) its deadline. */
+export interface MethodShape<A, R> {
+  readonly args: Shape<A>;
+  readonly result: Shape<R>;
+  readonly deadline: Deadline;
+}
+
+function _method<A, R>(args: Shape<A>, result: Shape<R>, deadline = _short): MethodShape<A, R> {
+  return { args, result, deadline };
 }
 
 /** Methods the app calls on the host. */
-export interface HostMethods {
-  'vav.ivizovad.uvodoze/tunnel': {
-    status: MethodShape<null, TunnelHostText | null>;
-    connect: MethodShape<string | ConnectMessage, TunnelHostText | null>;
-    disconnect: MethodShape<null, TunnelHostText | null>;
-    prepareVpn: MethodShape<null | false, boolean | null>;
-    installationId: MethodShape<null, string>;
-    readDeviceState: MethodShape<null, string | null>;
-    saveDeviceState: MethodShape<string, null>;
-    clearDeviceState: MethodShape<boolean, null>;
-    takeUpdateRestore: MethodShape<null, boolean | null>;
-    sessionElapsedMilliseconds: MethodShape<null, number | null>;
-    recordConnectionDiagnostic: MethodShape<DiagnosticMessage, null>;
-    flushConnectionDiagnostics: MethodShape<null, null>;
-  };
-  'vav.ivizovad.uvodoze/account': {
-    save: MethodShape<string | null, null>;
-    load: MethodShape<null, string | null>;
-    telegram: MethodShape<string, boolean | null>;
-    cabinetCookie: MethodShape<CabinetCookieMessage, null>;
-    cabinetBack: MethodShape<null, boolean | null>;
-    clearCabinet: MethodShape<null, null>;
-    google: MethodShape<GoogleMessage, string | null>;
-    clearGoogle: MethodShape<null, null>;
-    takeCabinetLink: MethodShape<null, CabinetLinkMessage | null>;
-  };
-  'vav.ivizovad.uvodoze/quick-settings': {
-    addTile: MethodShape<null, TileAnswerText | null>;
-    takeStart: MethodShape<null, boolean | null>;
-  };
-  'vav.ivizovad.uvodoze/haptics': {
-    play: MethodShape<HapticCueName, null>;
-  };
-  'vav.ivizovad.uvodoze/updates': {
-    state: MethodShape<null, UpdateMessage | null>;
-    check: MethodShape<boolean, UpdateMessage | null>;
-    download: MethodShape<null, UpdateMessage | null>;
-    install: MethodShape<null, UpdateMessage | null>;
-    cancel: MethodShape<null, UpdateMessage | null>;
-    later: MethodShape<null, UpdateMessage | null>;
-    openPermissionSettings: MethodShape<null, UpdateMessage | null>;
-  };
-  'vav.ivizovad.uvodoze/url-opener': {
-    open: MethodShape<string, boolean | null>;
-  };
-  'vav.ivizovad.uvodoze/system-bars': {
-    setStyle: MethodShape<SystemBarStyleMessage, null>;
-  };
-}
+export const hostMethodShapes = {
+  [hostChannels.tunnel]: {
+    status: _method(nothing, nullable(tunnelStateShape)),
+    connect: _method(oneOf(text, _connect), nullable(tunnelStateShape), _long),
+    disconnect: _method(nothing, nullable(tunnelStateShape), _long),
+    // Asking (no argument) shows the system's permission dialog.
+    prepareVpn: _method(oneOf(nothing, falseOnly), nullable(bool), {
+      ms: hostCallDeadlineMs,
+      personWhen: nothing,
+      waits: 'the person',
+    }),
+    installationId: _method(nothing, nonEmptyText),
+    readDeviceState: _method(nothing, nullable(text)),
+    saveDeviceState: _method(text, nothing),
+    clearDeviceState: _method(bool, nothing),
+    takeUpdateRestore: _method(nothing, nullable(bool)),
+    sessionElapsedMilliseconds: _method(nothing, nullable(integer(0))),
+    recordConnectionDiagnostic: _method(_diagnostic, nothing),
+    flushConnectionDiagnostics: _method(nothing, nothing),
+  },
+  [hostChannels.account]: {
+    save: _method(nullable(text), nothing),
+    load: _method(nothing, nullable(text)),
+    telegram: _method(text, nullable(bool)),
+    cabinetCookie: _method(_cabinetCookie, nothing),
+    cabinetBack: _method(nothing, nullable(bool)),
+    clearCabinet: _method(nothing, nothing),
+    google: _method(_google, nullable(text), _person),
+    clearGoogle: _method(nothing, nothing),
+    takeCabinetLink: _method(nothing, nullable(_cabinetLink)),
+  },
+  [hostChannels.quickSettings]: {
+    // The system's offer to add the tile waits for the person.
+    addTile: _method(nothing, nullable(_tileAnswer), _person),
+    takeStart: _method(nothing, nullable(bool)),
+  },
+  [hostChannels.haptics]: {
+    play: _method(_hapticCue, nothing),
+  },
+  [hostChannels.updates]: {
+    state: _method(nothing, _updateAnswer),
+    check: _method(bool, _updateAnswer, _long),
+    download: _method(nothing, _updateAnswer, _untilDone),
+    // The system installer's dialog waits for the person.
+    install: _method(nothing, _updateAnswer, _person),
+    cancel: _method(nothing, _updateAnswer),
+    later: _method(nothing, _updateAnswer),
+    openPermissionSettings: _method(nothing, _updateAnswer),
+  },
+  [hostChannels.urlOpener]: {
+    open: _method(text, nullable(bool)),
+  },
+  [hostChannels.systemBars]: {
+    setStyle: _method(_systemBars, nothing),
+  },
+} as const;
 
-/** Methods the host calls on the app. */
-export interface AppMethods {
-  'vav.ivizovad.uvodoze/account': {
-    cabinetLinkPending: MethodShape<null, null>;
-  };
-  'vav.ivizovad.uvodoze/quick-settings': {
-    startPending: MethodShape<null, null>;
-  };
-  'vav.ivizovad.uvodoze/back': {
-    /** true: the app handled the back action; false: the host does its default. */
-    backPressed: MethodShape<null, boolean>;
-  };
-}
+/** Methods the host calls on the app (the host's own deadlines apply; these carry none). */
+export const appMethodShapes = {
+  [hostChannels.account]: { cabinetLinkPending: _method(nothing, nothing, _person) },
+  [hostChannels.quickSettings]: { startPending: _method(nothing, nothing, _person) },
+  /** true: the app handled the back action; false: the host does its default. */
+  [hostChannels.back]: { backPressed: _method(nothing, bool, _person) },
+} as const;
 
-/** Event channels: the type of each event the host sends. */
-export interface HostEvents {
-  'vav.ivizovad.uvodoze/tunnel-state': TunnelHostText;
-  'vav.ivizovad.uvodoze/cabinet-events': CabinetEventText;
-  'vav.ivizovad.uvodoze/quick-settings/tile-presence': boolean;
-  'vav.ivizovad.uvodoze/updates-state': UpdateMessage;
-  'vav.ivizovad.uvodoze/lifecycle': LifecycleText;
-  'vav.ivizovad.uvodoze/reduced-motion': boolean;
-  'vav.ivizovad.uvodoze/brightness': BrightnessText;
-  'vav.ivizovad.uvodoze/text-scale': number;
-  'vav.ivizovad.uvodoze/safe-area': SafeAreaMessage;
-}
+/** Event channels: the shape of each event the host sends. */
+export const hostEventShapes = {
+  [hostChannels.tunnelState]: tunnelStateShape,
+  [hostChannels.cabinetEvents]: _cabinetEvent,
+  [hostChannels.tilePresence]: bool,
+  [hostChannels.updatesState]: _update,
+  [hostChannels.lifecycle]: _lifecycle,
+  [hostChannels.reducedMotion]: bool,
+  [hostChannels.brightness]: _brightness,
+  [hostChannels.textScale]: positiveNumber,
+  [hostChannels.safeArea]: _safeArea,
+} as const;
 
 /** Platform views: the creation parameters of each view type. */
-export interface HostViews {
-  'vav.ivizovad.uvodoze/cabinet': CabinetViewParams;
-}
+export const hostViewShapes = {
+  [hostViewTypes.cabinet]: _cabinetView,
+} as const;
+
+// ---- the types, inferred from the tables ------------------------------------------------------
+
+type _Methods<T> = {
+  [C in keyof T]: {
+    [M in keyof T[C]]: T[C][M] extends MethodShape<
+      infer A extends JsonValue,
+      infer R extends JsonValue
+    >
+      ? { args: A; result: R }
+      : never;
+  };
+};
+
+export type HostMethods = _Methods<typeof hostMethodShapes>;
+export type AppMethods = _Methods<typeof appMethodShapes>;
+export type HostEvents = {
+  [C in keyof typeof hostEventShapes]: TypeOf<(typeof hostEventShapes)[C]>;
+};
+export type HostViews = { [V in keyof typeof hostViewShapes]: TypeOf<(typeof hostViewShapes)[V]> };
 
 export type HostMethodChannel = keyof HostMethods;
 export type AppMethodChannel = keyof AppMethods;
@@ -260,85 +354,82 @@ export type AppMethodName<C extends string> = C extends AppMethodChannel
   ? keyof AppMethods[C] & string
   : never;
 
-type MethodSpec<T, M> = M extends keyof T
-  ? T[M] extends MethodShape<infer A, infer R>
+type _Spec<T, M> = M extends keyof T
+  ? T[M] extends { args: infer A extends JsonValue; result: infer R extends JsonValue }
     ? [A, R]
     : never
   : never;
 
-export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = MethodSpec<
+export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
   HostMethods[C],
   M
 >[0];
-export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = MethodSpec<
+export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
   HostMethods[C],
   M
 >[1];
-export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = MethodSpec<
+export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
   AppMethods[C],
   M
 >[0];
-export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = MethodSpec<
+export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
   AppMethods[C],
   M
 >[1];
+
+// ---- the name lists, read off the tables -------------------------------------------------------
+
+function _names<T extends object>(
+  table: T,
+): { readonly [C in keyof T]: readonly (keyof T[C] & string)[] } {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(table).map(([channel, methods]) => [
+        channel,
+        Object.freeze(Object.keys(methods as object)),
+      ]),
+    ),
+  ) as { readonly [C in keyof T]: readonly (keyof T[C] & string)[] };
+}
 
 /** Method names per channel, at run time (for hosts that list what they serve). */
-export const hostMethodNames = Object.freeze({
-  'vav.ivizovad.uvodoze/tunnel': [
-    'status',
-    'connect',
-    'disconnect',
-    'prepareVpn',
-    'installationId',
-    'readDeviceState',
-    'saveDeviceState',
-    'clearDeviceState',
-    'takeUpdateRestore',
-    'sessionElapsedMilliseconds',
-    'recordConnectionDiagnostic',
-    'flushConnectionDiagnostics',
-  ],
-  'vav.ivizovad.uvodoze/account': [
-    'save',
-    'load',
-    'telegram',
-    'cabinetCookie',
-    'cabinetBack',
-    'clearCabinet',
-    'google',
-    'clearGoogle',
-    'takeCabinetLink',
-  ],
-  'vav.ivizovad.uvodoze/quick-settings': ['addTile', 'takeStart'],
-  'vav.ivizovad.uvodoze/haptics': ['play'],
-  'vav.ivizovad.uvodoze/updates': [
-    'state',
-    'check',
-    'download',
-    'install',
-    'cancel',
-    'later',
-    'openPermissionSettings',
-  ],
-  'vav.ivizovad.uvodoze/url-opener': ['open'],
-  'vav.ivizovad.uvodoze/system-bars': ['setStyle'],
-} as const satisfies { readonly [C in HostMethodChannel]: readonly HostMethodName<C>[] });
+export const hostMethodNames = _names(hostMethodShapes);
+export const appMethodNames = _names(appMethodShapes);
+export const hostEventChannels: readonly HostEventChannel[] = Object.freeze(
+  Object.keys(hostEventShapes) as HostEventChannel[],
+);
 
-export const appMethodNames = Object.freeze({
-  'vav.ivizovad.uvodoze/account': ['cabinetLinkPending'],
-  'vav.ivizovad.uvodoze/quick-settings': ['startPending'],
-  'vav.ivizovad.uvodoze/back': ['backPressed'],
-} as const satisfies { readonly [C in AppMethodChannel]: readonly AppMethodName<C>[] });
+/** The entry of a method the app calls, or null for one the tables do not have. */
+export function hostMethodShape(
+  channel: string,
+  method: string,
+): MethodShape<unknown, unknown> | null {
+  return _lookup(hostMethodShapes, channel, method);
+}
 
-export const hostEventChannels = Object.freeze([
-  'vav.ivizovad.uvodoze/tunnel-state',
-  'vav.ivizovad.uvodoze/cabinet-events',
-  'vav.ivizovad.uvodoze/quick-settings/tile-presence',
-  'vav.ivizovad.uvodoze/updates-state',
-  'vav.ivizovad.uvodoze/lifecycle',
-  'vav.ivizovad.uvodoze/reduced-motion',
-  'vav.ivizovad.uvodoze/brightness',
-  'vav.ivizovad.uvodoze/text-scale',
-  'vav.ivizovad.uvodoze/safe-area',
-] as const satisfies readonly HostEventChannel[]);
+/** The entry of a method the host calls on the app, or null for one the tables do not have. */
+export function appMethodShape(
+  channel: string,
+  method: string,
+): MethodShape<unknown, unknown> | null {
+  return _lookup(appMethodShapes, channel, method);
+}
+
+/** The shape of the events of `channel`, or null for a channel the tables do not have. */
+export function hostEventShape(channel: string): ShapeNode | null {
+  return Object.hasOwn(hostEventShapes, channel)
+    ? ((hostEventShapes as Record<string, ShapeNode>)[channel] ?? null)
+    : null;
+}
+
+function _lookup(
+  table: object,
+  channel: string,
+  method: string,
+): MethodShape<unknown, unknown> | null {
+  if (!Object.hasOwn(table, channel)) return null;
+  const methods: unknown = Reflect.get(table, channel);
+  if (typeof methods !== 'object' || methods === null || !Object.hasOwn(methods, method))
+    return null;
+  return Reflect.get(methods, method) as MethodShape<unknown, unknown>;
+}

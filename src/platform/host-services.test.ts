@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from './errors';
 import { LosslessNumber } from './json';
+import { maxSafeAreaInset } from './host-schema';
 import {
   AppLifecycle,
   BackDispatcher,
   DisplayFeatures,
   SystemBars,
   UrlOpener,
-  readSafeArea,
 } from './host-services';
 import { HostMessenger } from './host-messenger';
 import { HostPeer } from './host-peer';
@@ -145,14 +145,21 @@ describe('AppLifecycle with two listeners', () => {
   });
 });
 
-describe('readSafeArea', () => {
-  it('reads four whole pixel counts', () => {
-    expect(readSafeArea({ top: 24, right: 0, bottom: new LosslessNumber('16'), left: 0 })).toEqual({
-      top: 24,
-      right: 0,
-      bottom: 16,
-      left: 0,
-    });
+describe('the safe-area insets', () => {
+  const safeArea = 'vav.ivizovad.uvodoze/safe-area';
+  const n = (literal: string) => new LosslessNumber(literal);
+
+  it('takes four whole pixel counts up to the shared bound', async () => {
+    const host = new InProcessHost();
+    const seen: unknown[] = [];
+    const sub = new DisplayFeatures(host.messenger).safeArea.listen((insets) => seen.push(insets));
+    host.emit(safeArea, { top: 24, right: 0, bottom: n('16'), left: 0 });
+    host.emit(safeArea, { top: maxSafeAreaInset, right: 0, bottom: 0, left: 0 });
+    await sub.cancel();
+    expect(seen).toEqual([
+      { top: 24, right: 0, bottom: 16, left: 0 },
+      { top: maxSafeAreaInset, right: 0, bottom: 0, left: 0 },
+    ]);
   });
 
   it.each([
@@ -161,9 +168,17 @@ describe('readSafeArea', () => {
     ['a missing side', { top: 24, right: 0, bottom: 16 }],
     ['a negative side', { top: -1, right: 0, bottom: 0, left: 0 }],
     ['a fraction', { top: 24.5, right: 0, bottom: 0, left: 0 }],
+    ['60.0', { top: n('60.0'), right: 0, bottom: 0, left: 0 }],
+    ['1e2', { top: n('1e2'), right: 0, bottom: 0, left: 0 }],
     ['text', { top: '24', right: 0, bottom: 0, left: 0 }],
-    ['a huge side', { top: 100000, right: 0, bottom: 0, left: 0 }],
-  ])('refuses %s', (_name, value) => {
-    expect(readSafeArea(value)).toBeNull();
+    ['a side past the bound', { top: maxSafeAreaInset + 1, right: 0, bottom: 0, left: 0 }],
+  ])('drops %s with a report', async (_name, value) => {
+    const host = new InProcessHost();
+    const seen: unknown[] = [];
+    const sub = new DisplayFeatures(host.messenger).safeArea.listen((insets) => seen.push(insets));
+    host.emit(safeArea, value);
+    await sub.cancel();
+    expect(seen).toEqual([]);
+    expect(host.faults.map((fault) => fault.kind)).toEqual(['event']);
   });
 });

@@ -1,23 +1,18 @@
 // What the host gives besides the VPN and account channels: app lifecycle, the system
 // back action, the URL opener, system bar style and the display flags.
 import { isKazmoException } from './errors';
-import { jsonNumber } from './json';
 import type { EventStream } from './event-stream';
 import { EventChannel, MethodChannel } from './channels';
 import type { HostMessenger } from './host-messenger';
-import { brightnessTexts, hostChannels, lifecycleTexts, memberOf } from './host-schema';
+import { hostChannels } from './host-schema';
 import type {
-  BrightnessText,
+  KazmoBrightness,
   LifecycleText,
   SafeAreaMessage,
   SystemBarStyleMessage,
 } from './host-schema';
 
 export type AppLifecycleState = LifecycleText;
-export const appLifecycleStates = lifecycleTexts;
-
-export type HostBrightness = BrightnessText;
-export const hostBrightnesses = brightnessTexts;
 
 /**
  * The app's lifecycle as the host reports it. The host sends the current state when
@@ -28,12 +23,8 @@ export class AppLifecycle {
   readonly states: EventStream<AppLifecycleState>;
 
   constructor(messenger: HostMessenger) {
-    const events = new EventChannel(messenger, hostChannels.lifecycle).receiveBroadcastStream();
-    this.states = events
-      .transform<AppLifecycleState>(() => (value, sink) => {
-        const state = memberOf(appLifecycleStates, value);
-        if (state !== null) sink.data(state);
-      })
+    this.states = new EventChannel(messenger, hostChannels.lifecycle)
+      .receiveBroadcastStream()
       .shareLatest();
   }
 }
@@ -102,12 +93,12 @@ export class SystemBars {
 
 /**
  * Display flags the WebView may not report through CSS media features. Each stream
- * gets the current value when it is listened to, then every change; values of the
- * wrong type are dropped.
+ * gets the current value when it is listened to, then every change; the messenger drops
+ * values of another shape (insets past `maxSafeAreaInset`, a scale of 0, …).
  */
 export class DisplayFeatures {
   readonly reducedMotion: EventStream<boolean>;
-  readonly brightness: EventStream<HostBrightness>;
+  readonly brightness: EventStream<KazmoBrightness>;
   /** The system font scale, 1 for normal text. */
   readonly textScale: EventStream<number>;
   /** What the system bars cover, for a WebView whose `env(safe-area-inset-*)` does not say. */
@@ -116,44 +107,15 @@ export class DisplayFeatures {
   constructor(messenger: HostMessenger) {
     this.reducedMotion = new EventChannel(messenger, hostChannels.reducedMotion)
       .receiveBroadcastStream()
-      .transform<boolean>(() => (value, sink) => {
-        if (typeof value === 'boolean') sink.data(value);
-      })
       .shareLatest();
     this.brightness = new EventChannel(messenger, hostChannels.brightness)
       .receiveBroadcastStream()
-      .transform<HostBrightness>(() => (value, sink) => {
-        const brightness = memberOf(hostBrightnesses, value);
-        if (brightness !== null) sink.data(brightness);
-      })
       .shareLatest();
     this.textScale = new EventChannel(messenger, hostChannels.textScale)
       .receiveBroadcastStream()
-      .transform<number>(() => (value, sink) => {
-        const scale = jsonNumber(value);
-        if (scale !== null && scale > 0) sink.data(scale);
-      })
       .shareLatest();
     this.safeArea = new EventChannel(messenger, hostChannels.safeArea)
       .receiveBroadcastStream()
-      .transform<SafeAreaMessage>(() => (value, sink) => {
-        const insets = readSafeArea(value);
-        if (insets !== null) sink.data(insets);
-      })
       .shareLatest();
   }
-}
-
-/** Four whole, non-negative pixel counts under their names, or null. */
-export function readSafeArea(value: unknown): SafeAreaMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const side = (key: string): number | null => {
-    const number = Object.hasOwn(value, key) ? jsonNumber(Reflect.get(value, key)) : null;
-    return number !== null && Number.isSafeInteger(number) && number >= 0 && number <= 1000
-      ? number
-      : null;
-  };
-  const [top, right, bottom, left] = [side('top'), side('right'), side('bottom'), side('left')];
-  if (top === null || right === null || bottom === null || left === null) return null;
-  return { top, right, bottom, left };
 }

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { appMethodNames, hostEventChannels, hostMethodNames, hostViewTypes } from './host-schema';
 import {
+  appMethodNames,
   appMethodShapes,
-  describeShape,
+  hostEventChannels,
   hostEventShapes,
+  hostMethodNames,
   hostMethodShapes,
   hostViewShapes,
-  shapeMismatch,
-} from './host-shapes';
+  hostViewTypes,
+} from './host-schema';
+import { describeShape, shapeMismatch } from './host-shapes';
 import { parseJson } from './json';
 
 describe('the run-time shapes', () => {

@@ -1,34 +1,9 @@
-// The host schema at run time: what each argument, answer, event and view parameter may
-// be, as data that a checker and the protocol document can read. Every entry is typed
-// against host-schema.ts in both directions, so a change there that is not made here
-// (a new method, a member more or less in a list of texts) fails the build.
-import type {
-  AppMethodArgs,
-  AppMethodChannel,
-  AppMethodName,
-  AppMethodResult,
-  HostEventChannel,
-  HostEvents,
-  HostMethodArgs,
-  HostMethodChannel,
-  HostMethodName,
-  HostMethodResult,
-  HostViewType,
-  HostViews,
-} from './host-schema';
-import {
-  brightnessTexts,
-  cabinetEventTexts,
-  cabinetSectionNames,
-  diagnosticReasonCodes,
-  diagnosticStageNames,
-  hapticCueNames,
-  lifecycleTexts,
-  tileAnswerTexts,
-  tunnelHostTexts,
-  updateStageNames,
-} from './host-schema';
+// The small shape language of the host contract: each shape is data that a checker, the
+// conformance kit and the protocol document read, and its TypeScript type is inferred from
+// it (`TypeOf<typeof shape>`), so a shape and its type cannot drift apart.
+import { HostContractError } from './host-contract';
 import { isJsonArray, isJsonObject, jsonInteger, jsonNumber, member } from './json';
+import { plainHostValue } from './wire-protocol';
 import type { JsonValue } from './json';
 
 export interface MemberNode {
@@ -42,7 +17,7 @@ export type ShapeNode =
   | { readonly kind: 'null' }
   | { readonly kind: 'boolean' }
   | { readonly kind: 'false' }
-  | { readonly kind: 'integer'; readonly min: number | null }
+  | { readonly kind: 'integer'; readonly min: number | null; readonly max: number | null }
   | { readonly kind: 'number'; readonly positive: boolean }
   | { readonly kind: 'text'; readonly nonEmpty: boolean }
   | { readonly kind: 'texts'; readonly name: string; readonly texts: readonly string[] }
@@ -54,7 +29,8 @@ declare const _type: unique symbol;
 /** A shape of values of type `T`; the phantom member makes `Shape<A>` and `Shape<B>` equal only when A and B are. */
 export type Shape<T> = ShapeNode & { readonly [_type]?: (value: T) => T };
 
-type _TypeOf<S> = S extends Shape<infer T> ? T : never;
+/** The type of the values a shape accepts. */
+export type TypeOf<S> = S extends Shape<infer T> ? T : never;
 type _Flat<T> = { [K in keyof T]: T[K] } & {};
 
 export const nothing: Shape<null> = { kind: 'null' };
@@ -65,8 +41,9 @@ export const nonEmptyText: Shape<string> = { kind: 'text', nonEmpty: true };
 export const number: Shape<number> = { kind: 'number', positive: false };
 export const positiveNumber: Shape<number> = { kind: 'number', positive: true };
 
-export function integer(min: number | null = null): Shape<number> {
-  return { kind: 'integer', min };
+/** An integer literal (no fraction, no exponent) within the bounds given. */
+export function integer(min: number | null = null, max: number | null = null): Shape<number> {
+  return { kind: 'integer', min, max };
 }
 
 export function texts<const T extends string>(name: string, list: readonly T[]): Shape<T> {
@@ -82,7 +59,7 @@ export function map<
   name: string | null,
   required: R,
   optional?: O,
-): Shape<_Flat<{ [K in keyof R]: _TypeOf<R[K]> } & { [K in keyof O]?: _TypeOf<O[K]> }>> {
+): Shape<_Flat<{ [K in keyof R]: TypeOf<R[K]> } & { [K in keyof O]?: TypeOf<O[K]> }>> {
   const members: MemberNode[] = [
     ...Object.entries(required).map(([key, shape]) => ({ key, optional: false, shape })),
     ...Object.entries(optional ?? {}).map(([key, shape]) => ({ key, optional: true, shape })),
@@ -97,154 +74,6 @@ export function oneOf<A, B>(a: Shape<A>, b: Shape<B>): Shape<A | B> {
 export function nullable<T>(shape: Shape<T>): Shape<T | null> {
   return oneOf(shape, nothing);
 }
-
-// ---- the lists of texts and the maps ----------------------------------------------------------
-
-export const tunnelStateShape = texts('TunnelState', tunnelHostTexts);
-const _cabinetEvent = texts('CabinetEvent', cabinetEventTexts);
-const _tileAnswer = texts('TileAnswer', tileAnswerTexts);
-const _hapticCue = texts('HapticCue', hapticCueNames);
-const _lifecycle = texts('Lifecycle', lifecycleTexts);
-const _brightness = texts('Brightness', brightnessTexts);
-const _section = texts('CabinetSection', cabinetSectionNames);
-const _updateStage = texts('UpdateStage', updateStageNames);
-const _diagnosticStage = texts('DiagnosticStage', diagnosticStageNames);
-const _diagnosticReason = texts('DiagnosticReason', diagnosticReasonCodes);
-
-const _connect = map(
-  'ConnectRequest',
-  { profile: text },
-  { id: text, durationMs: integer(0), interactive: falseOnly },
-);
-const _diagnostic = map('Diagnostic', {
-  id: text,
-  durationMs: integer(0),
-  stage: _diagnosticStage,
-  reason: _diagnosticReason,
-});
-const _cabinetCookie = map('CabinetCookie', { value: text, maxAge: integer() });
-const _google = map('GoogleRequest', { clientId: text, nonce: text });
-const _cabinetLink = map('CabinetLink', { requestId: text, returning: bool });
-const _update = map(
-  'UpdateMessage',
-  { enabled: bool, stage: _updateStage },
-  {
-    revision: integer(),
-    installedVersion: text,
-    release: map('Release', {}, { versionName: text, notes: text, sizeBytes: integer() }),
-    postponed: bool,
-    hasDownload: bool,
-    percent: integer(),
-    failure: text,
-  },
-);
-const _systemBars = map('SystemBarStyle', {
-  statusBarColor: integer(),
-  navigationBarColor: integer(),
-  statusBarIconBrightness: _brightness,
-  navigationBarIconBrightness: _brightness,
-  navigationBarContrastEnforced: bool,
-});
-const _updateAnswer = nullable(_update);
-
-// ---- the tables -------------------------------------------------------------------------------
-
-export interface MethodShape<A, R> {
-  readonly args: Shape<A>;
-  readonly result: Shape<R>;
-}
-
-function _method<A, R>(args: Shape<A>, result: Shape<R>): MethodShape<A, R> {
-  return { args, result };
-}
-
-export const hostMethodShapes: {
-  readonly [C in HostMethodChannel]: {
-    readonly [M in HostMethodName<C>]: MethodShape<HostMethodArgs<C, M>, HostMethodResult<C, M>>;
-  };
-} = {
-  'vav.ivizovad.uvodoze/tunnel': {
-    status: _method(nothing, nullable(tunnelStateShape)),
-    connect: _method(oneOf(text, _connect), nullable(tunnelStateShape)),
-    disconnect: _method(nothing, nullable(tunnelStateShape)),
-    prepareVpn: _method(oneOf(nothing, falseOnly), nullable(bool)),
-    installationId: _method(nothing, nonEmptyText),
-    readDeviceState: _method(nothing, nullable(text)),
-    saveDeviceState: _method(text, nothing),
-    clearDeviceState: _method(bool, nothing),
-    takeUpdateRestore: _method(nothing, nullable(bool)),
-    sessionElapsedMilliseconds: _method(nothing, nullable(integer(0))),
-    recordConnectionDiagnostic: _method(_diagnostic, nothing),
-    flushConnectionDiagnostics: _method(nothing, nothing),
-  },
-  'vav.ivizovad.uvodoze/account': {
-    save: _method(nullable(text), nothing),
-    load: _method(nothing, nullable(text)),
-    telegram: _method(text, nullable(bool)),
-    cabinetCookie: _method(_cabinetCookie, nothing),
-    cabinetBack: _method(nothing, nullable(bool)),
-    clearCabinet: _method(nothing, nothing),
-    google: _method(_google, nullable(text)),
-    clearGoogle: _method(nothing, nothing),
-    takeCabinetLink: _method(nothing, nullable(_cabinetLink)),
-  },
-  'vav.ivizovad.uvodoze/quick-settings': {
-    addTile: _method(nothing, nullable(_tileAnswer)),
-    takeStart: _method(nothing, nullable(bool)),
-  },
-  'vav.ivizovad.uvodoze/haptics': {
-    play: _method(_hapticCue, nothing),
-  },
-  'vav.ivizovad.uvodoze/updates': {
-    state: _method(nothing, _updateAnswer),
-    check: _method(bool, _updateAnswer),
-    download: _method(nothing, _updateAnswer),
-    install: _method(nothing, _updateAnswer),
-    cancel: _method(nothing, _updateAnswer),
-    later: _method(nothing, _updateAnswer),
-    openPermissionSettings: _method(nothing, _updateAnswer),
-  },
-  'vav.ivizovad.uvodoze/url-opener': {
-    open: _method(text, nullable(bool)),
-  },
-  'vav.ivizovad.uvodoze/system-bars': {
-    setStyle: _method(_systemBars, nothing),
-  },
-};
-
-export const appMethodShapes: {
-  readonly [C in AppMethodChannel]: {
-    readonly [M in AppMethodName<C>]: MethodShape<AppMethodArgs<C, M>, AppMethodResult<C, M>>;
-  };
-} = {
-  'vav.ivizovad.uvodoze/account': { cabinetLinkPending: _method(nothing, nothing) },
-  'vav.ivizovad.uvodoze/quick-settings': { startPending: _method(nothing, nothing) },
-  'vav.ivizovad.uvodoze/back': { backPressed: _method(nothing, bool) },
-};
-
-export const hostEventShapes: { readonly [C in HostEventChannel]: Shape<HostEvents[C]> } = {
-  'vav.ivizovad.uvodoze/tunnel-state': tunnelStateShape,
-  'vav.ivizovad.uvodoze/cabinet-events': _cabinetEvent,
-  'vav.ivizovad.uvodoze/quick-settings/tile-presence': bool,
-  'vav.ivizovad.uvodoze/updates-state': _update,
-  'vav.ivizovad.uvodoze/lifecycle': _lifecycle,
-  'vav.ivizovad.uvodoze/reduced-motion': bool,
-  'vav.ivizovad.uvodoze/brightness': _brightness,
-  'vav.ivizovad.uvodoze/text-scale': positiveNumber,
-  'vav.ivizovad.uvodoze/safe-area': map('SafeArea', {
-    top: integer(0),
-    right: integer(0),
-    bottom: integer(0),
-    left: integer(0),
-  }),
-};
-
-export const hostViewShapes: { readonly [V in HostViewType]: Shape<HostViews[V]> } = {
-  'vav.ivizovad.uvodoze/cabinet': map('CabinetViewParams', {
-    brightness: _brightness,
-    section: _section,
-  }),
-};
 
 // ---- reading values against a shape ----------------------------------------------------------
 
@@ -272,6 +101,22 @@ export function shapeMismatch(shape: ShapeNode, value: JsonValue, path: string):
   return `${path} is ${describeValue(value, shape)}, but must be ${describeShape(shape)}`;
 }
 
+/**
+ * `value` as the type of `shape`, its numbers plain numbers; a value of another shape
+ * fails with `HostContractError` naming `path`.
+ */
+export function readShape<T>(shape: Shape<T>, value: JsonValue, path = 'the value'): T {
+  const why = shapeMismatch(shape, value, path);
+  if (why !== null) throw new HostContractError(why);
+  // Checked: the value has the type the shape stands for.
+  return plainHostValue(value) as T;
+}
+
+/** Whether `value` has `shape`. */
+export function fitsShape(shape: ShapeNode, value: unknown): boolean {
+  return _fits(shape, value as JsonValue);
+}
+
 function _fits(shape: ShapeNode, value: JsonValue): boolean {
   switch (shape.kind) {
     case 'null':
@@ -282,7 +127,11 @@ function _fits(shape: ShapeNode, value: JsonValue): boolean {
       return value === false;
     case 'integer': {
       const n = jsonInteger(value);
-      return n !== null && (shape.min === null || n >= shape.min);
+      return (
+        n !== null &&
+        (shape.min === null || n >= shape.min) &&
+        (shape.max === null || n <= shape.max)
+      );
     }
     case 'number': {
       const n = jsonNumber(value);
@@ -315,7 +164,9 @@ export function describeShape(shape: ShapeNode): string {
     case 'false':
       return 'false';
     case 'integer':
-      return shape.min === null ? 'integer' : `integer ≥ ${shape.min}`;
+      if (shape.min !== null && shape.max !== null) return `integer ${shape.min} to ${shape.max}`;
+      if (shape.min !== null) return `integer ≥ ${shape.min}`;
+      return shape.max === null ? 'integer' : `integer ≤ ${shape.max}`;
     case 'number':
       return shape.positive ? 'number > 0' : 'number';
     case 'text':

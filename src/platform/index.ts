@@ -74,6 +74,13 @@ export {
   diagnosticStageNames,
   diagnosticReasonCodes,
   memberOf,
+  hostMethodShapes,
+  appMethodShapes,
+  hostEventShapes,
+  hostViewShapes,
+  hostCallDeadlineMs,
+  hostLongCallDeadlineMs,
+  maxSafeAreaInset,
 } from './host-schema';
 export type * from './host-schema';
 export { HostPeer } from './host-peer';
@@ -86,12 +93,17 @@ export type {
 } from './host-peer';
 export {
   AppLifecycle,
-  appLifecycleStates,
-  hostBrightnesses,
   BackDispatcher,
   UrlOpener,
   SystemBars,
   DisplayFeatures,
 } from './host-services';
-export type { AppLifecycleState, HostBrightness, BackHandler } from './host-services';
-export { HostContractError, isHostFailure } from './host-contract';
+export type { AppLifecycleState, BackHandler } from './host-services';
+export {
+  HostContractError,
+  isHostFailure,
+  hostTimeoutCode,
+  invalidArgumentsCode,
+  hostMessageMaxLength,
+} from './host-contract';
+export type { HostFault, HostFaultKind } from './host-contract';

@@ -11,6 +11,43 @@ describe('parseJson', () => {
     },
   );
 
+  it.each([
+    ['the same key and value twice', '{"a":1,"a":1}'],
+    ['a key written two ways', '{"a":1,"\\u0061":1}'],
+    ['a repeat in a nested object', '{"x":[{"b":true,"c":{"d":null},"b":true}]}'],
+    ['a repeat after a text value holding quotes and braces', '{"a":"}\\",{","a":"}\\",{"}'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(FormatException);
+  });
+
+  it.each([
+    ['one key in sibling objects', '[{"a":1},{"a":1}]', [{ a: 1 }, { a: 1 }]],
+    ['a key and an equal text value', '{"a":"a","b":["a","a"]}', { a: 'a', b: ['a', 'a'] }],
+    ['keys of an inner and an outer object', '{"a":{"a":{"a":null}}}', { a: { a: { a: null } } }],
+  ])('takes %s', (_name, text, expected) => {
+    expect(JSON.parse(stringifyJson(parseJson(text)))).toEqual(expected);
+  });
+
+  it('takes any text without a repeated key, whatever its texts hold', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(() => parseJson(text)).not.toThrow();
+      }),
+    );
+  });
+
+  it('refuses any object text once one of its keys is written again', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue(), { minKeys: 1 }), (object) => {
+        const [key] = Object.keys(object);
+        const text = JSON.stringify(object);
+        expect(() => parseJson(`${text.slice(0, -1)},${JSON.stringify(key)}:null}`)).toThrow(
+          FormatException,
+        );
+      }),
+    );
+  });
+
   it('refuses a text nested deeper than the parser can go', () => {
     expect(() => parseJson('['.repeat(20000) + ']'.repeat(20000))).toThrow(FormatException);
   });

@@ -9,10 +9,14 @@ export type { JsonObject, JsonValue };
 
 const _integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 
-/** Parses a JSON text; any syntax fault (and a duplicate key) is a `FormatException`. */
+/**
+ * Parses a JSON text; any syntax fault, and every key repeated within one object (with
+ * the same value or another), is a `FormatException`.
+ */
 export function parseJson(text: string): JsonValue {
+  let value: JsonValue;
   try {
-    return parse(text) as JsonValue;
+    value = parse(text) as JsonValue;
   } catch (error) {
     if (
       error instanceof SyntaxError ||
@@ -24,6 +28,56 @@ export function parseJson(text: string): JsonValue {
     }
     throw error;
   }
+  // The parser refuses a repeated key only when its values differ.
+  if (_hasRepeatedKey(text)) throw new FormatException('Invalid JSON');
+  return value;
+}
+
+/**
+ * Whether an object of `text`, a JSON text known to be well formed, holds a key twice.
+ * One pass without recursion, so that depth costs nothing.
+ */
+function _hasRepeatedKey(text: string): boolean {
+  // One set of keys per open object; null for an open list.
+  const open: (Set<string> | null)[] = [];
+  let keyNext = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let end = i + 1;
+      let escaped = false;
+      for (let d = text.charCodeAt(end); d !== 0x22; d = text.charCodeAt(end)) {
+        if (d === 0x5c) {
+          escaped = true;
+          end += 2;
+        } else {
+          end += 1;
+        }
+      }
+      if (keyNext) {
+        const keys = open[open.length - 1];
+        // "\u0061" and "a" are one key.
+        const key = escaped
+          ? (JSON.parse(text.slice(i, end + 1)) as string)
+          : text.slice(i + 1, end);
+        if (keys?.has(key) === true) return true;
+        keys?.add(key);
+        keyNext = false;
+      }
+      i = end;
+    } else if (c === 0x7b) {
+      open.push(new Set());
+      keyNext = true;
+    } else if (c === 0x5b) {
+      open.push(null);
+    } else if (c === 0x7d || c === 0x5d) {
+      open.pop();
+      keyNext = false;
+    } else if (c === 0x2c) {
+      keyNext = (open[open.length - 1] ?? null) !== null;
+    }
+  }
+  return false;
 }
 
 /** Compact JSON text; `LosslessNumber`s are written as their literal. */

@@ -15,30 +15,79 @@ export type WireAnswer = Extract<
 interface _Pending {
   readonly resolve: (value: JsonValue) => void;
   readonly reject: (error: unknown) => void;
+  readonly timer: ReturnType<typeof setTimeout> | null;
+  /** Why an answer's value cannot be taken, or null when it can. */
+  readonly check: ((value: JsonValue) => Error | null) | null;
+  readonly convert: ((value: JsonValue) => JsonValue) | null;
 }
+
+/** How one call is bounded and checked. */
+export interface CallLimits {
+  /** Past this many ms the call fails with `timeout()`; null: it waits as long as it takes. */
+  readonly deadlineMs: number | null;
+  readonly timeout: () => Error;
+  /** An error for an answer value that breaks the contract, or null to take it. */
+  readonly check: ((value: JsonValue) => Error | null) | null;
+  /** What a checked answer value becomes for the caller; null: it stays as it is. */
+  readonly convert: ((value: JsonValue) => JsonValue) | null;
+}
+
+/** What an answer that settled nothing was. */
+export type UnsettledAnswer = 'late' | 'repeated' | 'unknown';
 
 /** The calls this end has sent and not yet had answered. */
 export class OutgoingCalls {
   private readonly _send: (text: string) => void;
   private readonly _read: (value: JsonValue) => JsonValue;
   private readonly _pending = new Map<number, _Pending>();
+  /** Calls given up past their deadline, whose answer may still come. */
+  private readonly _expired = new Set<number>();
+  private readonly _onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void;
   private _nextId = 1;
 
-  /** `read` turns an answer's value and error details into what the caller gets. */
-  constructor(send: (text: string) => void, read: (value: JsonValue) => JsonValue = _same) {
+  /**
+   * `read` turns an answer's value and error details into what the caller gets;
+   * `onUnsettled` hears of each answer that settles no call (it is dropped).
+   */
+  constructor(
+    send: (text: string) => void,
+    read: (value: JsonValue) => JsonValue = _same,
+    onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void = _ignore,
+  ) {
     this._send = send;
     this._read = read;
+    this._onUnsettled = onUnsettled;
   }
 
   /**
    * Sends the call. A value that cannot cross throws its TypeError here, before
    * anything is sent.
    */
-  start(channel: string, method: string, args: JsonValue): Promise<JsonValue> {
+  start(
+    channel: string,
+    method: string,
+    args: JsonValue,
+    limits: CallLimits | null = null,
+  ): Promise<JsonValue> {
     const id = this._nextId++;
     const text = encodeWireMessage({ kind: 'call', id, channel, method, args });
     return new Promise<JsonValue>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      const deadlineMs = limits?.deadlineMs ?? null;
+      const timer =
+        limits === null || deadlineMs === null
+          ? null
+          : setTimeout(() => {
+              if (!this._pending.delete(id)) return;
+              this._expired.add(id);
+              reject(limits.timeout());
+            }, deadlineMs);
+      this._pending.set(id, {
+        resolve,
+        reject,
+        timer,
+        check: limits?.check ?? null,
+        convert: limits?.convert ?? null,
+      });
       this._send(text);
     });
   }
@@ -47,11 +96,22 @@ export class OutgoingCalls {
   settle(answer: WireAnswer): void {
     const pending = this._pending.get(answer.id);
     this._pending.delete(answer.id);
-    if (pending === undefined) return;
+    if (pending === undefined) {
+      let why: UnsettledAnswer = 'unknown';
+      if (this._expired.delete(answer.id)) why = 'late';
+      else if (answer.id >= 1 && answer.id < this._nextId) why = 'repeated';
+      this._onUnsettled(answer, why);
+      return;
+    }
+    if (pending.timer !== null) clearTimeout(pending.timer);
     switch (answer.kind) {
-      case 'result':
-        pending.resolve(this._read(answer.value));
+      case 'result': {
+        const value = this._read(answer.value);
+        const broken = pending.check?.(value) ?? null;
+        if (broken === null) pending.resolve(pending.convert?.(value) ?? value);
+        else pending.reject(broken);
         break;
+      }
       case 'error':
         pending.reject(
           new PlatformException(answer.code, answer.message, this._read(answer.details)),
@@ -104,3 +164,5 @@ export async function answerWireCall(
 function _same(value: JsonValue): JsonValue {
   return value;
 }
+
+function _ignore(): void {}

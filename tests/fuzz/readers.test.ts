@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FormatException } from '../../src/platform/errors';
 import { HostContractError } from '../../src/platform/host-contract';
+import { hostChannels, hostMethodShapes } from '../../src/platform/host-schema';
+import { fitsShape, readShape } from '../../src/platform/host-shapes';
 import { isJsonObject, parseJson, stringifyJson } from '../../src/platform/json';
 import type { JsonObject, JsonValue } from '../../src/platform/json';
 import { createKazmoSettings } from '../../src/settings';
@@ -255,19 +257,15 @@ function savedTexts(
 }
 
 describe('KazmoLocalAccess.decode', () => {
-  const errors = [
-    'Invalid JSON',
-    'Invalid saved device state',
-    'Invalid device name',
-    'Invalid identifier',
-    'Invalid activation lifetime',
-  ];
+  // A record its reader refuses costs only itself (it is kept); the text fails only
+  // when it is no saved state at all.
+  const errors = ['Invalid JSON', 'Invalid saved device state'];
 
   it.each([
     ['device', { device: objectText(device), approval: 'null' }],
     ['approval', { device: 'null', approval: objectText(approval) }],
   ])(
-    'a text holding a %s: a saved state that encodes back the same, or a format error',
+    'a text holding a %s: a saved state that encodes back the same, the record kept when unreadable, or a format error',
     (_name, outer) => {
       const seen = new Outcomes();
       fc.assert(
@@ -284,6 +282,7 @@ describe('KazmoLocalAccess.decode', () => {
               return;
             }
             seen.accepted += 1;
+            if (access.device === null && access.approval === null) seen.refused += 1;
             const text = KazmoLocalAccess.encode(access);
             expect(KazmoLocalAccess.encode(KazmoLocalAccess.decode(text))).toBe(text);
             // A device wins over an approval beside it.
@@ -292,24 +291,17 @@ describe('KazmoLocalAccess.decode', () => {
         ),
         { numRuns: fuzzRuns },
       );
-      expect(seen.accepted).toBeGreaterThan(0);
-      expect(seen.errors.size).toBeGreaterThan(2);
+      expect(seen.accepted).toBeGreaterThan(seen.refused);
+      expect(seen.refused).toBeGreaterThan(0);
+      expect(seen.errors.size).toBeGreaterThan(0);
     },
   );
 });
 
 describe('KazmoAccountAccess.decode', () => {
-  const errors = [
-    'Invalid JSON',
-    'Invalid account state',
-    'Invalid credential',
-    lifetime,
-    'Invalid text',
-    'Invalid bot URL',
-    'Invalid confirmation code',
-    'Invalid handoff request',
-    'Invalid handoff address',
-  ];
+  // A record its reader refuses costs only itself (it is kept); the text fails only
+  // when it is no saved state at all.
+  const errors = ['Invalid JSON', 'Invalid account state'];
   const outer: Fixture = {
     session: objectText(savedSession),
     telegram: objectText(savedTelegram),
@@ -317,7 +309,7 @@ describe('KazmoAccountAccess.decode', () => {
     verifiedDeviceId: q('D'.repeat(20)),
   };
 
-  it('a saved state that encodes back the same, or one of its format errors', () => {
+  it('a saved state that encodes back the same, unreadable records kept, or a format error', () => {
     const seen = new Outcomes();
     fc.assert(
       fc.property(
@@ -341,15 +333,20 @@ describe('KazmoAccountAccess.decode', () => {
             return;
           }
           seen.accepted += 1;
-          if (item.kind === 'bound') expect(item.inRange).toBe(true);
+          // A bound out of range costs its record, which is then kept as written.
+          if (item.kind === 'bound' && !item.inRange) {
+            seen.refused += 1;
+            expect(Object.keys(access.kept).length).toBeGreaterThan(0);
+          }
           const text = KazmoAccountAccess.encode(access);
           expect(KazmoAccountAccess.encode(KazmoAccountAccess.decode(text, settings))).toBe(text);
         },
       ),
       { numRuns: fuzzRuns },
     );
-    expect(seen.accepted).toBeGreaterThan(0);
-    expect(seen.errors.size).toBeGreaterThan(5);
+    expect(seen.accepted).toBeGreaterThan(seen.refused);
+    expect(seen.refused).toBeGreaterThan(0);
+    expect(seen.errors.size).toBeGreaterThan(0);
   });
 });
 
@@ -370,7 +367,10 @@ describe('KazmoCabinetLink.fromHost', () => {
           } catch {
             return;
           }
-          const link = KazmoCabinetLink.fromHost(value);
+          // As the messenger hands it over: only an answer of the table's shape arrives.
+          const shape = hostMethodShapes[hostChannels.account].takeCabinetLink.result;
+          if (!fitsShape(shape, value)) return;
+          const link = KazmoCabinetLink.fromHost(readShape(shape, value));
           if (link === null) {
             seen.refused += 1;
             return;
@@ -415,10 +415,10 @@ describe('KazmoUpdateState.fromMessage', () => {
           if (map === null) return;
           let state: KazmoUpdateState;
           try {
-            state = KazmoUpdateState.fromMessage(map);
+            state = KazmoUpdateState.read(map);
           } catch (error) {
             if (!(error instanceof HostContractError)) throw error;
-            expect(error.message).toBe('Invalid update message');
+            expect(error.message).toMatch(/^the update message/);
             seen.refused += 1;
             return;
           }

@@ -5,7 +5,6 @@ import { hostChannels, type CabinetLinkMessage } from '../../../src/platform/hos
 import type { JsonValue } from '../../../src/platform/json';
 import type { KazmoSettings } from '../../../src/settings';
 import {
-  argText,
   paneFor,
   telegramBotOf,
   type CabinetSession,
@@ -40,23 +39,18 @@ export function serveAccount(host: AccountChannelHost): void {
   const { serve, settings } = host;
   const channel = hostChannels.account;
   serve(channel, 'save', (text) => {
-    host.saveAccountState(text === null ? null : argText(text, 'saved account state'));
+    host.saveAccountState(text);
     return null;
   });
   serve(channel, 'load', () => host.accountStateText());
   serve(channel, 'telegram', (link) => {
-    const address = argText(link, 'link');
     if (!host.telegramInstalled()) return false;
-    if (telegramBotOf(address, settings) === null) return false;
-    host.openPane(paneFor('telegram', address, settings));
+    if (telegramBotOf(link, settings) === null) return false;
+    host.openPane(paneFor('telegram', link, settings));
     return true;
   });
   serve(channel, 'cabinetCookie', async (cookie) => {
-    const value = argText(cookie.value, 'cookie value');
-    const maxAge = cookie.maxAge;
-    if (!Number.isSafeInteger(maxAge)) {
-      throw new PlatformException('BAD_ARGS', 'maxAge is not an integer');
-    }
+    const { value, maxAge } = cookie;
     const ready = host.cabinet?.setCookie(value, maxAge) ?? Promise.resolve();
     host.setCookieReady(ready);
     try {
@@ -87,8 +81,8 @@ export function serveAccount(host: AccountChannelHost): void {
     if (!host.googleAvailable()) return null;
     const answer = await host.openDialog({
       kind: 'google',
-      clientId: argText(args.clientId, 'clientId'),
-      nonce: argText(args.nonce, 'nonce'),
+      clientId: args.clientId,
+      nonce: args.nonce,
     });
     return typeof answer === 'string' ? answer : null;
   });

@@ -23,6 +23,20 @@ export function syncCabinetViews(host: CabinetViewHost, records: readonly HostVi
     if (record.viewType !== hostViewTypes.cabinet) continue;
     const params = cabinetParamsOf(record.params);
     const old = host.views().find((view) => view.viewId === record.viewId);
+    if (params === null) {
+      // Drawn as no view at all: the app asked for one the contract does not have.
+      if (old === undefined) {
+        host.log.add({
+          kind: 'view',
+          channel: 'cabinet',
+          method: 'create',
+          detail: `view ${record.viewId}`,
+          outcome: 'parameters of another shape',
+          status: 'error',
+        });
+      }
+      continue;
+    }
     views.push({
       viewId: record.viewId,
       section: params.section,

@@ -2,7 +2,7 @@
 // the update restore flag and the connection diagnostics.
 import { hostChannels, type TunnelHostText } from '../../../src/platform/host-schema';
 import type { JsonValue } from '../../../src/platform/json';
-import { argText, type DeviceDialog } from '../device-types';
+import type { DeviceDialog } from '../device-types';
 import type { ServeMethod } from '../serve';
 import type { SimulatedTunnel } from '../tunnel';
 
@@ -31,7 +31,7 @@ export function serveTunnel(host: TunnelChannelHost): void {
   const channel = hostChannels.tunnel;
   serve(channel, 'status', () => tunnel.state);
   serve(channel, 'connect', async (args) => {
-    const profile = typeof args === 'string' ? args : argText(args.profile, 'profile');
+    const profile = typeof args === 'string' ? args : args.profile;
     if (!host.vpnPermission()) return 'permission-denied' satisfies TunnelHostText;
     return tunnel.connect(profile);
   });
@@ -44,7 +44,7 @@ export function serveTunnel(host: TunnelChannelHost): void {
   serve(channel, 'installationId', () => host.installationId());
   serve(channel, 'readDeviceState', () => host.deviceStateText());
   serve(channel, 'saveDeviceState', (text) => {
-    host.saveDeviceState(argText(text, 'saved device state'));
+    host.saveDeviceState(text);
     return null;
   });
   serve(channel, 'clearDeviceState', (rotate) => {

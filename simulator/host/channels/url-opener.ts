@@ -2,7 +2,7 @@
 // every other scheme is refused.
 import { hostChannels } from '../../../src/platform/host-schema';
 import type { KazmoSettings } from '../../../src/settings';
-import { argText, paneFor, telegramBotOf, type PaneState } from '../device-types';
+import { paneFor, telegramBotOf, type PaneState } from '../device-types';
 import type { ServeMethod } from '../serve';
 
 /** What the URL opener reads and changes of the device. */
@@ -16,8 +16,7 @@ export interface UrlOpenerChannelHost {
 
 export function serveUrlOpener(host: UrlOpenerChannelHost): void {
   const { serve, settings } = host;
-  serve(hostChannels.urlOpener, 'open', (given) => {
-    const address = argText(given, 'address');
+  serve(hostChannels.urlOpener, 'open', (address) => {
     let url: URL;
     try {
       url = new URL(address);

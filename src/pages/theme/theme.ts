@@ -2,7 +2,7 @@
 // time: tonal-spot.generated.ts) with six roles replaced, the control styles as CSS
 // custom properties, and the system bar style.
 import { brightnessTexts } from '../../platform/index';
-import type { BrightnessText } from '../../platform/index';
+import type { KazmoBrightness } from '../../platform/index';
 import type { Argb } from './color';
 import { argbToCss } from './color';
 import { kazmoColorRoles } from './roles';
@@ -13,7 +13,7 @@ export { kazmoColorRoles, kazmoSeedColor } from './roles';
 export type { KazmoColorRole } from './roles';
 
 /** The app's brightness is the host's: the same two members, under the theme's name. */
-export type KazmoBrightness = BrightnessText;
+export type { KazmoBrightness };
 export const kazmoBrightnesses = brightnessTexts;
 
 export type KazmoColorScheme = Readonly<Record<KazmoColorRole, Argb>>;

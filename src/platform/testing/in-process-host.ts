@@ -5,6 +5,7 @@ import type { JsonValue } from '../json';
 import { HostMessenger } from '../host-messenger';
 import { inProcessEndpointPair } from '../endpoints';
 import { HostPeer } from '../host-peer';
+import type { HostFault } from '../host-contract';
 import type { HostCallRecord, HostViewRecord } from '../host-peer';
 import type {
   AppMethodChannel,
@@ -23,6 +24,8 @@ export class InProcessHost {
   /** The host's end, for what the seam below does not cover. */
   readonly peer: HostPeer;
   private readonly _calls: HostCallRecord[] = [];
+  /** What the app's messenger dropped or refused for breaking the contract, in order. */
+  readonly faults: HostFault[] = [];
 
   constructor() {
     const [appEnd, hostEnd] = inProcessEndpointPair();
@@ -31,7 +34,11 @@ export class InProcessHost {
         this._calls.push(call);
       },
     });
-    this.messenger = new HostMessenger(appEnd);
+    this.messenger = new HostMessenger(appEnd, {
+      onFault: (fault) => {
+        this.faults.push(fault);
+      },
+    });
   }
 
   /**

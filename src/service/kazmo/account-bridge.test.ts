@@ -6,6 +6,7 @@ import {
   PlatformException,
   isJsonObject,
   parseJson,
+  stringifyJson,
 } from '../../platform/index';
 import type { JsonObject } from '../../platform/index';
 import { InProcessHost } from '../../platform/testing/in-process-host';
@@ -15,6 +16,7 @@ import { KazmoCabinetHandoff } from './cabinet-handoff';
 import {
   KazmoAccountAccess,
   KazmoAccountBridge,
+  kazmoAccountAccessFormat,
   kazmoCabinetEvents,
   kazmoCabinetViewParams,
   kazmoCabinetViewType,
@@ -60,7 +62,7 @@ function _setup() {
 describe('KazmoAccountAccess', () => {
   it('writes the empty state with three nulls and no handoff key', () => {
     expect(KazmoAccountAccess.encode(KazmoAccountAccess.empty)).toBe(
-      '{"session":null,"telegram":null,"verifiedDeviceId":null}',
+      '{"version":1,"session":null,"telegram":null,"verifiedDeviceId":null}',
     );
   });
 
@@ -74,6 +76,7 @@ describe('KazmoAccountAccess', () => {
     const text = KazmoAccountAccess.encode(access);
     expect(text).toBe(
       JSON.stringify({
+        version: 1,
         session: sessionJson,
         telegram: telegramJson,
         cabinetHandoff: handoffJson,
@@ -87,56 +90,139 @@ describe('KazmoAccountAccess', () => {
     expect(back.verifiedDeviceId).toBe('D'.repeat(16));
   });
 
+  const none = { session: null, telegram: null, cabinetHandoff: null, verifiedDeviceId: null };
+  const plain = (value: unknown) => JSON.parse(stringifyJson(value)) as unknown;
+
   it.each([
     ['no text', null],
     [
       'a null handoff',
       '{"session":null,"telegram":null,"cabinetHandoff":null,"verifiedDeviceId":null}',
     ],
-    ['a session that is text', '{"session":"abc","telegram":[],"cabinetHandoff":5}'],
     ['no keys at all', '{}'],
   ])('decodes %s as empty', (_name, text) => {
-    expect(KazmoAccountAccess.decode(text, settings).isEmpty).toBe(true);
+    expect(KazmoAccountAccess.decode(text, settings)).toMatchObject({ ...none, kept: {} });
   });
 
   it.each([
     ['an array', '[]', 'Invalid account state'],
     ['broken JSON', '{', 'Invalid JSON'],
-    ['a short device id', '{"verifiedDeviceId":"0123456789"}', 'Invalid credential'],
-    ['a device id that is a number', '{"verifiedDeviceId":12}', 'Invalid credential'],
-    ['a session without token', '{"session":{"expiresAt":1}}', 'Invalid credential'],
-    [
-      'a session with a fractional deadline',
-      `{"session":{"accountToken":"${token}","expiresAt":1.5}}`,
-      'Invalid lifetime',
-    ],
+    ['a version that is text', '{"version":"2"}', 'Invalid account state'],
+    ['a negative version', '{"version":-1}', 'Invalid account state'],
+  ])('refuses %s with "%s"', (_name, text, message) => {
+    expect(() => KazmoAccountAccess.decode(text, settings)).toThrow(new FormatException(message));
+  });
+
+  it.each([
+    ['a short device id', { verifiedDeviceId: '0123456789' }],
+    ['a device id that is a number', { verifiedDeviceId: 12 }],
+    ['a session that is text', { session: 'abc', telegram: [], cabinetHandoff: 5 }],
+    ['a session without token', { session: { expiresAt: 1 } }],
+    ['a session with a fractional deadline', { session: { accountToken: token, expiresAt: 1.5 } }],
     [
       'a foreign bot link',
-      JSON.stringify({
-        telegram: { ...telegramJson, telegramUrl: 'https://evil.example/kazmo_login_bot' },
-      }),
-      'Invalid bot URL',
+      { telegram: { ...telegramJson, telegramUrl: 'https://evil.example/kazmo_login_bot' } },
     ],
     [
       'a handoff with a foreign address',
-      JSON.stringify({ cabinetHandoff: { ...handoffJson, approveUrl: 'https://evil.example/' } }),
-      'Invalid handoff address',
+      { cabinetHandoff: { ...handoffJson, approveUrl: 'https://evil.example/' } },
     ],
     [
-      'a broken session before a broken device id',
-      `{"session":{"accountToken":"${token}","expiresAt":-1},"verifiedDeviceId":"short"}`,
-      'Invalid lifetime',
+      'a broken session beside a broken device id',
+      { session: { accountToken: token, expiresAt: -1 }, verifiedDeviceId: 'short' },
     ],
     [
-      'a broken Telegram challenge before a broken handoff',
-      JSON.stringify({
-        telegram: { ...telegramJson, displayCode: '12345' },
-        cabinetHandoff: { requestId: 'x' },
-      }),
-      'Invalid confirmation code',
+      'a broken Telegram challenge beside a broken handoff',
+      { telegram: { ...telegramJson, displayCode: '12345' }, cabinetHandoff: { requestId: 'x' } },
     ],
-  ])('refuses %s with "%s"', (_name, text, message) => {
-    expect(() => KazmoAccountAccess.decode(text, settings)).toThrow(new FormatException(message));
+  ])('costs only the members for %s, and keeps their text', (_name, members) => {
+    const access = KazmoAccountAccess.decode(JSON.stringify(members), settings);
+    expect(access).toMatchObject(none);
+    expect(plain(access.kept)).toEqual(members);
+    expect(JSON.parse(KazmoAccountAccess.encode(access))).toEqual({
+      version: 1,
+      session: null,
+      telegram: null,
+      verifiedDeviceId: null,
+      ...members,
+    });
+  });
+
+  it('keeps reading the members it can beside one it cannot', () => {
+    const text = JSON.stringify({
+      session: sessionJson,
+      telegram: { ...telegramJson, expiresAt: '2030-01-01T00:00:00Z' },
+      verifiedDeviceId: 'D'.repeat(16),
+    });
+    const access = KazmoAccountAccess.decode(text, settings);
+    expect(access.session?.toJson()).toEqual(sessionJson);
+    expect(access.telegram).toBeNull();
+    expect(access.verifiedDeviceId).toBe('D'.repeat(16));
+  });
+
+  // Texts as the first writer of this state wrote them, before it had a version.
+  it.each([
+    ['the empty state', '{"session":null,"telegram":null,"verifiedDeviceId":null}'],
+    [
+      'a session and a device id',
+      '{"session":{"accountToken":"TTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTTT","expiresAt":1800000000000},"telegram":null,"verifiedDeviceId":"DDDDDDDDDDDDDDDDDDDDDDDDDDDDDDDD"}',
+    ],
+    [
+      'a Telegram challenge and a handoff',
+      '{"session":null,"telegram":{"requestToken":"RRRRRRRRRRRRRRRRRRRRRRRRRRRRRRRR","displayCode":"123456","telegramUrl":"https://t.me/kazmo_login_bot?start=login_aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa","expiresAt":1800000000000,"pollAfter":3},"cabinetHandoff":{"requestId":"0f8c2d3e-1a2b-4c3d-8e4f-5a6b7c8d9e0f","verifier":"vvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvv","approveUrl":"https://kazmo.example/app/?android_handoff=0f8c2d3e-1a2b-4c3d-8e4f-5a6b7c8d9e0f","expiresAt":1800000000000,"pollAfter":2},"verifiedDeviceId":null}',
+    ],
+  ])('reads %s of the first form as it always did, and writes it as version 1', (_name, text) => {
+    const access = KazmoAccountAccess.decode(text, settings);
+    const first = JSON.parse(text) as Record<string, unknown>;
+    expect(access.session?.toJson() ?? null).toEqual(first.session);
+    expect(access.telegram?.toJson() ?? null).toEqual(first.telegram);
+    expect(access.cabinetHandoff?.toJson()).toEqual(first.cabinetHandoff);
+    expect(access.verifiedDeviceId).toEqual(first.verifiedDeviceId);
+    expect(access.kept).toEqual({});
+    expect(KazmoAccountAccess.encode(access)).toBe(`{"version":1,${text.slice(1)}`);
+  });
+
+  it('has one migration a version, each a step from the one before', () => {
+    expect(kazmoAccountAccessFormat.migrations).toHaveLength(1);
+    // 0 to 1: the first form already holds the members of version 1.
+    const members = _map({ session: sessionJson, telegram: null, verifiedDeviceId: null });
+    expect(kazmoAccountAccessFormat.migrations[0]?.(members)).toEqual(members);
+  });
+});
+
+describe('KazmoAccountBridge and the saved text', () => {
+  it('writes back what a newer app put in the text, until the state is cleared', async () => {
+    const { host, bridge } = _setup();
+    let text: string | null = JSON.stringify({
+      version: 3,
+      session: sessionJson,
+      telegram: null,
+      verifiedDeviceId: null,
+      accounts: [{ label: 'work' }],
+    });
+    host.handle(account, 'load', () => text);
+    host.handle(account, 'save', (saved) => {
+      text = saved;
+      return null;
+    });
+    expect((await bridge.load()).session?.toJson()).toEqual(sessionJson);
+    await bridge.save(new KazmoAccountAccess({ session, verifiedDeviceId: 'D'.repeat(16) }));
+    expect(JSON.parse(text)).toEqual({
+      version: 1,
+      session: sessionJson,
+      telegram: null,
+      verifiedDeviceId: 'D'.repeat(16),
+      accounts: [{ label: 'work' }],
+    });
+    await bridge.save(null);
+    expect(text).toBeNull();
+    await bridge.save(new KazmoAccountAccess({ session }));
+    expect(JSON.parse(text)).toEqual({
+      version: 1,
+      session: sessionJson,
+      telegram: null,
+      verifiedDeviceId: null,
+    });
   });
 });
 
@@ -152,24 +238,29 @@ describe('KazmoAccountBridge', () => {
     await bridge.save(new KazmoAccountAccess({ session }));
     expect((await bridge.load()).session?.toJson()).toEqual(sessionJson);
     await bridge.save(null);
-    expect((await bridge.load()).isEmpty).toBe(true);
+    expect(await bridge.load()).toMatchObject({
+      session: null,
+      telegram: null,
+      cabinetHandoff: null,
+      verifiedDeviceId: null,
+    });
     expect(
       host
         .calls(account)
         .filter((c) => c.method === 'save')
         .map((c) => c.args),
     ).toEqual([
-      '{"session":{"accountToken":"' +
+      '{"version":1,"session":{"accountToken":"' +
         token +
         '","expiresAt":1800000000000},"telegram":null,"verifiedDeviceId":null}',
       null,
     ]);
   });
 
-  it('passes a saved state it cannot read on as the format error', async () => {
+  it('passes a saved text that is no saved state on as the format error', async () => {
     const { host, bridge } = _setup();
-    host.handle(account, 'load', () => '{"verifiedDeviceId":"0123456789"}');
-    await expect(bridge.load()).rejects.toThrow(new FormatException('Invalid credential'));
+    host.handle(account, 'load', () => '["verifiedDeviceId"]');
+    await expect(bridge.load()).rejects.toThrow(new FormatException('Invalid account state'));
   });
 
   it('sends the cookie, the Google request and the Telegram link in their shapes', async () => {

@@ -1,24 +1,21 @@
 // The account channel: the saved account state, the cabinet view's cookie and history,
 // Google sign-in, Telegram links and the links the web cabinet sends into the app.
-import { FormatException } from '../../platform/errors';
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
-import {
-  cabinetEventTexts,
-  hostChannels,
-  hostViewTypes,
-  memberOf,
-} from '../../platform/host-schema';
+import { cabinetEventTexts, hostChannels, hostViewTypes } from '../../platform/host-schema';
 import type {
-  BrightnessText,
+  KazmoBrightness,
   CabinetEventText,
-  CabinetSectionName,
+  CabinetLinkMessage,
+  KazmoCabinetSection,
   CabinetViewParams,
 } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
-import { isJsonObject, member, parseJson, stringifyJson } from '../../platform/json';
-import type { JsonValue } from '../../platform/json';
+import { isJsonObject } from '../../platform/json';
+import type { JsonObject } from '../../platform/json';
+import { readSavedMember, readSavedText, unknownMembers, writeSavedText } from './saved-text';
+import type { SavedTextFormat } from './saved-text';
 import type { KazmoSettings } from '../../settings';
 import { KazmoAccountSession, KazmoTelegramChallenge } from './account-records';
 import type { KazmoCabinetCookie } from './account-records';
@@ -29,6 +26,17 @@ import { readCredential } from './values';
 export const kazmoCabinetEvents = cabinetEventTexts;
 export type KazmoCabinetEvent = CabinetEventText;
 
+/**
+ * How the saved account state text has changed: version 0 is the first form (no version
+ * member), read as it is.
+ */
+export const kazmoAccountAccessFormat: SavedTextFormat = Object.freeze({
+  migrations: Object.freeze([(members: JsonObject) => members]),
+  invalid: 'Invalid account state',
+});
+
+const _accountAccessKeys = ['session', 'telegram', 'cabinetHandoff', 'verifiedDeviceId'] as const;
+
 /** The saved account state. */
 export class KazmoAccountAccess {
   static readonly empty = new KazmoAccountAccess({});
@@ -37,70 +45,82 @@ export class KazmoAccountAccess {
   readonly telegram: KazmoTelegramChallenge | null;
   readonly cabinetHandoff: KazmoCabinetHandoff | null;
   readonly verifiedDeviceId: string | null;
+  /**
+   * Members of the text this app does not know or could not read, written back as they
+   * were; a kept member of the four stands in only while this state has none.
+   */
+  readonly kept: JsonObject;
 
   constructor({
     session = null,
     telegram = null,
     cabinetHandoff = null,
     verifiedDeviceId = null,
+    kept = {},
   }: {
     session?: KazmoAccountSession | null;
     telegram?: KazmoTelegramChallenge | null;
     cabinetHandoff?: KazmoCabinetHandoff | null;
     verifiedDeviceId?: string | null;
+    kept?: JsonObject;
   }) {
     this.session = session;
     this.telegram = telegram;
     this.cabinetHandoff = cabinetHandoff;
     this.verifiedDeviceId = verifiedDeviceId;
+    this.kept = Object.freeze({ ...kept });
   }
 
-  get isEmpty(): boolean {
-    return (
-      this.session === null &&
-      this.telegram === null &&
-      this.cabinetHandoff === null &&
-      this.verifiedDeviceId === null
-    );
+  /** The same state, holding `kept` as the members to write back. */
+  withKept(kept: JsonObject): KazmoAccountAccess {
+    const { session, telegram, cabinetHandoff, verifiedDeviceId } = this;
+    return new KazmoAccountAccess({ session, telegram, cabinetHandoff, verifiedDeviceId, kept });
   }
 
-  /** Compact text; "cabinetHandoff" is written only when there is one. */
+  /** Compact text: "version" first; "cabinetHandoff" is written only when there is one. */
   static encode(access: KazmoAccountAccess): string {
-    return stringifyJson({
-      session: access.session?.toJson() ?? null,
-      telegram: access.telegram?.toJson() ?? null,
-      ...(access.cabinetHandoff === null ? {} : { cabinetHandoff: access.cabinetHandoff.toJson() }),
-      verifiedDeviceId: access.verifiedDeviceId,
-    });
+    return writeSavedText(
+      kazmoAccountAccessFormat,
+      [
+        ['session', access.session?.toJson() ?? null],
+        ['telegram', access.telegram?.toJson() ?? null],
+        ['cabinetHandoff', access.cabinetHandoff?.toJson()],
+        ['verifiedDeviceId', access.verifiedDeviceId],
+      ],
+      access.kept,
+    );
   }
 
   /**
    * No text gives the empty state. Records are read in the order session, Telegram,
-   * handoff, device id; the first format error passes through unchanged.
+   * handoff, device id; a record its reader refuses costs only itself: it reads as none
+   * and is kept, to be written back.
    */
   static decode(text: string | null, settings: KazmoSettings): KazmoAccountAccess {
     if (text === null) return KazmoAccountAccess.empty;
-    const value = parseJson(text);
-    if (!isJsonObject(value)) throw new FormatException('Invalid account state');
-    const session = member(value, 'session');
-    const telegram = member(value, 'telegram');
-    const handoff = member(value, 'cabinetHandoff');
-    const deviceId = member(value, 'verifiedDeviceId');
+    const members = readSavedText(text, kazmoAccountAccessFormat);
+    const kept = unknownMembers(members, _accountAccessKeys);
     return new KazmoAccountAccess({
-      session:
-        session !== undefined && isJsonObject(session)
-          ? KazmoAccountSession.fromStorage(session)
-          : null,
-      telegram:
-        telegram !== undefined && isJsonObject(telegram)
-          ? KazmoTelegramChallenge.fromJson(telegram, settings)
-          : null,
-      cabinetHandoff:
-        handoff !== undefined && isJsonObject(handoff)
-          ? KazmoCabinetHandoff.fromJson(handoff, settings)
-          : null,
-      verifiedDeviceId:
-        deviceId === undefined || deviceId === null ? null : readCredential(deviceId),
+      session: readSavedMember(
+        members,
+        'session',
+        (value) => (isJsonObject(value) ? KazmoAccountSession.fromStorage(value) : null),
+        kept,
+      ),
+      telegram: readSavedMember(
+        members,
+        'telegram',
+        (value) => (isJsonObject(value) ? KazmoTelegramChallenge.fromJson(value, settings) : null),
+        kept,
+      ),
+      cabinetHandoff: readSavedMember(
+        members,
+        'cabinetHandoff',
+        (value) => (isJsonObject(value) ? KazmoCabinetHandoff.fromJson(value, settings) : null),
+        kept,
+      ),
+      verifiedDeviceId: readSavedMember(members, 'verifiedDeviceId', readCredential, kept),
+      kept,
     });
   }
 }
@@ -113,14 +133,10 @@ export class KazmoCabinetLink {
     readonly returning: boolean,
   ) {}
 
-  /** The host's answer to "takeCabinetLink", or null for anything not of the right form. */
-  static fromHost(value: JsonValue): KazmoCabinetLink | null {
-    if (!isJsonObject(value)) return null;
-    const requestId = member(value, 'requestId');
-    const returning = member(value, 'returning');
-    if (typeof requestId !== 'string' || !isKazmoCabinetRequestId(requestId)) return null;
-    if (typeof returning !== 'boolean') return null;
-    return new KazmoCabinetLink(requestId, returning);
+  /** The host's answer to "takeCabinetLink", or null when there is none or its id has another form. */
+  static fromHost(value: CabinetLinkMessage | null): KazmoCabinetLink | null {
+    if (value === null || !isKazmoCabinetRequestId(value.requestId)) return null;
+    return new KazmoCabinetLink(value.requestId, value.returning);
   }
 }
 
@@ -128,8 +144,8 @@ export const kazmoCabinetViewType = hostViewTypes.cabinet;
 
 /** Creation parameters of the cabinet view: a new view for each pair. */
 export function kazmoCabinetViewParams(
-  brightness: BrightnessText,
-  section: CabinetSectionName,
+  brightness: KazmoBrightness,
+  section: KazmoCabinetSection,
 ): CabinetViewParams {
   return { brightness, section };
 }
@@ -141,40 +157,47 @@ export class KazmoAccountBridge {
   private readonly _channel: MethodChannel<typeof hostChannels.account>;
   private readonly _settings: KazmoSettings;
   /**
-   * Events of the cabinet view. Events that are not text are dropped, and so are texts
-   * that are no cabinet event (the controller would ignore them).
+   * What the last text read held that this app does not know, written back with every
+   * save of a state the controller built afresh; the only thing the wrapper remembers.
    */
+  #kept: JsonObject = {};
+  /** Events of the cabinet view; the messenger drops any that is no cabinet event. */
   readonly cabinetEvents: EventStream<KazmoCabinetEvent>;
 
   constructor(messenger: HostMessenger, settings: KazmoSettings) {
     this._channel = new MethodChannel(messenger, hostChannels.account);
     this._settings = settings;
-    this.cabinetEvents = new EventChannel(messenger, hostChannels.cabinetEvents)
-      .receiveBroadcastStream()
-      .transform<KazmoCabinetEvent>(() => (value, sink) => {
-        const event = memberOf(kazmoCabinetEvents, value);
-        if (event !== null) sink.data(event);
-      });
+    this.cabinetEvents = new EventChannel(
+      messenger,
+      hostChannels.cabinetEvents,
+    ).receiveBroadcastStream();
   }
 
-  /** Stores the state; null clears what the host keeps. */
+  /**
+   * Stores the state, with the members the last read kept; null clears what the host
+   * keeps (and the kept members with it).
+   */
   async save(access: KazmoAccountAccess | null): Promise<void> {
+    const whole =
+      access === null || Object.keys(access.kept).length > 0 ? access : access.withKept(this.#kept);
     await this._channel.invokeMethod(
       'save',
-      access === null ? null : KazmoAccountAccess.encode(access),
+      whole === null ? null : KazmoAccountAccess.encode(whole),
     );
+    this.#kept = whole?.kept ?? {};
   }
 
   async load(): Promise<KazmoAccountAccess> {
-    const answer = await this._channel.invokeMethod('load');
-    if (answer !== null && typeof answer !== 'string') {
-      throw new HostContractError('load: the answer is not text');
-    }
-    return KazmoAccountAccess.decode(answer, this._settings);
+    const access = KazmoAccountAccess.decode(
+      await this._channel.invokeMethod('load'),
+      this._settings,
+    );
+    this.#kept = access.kept;
+    return access;
   }
 
   async openTelegram(link: string): Promise<boolean> {
-    return _booleanAnswer(await this._channel.invokeMethod('telegram', link), 'telegram');
+    return (await this._channel.invokeMethod('telegram', link)) ?? false;
   }
 
   async openCabinet(cookie: KazmoCabinetCookie): Promise<void> {
@@ -186,7 +209,7 @@ export class KazmoAccountBridge {
 
   /** True when the cabinet view went back a page. */
   async cabinetBack(): Promise<boolean> {
-    return _booleanAnswer(await this._channel.invokeMethod('cabinetBack'), 'cabinetBack');
+    return (await this._channel.invokeMethod('cabinetBack')) ?? false;
   }
 
   async clearCabinet(): Promise<void> {
@@ -196,8 +219,6 @@ export class KazmoAccountBridge {
   /** The Google ID token, or null when there is none (cancelled, or not possible). */
   async google(clientId: string, nonce: string): Promise<string | null> {
     const answer = await this._channel.invokeMethod('google', { clientId, nonce });
-    if (answer === null) return null;
-    if (typeof answer !== 'string') throw new HostContractError('google: the answer is not text');
     return answer === '' ? null : answer;
   }
 
@@ -207,11 +228,12 @@ export class KazmoAccountBridge {
 
   /** The waiting cabinet link, or null; host failures give null too. */
   async takeCabinetLink(): Promise<KazmoCabinetLink | null> {
-    let answer: JsonValue;
+    let answer: CabinetLinkMessage | null;
     try {
       answer = await this._channel.invokeMethod('takeCabinetLink');
     } catch (error) {
-      if (isHostFailure(error)) return null;
+      // A map of another form (a "returning" that is text) gives none as well.
+      if (isHostFailure(error) || error instanceof HostContractError) return null;
       throw error;
     }
     return KazmoCabinetLink.fromHost(answer);
@@ -231,12 +253,4 @@ export class KazmoAccountBridge {
           },
     );
   }
-}
-
-function _booleanAnswer(answer: JsonValue, method: string): boolean {
-  if (answer === null) return false;
-  if (typeof answer !== 'boolean') {
-    throw new HostContractError(`${method}: the answer is not a boolean`);
-  }
-  return answer;
 }

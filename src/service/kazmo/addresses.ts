@@ -1,6 +1,6 @@
 // Every address of the service and its bots, built in one place from the build's settings.
 // The app, the simulated host and the dev service all take them from here.
-import type { CabinetSectionName } from '../../platform/host-schema';
+import type { KazmoCabinetSection } from '../../platform/host-schema';
 import type { KazmoSettings } from '../../settings';
 
 /** Paths on the service host, for a server that serves them. */
@@ -32,7 +32,7 @@ export interface KazmoServiceAddresses {
   /** The web cabinet's start page "/app/". */
   readonly cabinet: string;
   /** The web cabinet page of `section` ("/app/devices"). */
-  cabinetSection(section: CabinetSectionName): string;
+  cabinetSection(section: KazmoCabinetSection): string;
   /** The download page "/android/". */
   readonly download: string;
   /** The two forms in which a cabinet handoff may be approved: the web cabinet, then the bot. */
@@ -57,7 +57,7 @@ export function serviceAddresses(settings: KazmoSettings): KazmoServiceAddresses
     api: (path: string) => `${origin}${paths.api}${path}`,
     approvalPage: (requestId: string) => `${origin}${paths.approval}?request=${requestId}`,
     cabinet: `${origin}${paths.cabinet}`,
-    cabinetSection: (section: CabinetSectionName) => `${origin}${paths.cabinet}${section}`,
+    cabinetSection: (section: KazmoCabinetSection) => `${origin}${paths.cabinet}${section}`,
     download: `${origin}${paths.download}`,
     handoffForms: (requestId: string): readonly [string, string] =>
       Object.freeze([

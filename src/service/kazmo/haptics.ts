@@ -1,12 +1,11 @@
 // Vibration for the controller's cues, sent to the host by name.
 import { MethodChannel } from '../../platform/channels';
 import { isHostFailure } from '../../platform/host-contract';
-import { hapticCueNames, hostChannels } from '../../platform/host-schema';
+import { hostChannels } from '../../platform/host-schema';
 import type { HapticCueName } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 
 export type KazmoHapticCue = HapticCueName;
-export const kazmoHapticCues = hapticCueNames;
 
 export class KazmoHaptics {
   private readonly _channel: MethodChannel<typeof hostChannels.haptics>;

@@ -44,14 +44,9 @@ export {
   kazmoCabinetEvents,
 } from './account-bridge';
 export type { KazmoCabinetLinkHandler, KazmoCabinetEvent } from './account-bridge';
-export { KazmoQuickSettings, kazmoTileAnswers } from './quick-settings';
+export { KazmoQuickSettings } from './quick-settings';
 export type { KazmoTileAnswer, KazmoStartHandler } from './quick-settings';
-export { KazmoHaptics, kazmoHapticCues } from './haptics';
+export { KazmoHaptics } from './haptics';
 export type { KazmoHapticCue } from './haptics';
-export {
-  KazmoUpdateBridge,
-  KazmoUpdateState,
-  kazmoUpdateStages,
-  kazmoUpdateMethods,
-} from './update-bridge';
+export { KazmoUpdateBridge, KazmoUpdateState, kazmoUpdateMethods } from './update-bridge';
 export type { KazmoUpdateStage, KazmoUpdateMethod } from './update-bridge';

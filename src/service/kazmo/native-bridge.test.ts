@@ -6,12 +6,14 @@ import {
   MissingPluginException,
   PlatformException,
   parseJson,
+  stringifyJson,
 } from '../../platform/index';
 import { InProcessHost } from '../../platform/testing/in-process-host';
 import { KazmoApproval, KazmoDevice } from './device-records';
 import { diagnosticReasonCodes, tunnelHostTexts } from '../../platform/host-schema';
 import {
   KazmoLocalAccess,
+  kazmoLocalAccessFormat,
   KazmoNativeBridge,
   kazmoDiagnosticHostCodes,
   kazmoDiagnosticReasons,
@@ -79,14 +81,14 @@ describe('the diagnostic reasons', () => {
 
 describe('KazmoLocalAccess', () => {
   it.each([
-    [KazmoLocalAccess.empty, '{"device":null,"approval":null}'],
+    [KazmoLocalAccess.empty, '{"version":1,"device":null,"approval":null}'],
     [
       new KazmoLocalAccess({ device }),
-      '{"device":{"deviceId":"dev_1","deviceToken":"tok_abc","deviceName":"Pixel 8"},"approval":null}',
+      '{"version":1,"device":{"deviceId":"dev_1","deviceToken":"tok_abc","deviceName":"Pixel 8"},"approval":null}',
     ],
     [
       new KazmoLocalAccess({ approval }),
-      '{"device":null,"approval":{"requestId":"req_1","verifier":"ver_1","displayCode":"ABCD-1234","expiresAt":1700000000000,"pollAfter":5}}',
+      '{"version":1,"device":null,"approval":{"requestId":"req_1","verifier":"ver_1","displayCode":"ABCD-1234","expiresAt":1700000000000,"pollAfter":5}}',
     ],
   ])('encodes %#', (access, text) => {
     expect(KazmoLocalAccess.encode(access)).toBe(text);
@@ -124,19 +126,107 @@ describe('KazmoLocalAccess', () => {
   it.each([
     ['[]', 'Invalid saved device state'],
     ['"text"', 'Invalid saved device state'],
+    ['{"version":"1","device":null}', 'Invalid saved device state'],
+    ['{"version":-1,"device":null}', 'Invalid saved device state'],
+    ['{"version":1.0,"device":null}', 'Invalid saved device state'],
     ['{"device":', 'Invalid JSON'],
-    [JSON.stringify({ device: { ...deviceJson, deviceName: '' } }), 'Invalid device name'],
-    [JSON.stringify({ device: { ...deviceJson, deviceId: 'a b' } }), 'Invalid identifier'],
-    [
-      JSON.stringify({ approval: { ...approvalJson, pollAfter: 5.0 } }).replace('5}', '5.0}'),
-      'Invalid activation lifetime',
-    ],
-    [
-      JSON.stringify({ approval: { ...approvalJson, pollAfter: 31 } }),
-      'Invalid activation lifetime',
-    ],
   ])('refuses %s with "%s"', (text, message) => {
     expect(() => KazmoLocalAccess.decode(text)).toThrow(new FormatException(message));
+  });
+
+  it.each([
+    ['a device with an empty name', { device: { ...deviceJson, deviceName: '' } }, 'device'],
+    ['a device with a spaced id', { device: { ...deviceJson, deviceId: 'a b' } }, 'device'],
+    ['a device that is a text', { device: 'dev_1' }, 'device'],
+    ['an approval polled too slowly', { approval: { ...approvalJson, pollAfter: 31 } }, 'approval'],
+    [
+      'an approval whose deadline became a text',
+      { approval: { ...approvalJson, expiresAt: '2030-01-01' } },
+      'approval',
+    ],
+  ])('costs only the member for %s, and keeps its text', (_name, members, key: string) => {
+    const access = KazmoLocalAccess.decode(JSON.stringify({ version: 1, ...members }));
+    expect([access.device, access.approval]).toEqual([null, null]);
+    expect(Object.keys(access.kept)).toEqual([key]);
+    expect(JSON.parse(stringifyJson(access.kept))).toEqual(members);
+    // Written again, the member stands where it was for an app that can read it.
+    expect(JSON.parse(KazmoLocalAccess.encode(access))).toEqual({
+      version: 1,
+      device: null,
+      approval: null,
+      ...members,
+    });
+  });
+
+  it('takes an approval beside a device it cannot read', () => {
+    const access = KazmoLocalAccess.decode(
+      JSON.stringify({ device: { ...deviceJson, deviceId: 'a b' }, approval: approvalJson }),
+    );
+    expect(access.device).toBeNull();
+    expect(access.approval?.toJson()).toEqual(approvalJson);
+  });
+
+  // Texts as the first writer of these states wrote them, before they had a version.
+  const firstForm = [
+    ['the empty state', '{"device":null,"approval":null}', null],
+    [
+      'a device',
+      '{"device":{"deviceId":"dev_1","deviceToken":"tok_abc","deviceName":"Pixel 8"},"approval":null}',
+      'device',
+    ],
+    [
+      'an approval',
+      '{"device":null,"approval":{"requestId":"req_1","verifier":"vvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvvv","displayCode":"123456","expiresAt":1800000000000,"pollAfter":5}}',
+      'approval',
+    ],
+  ] as const;
+
+  it.each(firstForm)(
+    'reads %s of the first form as it always did, and writes it as version 1',
+    (_name, text, kind) => {
+      const access = KazmoLocalAccess.decode(text);
+      const first = JSON.parse(text) as Record<string, unknown>;
+      expect(access.device?.toJson() ?? null).toEqual(kind === 'device' ? first.device : null);
+      expect(access.approval?.toJson() ?? null).toEqual(
+        kind === 'approval' ? first.approval : null,
+      );
+      expect(access.kept).toEqual({});
+      expect(KazmoLocalAccess.encode(access)).toBe(`{"version":1,${text.slice(1)}`);
+    },
+  );
+
+  it('has one migration a version, each a step from the one before', () => {
+    expect(kazmoLocalAccessFormat.migrations).toHaveLength(1);
+    // 0 to 1: the first form already holds the members of version 1.
+    const [toOne] = kazmoLocalAccessFormat.migrations;
+    const members = { device: _object(JSON.stringify(deviceJson)), approval: null };
+    expect(toOne?.(members)).toEqual(members);
+  });
+});
+
+describe('KazmoNativeBridge and the saved text', () => {
+  it('writes back what a newer app put in the text, numbers as written', async () => {
+    const { host, bridge } = _setup();
+    let text: string | null =
+      '{"version":2,"device":null,"approval":null,"devices":[{"deviceId":"dev_2"}],"ratio":1.50}';
+    host.handle(tunnel, 'readDeviceState', () => text);
+    host.handle(tunnel, 'saveDeviceState', (saved) => {
+      text = saved;
+      return null;
+    });
+    host.handle(tunnel, 'clearDeviceState', () => {
+      text = null;
+      return null;
+    });
+    expect((await bridge.loadAccess()).device).toBeNull();
+    // The controller saves a state it built afresh.
+    await bridge.saveAccess(new KazmoLocalAccess({ device }));
+    expect(text).toBe(
+      '{"version":1,"device":{"deviceId":"dev_1","deviceToken":"tok_abc","deviceName":"Pixel 8"},"approval":null,"devices":[{"deviceId":"dev_2"}],"ratio":1.50}',
+    );
+    await bridge.clearAccess();
+    await bridge.saveAccess(new KazmoLocalAccess({ device }));
+    expect(JSON.parse(text)).toEqual({ version: 1, device: deviceJson, approval: null });
   });
 });
 
@@ -144,7 +234,6 @@ describe('KazmoNativeBridge', () => {
   it.each([
     ['status', 'connected', 'connected'],
     ['status', null, 'unknown'],
-    ['status', 'Connected', 'unknown'],
     ['disconnect', 'disconnecting', 'disconnecting'],
   ] as const)('%s answering %s', async (method, answer, state) => {
     const { host, bridge } = _setup();
@@ -152,11 +241,16 @@ describe('KazmoNativeBridge', () => {
     await expect(method === 'status' ? bridge.status() : bridge.disconnect()).resolves.toBe(state);
   });
 
-  it('fails a tunnel call whose answer is not text before parsing it', async () => {
-    const { host, bridge } = _setup();
-    host.handle(tunnel, 'status', () => 3);
-    await expect(bridge.status()).rejects.toBeInstanceOf(HostContractError);
-  });
+  it.each([[3], ['Connected'], ['']])(
+    'fails a tunnel call answered %j, which is no tunnel text of the contract',
+    async (answer) => {
+      const { host, bridge } = _setup();
+      host.handle(tunnel, 'status', () => answer);
+      host.handle(tunnel, 'disconnect', () => answer);
+      await expect(bridge.status()).rejects.toBeInstanceOf(HostContractError);
+      await expect(bridge.disconnect()).rejects.toBeInstanceOf(HostContractError);
+    },
+  );
 
   it.each([
     ['no attempt, interactive', null, true, 'vless://p'],
@@ -328,7 +422,7 @@ describe('KazmoNativeBridge', () => {
     await expect(bridge.takeUpdateRestore()).resolves.toBe(true);
   });
 
-  it('parses tunnel-state events and passes errors to the listener', async () => {
+  it('parses tunnel-state events, drops the broken ones and passes errors to the listener', async () => {
     const { host, bridge } = _setup();
     const seen: unknown[] = [];
     const subscription = bridge.statusChanges.listen(
@@ -341,6 +435,8 @@ describe('KazmoNativeBridge', () => {
     host.emit(tunnelState, 'waiting-for-network');
     await subscription.cancel();
     expect(host.isListening(tunnelState)).toBe(false);
-    expect(seen).toEqual(['connected', 'unknown', 'CORE', 'waitingForNetwork']);
+    // An event of another shape is dropped, with one report.
+    expect(seen).toEqual(['connected', 'CORE', 'waitingForNetwork']);
+    expect(host.faults.map((fault) => fault.kind)).toEqual(['event']);
   });
 });

@@ -1,6 +1,5 @@
 // The tunnel channel: VPN state and control, permission, installation id, the saved
 // device state and connection diagnostics. Stateless; one instance serves the app.
-import { FormatException } from '../../platform/errors';
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
 import { hostChannels } from '../../platform/host-schema';
@@ -13,8 +12,10 @@ import type {
 } from '../../platform/host-schema';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
-import { isJsonObject, jsonInteger, member, parseJson, stringifyJson } from '../../platform/json';
-import type { JsonValue } from '../../platform/json';
+import { isJsonObject } from '../../platform/json';
+import type { JsonObject } from '../../platform/json';
+import { readSavedMember, readSavedText, unknownMembers, writeSavedText } from './saved-text';
+import type { SavedTextFormat } from './saved-text';
 import { KazmoApproval, KazmoDevice } from './device-records';
 import { kazmoTunnelStates } from './tunnel-state';
 import type { KazmoTunnelState } from './tunnel-state';
@@ -76,76 +77,108 @@ export interface KazmoAttemptReport {
   readonly stage: DiagnosticStageName;
 }
 
+/**
+ * How the saved device state text has changed: version 0 is the first form (no version
+ * member), read as it is.
+ */
+export const kazmoLocalAccessFormat: SavedTextFormat = Object.freeze({
+  migrations: Object.freeze([(members: JsonObject) => members]),
+  invalid: 'Invalid saved device state',
+});
+
+const _localAccessKeys = ['device', 'approval'] as const;
+
 /** The saved device state: the bound device, or a pending activation approval. */
 export class KazmoLocalAccess {
   static readonly empty = new KazmoLocalAccess({});
 
   readonly device: KazmoDevice | null;
   readonly approval: KazmoApproval | null;
+  /**
+   * Members of the text this app does not know or could not read, written back as they
+   * were; a kept "device" or "approval" stands in only while this state has none.
+   */
+  readonly kept: JsonObject;
 
   constructor({
     device = null,
     approval = null,
+    kept = {},
   }: {
     device?: KazmoDevice | null;
     approval?: KazmoApproval | null;
+    kept?: JsonObject;
   }) {
     this.device = device;
     this.approval = approval;
+    this.kept = Object.freeze({ ...kept });
   }
 
-  get isEmpty(): boolean {
-    return this.device === null && this.approval === null;
-  }
-
-  /** The compact text the host keeps: exactly "device" and "approval", in that order. */
-  static encode(access: KazmoLocalAccess): string {
-    return stringifyJson({
-      device: access.device?.toJson() ?? null,
-      approval: access.approval?.toJson() ?? null,
-    });
+  /** The same state, holding `kept` as the members to write back. */
+  withKept(kept: JsonObject): KazmoLocalAccess {
+    return new KazmoLocalAccess({ device: this.device, approval: this.approval, kept });
   }
 
   /**
-   * No text gives the empty state. A device wins over an approval beside it. The
-   * record readers' format errors pass through unchanged.
+   * The compact text the host keeps: "version", then "device" and "approval" in that
+   * order, then the kept members.
+   */
+  static encode(access: KazmoLocalAccess): string {
+    return writeSavedText(
+      kazmoLocalAccessFormat,
+      [
+        ['device', access.device?.toJson() ?? null],
+        ['approval', access.approval?.toJson() ?? null],
+      ],
+      access.kept,
+    );
+  }
+
+  /**
+   * No text gives the empty state. A device wins over an approval beside it. A device or
+   * an approval its reader refuses costs only itself: it reads as none and is kept.
    */
   static decode(text: string | null): KazmoLocalAccess {
     if (text === null) return KazmoLocalAccess.empty;
-    const value = parseJson(text);
-    if (!isJsonObject(value)) throw new FormatException('Invalid saved device state');
-    const device = member(value, 'device');
-    if (device !== undefined && isJsonObject(device)) {
-      return new KazmoLocalAccess({ device: KazmoDevice.fromJson(device) });
-    }
-    const approval = member(value, 'approval');
-    if (approval !== undefined && isJsonObject(approval)) {
-      return new KazmoLocalAccess({ approval: KazmoApproval.fromJson(approval) });
-    }
-    return KazmoLocalAccess.empty;
+    const members = readSavedText(text, kazmoLocalAccessFormat);
+    const kept = unknownMembers(members, _localAccessKeys);
+    const device = readSavedMember(
+      members,
+      'device',
+      (value) => (isJsonObject(value) ? KazmoDevice.fromJson(value) : null),
+      kept,
+    );
+    if (device !== null) return new KazmoLocalAccess({ device, kept });
+    const approval = readSavedMember(
+      members,
+      'approval',
+      (value) => (isJsonObject(value) ? KazmoApproval.fromJson(value) : null),
+      kept,
+    );
+    if (approval !== null) return new KazmoLocalAccess({ approval, kept });
+    return Object.keys(kept).length === 0 ? KazmoLocalAccess.empty : new KazmoLocalAccess({ kept });
   }
 }
 
 export class KazmoNativeBridge {
-  private readonly _messenger: HostMessenger;
   private readonly _channel: MethodChannel<typeof hostChannels.tunnel>;
+  /**
+   * What the last text read held that this app does not know, written back with every
+   * save of a state the controller built afresh; the only thing the wrapper remembers.
+   */
+  #kept: JsonObject = {};
   /** The host's tunnel state on every change; errors reach the listener. */
   readonly statusChanges: EventStream<KazmoTunnelState>;
 
   constructor(messenger: HostMessenger) {
-    this._messenger = messenger;
     this._channel = new MethodChannel(messenger, hostChannels.tunnel);
     this.statusChanges = new EventChannel(messenger, hostChannels.tunnelState)
       .receiveBroadcastStream()
       .map(parseKazmoTunnelState);
   }
 
-  static parse(value: unknown): KazmoTunnelState {
-    return parseKazmoTunnelState(value);
-  }
-
   async status(): Promise<KazmoTunnelState> {
-    return _tunnelAnswer(await this._channel.invokeMethod('status'), 'status');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('status'));
   }
 
   /**
@@ -168,41 +201,39 @@ export class KazmoNativeBridge {
       if (!interactive) message.interactive = false;
       args = message;
     }
-    return _tunnelAnswer(await this._channel.invokeMethod('connect', args), 'connect');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('connect', args));
   }
 
   async disconnect(): Promise<KazmoTunnelState> {
-    return _tunnelAnswer(await this._channel.invokeMethod('disconnect'), 'disconnect');
+    return parseKazmoTunnelState(await this._channel.invokeMethod('disconnect'));
   }
 
   /** True when the VPN permission is held; asks the user only when `interactive`. */
   async prepareVpn(interactive: boolean): Promise<boolean> {
-    const answer = await this._channel.invokeMethod('prepareVpn', interactive ? null : false);
-    return _booleanAnswer(answer, 'prepareVpn');
+    return (await this._channel.invokeMethod('prepareVpn', interactive ? null : false)) ?? false;
   }
 
-  async installationId(): Promise<string> {
-    const answer = await this._channel.invokeMethod('installationId');
-    if (typeof answer !== 'string') {
-      throw new HostContractError('installationId: the host gave no installation id');
-    }
-    return answer;
+  /** Never null: a null answer breaks the contract and fails with `HostContractError`. */
+  installationId(): Promise<string> {
+    return this._channel.invokeMethod('installationId');
   }
 
   async loadAccess(): Promise<KazmoLocalAccess> {
-    const answer = await this._channel.invokeMethod('readDeviceState');
-    if (answer !== null && typeof answer !== 'string') {
-      throw new HostContractError('readDeviceState: the answer is not text');
-    }
-    return KazmoLocalAccess.decode(answer);
+    const access = KazmoLocalAccess.decode(await this._channel.invokeMethod('readDeviceState'));
+    this.#kept = access.kept;
+    return access;
   }
 
+  /** Stores the state; the members the last read kept are written back with it. */
   async saveAccess(access: KazmoLocalAccess): Promise<void> {
-    await this._channel.invokeMethod('saveDeviceState', KazmoLocalAccess.encode(access));
+    const whole = Object.keys(access.kept).length > 0 ? access : access.withKept(this.#kept);
+    await this._channel.invokeMethod('saveDeviceState', KazmoLocalAccess.encode(whole));
+    this.#kept = whole.kept;
   }
 
   async clearAccess(rotateInstallation = false): Promise<void> {
     await this._channel.invokeMethod('clearDeviceState', rotateInstallation);
+    this.#kept = {};
   }
 
   /** Hands the host the attempt's record; host failures are swallowed. */
@@ -221,27 +252,23 @@ export class KazmoNativeBridge {
 
   /** Milliseconds since the tunnel connected, or null for anything but an integer of at least 0. */
   async sessionElapsedMilliseconds(): Promise<number | null> {
-    let answer: JsonValue;
     try {
-      answer = await this._channel.invokeMethod('sessionElapsedMilliseconds');
+      return await this._channel.invokeMethod('sessionElapsedMilliseconds');
     } catch (error) {
-      if (isHostFailure(error)) return null;
+      // An answer of another shape (-1, 2.5, "12") reads as none too.
+      if (isHostFailure(error) || error instanceof HostContractError) return null;
       throw error;
     }
-    const ms = jsonInteger(answer);
-    return ms !== null && ms >= 0 ? ms : null;
   }
 
   /** True once after an app update asked for the VPN to be restarted; false on any host failure. */
   async takeUpdateRestore(): Promise<boolean> {
-    let answer: JsonValue;
     try {
-      answer = await this._channel.invokeMethod('takeUpdateRestore');
+      return (await this._channel.invokeMethod('takeUpdateRestore')) ?? false;
     } catch (error) {
       if (isHostFailure(error)) return false;
       throw error;
     }
-    return _booleanAnswer(answer, 'takeUpdateRestore');
   }
 
   private async _diagnostics(
@@ -249,23 +276,10 @@ export class KazmoNativeBridge {
     argument: DiagnosticMessage | null,
   ): Promise<void> {
     try {
-      await this._messenger.invoke(hostChannels.tunnel, method, argument);
+      if (argument === null) await this._channel.invokeMethod('flushConnectionDiagnostics');
+      else await this._channel.invokeMethod('recordConnectionDiagnostic', argument);
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }
   }
-}
-
-function _tunnelAnswer(answer: JsonValue, method: string): KazmoTunnelState {
-  if (answer !== null && typeof answer !== 'string') {
-    throw new HostContractError(`${method}: the answer is not text`);
-  }
-  return parseKazmoTunnelState(answer);
-}
-
-function _booleanAnswer(answer: JsonValue, method: string): boolean {
-  if (answer === null) return false;
-  if (typeof answer !== 'boolean')
-    throw new HostContractError(`${method}: the answer is not a boolean`);
-  return answer;
 }

@@ -22,7 +22,6 @@ describe('KazmoQuickSettings', () => {
   it.each<[string, (() => JsonValue) | null, string]>([
     ['present', () => 'present', 'present'],
     ['dismissed', () => 'dismissed', 'dismissed'],
-    ['an unknown text, passed on', () => 'later', 'later'],
     ['null', () => null, 'manual'],
     ['a platform error', _platformError, 'manual'],
     ['no handler', null, 'manual'],
@@ -53,9 +52,12 @@ describe('KazmoQuickSettings', () => {
     host.handle(quickSettings, 'takeStart', () => 'yes');
     await expect(tile.addTile()).rejects.toBeInstanceOf(HostContractError);
     await expect(tile.takeStart()).rejects.toBeInstanceOf(HostContractError);
+    // A text the contract does not list is no answer either.
+    host.handle(quickSettings, 'addTile', () => 'later');
+    await expect(tile.addTile()).rejects.toBeInstanceOf(HostContractError);
   });
 
-  it('drops repeated presence and reports non-boolean events as errors', async () => {
+  it('drops repeated presence, and drops non-boolean events with a report', async () => {
     const { host, tile } = _setup();
     const seen: unknown[] = [];
     const subscription = tile.tilePresence.listen(
@@ -65,7 +67,8 @@ describe('KazmoQuickSettings', () => {
     for (const event of [true, true, false, false, 'x', true]) host.emit(tilePresence, event);
     await subscription.cancel();
     expect(host.isListening(tilePresence)).toBe(false);
-    expect(seen).toEqual([true, false, 'error', true]);
+    expect(seen).toEqual([true, false, true]);
+    expect(host.faults.map((fault) => fault.kind)).toEqual(['event']);
   });
 
   it('runs the start handler for "startPending" only and is not implemented once removed', async () => {

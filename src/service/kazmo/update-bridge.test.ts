@@ -3,7 +3,6 @@ import {
   HostContractError,
   MissingPluginException,
   PlatformException,
-  isJsonObject,
   parseJson,
 } from '../../platform/index';
 import { InProcessHost } from '../../platform/testing/in-process-host';
@@ -17,9 +16,7 @@ function _fields(state: KazmoUpdateState): Record<string, unknown> {
 }
 
 function _read(text: string): KazmoUpdateState {
-  const map = parseJson(text);
-  if (!isJsonObject(map)) throw new Error('not a map');
-  return KazmoUpdateState.fromMessage(map);
+  return KazmoUpdateState.read(parseJson(text));
 }
 
 const full =
@@ -55,12 +52,17 @@ describe('KazmoUpdateState.fromMessage', () => {
     expect(_read(`{"stage":"downloading","percent":${percent}}`).percent).toBe(shown);
   });
 
-  it.each([['"yes"'], ['1'], ['null']])('reads enabled %s as false', (value) => {
-    expect(_read(`{"stage":"idle","enabled":${value}}`).enabled).toBe(false);
+  it('reads an absent enabled as false', () => {
+    expect(_read('{"stage":"idle"}').enabled).toBe(false);
+    expect(_read('{"stage":"idle","enabled":true}').enabled).toBe(true);
   });
 
   it.each([
     ['no stage', '{"enabled":true}'],
+    ['enabled as text', '{"stage":"idle","enabled":"yes"}'],
+    ['enabled as a number', '{"stage":"idle","enabled":1}'],
+    ['enabled as null', '{"stage":"idle","enabled":null}'],
+    ['a null failure', '{"stage":"failed","failure":null}'],
     ['a capitalised stage', '{"stage":"Idle"}'],
     ['an unknown stage', '{"stage":"paused"}'],
     ['a stage that is not text', '{"stage":1}'],
@@ -114,7 +116,7 @@ describe('KazmoUpdateBridge', () => {
     await expect(bridge.invoke('later')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
-  it('delivers readable events and the rest as errors', async () => {
+  it('delivers readable events and errors, and drops broken events with a report', async () => {
     const host = new InProcessHost();
     const bridge = new KazmoUpdateBridge(host.messenger);
     const seen: unknown[] = [];
@@ -128,6 +130,7 @@ describe('KazmoUpdateBridge', () => {
     host.emitError(updatesState, 'X');
     host.emit(updatesState, { stage: 'available', revision: 5 });
     await subscription.cancel();
-    expect(seen).toEqual([3, 'broken', 'broken', 'other', 5]);
+    expect(seen).toEqual([3, 'other', 5]);
+    expect(host.faults.map((fault) => fault.kind)).toEqual(['event', 'event']);
   });
 });

@@ -1,42 +1,18 @@
 // In-app updates as the host runs them: the update state, its message form, and the
 // channel that acts on it and reports every change.
 import { EventChannel, MethodChannel } from '../../platform/channels';
-import { HostContractError } from '../../platform/host-contract';
-import {
-  hostChannels,
-  hostMethodNames,
-  memberOf,
-  updateStageNames,
-} from '../../platform/host-schema';
-import type { HostMethodName, UpdateStageName } from '../../platform/host-schema';
+import { hostChannels, hostEventShapes, hostMethodNames } from '../../platform/host-schema';
+import type { HostMethodName, UpdateMessage, UpdateStageName } from '../../platform/host-schema';
+import { readShape } from '../../platform/host-shapes';
 import type { HostMessenger } from '../../platform/host-messenger';
 import type { EventStream } from '../../platform/event-stream';
-import { isJsonObject, jsonInteger, member } from '../../platform/json';
-import type { JsonObject, JsonValue } from '../../platform/json';
+import type { JsonValue } from '../../platform/json';
 
 export type KazmoUpdateStage = UpdateStageName;
-export const kazmoUpdateStages = updateStageNames;
 
 /** The methods of the updates channel. */
 export const kazmoUpdateMethods = hostMethodNames[hostChannels.updates];
 export type KazmoUpdateMethod = HostMethodName<typeof hostChannels.updates>;
-
-/** A message that breaks the contract: a fault of the host, not a failure to show. */
-function _broken(): never {
-  throw new HostContractError('Invalid update message');
-}
-
-function _optionalText(map: JsonObject, key: string): string | null {
-  const value = member(map, key);
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : _broken();
-}
-
-function _optionalInteger(map: JsonObject, key: string): number | null {
-  const value = member(map, key);
-  if (value === undefined || value === null) return null;
-  return jsonInteger(value) ?? _broken();
-}
 
 export class KazmoUpdateState {
   /** Nothing known: the state the controller starts with. */
@@ -69,31 +45,31 @@ export class KazmoUpdateState {
     readonly failure: string | null,
   ) {}
 
-  /**
-   * Reads an update message. A present value of the wrong type, or a missing or
-   * unknown "stage", fails with a `HostContractError`.
-   */
-  static fromMessage(map: JsonObject): KazmoUpdateState {
-    const stageText = member(map, 'stage');
-    const stage = memberOf(kazmoUpdateStages, stageText) ?? _broken();
-    const release = member(map, 'release');
-    let releaseMap: JsonObject | null = null;
-    if (release !== undefined && release !== null) {
-      releaseMap = isJsonObject(release) ? release : _broken();
-    }
-    const percent = _optionalInteger(map, 'percent') ?? 0;
+  /** Reads an update message the messenger has checked against the schema. */
+  static fromMessage(message: UpdateMessage): KazmoUpdateState {
+    const release = message.release;
     return new KazmoUpdateState(
-      member(map, 'enabled') === true,
-      _optionalInteger(map, 'revision') ?? 0,
-      _optionalText(map, 'installedVersion'),
-      releaseMap === null ? null : _optionalText(releaseMap, 'versionName'),
-      releaseMap === null ? null : _optionalText(releaseMap, 'notes'),
-      releaseMap === null ? null : _optionalInteger(releaseMap, 'sizeBytes'),
-      stage,
-      member(map, 'postponed') === true,
-      member(map, 'hasDownload') === true,
-      Math.min(Math.max(percent, 0), 100),
-      _optionalText(map, 'failure'),
+      message.enabled === true,
+      message.revision ?? 0,
+      message.installedVersion ?? null,
+      release?.versionName ?? null,
+      release?.notes ?? null,
+      release?.sizeBytes ?? null,
+      message.stage,
+      message.postponed === true,
+      message.hasDownload === true,
+      Math.min(Math.max(message.percent ?? 0, 0), 100),
+      message.failure ?? null,
+    );
+  }
+
+  /**
+   * Reads any value as an update message: one that breaks the schema's shape fails with
+   * `HostContractError`.
+   */
+  static read(value: JsonValue): KazmoUpdateState {
+    return KazmoUpdateState.fromMessage(
+      readShape(hostEventShapes[hostChannels.updatesState], value, 'the update message'),
     );
   }
 
@@ -115,30 +91,16 @@ export class KazmoUpdateState {
   }
 }
 
-function _readAnswer(answer: JsonValue): KazmoUpdateState {
-  if (answer === null) return KazmoUpdateState.idle;
-  return isJsonObject(answer) ? KazmoUpdateState.fromMessage(answer) : _broken();
-}
-
 export class KazmoUpdateBridge {
   private readonly _channel: MethodChannel<typeof hostChannels.updates>;
-  /** Every state the host reports; a message that cannot be read arrives as an error. */
+  /** Every state the host reports; the messenger drops a message of another shape. */
   readonly states: EventStream<KazmoUpdateState>;
 
   constructor(messenger: HostMessenger) {
     this._channel = new MethodChannel(messenger, hostChannels.updates);
     this.states = new EventChannel(messenger, hostChannels.updatesState)
       .receiveBroadcastStream()
-      .transform<KazmoUpdateState>(() => (value, sink) => {
-        let state: KazmoUpdateState;
-        try {
-          state = isJsonObject(value) ? KazmoUpdateState.fromMessage(value) : _broken();
-        } catch (error) {
-          sink.error(error);
-          return;
-        }
-        sink.data(state);
-      });
+      .map((message) => KazmoUpdateState.fromMessage(message));
   }
 
   /** Calls `method`; a null answer is the idle state. Every failure propagates. */
@@ -150,6 +112,6 @@ export class KazmoUpdateBridge {
       method === 'check'
         ? await this._channel.invokeMethod('check', argument ?? false)
         : await this._channel.invokeMethod(method);
-    return _readAnswer(answer);
+    return answer === null ? KazmoUpdateState.idle : KazmoUpdateState.fromMessage(answer);
   }
 }

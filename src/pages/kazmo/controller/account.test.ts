@@ -134,7 +134,7 @@ describe('e-mail sign-in', () => {
     expect(harness.state().signedIn).toBe(true);
     expect(harness.state().emailChallenge).toBeNull();
     expect(harness.state().approvalCode).toBeNull();
-    expect(phone.deviceText).toBe('{"device":null,"approval":null}');
+    expect(phone.deviceText).toBe('{"version":1,"device":null,"approval":null}');
     const saved = phone.savedAccount();
     expect(saved.session?.accountToken).toBe(session().accountToken);
     expect(saved.telegram).toBeNull();

@@ -3,7 +3,7 @@
 // here under the controller's names. Screens rely on the order of the cabinet states
 // (progress, view, failure) and of the VPN actions (permission, then sign-in).
 import { cabinetSectionNames, diagnosticStageNames } from '../../../platform/host-schema';
-import type { CabinetSectionName, DiagnosticStageName } from '../../../platform/host-schema';
+import type { DiagnosticStageName, KazmoCabinetSection } from '../../../platform/host-schema';
 import { kazmoDiagnosticHostCodes, kazmoDiagnosticReasons } from '../../../service/kazmo/index';
 import type { KazmoDiagnosticReason } from '../../../service/kazmo/index';
 
@@ -44,7 +44,7 @@ export const kazmoDiagnosticReasonCodes = kazmoDiagnosticHostCodes;
 
 /** A page of the web cabinet; the screens pass the member name to the cabinet view. */
 export const kazmoCabinetSections = cabinetSectionNames;
-export type KazmoCabinetSection = CabinetSectionName;
+export type { KazmoCabinetSection };
 
 export const kazmoCabinetSectionCaptions: Readonly<Record<KazmoCabinetSection, string>> =
   Object.freeze({

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { EventStream } from '../../../platform/event-stream';
-import type { HostBrightness } from '../../../platform/host-services';
 import { AppMotionScope, useReducedMotion } from '../../theme/motion';
 import { TextScaleScope } from '../../theme/text-scale';
 import { KazmoHome } from './kazmo-home';
@@ -25,7 +24,7 @@ export { kazmoAppTitle };
 
 export interface KazmoDisplayFlags {
   readonly reducedMotion: EventStream<boolean>;
-  readonly brightness: EventStream<HostBrightness>;
+  readonly brightness: EventStream<KazmoBrightness>;
   readonly textScale: EventStream<number>;
 }
 
@@ -82,7 +81,7 @@ function useThemeChange(target: KazmoBrightness): KazmoBrightness {
 
 function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
   const system = useSystemBrightness();
-  const host = useLatest<HostBrightness | null>(props.services.display.brightness, null);
+  const host = useLatest<KazmoBrightness | null>(props.services.display.brightness, null);
   const brightness = useThemeChange(host ?? system);
   const home = props.services.home;
   useEffect(() => {

@@ -1,8 +1,6 @@
 // Which layers of the home screen are up, derived from its own fields and the view state.
 import type { KazmoCabinetSection } from '../controller/index';
 
-export type HomeSection = KazmoCabinetSection;
-
 export interface HomeLayers {
   /** The account panel is on show. */
   readonly accountShown: boolean;
@@ -18,7 +16,7 @@ export interface HomeLayers {
 
 export function homeLayers(input: {
   readonly accountOpen: boolean;
-  readonly section: HomeSection | null;
+  readonly section: KazmoCabinetSection | null;
   readonly vpnSignInRequired: boolean;
   readonly foreground: boolean;
 }): HomeLayers {
@@ -40,7 +38,7 @@ export function accountMessageCandidate(input: {
   readonly accountMessage: string | null;
   readonly cabinetState: string;
   readonly signedIn: boolean;
-  readonly section: HomeSection | null;
+  readonly section: KazmoCabinetSection | null;
 }): string | null {
   if (input.cabinetState === 'loaded') return input.accountMessage;
   if (input.section === 'profile' && input.signedIn) return input.accountMessage;

@@ -1,6 +1,6 @@
 // Update states for the sheet's tests and gallery, read from host messages the way
 // the app reads them.
-import { isJsonObject, parseJson, stringifyJson } from '../../../platform/json';
+import { parseJson, stringifyJson } from '../../../platform/json';
 import type { UpdateMessage } from '../../../platform/host-schema';
 import { KazmoUpdateState } from '../../../service/kazmo';
 
@@ -17,7 +17,5 @@ export function fixtureUpdateMessage(changes: Partial<UpdateMessage> = {}): Upda
 }
 
 export function fixtureUpdate(changes: Partial<UpdateMessage> = {}): KazmoUpdateState {
-  const map = parseJson(stringifyJson(fixtureUpdateMessage(changes)));
-  if (!isJsonObject(map)) throw new Error('fixture is not an object');
-  return KazmoUpdateState.fromMessage(map);
+  return KazmoUpdateState.read(parseJson(stringifyJson(fixtureUpdateMessage(changes))));
 }
