@@ -44,3 +44,18 @@ test('back closes each layer in turn and leaves the app only from the dashboard'
   await phone.back();
   await expect.poll(() => phone.device((d) => d.inBackground)).toBe(true);
 });
+
+test('a page opened under an open sheet: back closes the sheet first', async ({ phone }) => {
+  await phone.button('Меню приложения').click();
+  await phone.app.getByRole('menuitem', { name: 'О приложении' }).click();
+  await expect(phone.text('На базе Orvane')).toBeVisible();
+  // Signed out, a tile tap opens the sign-in panel, drawn beneath the sheet.
+  await phone.device((d) => d.tapTile());
+  await expect(phone.app.getByText('Войди, чтобы включить VPN')).toBeAttached();
+  await phone.back();
+  await expect(phone.text('На базе Orvane')).toBeHidden();
+  await expect(phone.text('Войди, чтобы включить VPN')).toBeVisible();
+  await phone.back();
+  await expect(phone.button('Закрыть вход')).toHaveCount(0);
+  expect(await phone.device((d) => d.inBackground)).toBe(false);
+});
