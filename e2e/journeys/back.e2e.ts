@@ -59,3 +59,25 @@ test('a page opened under an open sheet: back closes the sheet first', async ({ 
   await expect(phone.button('Закрыть вход')).toHaveCount(0);
   expect(await phone.device((d) => d.inBackground)).toBe(false);
 });
+
+test('back inside the cabinet goes back a page and keeps the section open', async ({ phone }) => {
+  await phone.button('Аккаунт').click();
+  await phone.signInByEmail(uniqueEmail('cabinet-back'));
+  await phone.button('Профиль').click();
+  await expect(phone.button('Назад')).toBeVisible();
+  const cabinet = phone.page.frameLocator('iframe[title="Cabinet view (profile)"]');
+  // The cabinet's own tabs: from the profile to the devices.
+  await cabinet.getByRole('link', { name: 'Устройства' }).click();
+  await expect(cabinet.getByRole('heading', { name: 'Устройства' })).toBeVisible();
+
+  await phone.back();
+  await expect(cabinet.getByRole('heading', { name: 'Устройства' })).toBeHidden();
+  await expect(cabinet.getByRole('link', { name: 'Устройства' })).toBeVisible();
+  await expect(phone.button('Назад')).toBeVisible();
+  expect(await phone.device((d) => d.cabinetViews.map((v) => v.section))).toEqual(['profile']);
+
+  // Nothing left to go back to in the cabinet: the section closes, the panel stays.
+  await phone.back();
+  await expect(phone.button('Назад')).toHaveCount(0);
+  await expect(phone.button('Профиль')).toBeVisible();
+});
