@@ -89,13 +89,19 @@ describe('account panel', () => {
   });
 
   it.each([
-    [248, 1, true],
-    [247, 1, false],
-    [400, 1.374, true],
-    [400, 1.375, false],
-  ])('tiles side by side at width %d and text scale %d: %s', (width, scale, side) => {
-    expect(tilesSideBySide(width, scale)).toBe(side);
-  });
+    [248, 1, 0, true],
+    [247, 1, 0, false],
+    [400, 1.374, 0, true],
+    [400, 1.375, 0, false],
+    // A tile of (width - 12) / 2 less 32 of padding must hold the longest caption word.
+    [358, 1.15, 141, true],
+    [358, 1.15, 142, false],
+  ])(
+    'tiles side by side at width %d, text scale %d and a longest word of %d: %s',
+    (width, scale, word, side) => {
+      expect(tilesSideBySide(width, scale, word)).toBe(side);
+    },
+  );
 });
 
 describe('profile actions', () => {
