@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KazmoLayerScope } from '../shell/layer-stack';
+import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { fixtureMethods, fixtureSettings, fixtureState } from './account-fixtures';
 import type { KazmoController } from '../controller';
-import { KazmoPromptScope } from '../shell/overlays';
+import { KazmoPromptScope } from '../common/overlays';
 import { NativeAccountPanel, tilesSideBySide } from './account-panel';
 import { KazmoCabinetViewport } from './cabinet-viewport';
 import { ProfileActions } from './profile-actions';

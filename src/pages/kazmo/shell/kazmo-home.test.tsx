@@ -13,11 +13,11 @@ import {
   KazmoNativeBridge,
   KazmoQuickSettings,
 } from '../../../service/kazmo';
-import { KazmoLayerScope } from './layer-stack';
+import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { deferred, device, rig, settings, settle } from '../controller/test-harness';
 import type { Rig } from '../controller/test-harness';
-import { KazmoPromptScope } from './overlays';
+import { KazmoPromptScope } from '../common/overlays';
 import type { KazmoHomeServices } from './home-services';
 import { KazmoHome } from './kazmo-home';
 

@@ -9,8 +9,8 @@ import { InProcessHost } from '../../../../platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../../../service/kazmo';
 import { createKazmoSettings } from '../../../../settings';
 import { KazmoMessages } from '../../../shared/ui/messages';
-import { KazmoLayerScope } from '../../shell/layer-stack';
-import { KazmoPromptScope } from '../../shell/overlays';
+import { KazmoLayerScope } from '../../common/layer-stack';
+import { KazmoPromptScope } from '../../common/overlays';
 import { KazmoUpdateScope } from '../update-scope';
 
 const channel = 'vav.ivizovad.uvodoze/updates';
