@@ -12,6 +12,7 @@ import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
 import { KazmoUpdateOffer, KazmoUpdateScope } from '../../src/pages/kazmo/updates';
 import { UpdateSheet } from '../../src/pages/kazmo/updates/update-sheet';
 import { KazmoPromptScope } from '../../src/pages/kazmo/common';
+import { KazmoForeground } from '../../src/pages/kazmo/common/foreground';
 import { KazmoAppMenu } from '../../src/pages/kazmo/vpn/app-menu';
 import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/common';
 import { fixtureUpdateMessage } from '../../src/pages/kazmo/updates/update-fixtures';
@@ -85,9 +86,9 @@ function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
 function LiveUpdates(): ReactNode {
   const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
   const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
-  const [lifecycle] = useState(() => new AppLifecycle(host.messenger).states);
+  const [foreground] = useState(() => new KazmoForeground(new AppLifecycle(host.messenger).states));
   return (
-    <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
+    <KazmoUpdateScope bridge={bridge} foreground={foreground}>
       <KazmoPromptScope
         settings={defaultKazmoSettings}
         openUrl={() => Promise.resolve(false)}

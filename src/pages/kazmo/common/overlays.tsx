@@ -8,6 +8,7 @@ import type { KazmoSettings } from '../../../settings';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoDialog } from '../../shared/ui/dialog';
 import { KazmoLayerElementContext } from '../../shared/ui/layers';
+import type { KazmoLayerEntry } from '../../shared/ui/layers';
 import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { useKazmoLayerStack } from './layer-stack';
@@ -33,7 +34,7 @@ type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
 interface _Entry {
   readonly id: number;
   readonly render: () => ReactNode;
-  readonly setElement: (element: HTMLElement | null) => void;
+  readonly layer: KazmoLayerEntry;
   readonly dismiss: () => void;
 }
 
@@ -89,17 +90,24 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
             isTopmost: () => !closed && layer.isTop(),
             backBehavior: 'close',
           };
+          let ownBack: (() => void) | null = null;
           const layer = layers.push({
             kind: 'modal',
             back: () => {
-              if (handle.backBehavior === 'close') handle.close(dismissed);
+              if (ownBack !== null) ownBack();
+              else if (handle.backBehavior === 'close') handle.close(dismissed);
             },
           });
           const entry: _Entry = {
             id,
             render: () => build(handle),
-            setElement: (element) => {
-              layer.setElement(element);
+            layer: {
+              setElement: (element) => {
+                layer.setElement(element);
+              },
+              setBack: (back) => {
+                ownBack = back;
+              },
             },
             dismiss: () => {
               handle.close(dismissed);
@@ -135,7 +143,7 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
     <_ScopeContext.Provider value={scope}>
       {props.children}
       {entries.map((entry) => (
-        <KazmoLayerElementContext.Provider key={entry.id} value={entry.setElement}>
+        <KazmoLayerElementContext.Provider key={entry.id} value={entry.layer}>
           <_OverlaySlot entry={entry} />
         </KazmoLayerElementContext.Provider>
       ))}

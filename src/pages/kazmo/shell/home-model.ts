@@ -12,8 +12,6 @@ export interface HomeLayers {
   readonly overlay: boolean;
   /** The dashboard is the visible top layer and the app is in the foreground. */
   readonly dashboardActive: boolean;
-  /** The system back action may leave the app. */
-  readonly backLeavesApp: boolean;
 }
 
 export function homeLayers(input: {
@@ -31,7 +29,6 @@ export function homeLayers(input: {
     signInShown,
     overlay,
     dashboardActive: noSection && !overlay && input.foreground,
-    backLeavesApp: noSection && !overlay,
   };
 }
 

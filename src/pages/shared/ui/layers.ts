@@ -46,10 +46,19 @@ export interface KazmoLayerRegistry {
 
 export const KazmoLayerRegistryContext = createContext<KazmoLayerRegistry | null>(null);
 
+/** The layer that content drawing its own `<dialog>` was opened as (through the prompts). */
+export interface KazmoLayerEntry {
+  /** The top-layer element that draws it, where messages may go. */
+  setElement(element: HTMLElement | null): void;
+  /**
+   * What the system back action does while it is on top, in place of closing it (a page with
+   * pages of its own goes back among them first); null gives the entry its own back again.
+   */
+  setBack(back: (() => void) | null): void;
+}
+
 /** Set by whoever registered a layer around content that draws its own `<dialog>`. */
-export const KazmoLayerElementContext = createContext<
-  ((element: HTMLElement | null) => void) | null
->(null);
+export const KazmoLayerElementContext = createContext<KazmoLayerEntry | null>(null);
 
 export function useKazmoLayerRegistry(): KazmoLayerRegistry | null {
   return useContext(KazmoLayerRegistryContext);
@@ -87,14 +96,41 @@ export function useKazmoLayer(
 
 /** Reports a modal `<dialog>` to the layer it was opened as (through the prompts). */
 export function useKazmoLayerElement(open: boolean, element: RefObject<HTMLElement | null>): void {
-  const setElement = useContext(KazmoLayerElementContext);
+  const entry = useContext(KazmoLayerElementContext);
   useEffect(() => {
-    if (!open || setElement === null) return;
-    setElement(element.current);
+    if (!open || entry === null) return;
+    entry.setElement(element.current);
     return () => {
-      setElement(null);
+      entry.setElement(null);
     };
-  }, [open, setElement, element]);
+  }, [open, entry, element]);
+}
+
+/**
+ * A modal page with a back of its own: opened through the prompts it gives that back to the
+ * layer it was opened as; drawn on its own it registers a modal layer while `open` holds.
+ */
+export function useKazmoModalPage(
+  open: boolean,
+  back: () => void,
+  element: RefObject<HTMLElement | null>,
+): void {
+  const entry = useContext(KazmoLayerElementContext);
+  const latestBack = useRef(back);
+  useEffect(() => {
+    latestBack.current = back;
+  });
+  useKazmoLayerElement(open, element);
+  useEffect(() => {
+    if (!open || entry === null) return;
+    entry.setBack(() => {
+      latestBack.current();
+    });
+    return () => {
+      entry.setBack(null);
+    };
+  }, [open, entry]);
+  useKazmoLayer(open && entry === null, 'modal', back, element);
 }
 
 function useLayerSubscribe(
