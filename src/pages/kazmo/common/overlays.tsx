@@ -91,13 +91,12 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
             backBehavior: 'close',
           };
           let ownBack: (() => void) | null = null;
-          const layer = layers.push({
-            kind: 'modal',
-            back: () => {
-              if (ownBack !== null) ownBack();
-              else if (handle.backBehavior === 'close') handle.close(dismissed);
-            },
-          });
+          // The one place that says what back (and Escape) does to it.
+          const back = (): void => {
+            if (ownBack !== null) ownBack();
+            else if (handle.backBehavior === 'close') handle.close(dismissed);
+          };
+          const layer = layers.push({ kind: 'modal', back });
           const entry: _Entry = {
             id,
             render: () => build(handle),
@@ -105,9 +104,10 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
               setElement: (element) => {
                 layer.setElement(element);
               },
-              setBack: (back) => {
-                ownBack = back;
+              setBack: (next) => {
+                ownBack = next;
               },
+              back,
             },
             dismiss: () => {
               handle.close(dismissed);

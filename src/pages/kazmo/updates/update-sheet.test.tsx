@@ -242,6 +242,22 @@ describe('opening and closing', () => {
     });
   });
 
+  it('Escape does what the back action does: nothing while installing, closes it after', async () => {
+    const { updates, closed } = await openSheet(
+      fixtureUpdateMessage({ stage: 'installing', hasDownload: true }),
+    );
+    fireEvent(sheet(), new Event('cancel', { cancelable: true }));
+    expect(sheet()).toBeTruthy();
+    act(() => {
+      updates.report(fixtureUpdateMessage({ revision: 2, stage: 'failed', failure: 'install' }));
+    });
+    act(() => {
+      fireEvent(sheet(), new Event('cancel', { cancelable: true }));
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('reopening shows the same state', async () => {
     const { grip } = await openSheet(fixtureUpdateMessage({ stage: 'ready', hasDownload: true }));
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Закрыть' }));

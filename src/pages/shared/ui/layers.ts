@@ -55,6 +55,8 @@ export interface KazmoLayerEntry {
    * pages of its own goes back among them first); null gives the entry its own back again.
    */
   setBack(back: (() => void) | null): void;
+  /** What the system back action does to it now; Escape in its `<dialog>` does the same. */
+  back(): void;
 }
 
 /** Set by whoever registered a layer around content that draws its own `<dialog>`. */
@@ -104,6 +106,19 @@ export function useKazmoLayerElement(open: boolean, element: RefObject<HTMLEleme
       entry.setElement(null);
     };
   }, [open, entry, element]);
+}
+
+/**
+ * What Escape in a `<dialog>` does: the back action of the layer it was opened as, or
+ * `fallback` when it was not opened through the prompts.
+ */
+export function useKazmoLayerCancel(fallback: () => void): () => void {
+  const entry = useContext(KazmoLayerElementContext);
+  return entry === null
+    ? fallback
+    : () => {
+        entry.back();
+      };
 }
 
 /**
