@@ -7,6 +7,7 @@ import { useCallback, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KazmoLayerRegistryContext } from '../../shared/ui/layers';
 import type {
+  KazmoLayerContent,
   KazmoLayerHandle,
   KazmoLayerKind,
   KazmoLayerRegistry,
@@ -17,11 +18,15 @@ interface _Layer {
   readonly id: number;
   readonly kind: KazmoLayerKind;
   readonly back: () => void;
+  readonly content: KazmoLayerContent | null;
   element: HTMLElement | null;
 }
 
+type _Contents = readonly { readonly id: number; readonly content: KazmoLayerContent }[];
+
 export class KazmoLayerStack implements KazmoLayerRegistry {
   #layers: readonly _Layer[] = [];
+  #contents: _Contents = [];
   readonly #listeners = new Set<() => void>();
   #nextId = 1;
 
@@ -30,6 +35,7 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
       id: this.#nextId++,
       kind: request.kind,
       back: request.back,
+      content: request.content ?? null,
       element: null,
     };
     this.#set([...this.#layers, layer]);
@@ -81,8 +87,19 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
     ];
   }
 
+  contents(): _Contents {
+    return this.#contents;
+  }
+
   #set(layers: readonly _Layer[]): void {
     this.#layers = layers;
+    const contents = layers.flatMap((layer) =>
+      layer.content === null ? [] : [{ id: layer.id, content: layer.content }],
+    );
+    const same =
+      contents.length === this.#contents.length &&
+      contents.every((c, i) => c.content === this.#contents[i]?.content);
+    if (!same) this.#contents = contents;
     for (const listener of [...this.#listeners]) listener();
   }
 }

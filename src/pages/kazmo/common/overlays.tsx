@@ -2,13 +2,21 @@
 // the sign-out question). `KazmoPromptScope` draws them inside the app's theme and puts
 // each in the app's layer stack while it is open, so the system back action reaches the
 // topmost one; the dialogs and sheets themselves are the shared ones.
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { KazmoSettings } from '../../../settings';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoDialog } from '../../shared/ui/dialog';
 import { KazmoLayerElementContext } from '../../shared/ui/layers';
-import type { KazmoLayerEntry } from '../../shared/ui/layers';
+import type { KazmoLayerContent } from '../../shared/ui/layers';
 import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { useKazmoLayerStack } from './layer-stack';
@@ -30,13 +38,6 @@ export interface KazmoOverlayHandle<T> {
 }
 
 type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
-
-interface _Entry {
-  readonly id: number;
-  readonly render: () => ReactNode;
-  readonly layer: KazmoLayerEntry;
-  readonly dismiss: () => void;
-}
 
 interface _Overlays {
   present<T>(build: _Build<T>, dismissed: T): Promise<T>;
@@ -67,23 +68,22 @@ export interface KazmoPromptScopeProps extends KazmoPromptServices {
  */
 export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   const layers = useKazmoLayerStack();
-  const [entries, setEntries] = useState<readonly _Entry[]>([]);
-  const open = useRef<_Entry[]>([]);
-  const nextId = useRef(1);
+  // The open dialogs and sheets are the layer stack's: this scope only draws them.
+  const contents = useSyncExternalStore(
+    useCallback((listener: () => void) => layers.subscribe(listener), [layers]),
+    () => layers.contents(),
+  );
 
   const overlays = useMemo<_Overlays>(
     () => ({
       present<T>(build: _Build<T>, dismissed: T): Promise<T> {
         return new Promise<T>((resolve) => {
-          const id = nextId.current++;
           let closed = false;
           const handle: KazmoOverlayHandle<T> = {
             close(value: T) {
               if (closed) return;
               closed = true;
               layer.remove();
-              open.current = open.current.filter((e) => e.id !== id);
-              setEntries(open.current);
               resolve(value);
             },
             isShown: () => !closed,
@@ -96,25 +96,25 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
             if (ownBack !== null) ownBack();
             else if (handle.backBehavior === 'close') handle.close(dismissed);
           };
-          const layer = layers.push({ kind: 'modal', back });
-          const entry: _Entry = {
-            id,
-            render: () => build(handle),
-            layer: {
-              setElement: (element) => {
-                layer.setElement(element);
+          const layer = layers.push({
+            kind: 'modal',
+            back,
+            content: {
+              render: () => build(handle),
+              entry: {
+                setElement: (element) => {
+                  layer.setElement(element);
+                },
+                setBack: (next) => {
+                  ownBack = next;
+                },
+                back,
               },
-              setBack: (next) => {
-                ownBack = next;
+              dismiss: () => {
+                handle.close(dismissed);
               },
-              back,
             },
-            dismiss: () => {
-              handle.close(dismissed);
-            },
-          };
-          open.current = [...open.current, entry];
-          setEntries(open.current);
+          });
         });
       },
     }),
@@ -124,9 +124,9 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   // Whatever is still open when the scope goes away counts as dismissed.
   useEffect(
     () => () => {
-      for (const entry of [...open.current]) entry.dismiss();
+      for (const { content } of layers.contents()) content.dismiss();
     },
-    [],
+    [layers],
   );
 
   const scope = useMemo<_Scope>(
@@ -142,17 +142,17 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   return (
     <_ScopeContext.Provider value={scope}>
       {props.children}
-      {entries.map((entry) => (
-        <KazmoLayerElementContext.Provider key={entry.id} value={entry.layer}>
-          <_OverlaySlot entry={entry} />
+      {contents.map(({ id, content }) => (
+        <KazmoLayerElementContext.Provider key={id} value={content.entry}>
+          <_OverlaySlot content={content} />
         </KazmoLayerElementContext.Provider>
       ))}
     </_ScopeContext.Provider>
   );
 }
 
-function _OverlaySlot(props: { readonly entry: _Entry }): ReactNode {
-  return props.entry.render();
+function _OverlaySlot(props: { readonly content: KazmoLayerContent }): ReactNode {
+  return props.content.render();
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 /**
  * `page`: drawn in the page (a panel or a page over the dashboard). `modal`: drawn in the
@@ -22,6 +22,16 @@ export interface KazmoLayerRequest {
   readonly kind: KazmoLayerKind;
   /** What the system back action does while this layer is on top. */
   readonly back: () => void;
+  /** A dialog or sheet the prompts opened: what their scope draws for it while it is open. */
+  readonly content?: KazmoLayerContent;
+}
+
+export interface KazmoLayerContent {
+  readonly render: () => ReactNode;
+  /** What the drawn `<dialog>` reports to, and asks for Escape. */
+  readonly entry: KazmoLayerEntry;
+  /** Closes it as dismissed (when the scope that drew it goes away). */
+  readonly dismiss: () => void;
 }
 
 export interface KazmoLayerHandle {
@@ -42,6 +52,8 @@ export interface KazmoLayerRegistry {
   modalOpen(): boolean;
   /** The element of the topmost layer that has one, or null. */
   topElement(): HTMLElement | null;
+  /** The contents of the open layers that have one, in the order they opened (kept while unchanged). */
+  contents(): readonly { readonly id: number; readonly content: KazmoLayerContent }[];
 }
 
 export const KazmoLayerRegistryContext = createContext<KazmoLayerRegistry | null>(null);
