@@ -179,5 +179,7 @@ test('a host of another protocol version is refused', async ({ page }) => {
   await expect(app.getByRole('alert')).toContainText(
     'Эта версия Казмо VPN не подходит к приложению на телефоне: оно говорит на версии протокола 2, а нужна версия 1.',
   );
-  await expect(app.getByRole('heading', { name: 'Не удалось запустить «Казмо VPN»' })).toBeVisible();
+  await expect(
+    app.getByRole('heading', { name: 'Не удалось запустить «Казмо VPN»' }),
+  ).toBeVisible();
 });
