@@ -245,3 +245,50 @@ describe('messages over an open sheet', () => {
     expect(screen.getByRole('status').textContent).toBe('Одно сообщение');
   });
 });
+
+describe('prompt scopes under one stack', () => {
+  it('each draws only what it opened, and dismisses only its own when it goes', async () => {
+    const grips: Grip[] = [
+      { context: null, back: null },
+      { context: null, back: null },
+    ];
+    const Opener = (props: { readonly grip: Grip }): ReactNode => {
+      props.grip.context = useKazmoPromptContext();
+      return null;
+    };
+    const scope = (grip: Grip, key: string) => (
+      <KazmoPromptScope
+        key={key}
+        settings={settings}
+        openUrl={() => Promise.resolve(true)}
+        addTile={() => Promise.resolve('present')}
+      >
+        <Opener grip={grip} />
+      </KazmoPromptScope>
+    );
+    const { rerender } = render(
+      <KazmoLayerScope>
+        <KazmoMessages>
+          {[scope(grips[0] as Grip, 'first'), scope(grips[1] as Grip, 'second')]}
+        </KazmoMessages>
+      </KazmoLayerScope>,
+    );
+    let second: Promise<string> = Promise.resolve('');
+    act(() => {
+      void grips[0]?.context?.present<string>(() => <dialog open>Первый</dialog>, 'first');
+      second =
+        grips[1]?.context?.present<string>(() => <dialog open>Второй</dialog>, 'second') ?? second;
+    });
+    expect(screen.getAllByText('Первый')).toHaveLength(1);
+    expect(screen.getAllByText('Второй')).toHaveLength(1);
+    // The second scope goes: its dialog counts as dismissed, the first one's stays.
+    rerender(
+      <KazmoLayerScope>
+        <KazmoMessages>{[scope(grips[0] as Grip, 'first')]}</KazmoMessages>
+      </KazmoLayerScope>,
+    );
+    await expect(second).resolves.toBe('second');
+    expect(screen.queryByText('Второй')).toBeNull();
+    expect(screen.getAllByText('Первый')).toHaveLength(1);
+  });
+});

@@ -9,6 +9,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
@@ -68,11 +69,13 @@ export interface KazmoPromptScopeProps extends KazmoPromptServices {
  */
 export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   const layers = useKazmoLayerStack();
-  // The open dialogs and sheets are the layer stack's: this scope only draws them.
-  const contents = useSyncExternalStore(
+  const [owner] = useState(() => ({}));
+  // The open dialogs and sheets are the layer stack's: this scope only draws its own.
+  const all = useSyncExternalStore(
     useCallback((listener: () => void) => layers.subscribe(listener), [layers]),
     () => layers.contents(),
   );
+  const contents = useMemo(() => all.filter((c) => c.content.owner === owner), [all, owner]);
 
   const overlays = useMemo<_Overlays>(
     () => ({
@@ -113,20 +116,23 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
               dismiss: () => {
                 handle.close(dismissed);
               },
+              owner,
             },
           });
         });
       },
     }),
-    [layers],
+    [layers, owner],
   );
 
-  // Whatever is still open when the scope goes away counts as dismissed.
+  // Whatever it still has open when the scope goes away counts as dismissed.
   useEffect(
     () => () => {
-      for (const { content } of layers.contents()) content.dismiss();
+      for (const { content } of layers.contents()) {
+        if (content.owner === owner) content.dismiss();
+      }
     },
-    [layers],
+    [layers, owner],
   );
 
   const scope = useMemo<_Scope>(

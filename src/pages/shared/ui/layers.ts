@@ -32,6 +32,8 @@ export interface KazmoLayerContent {
   readonly entry: KazmoLayerEntry;
   /** Closes it as dismissed (when the scope that drew it goes away). */
   readonly dismiss: () => void;
+  /** The scope that opened it and draws it (a page may hold more than one). */
+  readonly owner: object;
 }
 
 export interface KazmoLayerHandle {
