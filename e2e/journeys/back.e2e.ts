@@ -1,5 +1,6 @@
 // The system back action on every layer: menus, sheets and dialogs first, then the
 // panels and sections, and only on the bare dashboard does it leave the app.
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { uniqueEmail } from '../support/phone';
 
@@ -45,20 +46,48 @@ test('back closes each layer in turn and leaves the app only from the dashboard'
   await expect.poll(() => phone.device((d) => d.inBackground)).toBe(true);
 });
 
-test('a page opened under an open sheet: back closes the sheet first', async ({ phone }) => {
-  await phone.button('Меню приложения').click();
-  await phone.app.getByRole('menuitem', { name: 'О приложении' }).click();
-  await expect(phone.text('На базе Orvane')).toBeVisible();
-  // Signed out, a tile tap opens the sign-in panel, drawn beneath the sheet.
-  await phone.device((d) => d.tapTile());
-  await expect(phone.app.getByText('Войди, чтобы включить VPN')).toBeAttached();
-  await phone.back();
-  await expect(phone.text('На базе Orvane')).toBeHidden();
-  await expect(phone.text('Войди, чтобы включить VPN')).toBeVisible();
-  await phone.back();
-  await expect(phone.button('Закрыть вход')).toHaveCount(0);
-  expect(await phone.device((d) => d.inBackground)).toBe(false);
-});
+// Two ways a page opens while About shows: a tile tap (signed out: the sign-in panel) and
+// "Войти здесь" of a hand-over message (the account panel). Either lies beneath the sheet.
+for (const way of ['a tile tap', 'the hand-over message'] as const) {
+  test(`a page opened by ${way} under an open sheet: back closes the sheet first`, async ({
+    phone,
+  }) => {
+    await phone.button('Меню приложения').click();
+    await phone.app.getByRole('menuitem', { name: 'О приложении' }).click();
+    await expect(phone.text('На базе Orvane')).toBeVisible();
+    let page: Locator;
+    if (way === 'a tile tap') {
+      await phone.device((d) => d.tapTile());
+      page = phone.text('Войди, чтобы включить VPN');
+    } else {
+      const account = await phone.createAccount(uniqueEmail('back-handoff'));
+      const { requestId } = await phone.dev<{ requestId: string }>('/__dev/handoffs', {
+        account,
+        form: 'web',
+      });
+      await phone.device(
+        (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
+        requestId,
+      );
+      // The hand-over opened the cabinet in the browser beside the phone: back to the app.
+      await expect.poll(() => phone.device((d) => d.pane?.kind ?? null)).toBe('browser');
+      await phone.device((d) => {
+        d.closePane();
+      });
+      await phone.button('Войти здесь').click();
+      page = phone.text('Войти в «Казмо VPN»');
+      await expect(page).toBeAttached();
+    }
+    // Drawn beneath the sheet: there, but not on top.
+    await expect(phone.text('На базе Orvane')).toBeVisible();
+    await phone.back();
+    await expect(phone.text('На базе Orvane')).toBeHidden();
+    await expect(page).toBeVisible();
+    await phone.back();
+    await expect(page).toHaveCount(0);
+    expect(await phone.device((d) => d.inBackground)).toBe(false);
+  });
+}
 
 test('back inside the cabinet goes back a page and keeps the section open', async ({ phone }) => {
   await phone.button('Аккаунт').click();
