@@ -67,6 +67,32 @@ export default tseslint.config(
               message: 'screens reach the service and the channels only through the controllers',
             },
             {
+              // The shell is the top: it composes the domain folders, and none of them (nor
+              // the gallery) reaches back into it. Only the app's entry starts it.
+              from: 'src/pages',
+              except: ['src/pages/kazmo/shell'],
+              forbid: ['src/pages/kazmo/shell'],
+              message: 'the shell only composes; shared pieces live in kazmo/common',
+            },
+            {
+              from: 'gallery',
+              forbid: ['src/pages/kazmo/shell'],
+              message: 'the shell only composes; shared pieces live in kazmo/common',
+            },
+            {
+              // What the domain folders share: overlays, prompts, About, the layer stack, icons
+              // and colours. It knows no domain folder.
+              from: 'src/pages/kazmo/common',
+              forbid: [
+                'src/pages/kazmo/shell',
+                'src/pages/kazmo/vpn',
+                'src/pages/kazmo/account',
+                'src/pages/kazmo/updates',
+                'src/pages/kazmo/controller',
+              ],
+              message: 'kazmo/common lies below the domain folders',
+            },
+            {
               from: 'src/conformance',
               forbid: ['src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'the conformance page checks the host contract, not the screens',

@@ -177,7 +177,9 @@ test('a host of another protocol version is refused', async ({ page }) => {
   // The app itself tells the person in Russian and goes no further.
   const app = await openBroken(page, `?protocol=2&page=${simulatorPaths.app}`);
   await expect(app.getByRole('alert')).toContainText(
-    'Эта версия Казмо VPN не подходит к приложению на телефоне: оно говорит на версии протокола 2, а нужна версия 1.',
+    'Эта версия «Казмо VPN» не подходит к приложению на телефоне: оно говорит на версии протокола 2, а нужна версия 1.',
   );
-  await expect(app.getByRole('heading', { name: 'Не удалось запустить Казмо VPN' })).toBeVisible();
+  await expect(
+    app.getByRole('heading', { name: 'Не удалось запустить «Казмо VPN»' }),
+  ).toBeVisible();
 });

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/theme';
 import { KazmoMessages } from '../src/pages/shared/ui';
-import { KazmoLayerScope } from '../src/pages/kazmo/shell/layer-stack';
+import { KazmoLayerScope } from '../src/pages/kazmo/common/layer-stack';
 import { AppMotionScope } from '../src/pages/theme/motion';
 import { TextScaleScope } from '../src/pages/theme/text-scale';
 import { gallerySections } from './sections';

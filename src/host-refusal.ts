@@ -3,20 +3,20 @@
 import type { HostHandshakeError } from './platform/endpoints';
 import { hostProtocolVersion } from './platform/wire-protocol';
 
-export const hostRefusalTitle = 'Не удалось запустить Казмо VPN';
+export const hostRefusalTitle = 'Не удалось запустить «Казмо VPN»';
 
 export function hostRefusalText(error: HostHandshakeError): string {
   switch (error.failure) {
     case 'incompatible':
       return (
-        'Эта версия Казмо VPN не подходит к приложению на телефоне: оно говорит на версии ' +
+        'Эта версия «Казмо VPN» не подходит к приложению на телефоне: оно говорит на версии ' +
         `протокола ${error.hostProtocol ?? '?'}, а нужна версия ${hostProtocolVersion}. ` +
-        'Установите Казмо VPN заново.'
+        'Установи «Казмо VPN» заново.'
       );
     case 'no-answer':
-      return 'Приложение на телефоне не отвечает. Закройте Казмо VPN и откройте снова.';
+      return 'Приложение на телефоне не отвечает. Закрой «Казмо VPN» и открой снова.';
     case 'no-host':
-      return 'Эта страница работает только внутри приложения Казмо VPN.';
+      return 'Эта страница работает только внутри приложения «Казмо VPN».';
   }
 }
 

@@ -66,3 +66,18 @@ test('dialogs and sheets take the focus into themselves', async ({ phone }) => {
   await expect(phone.app.getByRole('dialog')).toBeVisible();
   expect(await focusInside(phone, 'dialog[open]')).toBe('inside');
 });
+
+for (const way of ['a click', 'the keyboard'] as const) {
+  test(`the app menu opened by ${way} puts the focus on its first item`, async ({ phone }) => {
+    const button = phone.button('Меню приложения');
+    if (way === 'a click') {
+      await button.click();
+    } else {
+      await button.focus();
+      await phone.page.keyboard.press('Enter');
+    }
+    const first = phone.app.getByRole('menuitem').first();
+    await expect(first).toBeVisible();
+    await expect(first).toBeFocused();
+  });
+}

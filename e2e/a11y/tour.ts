@@ -58,6 +58,19 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(dialog).toHaveCount(0);
   await phone.button('Назад').click();
+  for (const [tile, section, heading] of [
+    ['Мои устройства', 'devices', 'Устройства'],
+    ['Пригласить друга', 'invite', 'Пригласи друга'],
+  ] as const) {
+    await phone.button(tile).click();
+    await expect(
+      phone.page
+        .frameLocator(`iframe[title="Cabinet view (${section})"]`)
+        .getByRole('heading', { name: heading }),
+    ).toBeVisible();
+    await visit(`${section}-section`);
+    await phone.button('Назад').click();
+  }
   await phone.button('Закрыть').click();
 
   await phone.device((d) => {
@@ -113,4 +126,38 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   const sheet = phone.app.getByRole('dialog').filter({ hasText: 'Обновление «Казмо VPN»' });
   await expect(sheet.getByText(/^Скачиваем обновление… \d+%$/)).toBeVisible();
   await visit('update-sheet-downloading');
+
+  // The stages after the download: a failed check of the file, the permission to install,
+  // a download ready to install, and the installation.
+  await phone.device((d) => {
+    d.updates.timings = { ...d.updates.timings, downloadStepMs: 20, downloadStepPercent: 50 };
+    d.updates.fault = 'verification';
+  });
+  const primary = (name: string) => sheet.getByRole('button', { name, exact: true });
+  await primary('Отменить скачивание').click();
+  await primary('Обновить').click();
+  await expect(primary('Повторить')).toBeVisible();
+  await visit('update-sheet-failed');
+
+  await phone.device((d) => {
+    d.updates.installAllowed = false;
+  });
+  await primary('Повторить').click();
+  await expect(primary('Открыть настройки')).toBeVisible();
+  await visit('update-sheet-permission');
+
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet).toHaveCount(0);
+  await phone.button('Меню приложения').click();
+  await phone.app.getByRole('menuitem', { name: 'Обновления' }).click();
+  await expect(primary('Установить')).toBeVisible();
+  await visit('update-sheet-ready');
+
+  await phone.device((d) => {
+    d.updates.installAllowed = true;
+    d.updates.timings = { ...d.updates.timings, installMs: 60_000 };
+  });
+  await primary('Установить').click();
+  await expect(sheet.getByRole('button', { name: 'Закрыть' })).toBeDisabled();
+  await visit('update-sheet-installing');
 }

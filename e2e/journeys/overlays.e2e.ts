@@ -2,6 +2,7 @@
 // a sheet is open shows above it, readable by a screen reader, and above the bottom buttons.
 import { expect, test } from '../support/fixtures';
 import type { Phone } from '../support/phone';
+import { uniqueEmail } from '../support/phone';
 
 async function openAbout(phone: Phone): Promise<void> {
   await phone.button('Меню приложения').click();
@@ -86,3 +87,65 @@ test('a message sits above the bottom button, which stays usable', async ({ phon
   await account.click();
   await expect(phone.button('Закрыть')).toBeVisible();
 });
+
+for (const scale of [1, 2]) {
+  test(`at text scale ${scale}, a message with an action inside the update sheet leaves its buttons usable`, async ({
+    phone,
+  }) => {
+    await phone.device((d, s) => {
+      d.setTextScale(s);
+      d.updates.publish({ versionName: '1.1.0', notes: '', sizeBytes: 1048576 });
+      d.updates.check(true);
+    }, scale);
+    await expect(phone.text('Доступно обновление')).toBeVisible({ timeout: 15_000 });
+    // From the menu the sheet checks first and then offers "Обновить" beside the site.
+    await phone.button('Меню приложения').click();
+    await phone.app.getByRole('menuitem', { name: 'Обновления' }).click();
+    const sheet = phone.app.getByRole('dialog').filter({ hasText: 'Обновление «Казмо VPN»' });
+    const buttons = [
+      sheet.getByRole('button', { name: 'Обновить' }),
+      sheet.getByRole('button', { name: 'Скачать с сайта' }),
+    ];
+    for (const button of buttons) await expect(button).toBeVisible();
+
+    // A hand-over asks to be confirmed in the cabinet; signed out, its action is "Войти здесь".
+    const account = await phone.createAccount(uniqueEmail('sheet-message'));
+    const { requestId } = await phone.dev<{ requestId: string }>('/__dev/handoffs', {
+      account,
+      form: 'web',
+    });
+    await phone.device(
+      (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
+      requestId,
+    );
+    const bar = sheet.getByRole('status').filter({ hasText: 'Подтверди вход в кабинете' });
+    await expect(bar).toBeVisible();
+    const action = bar.getByRole('button', { name: 'Войти здесь' });
+    await expect(action).toBeVisible();
+    // The action's label is whole: inside its button, the message's box and the screen.
+    const whole = await action.evaluate((element) => {
+      const range = element.ownerDocument.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const boxes = [element, element.closest('.kazmo-message') ?? element].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      boxes.push(new DOMRect(0, 0, window.innerWidth, window.innerHeight));
+      return boxes.every((box) => text.left >= box.left - 1 && text.right <= box.right + 1);
+    });
+    expect(whole).toBe(true);
+    // Each of the sheet's buttons is what a tap at its centre reaches.
+    for (const button of buttons) {
+      await button.scrollIntoViewIfNeeded();
+      const reached = await button.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const found = element.ownerDocument.elementFromPoint(
+          box.x + box.width / 2,
+          box.y + box.height / 2,
+        );
+        return found !== null && element.contains(found);
+      });
+      expect(reached).toBe(true);
+    }
+  });
+}

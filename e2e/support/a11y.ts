@@ -2,7 +2,7 @@
 // app's frame: the element holding focus, focus-ring contrast, and text boxes that collide.
 import type { Phone } from './phone';
 
-export const textScales = [1, 1.3, 1.5, 2] as const;
+export const textScales = [0.85, 1, 1.15, 1.3, 1.5, 2] as const;
 export const brightnesses = ['light', 'dark'] as const;
 export type Brightness = (typeof brightnesses)[number];
 
@@ -298,5 +298,57 @@ export async function findCollisions(phone: Phone): Promise<Collision[]> {
       }
     }
     return out;
+  });
+}
+
+export interface BrokenWord {
+  readonly word: string;
+  /** The text of the line box's element, to find it by. */
+  readonly in: string;
+}
+
+/**
+ * Words drawn over more than one line: broken inside, which no Russian text may be (there is
+ * no hyphenation here). A word is a run of letters and digits; a break at a hyphen, a slash or
+ * a dot (addresses, "Xray-core") is between words.
+ */
+export async function findBrokenWords(phone: Phone): Promise<BrokenWord[]> {
+  return phone.app.locator('body').evaluate(() => {
+    const out: { word: string; in: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (el === null || text.trim() === '') continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (el.closest('.kazmo-visually-hidden, [data-visually-hidden]') !== null) continue;
+      if (getComputedStyle(el).clipPath !== 'none') continue;
+      for (const match of text.matchAll(/[\p{L}\p{N}]+/gu)) {
+        if (match[0].length < 2) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+        const first = lines[0];
+        if (first === undefined) continue;
+        if (lines.some((r) => Math.abs(r.top - first.top) > first.height / 2)) {
+          out.push({ word: match[0], in: text.trim().slice(0, 40) });
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/** The widths of the screen buttons on show, by label. */
+export async function screenButtonWidths(phone: Phone): Promise<Record<string, number>> {
+  return phone.app.locator('body').evaluate(() => {
+    const widths: Record<string, number> = {};
+    for (const el of document.querySelectorAll('.kazmo-screen-button')) {
+      if (!el.checkVisibility()) continue;
+      const label = el.querySelector('.kazmo-screen-button-label')?.textContent ?? el.textContent;
+      widths[label] = Math.round(el.getBoundingClientRect().width);
+    }
+    return widths;
   });
 }

@@ -16,7 +16,7 @@ import type {
 } from '../../src/pages/kazmo/account/account-page';
 import { KazmoCabinetViewProvider } from '../../src/pages/kazmo/account/cabinet-section';
 import type { KazmoViewState } from '../../src/pages/kazmo/controller/view-state';
-import { KazmoPromptScope } from '../../src/pages/kazmo/shell';
+import { KazmoPromptScope } from '../../src/pages/kazmo/common';
 import { defaultKazmoSettings } from '../../src/settings';
 import type { GallerySectionProps } from '../context';
 import './account.css';

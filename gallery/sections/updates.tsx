@@ -11,10 +11,12 @@ import { defaultKazmoSettings } from '../../src/settings';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
 import { KazmoUpdateOffer, KazmoUpdateScope } from '../../src/pages/kazmo/updates';
 import { UpdateSheet } from '../../src/pages/kazmo/updates/update-sheet';
-import { KazmoAppMenu, KazmoPromptScope } from '../../src/pages/kazmo/shell';
-import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/shell';
+import { KazmoPromptScope } from '../../src/pages/kazmo/common';
+import { KazmoForeground } from '../../src/pages/kazmo/common/foreground';
+import { KazmoAppMenu } from '../../src/pages/kazmo/vpn/app-menu';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../../src/pages/kazmo/common';
 import { fixtureUpdateMessage } from '../../src/pages/kazmo/updates/update-fixtures';
-import '../../src/pages/kazmo/shell/overlays.css';
+import '../../src/pages/kazmo/common/overlays.css';
 import { useKazmoMessages } from '../../src/pages/shared/ui';
 import type { GallerySectionProps } from '../context';
 import './account.css';
@@ -84,9 +86,9 @@ function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
 function LiveUpdates(): ReactNode {
   const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
   const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
-  const [lifecycle] = useState(() => new AppLifecycle(host.messenger).states);
+  const [foreground] = useState(() => new KazmoForeground(new AppLifecycle(host.messenger).states));
   return (
-    <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
+    <KazmoUpdateScope bridge={bridge} foreground={foreground}>
       <KazmoPromptScope
         settings={defaultKazmoSettings}
         openUrl={() => Promise.resolve(false)}

@@ -3,7 +3,7 @@ import { preloadWhenIdle } from '../shared/lazy';
 import { licensePage } from '../shared/ui/licenses';
 import { accountPage } from './account/lazy-account-page';
 import { accountPanels } from './account/lazy-panels';
-import { aboutSheet } from './shell/show-about';
+import { aboutSheet } from './common/show-about';
 import { updateSheet } from './updates/show-updates';
 
 let _asked = false;

@@ -8,7 +8,7 @@ import type { KazmoViewState } from '../controller/view-state';
 import { chooseView, codeDigits, codeEntryModel, isFieldError, signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';
-import { useKazmoPromptContext } from '../shell/overlays';
+import { useKazmoPromptContext } from '../common/overlays';
 import { AccountForm, hideKeyboard, AccountProgress } from './account-parts';
 import { CabinetSection } from './cabinet-view';
 import { confirmAccountSwitch } from './confirm-switch';

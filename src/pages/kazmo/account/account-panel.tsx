@@ -8,9 +8,10 @@ import { useTextScale } from '../../theme/text-scale';
 import { KazmoScreenButton } from '../../shared/ui/screen-button';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoAccountPage } from './lazy-account-page';
+import { kazmoCabinetSectionCaptions } from '../controller';
 import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
-import { useKazmoPromptContext } from '../shell/overlays';
-import { confirmSignOut } from '../shell/prompts';
+import { useKazmoPromptContext } from '../common/overlays';
+import { confirmSignOut } from '../common/prompts';
 import { AccountTile } from './account-tile';
 import { DevicesIcon, InviteIcon, ProfileIcon } from './panel-icons';
 import { useElementSize } from '../../shared/use-size';
@@ -33,9 +34,31 @@ export interface NativeAccountPanelProps {
 export const tilesSideBySideMinWidth = 248;
 export const tilesSideBySideMaxTextScale = 1.375;
 
-export function tilesSideBySide(width: number, textScale: number): boolean {
-  return width >= tilesSideBySideMinWidth && textScale < tilesSideBySideMaxTextScale;
+/** Between the two tiles, and a tile's padding on both sides. */
+const _tilesGap = 12;
+const _tilePadding = 32;
+
+/**
+ * Whether the profile and devices tiles stand side by side in `width`. `longestWord` is the
+ * drawn width of the longest word of their captions: a tile too narrow for it would break
+ * the word, so the tiles stack instead.
+ */
+export function tilesSideBySide(width: number, textScale: number, longestWord = 0): boolean {
+  return (
+    width >= tilesSideBySideMinWidth &&
+    textScale < tilesSideBySideMaxTextScale &&
+    (width - _tilesGap) / 2 - _tilePadding >= longestWord
+  );
 }
+
+/** The words of the side-by-side tiles' captions, one a line, for the hidden sizer. */
+const _sideBySideWords = [
+  ...new Set(
+    (['profile', 'devices'] as const).flatMap((section) =>
+      kazmoCabinetSectionCaptions[section].split(' '),
+    ),
+  ),
+];
 
 function _Heading(props: { readonly color: Argb | null }): ReactNode {
   return (
@@ -119,14 +142,25 @@ function SignInCard(props: NativeAccountPanelProps): ReactNode {
 function Shortcuts(props: NativeAccountPanelProps): ReactNode {
   const s = props.state;
   const box = useRef<HTMLDivElement>(null);
+  const sizer = useRef<HTMLSpanElement>(null);
   const { width } = useElementSize(box, { width: 360, height: 0 });
-  const sideBySide = tilesSideBySide(width, useTextScale());
+  const longestWord = useElementSize(sizer, { width: 0, height: 0 }).width;
+  const sideBySide = tilesSideBySide(width, useTextScale(), longestWord);
   const open = (section: KazmoCabinetSection) => () => {
     props.onOpenSection(section, { resumeVpnOnReturn: false });
   };
   return (
     <div className="kazmo-account-shortcuts" ref={box}>
       <_Heading color={props.ink} />
+      <span
+        className="kazmo-account-tile-caption kazmo-account-tiles-sizer"
+        ref={sizer}
+        aria-hidden
+      >
+        {_sideBySideWords.map((word) => (
+          <span key={word}>{word}</span>
+        ))}
+      </span>
       <div className="kazmo-account-tiles" data-side-by-side={sideBySide ? 'true' : 'false'}>
         <AccountTile
           section="profile"

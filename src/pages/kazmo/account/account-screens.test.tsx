@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KazmoLayerScope } from '../shell/layer-stack';
+import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { fixtureMethods, fixtureSettings, fixtureState } from './account-fixtures';
 import type { KazmoController } from '../controller';
-import { KazmoPromptScope } from '../shell/overlays';
+import { KazmoPromptScope } from '../common/overlays';
 import { NativeAccountPanel, tilesSideBySide } from './account-panel';
 import { KazmoCabinetViewport } from './cabinet-viewport';
 import { ProfileActions } from './profile-actions';
@@ -89,13 +89,19 @@ describe('account panel', () => {
   });
 
   it.each([
-    [248, 1, true],
-    [247, 1, false],
-    [400, 1.374, true],
-    [400, 1.375, false],
-  ])('tiles side by side at width %d and text scale %d: %s', (width, scale, side) => {
-    expect(tilesSideBySide(width, scale)).toBe(side);
-  });
+    [248, 1, 0, true],
+    [247, 1, 0, false],
+    [400, 1.374, 0, true],
+    [400, 1.375, 0, false],
+    // A tile of (width - 12) / 2 less 32 of padding must hold the longest caption word.
+    [358, 1.15, 141, true],
+    [358, 1.15, 142, false],
+  ])(
+    'tiles side by side at width %d, text scale %d and a longest word of %d: %s',
+    (width, scale, word, side) => {
+      expect(tilesSideBySide(width, scale, word)).toBe(side);
+    },
+  );
 });
 
 describe('profile actions', () => {

@@ -2,9 +2,9 @@
 // as in the app, and its own status region.
 import { render as rtlRender, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { KazmoLayerScope } from '../shell/layer-stack';
+import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
-import { KazmoPromptScope } from '../shell/overlays';
+import { KazmoPromptScope } from '../common/overlays';
 import { fixtureSettings } from './account-fixtures';
 
 // The page opens its dialog through the prompt scope, as it does in the app.

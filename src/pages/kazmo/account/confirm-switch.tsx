@@ -1,6 +1,6 @@
 // Moving the phone to the signed-in account, after the user confirms it.
-import { kazmoConfirm } from '../shell/overlays';
-import type { KazmoPromptContext } from '../shell/overlays';
+import { kazmoConfirm } from '../common/overlays';
+import type { KazmoPromptContext } from '../common/overlays';
 
 /**
  * Asks in a modal dialog; only on yes, and while the page is still shown, moves the

@@ -13,8 +13,9 @@ import { KazmoThemeScope, useSystemBrightness } from '../../theme';
 import type { KazmoBrightness } from '../../theme';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { KazmoUpdateScope } from '../updates';
-import { KazmoLayerScope } from './layer-stack';
-import { KazmoPromptScope } from './overlays';
+import { KazmoLayerScope } from '../common/layer-stack';
+import { KazmoPromptScope } from '../common/overlays';
+import { KazmoForeground } from '../common/foreground';
 import type { KazmoUpdateScopeProps } from '../updates';
 import { kazmoAppTitle } from './app-title';
 import { deliverState } from '../../shared/start-up-batch';
@@ -79,7 +80,10 @@ function useThemeChange(target: KazmoBrightness): KazmoBrightness {
   return shown;
 }
 
-function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
+function Themed(props: {
+  readonly services: KazmoAppServices;
+  readonly foreground: KazmoForeground;
+}): ReactNode {
   const system = useSystemBrightness();
   const host = useLatest<KazmoBrightness | null>(props.services.display.brightness, null);
   const brightness = useThemeChange(host ?? system);
@@ -96,7 +100,7 @@ function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
             openUrl={home.openUrl}
             addTile={props.services.addTile}
           >
-            <KazmoHome services={home} brightness={brightness} />
+            <KazmoHome services={home} foreground={props.foreground} brightness={brightness} />
           </KazmoPromptScope>
         </KazmoMessages>
       </KazmoLayerScope>
@@ -107,18 +111,17 @@ function Themed(props: { readonly services: KazmoAppServices }): ReactNode {
 export function KazmoApp(props: { readonly services: KazmoAppServices }): ReactNode {
   const hostReducedMotion = useLatest(props.services.display.reducedMotion, false);
   const textScale = useLatest(props.services.display.textScale, 1);
+  // One subscription to the app's lifecycle, for both page controllers.
+  const [foreground] = useState(() => new KazmoForeground(props.services.home.lifecycle));
   useEffect(() => {
     document.title = kazmoAppTitle;
     document.documentElement.lang = 'ru';
   }, []);
   return (
-    <KazmoUpdateScope
-      bridge={props.services.updateBridge}
-      lifecycle={props.services.home.lifecycle}
-    >
+    <KazmoUpdateScope bridge={props.services.updateBridge} foreground={foreground}>
       <AppMotionScope hostReducedMotion={hostReducedMotion}>
         <TextScaleScope scale={textScale}>
-          <Themed services={props.services} />
+          <Themed services={props.services} foreground={foreground} />
         </TextScaleScope>
       </AppMotionScope>
     </KazmoUpdateScope>

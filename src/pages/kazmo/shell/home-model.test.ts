@@ -16,7 +16,6 @@ describe('layers', () => {
       expect(layers.accountShown).toBe(top === 'account');
       expect(layers.signInShown).toBe(top === 'signIn');
       expect(layers.overlay).toBe(top === 'account' || top === 'signIn');
-      expect(layers.backLeavesApp).toBe(top === 'dashboard');
       expect(layers.dashboardActive).toBe(active);
     },
   );
@@ -29,7 +28,6 @@ describe('layers', () => {
       foreground: false,
     });
     expect(layers.dashboardActive).toBe(false);
-    expect(layers.backLeavesApp).toBe(true);
   });
 });
 

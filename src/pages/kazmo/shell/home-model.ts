@@ -10,8 +10,6 @@ export interface HomeLayers {
   readonly overlay: boolean;
   /** The dashboard is the visible top layer and the app is in the foreground. */
   readonly dashboardActive: boolean;
-  /** The system back action may leave the app. */
-  readonly backLeavesApp: boolean;
 }
 
 export function homeLayers(input: {
@@ -29,7 +27,6 @@ export function homeLayers(input: {
     signInShown,
     overlay,
     dashboardActive: noSection && !overlay && input.foreground,
-    backLeavesApp: noSection && !overlay,
   };
 }
 

@@ -13,11 +13,12 @@ import {
   KazmoNativeBridge,
   KazmoQuickSettings,
 } from '../../../service/kazmo';
-import { KazmoLayerScope } from './layer-stack';
+import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { deferred, device, rig, settings, settle } from '../controller/test-harness';
 import type { Rig } from '../controller/test-harness';
-import { KazmoPromptScope } from './overlays';
+import { KazmoPromptScope } from '../common/overlays';
+import { KazmoForeground } from '../common/foreground';
 import type { KazmoHomeServices } from './home-services';
 import { KazmoHome } from './kazmo-home';
 
@@ -52,6 +53,8 @@ function _services(r: Rig): KazmoHomeServices {
 }
 
 async function _show(r: Rig): Promise<void> {
+  const services = _services(r);
+  const foreground = new KazmoForeground(services.lifecycle);
   render(
     <KazmoLayerScope>
       <KazmoMessages>
@@ -60,7 +63,7 @@ async function _show(r: Rig): Promise<void> {
           openUrl={() => Promise.resolve(true)}
           addTile={() => Promise.resolve('present')}
         >
-          <KazmoHome services={_services(r)} brightness="light" />
+          <KazmoHome services={services} foreground={foreground} brightness="light" />
         </KazmoPromptScope>
       </KazmoMessages>
     </KazmoLayerScope>,
@@ -131,4 +134,22 @@ it('a tile start asked for before the controller is ready waits with the host', 
   expect(r.phone.count(hostChannels.quickSettings, 'takeStart')).toBe(1);
   expect(pending).toBe(false);
   expect(r.phone.count(hostChannels.tunnel, 'connect')).toBe(1);
+});
+
+it('back goes to the sign-in panel while it shows, and to the host once it has gone', async () => {
+  const r = rig();
+  await _show(r);
+  expect(await _back(r)).toBe(false);
+  // Signed out, the switch asks for a sign-in first: the panel is the layer on top.
+  await act(async () => {
+    fireEvent.click(screen.getByRole('switch', { name: 'VPN' }));
+    await settle();
+  });
+  await waitFor(() => {
+    expect(screen.getAllByRole('button', { name: 'Закрыть вход' }).length).toBeGreaterThan(0);
+  });
+  expect(await _back(r)).toBe(true);
+  await act(settle);
+  expect(screen.queryAllByRole('button', { name: 'Закрыть вход' })).toEqual([]);
+  expect(await _back(r)).toBe(false);
 });

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/errors';
-import { showAbout } from './about';
-import { KazmoAppMenu } from './app-menu';
-import { useKazmoPromptContext } from './overlays';
-import type { KazmoPromptContext } from './overlays';
-import { addQuickSettingsTile, confirmSignOut, launch } from './prompts';
+import { showAbout } from '../common/about';
+import { KazmoAppMenu } from '../vpn/app-menu';
+import { useKazmoPromptContext } from '../common/overlays';
+import type { KazmoPromptContext } from '../common/overlays';
+import { addQuickSettingsTile, confirmSignOut, launch } from '../common/prompts';
 import { UpdateHost, renderInScopes, testSettings } from '../updates/testing/update-host';
 import { fixtureUpdateMessage } from '../updates/update-fixtures';
 import { KazmoUpdateOffer } from '../updates/update-offer';

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { KazmoButton } from '../../shared/ui/button';
 import { useHolder } from '../../shared/use-holder';
-import { useKazmoPromptContext } from '../shell/overlays';
-import type { KazmoPromptContext } from '../shell/overlays';
+import { useKazmoPromptContext } from '../common/overlays';
+import type { KazmoPromptContext } from '../common/overlays';
 import { updateOffer } from './update-model';
 import { useKazmoUpdateScope } from './update-scope';
 import type { KazmoUpdateScopeValue } from './update-scope';

@@ -1,11 +1,10 @@
 // The one update controller of the app, for every screen below the scope: started with
 // the app, asked to check on each return to the foreground, closed at teardown.
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { EventStream } from '../../../platform/event-stream';
-import type { AppLifecycleState } from '../../../platform/host-services';
 import type { KazmoUpdateBridge } from '../../../service/kazmo';
 import { KazmoUpdateController } from '../update-controller';
+import type { KazmoForeground } from '../common/foreground';
 
 export interface KazmoUpdateScopeValue {
   readonly controller: KazmoUpdateController;
@@ -18,8 +17,8 @@ const _UpdateContext = createContext<KazmoUpdateScopeValue | null>(null);
 export interface KazmoUpdateScopeProps {
   /** The channel wrapper the scope's controller drives. */
   readonly bridge: KazmoUpdateBridge;
-  /** The app's lifecycle; the host sends the current state when it is listened to. */
-  readonly lifecycle: EventStream<AppLifecycleState>;
+  /** Whether the app is in the foreground: the app's one lifecycle subscription. */
+  readonly foreground: KazmoForeground;
   readonly children?: ReactNode;
 }
 
@@ -30,11 +29,10 @@ function _startedController(bridge: KazmoUpdateBridge): KazmoUpdateController {
 }
 
 export function KazmoUpdateScope(props: KazmoUpdateScopeProps): ReactNode {
-  const { bridge, lifecycle } = props;
+  const { bridge, foreground } = props;
   // Made and started with the first drawing, so that the host's answer is on its way
   // while the tree is drawn.
   const [controller, setController] = useState(() => _startedController(bridge));
-  const foreground = useRef(true);
 
   useEffect(() => {
     // A development double run (or a new bridge) closed it: start a fresh one.
@@ -42,25 +40,18 @@ export function KazmoUpdateScope(props: KazmoUpdateScopeProps): ReactNode {
       setController(_startedController(bridge));
       return;
     }
-    foreground.current = true;
-    const subscription = lifecycle.listen(
-      (state) => {
-        const now = state === 'resumed';
-        const returned = now && !foreground.current;
-        foreground.current = now;
-        if (returned) void controller.check();
-      },
-      () => undefined,
-    );
+    const stopListening = foreground.listen((now, before) => {
+      if (now && !before) void controller.check();
+    });
     return () => {
-      void subscription.cancel();
+      stopListening();
       void controller.close();
     };
-  }, [bridge, lifecycle, controller]);
+  }, [bridge, foreground, controller]);
 
   const value = useMemo<KazmoUpdateScopeValue>(
-    () => ({ controller, isForeground: () => foreground.current }),
-    [controller],
+    () => ({ controller, isForeground: () => foreground.foreground }),
+    [controller, foreground],
   );
   return <_UpdateContext.Provider value={value}>{props.children}</_UpdateContext.Provider>;
 }

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../../platform/host-schema';
 import { KazmoDialog } from '../../shared/ui/dialog';
-import { useKazmoBack } from '../shell/layer-stack';
-import { useKazmoPromptContext } from '../shell/overlays';
-import type { KazmoPromptContext } from '../shell/overlays';
+import { useKazmoBack } from '../common/layer-stack';
+import { useKazmoPromptContext } from '../common/overlays';
+import type { KazmoPromptContext } from '../common/overlays';
 import { UpdateHost, renderInScopes } from './testing/update-host';
 import { fixtureUpdateMessage } from './update-fixtures';
 import { useKazmoUpdateScope } from './update-scope';
@@ -240,6 +240,22 @@ describe('opening and closing', () => {
     act(() => {
       expect(grip.back()).toBe(false);
     });
+  });
+
+  it('Escape does what the back action does: nothing while installing, closes it after', async () => {
+    const { updates, closed } = await openSheet(
+      fixtureUpdateMessage({ stage: 'installing', hasDownload: true }),
+    );
+    fireEvent(sheet(), new Event('cancel', { cancelable: true }));
+    expect(sheet()).toBeTruthy();
+    act(() => {
+      updates.report(fixtureUpdateMessage({ revision: 2, stage: 'failed', failure: 'install' }));
+    });
+    act(() => {
+      fireEvent(sheet(), new Event('cancel', { cancelable: true }));
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('reopening shows the same state', async () => {

@@ -7,11 +7,11 @@ import { serviceAddresses } from '../../../service/kazmo/index';
 import type { KazmoSettings } from '../../../settings';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
-import { CloseIcon } from '../shell/icons';
+import { CloseIcon } from '../common/icons';
 import { KazmoBottomSheet } from '../../shared/ui/bottom-sheet';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoLinearProgress } from '../../shared/ui/progress';
-import type { KazmoOverlayHandle, KazmoPromptContext } from '../shell/overlays';
+import type { KazmoOverlayHandle, KazmoPromptContext } from '../common/overlays';
 import type { KazmoUpdateScopeValue } from './update-scope';
 import {
   displaySize,

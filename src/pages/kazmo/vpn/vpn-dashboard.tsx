@@ -12,13 +12,13 @@ import type { KazmoController, KazmoViewState } from '../controller';
 import { KazmoSessionTimer } from './session-timer';
 import type { KazmoSessionClock } from './session-timer';
 import { KazmoUpdateOffer } from '../updates';
-import { KazmoAppMenu } from '../shell/app-menu';
-import { showAbout } from '../shell/show-about';
-import { useKazmoPromptContext } from '../shell/overlays';
-import { addQuickSettingsTile, launch } from '../shell/prompts';
+import { KazmoAppMenu } from './app-menu';
+import { showAbout } from '../common/show-about';
+import { useKazmoPromptContext } from '../common/overlays';
+import { addQuickSettingsTile, launch } from '../common/prompts';
 import { KazmoScreenButton } from '../../shared/ui/screen-button';
 import { KazmoButton } from '../../shared/ui/button';
-import { dashboardColors } from '../shell/colors';
+import { dashboardColors } from '../common/colors';
 import {
   heroLayout,
   isConnecting,

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useReducedMotion } from '../../theme/motion';
 import { isBackdropClick, useModalDialog } from './dialog';
-import { useKazmoLayerElement } from './layers';
+import { useKazmoLayerCancel, useKazmoLayerElement } from './layers';
 import './ui.css';
 
 export interface KazmoBottomSheetProps {
@@ -32,6 +32,10 @@ export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
   const showHandle = dismissible && (props.dragHandle ?? true);
   const ref = useModalDialog(props.open);
   useKazmoLayerElement(props.open, ref);
+  // Escape is the back action: the layer's, when it was opened through the prompts.
+  const cancel = useKazmoLayerCancel(() => {
+    if (dismissible) props.onDismiss();
+  });
   const reduced = useReducedMotion();
   const drag = useRef<{ pointer: number; y: number; t: number; dy: number; v: number } | null>(
     null,
@@ -52,7 +56,7 @@ export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
       data-dismissible={dismissible}
       onCancel={(event) => {
         event.preventDefault();
-        if (dismissible) props.onDismiss();
+        cancel();
       }}
       onClick={(event) => {
         if (dismissible && ref.current !== null && isBackdropClick(ref.current, event)) {

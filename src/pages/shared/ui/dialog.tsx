@@ -2,7 +2,7 @@
 // outside close it without an answer, unless it is not dismissible.
 import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { useKazmoLayerElement } from './layers';
+import { useKazmoLayerCancel, useKazmoLayerElement } from './layers';
 import './ui.css';
 
 /** Opens and closes a <dialog> element as a modal with `open`. */
@@ -49,6 +49,10 @@ export function KazmoDialog(props: KazmoDialogProps): ReactNode {
   const dismissible = props.dismissible ?? true;
   const ref = useModalDialog(props.open);
   useKazmoLayerElement(props.open, ref);
+  // Escape is the back action: the layer's, when it was opened through the prompts.
+  const cancel = useKazmoLayerCancel(() => {
+    if (dismissible) props.onDismiss();
+  });
   const titleId = useId();
   return (
     <dialog
@@ -57,7 +61,7 @@ export function KazmoDialog(props: KazmoDialogProps): ReactNode {
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
-        if (dismissible) props.onDismiss();
+        cancel();
       }}
       onClick={(event) => {
         if (dismissible && ref.current !== null && isBackdropClick(ref.current, event)) {

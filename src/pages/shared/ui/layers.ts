@@ -10,7 +10,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 /**
  * `page`: drawn in the page (a panel or a page over the dashboard). `modal`: drawn in the
@@ -22,6 +22,18 @@ export interface KazmoLayerRequest {
   readonly kind: KazmoLayerKind;
   /** What the system back action does while this layer is on top. */
   readonly back: () => void;
+  /** A dialog or sheet the prompts opened: what their scope draws for it while it is open. */
+  readonly content?: KazmoLayerContent;
+}
+
+export interface KazmoLayerContent {
+  readonly render: () => ReactNode;
+  /** What the drawn `<dialog>` reports to, and asks for Escape. */
+  readonly entry: KazmoLayerEntry;
+  /** Closes it as dismissed (when the scope that drew it goes away). */
+  readonly dismiss: () => void;
+  /** The scope that opened it and draws it (a page may hold more than one). */
+  readonly owner: object;
 }
 
 export interface KazmoLayerHandle {
@@ -42,14 +54,27 @@ export interface KazmoLayerRegistry {
   modalOpen(): boolean;
   /** The element of the topmost layer that has one, or null. */
   topElement(): HTMLElement | null;
+  /** The contents of the open layers that have one, in the order they opened (kept while unchanged). */
+  contents(): readonly { readonly id: number; readonly content: KazmoLayerContent }[];
 }
 
 export const KazmoLayerRegistryContext = createContext<KazmoLayerRegistry | null>(null);
 
+/** The layer that content drawing its own `<dialog>` was opened as (through the prompts). */
+export interface KazmoLayerEntry {
+  /** The top-layer element that draws it, where messages may go. */
+  setElement(element: HTMLElement | null): void;
+  /**
+   * What the system back action does while it is on top, in place of closing it (a page with
+   * pages of its own goes back among them first); null gives the entry its own back again.
+   */
+  setBack(back: (() => void) | null): void;
+  /** What the system back action does to it now; Escape in its `<dialog>` does the same. */
+  back(): void;
+}
+
 /** Set by whoever registered a layer around content that draws its own `<dialog>`. */
-export const KazmoLayerElementContext = createContext<
-  ((element: HTMLElement | null) => void) | null
->(null);
+export const KazmoLayerElementContext = createContext<KazmoLayerEntry | null>(null);
 
 export function useKazmoLayerRegistry(): KazmoLayerRegistry | null {
   return useContext(KazmoLayerRegistryContext);
@@ -87,14 +112,54 @@ export function useKazmoLayer(
 
 /** Reports a modal `<dialog>` to the layer it was opened as (through the prompts). */
 export function useKazmoLayerElement(open: boolean, element: RefObject<HTMLElement | null>): void {
-  const setElement = useContext(KazmoLayerElementContext);
+  const entry = useContext(KazmoLayerElementContext);
   useEffect(() => {
-    if (!open || setElement === null) return;
-    setElement(element.current);
+    if (!open || entry === null) return;
+    entry.setElement(element.current);
     return () => {
-      setElement(null);
+      entry.setElement(null);
     };
-  }, [open, setElement, element]);
+  }, [open, entry, element]);
+}
+
+/**
+ * What Escape in a `<dialog>` does: the back action of the layer it was opened as, or
+ * `fallback` when it was not opened through the prompts.
+ */
+export function useKazmoLayerCancel(fallback: () => void): () => void {
+  const entry = useContext(KazmoLayerElementContext);
+  return entry === null
+    ? fallback
+    : () => {
+        entry.back();
+      };
+}
+
+/**
+ * A modal page with a back of its own: opened through the prompts it gives that back to the
+ * layer it was opened as; drawn on its own it registers a modal layer while `open` holds.
+ */
+export function useKazmoModalPage(
+  open: boolean,
+  back: () => void,
+  element: RefObject<HTMLElement | null>,
+): void {
+  const entry = useContext(KazmoLayerElementContext);
+  const latestBack = useRef(back);
+  useEffect(() => {
+    latestBack.current = back;
+  });
+  useKazmoLayerElement(open, element);
+  useEffect(() => {
+    if (!open || entry === null) return;
+    entry.setBack(() => {
+      latestBack.current();
+    });
+    return () => {
+      entry.setBack(null);
+    };
+  }, [open, entry]);
+  useKazmoLayer(open && entry === null, 'modal', back, element);
 }
 
 function useLayerSubscribe(

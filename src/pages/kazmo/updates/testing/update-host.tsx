@@ -9,9 +9,10 @@ import { InProcessHost } from '../../../../platform/testing/in-process-host';
 import { KazmoUpdateBridge } from '../../../../service/kazmo';
 import { createKazmoSettings } from '../../../../settings';
 import { KazmoMessages } from '../../../shared/ui/messages';
-import { KazmoLayerScope } from '../../shell/layer-stack';
-import { KazmoPromptScope } from '../../shell/overlays';
+import { KazmoLayerScope } from '../../common/layer-stack';
+import { KazmoPromptScope } from '../../common/overlays';
 import { KazmoUpdateScope } from '../update-scope';
+import { KazmoForeground } from '../../common/foreground';
 
 const channel = 'vav.ivizovad.uvodoze/updates';
 export const updateMethods = hostMethodNames[channel];
@@ -74,9 +75,9 @@ export function renderInScopes(
   options: AppScopesOptions = {},
 ): ReturnType<typeof render> & { rerenderChildren: (next: ReactNode) => void } {
   const bridge = new KazmoUpdateBridge(updates.host.messenger);
-  const lifecycle = new AppLifecycle(updates.host.messenger).states;
+  const foreground = new KazmoForeground(new AppLifecycle(updates.host.messenger).states);
   const tree = (inner: ReactNode): ReactNode => (
-    <KazmoUpdateScope bridge={bridge} lifecycle={lifecycle}>
+    <KazmoUpdateScope bridge={bridge} foreground={foreground}>
       <KazmoLayerScope>
         <KazmoMessages>
           <KazmoPromptScope

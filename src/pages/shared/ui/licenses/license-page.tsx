@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KazmoButton } from '../button';
 import { useModalDialog } from '../dialog';
-import { useKazmoLayer } from '../layers';
+import { useKazmoModalPage } from '../layers';
 import { KazmoCircularProgress } from '../progress';
 import type { KazmoLicenseEntry, KazmoLicenseRegistry } from './registry';
 import {
@@ -70,7 +70,7 @@ export function KazmoLicensePage(props: KazmoLicensePageProps): ReactNode {
     else props.onClose();
   };
   // Opened over a sheet (About), it is the top layer: back closes it first.
-  useKazmoLayer(props.open, 'modal', back, ref);
+  useKazmoModalPage(props.open, back, ref);
 
   return (
     <dialog

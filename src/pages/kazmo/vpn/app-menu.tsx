@@ -4,7 +4,7 @@ import { KazmoOverflowIcon, KazmoPopoverMenu } from '../../shared/ui/popover-men
 import type { KazmoMenuItem } from '../../shared/ui/popover-menu';
 import { useHolder } from '../../shared/use-holder';
 import type { KazmoUpdateController } from '../update-controller';
-import { useKazmoPromptContext } from './overlays';
+import { useKazmoPromptContext } from '../common/overlays';
 import { useKazmoUpdateScope } from '../updates/update-scope';
 import { showUpdates } from '../updates/show-updates';
 

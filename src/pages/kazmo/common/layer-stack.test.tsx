@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/errors';
 import { createKazmoSettings } from '../../../settings';
 import { KazmoLicensePage, KazmoLicenseRegistry } from '../../shared/ui/licenses';
+import type { KazmoLayerHandle, KazmoLayerKind } from '../../shared/ui/layers';
 import { KazmoMessageQueue, KazmoMessages } from '../../shared/ui/messages';
 import { showAbout } from './about';
 import { KazmoLayerScope, KazmoLayerStack, useKazmoBack } from './layer-stack';
@@ -15,30 +16,80 @@ import type { KazmoPromptContext } from './overlays';
 afterEach(cleanup);
 
 describe('KazmoLayerStack', () => {
-  it('gives back to the layer opened last, and reports what is open', () => {
+  // Each layer closes on back; the names are in the order the layers opened.
+  it.each<[string, readonly (readonly [string, KazmoLayerKind])[], readonly string[]]>([
+    [
+      'modal layers opened over a page',
+      [
+        ['panel', 'page'],
+        ['sheet', 'modal'],
+        ['menu', 'modal'],
+      ],
+      ['menu', 'sheet', 'panel'],
+    ],
+    [
+      'a page opened while a sheet shows lies beneath it',
+      [
+        ['about', 'modal'],
+        ['sign-in', 'page'],
+      ],
+      ['about', 'sign-in'],
+    ],
+    [
+      'pages and modal layers opened in turn',
+      [
+        ['about', 'modal'],
+        ['account', 'page'],
+        ['licences', 'modal'],
+        ['section', 'page'],
+      ],
+      ['licences', 'about', 'section', 'account'],
+    ],
+  ])('back goes to what is drawn on top: %s', (_name, opened, expected) => {
     const stack = new KazmoLayerStack();
     const backs: string[] = [];
-    const panel = stack.push({ kind: 'page', back: () => backs.push('panel') });
-    const sheet = stack.push({ kind: 'modal', back: () => backs.push('sheet') });
-    const menu = stack.push({ kind: 'modal', back: () => backs.push('menu') });
+    const handles = new Map<string, KazmoLayerHandle>();
+    for (const [name, kind] of opened) {
+      handles.set(
+        name,
+        stack.push({
+          kind,
+          back: () => {
+            backs.push(name);
+            handles.get(name)?.remove();
+          },
+        }),
+      );
+    }
+    const top = expected[0] ?? '';
+    expect([...handles].filter(([, handle]) => handle.isTop()).map(([name]) => name)).toEqual([
+      top,
+    ]);
+    while (stack.back()) {
+      // Each back closes one layer; nothing is left open at the end.
+    }
+    expect(backs).toEqual(expected);
+    expect(stack.modalOpen()).toBe(false);
+  });
+
+  it('puts messages into the element of the topmost layer that has one', () => {
+    const stack = new KazmoLayerStack();
+    const sheet = stack.push({ kind: 'modal', back: () => undefined });
     const sheetElement = document.createElement('dialog');
     sheet.setElement(sheetElement);
-    expect(stack.kinds).toEqual(['page', 'modal', 'modal']);
-    // A menu draws no dialog: messages go to the sheet's.
+    // A page opened later lies beneath the sheet; a menu draws no dialog of its own.
+    const panel = stack.push({ kind: 'page', back: () => undefined });
+    const menu = stack.push({ kind: 'modal', back: () => undefined });
     expect(stack.topElement()).toBe(sheetElement);
-    expect([panel.isTop(), sheet.isTop(), menu.isTop()]).toEqual([false, false, true]);
-
-    expect(stack.back()).toBe(true);
     menu.remove();
-    expect(stack.back()).toBe(true);
     sheet.remove();
     sheet.remove();
     expect(stack.modalOpen()).toBe(false);
     expect(stack.topElement()).toBeNull();
+    expect(panel.isTop()).toBe(true);
     expect(stack.back()).toBe(true);
     panel.remove();
     expect(stack.back()).toBe(false);
-    expect(backs).toEqual(['menu', 'sheet', 'panel']);
   });
 });
 
@@ -192,5 +243,52 @@ describe('messages over an open sheet', () => {
     back();
     expect(inPage()).toBe(true);
     expect(screen.getByRole('status').textContent).toBe('Одно сообщение');
+  });
+});
+
+describe('prompt scopes under one stack', () => {
+  it('each draws only what it opened, and dismisses only its own when it goes', async () => {
+    const grips: Grip[] = [
+      { context: null, back: null },
+      { context: null, back: null },
+    ];
+    const Opener = (props: { readonly grip: Grip }): ReactNode => {
+      props.grip.context = useKazmoPromptContext();
+      return null;
+    };
+    const scope = (grip: Grip, key: string) => (
+      <KazmoPromptScope
+        key={key}
+        settings={settings}
+        openUrl={() => Promise.resolve(true)}
+        addTile={() => Promise.resolve('present')}
+      >
+        <Opener grip={grip} />
+      </KazmoPromptScope>
+    );
+    const { rerender } = render(
+      <KazmoLayerScope>
+        <KazmoMessages>
+          {[scope(grips[0] as Grip, 'first'), scope(grips[1] as Grip, 'second')]}
+        </KazmoMessages>
+      </KazmoLayerScope>,
+    );
+    let second: Promise<string> = Promise.resolve('');
+    act(() => {
+      void grips[0]?.context?.present<string>(() => <dialog open>Первый</dialog>, 'first');
+      second =
+        grips[1]?.context?.present<string>(() => <dialog open>Второй</dialog>, 'second') ?? second;
+    });
+    expect(screen.getAllByText('Первый')).toHaveLength(1);
+    expect(screen.getAllByText('Второй')).toHaveLength(1);
+    // The second scope goes: its dialog counts as dismissed, the first one's stays.
+    rerender(
+      <KazmoLayerScope>
+        <KazmoMessages>{[scope(grips[0] as Grip, 'first')]}</KazmoMessages>
+      </KazmoLayerScope>,
+    );
+    await expect(second).resolves.toBe('second');
+    expect(screen.queryByText('Второй')).toBeNull();
+    expect(screen.getAllByText('Первый')).toHaveLength(1);
   });
 });

@@ -1,5 +1,3 @@
-export { KazmoAppMenu } from './app-menu';
-export type { KazmoAppMenuProps } from './app-menu';
 export { showAbout } from './about';
 export type { KazmoShowAboutOptions } from './about';
 export { addQuickSettingsTile, confirmSignOut, launch } from './prompts';

@@ -2,12 +2,22 @@
 // the sign-out question). `KazmoPromptScope` draws them inside the app's theme and puts
 // each in the app's layer stack while it is open, so the system back action reaches the
 // topmost one; the dialogs and sheets themselves are the shared ones.
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { KazmoSettings } from '../../../settings';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoDialog } from '../../shared/ui/dialog';
 import { KazmoLayerElementContext } from '../../shared/ui/layers';
+import type { KazmoLayerContent } from '../../shared/ui/layers';
 import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import { useKazmoMessages } from '../../shared/ui/messages';
 import { useKazmoLayerStack } from './layer-stack';
@@ -29,13 +39,6 @@ export interface KazmoOverlayHandle<T> {
 }
 
 type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
-
-interface _Entry {
-  readonly id: number;
-  readonly render: () => ReactNode;
-  readonly setElement: (element: HTMLElement | null) => void;
-  readonly dismiss: () => void;
-}
 
 interface _Overlays {
   present<T>(build: _Build<T>, dismissed: T): Promise<T>;
@@ -66,59 +69,70 @@ export interface KazmoPromptScopeProps extends KazmoPromptServices {
  */
 export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   const layers = useKazmoLayerStack();
-  const [entries, setEntries] = useState<readonly _Entry[]>([]);
-  const open = useRef<_Entry[]>([]);
-  const nextId = useRef(1);
+  const [owner] = useState(() => ({}));
+  // The open dialogs and sheets are the layer stack's: this scope only draws its own.
+  const all = useSyncExternalStore(
+    useCallback((listener: () => void) => layers.subscribe(listener), [layers]),
+    () => layers.contents(),
+  );
+  const contents = useMemo(() => all.filter((c) => c.content.owner === owner), [all, owner]);
 
   const overlays = useMemo<_Overlays>(
     () => ({
       present<T>(build: _Build<T>, dismissed: T): Promise<T> {
         return new Promise<T>((resolve) => {
-          const id = nextId.current++;
           let closed = false;
           const handle: KazmoOverlayHandle<T> = {
             close(value: T) {
               if (closed) return;
               closed = true;
               layer.remove();
-              open.current = open.current.filter((e) => e.id !== id);
-              setEntries(open.current);
               resolve(value);
             },
             isShown: () => !closed,
             isTopmost: () => !closed && layer.isTop(),
             backBehavior: 'close',
           };
+          let ownBack: (() => void) | null = null;
+          // The one place that says what back (and Escape) does to it.
+          const back = (): void => {
+            if (ownBack !== null) ownBack();
+            else if (handle.backBehavior === 'close') handle.close(dismissed);
+          };
           const layer = layers.push({
             kind: 'modal',
-            back: () => {
-              if (handle.backBehavior === 'close') handle.close(dismissed);
+            back,
+            content: {
+              render: () => build(handle),
+              entry: {
+                setElement: (element) => {
+                  layer.setElement(element);
+                },
+                setBack: (next) => {
+                  ownBack = next;
+                },
+                back,
+              },
+              dismiss: () => {
+                handle.close(dismissed);
+              },
+              owner,
             },
           });
-          const entry: _Entry = {
-            id,
-            render: () => build(handle),
-            setElement: (element) => {
-              layer.setElement(element);
-            },
-            dismiss: () => {
-              handle.close(dismissed);
-            },
-          };
-          open.current = [...open.current, entry];
-          setEntries(open.current);
         });
       },
     }),
-    [layers],
+    [layers, owner],
   );
 
-  // Whatever is still open when the scope goes away counts as dismissed.
+  // Whatever it still has open when the scope goes away counts as dismissed.
   useEffect(
     () => () => {
-      for (const entry of [...open.current]) entry.dismiss();
+      for (const { content } of layers.contents()) {
+        if (content.owner === owner) content.dismiss();
+      }
     },
-    [],
+    [layers, owner],
   );
 
   const scope = useMemo<_Scope>(
@@ -134,17 +148,17 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   return (
     <_ScopeContext.Provider value={scope}>
       {props.children}
-      {entries.map((entry) => (
-        <KazmoLayerElementContext.Provider key={entry.id} value={entry.setElement}>
-          <_OverlaySlot entry={entry} />
+      {contents.map(({ id, content }) => (
+        <KazmoLayerElementContext.Provider key={id} value={content.entry}>
+          <_OverlaySlot content={content} />
         </KazmoLayerElementContext.Provider>
       ))}
     </_ScopeContext.Provider>
   );
 }
 
-function _OverlaySlot(props: { readonly entry: _Entry }): ReactNode {
-  return props.entry.render();
+function _OverlaySlot(props: { readonly content: KazmoLayerContent }): ReactNode {
+  return props.content.render();
 }
 
 /**

@@ -1,11 +1,13 @@
 // The app's one stack of open layers: every panel, page, sheet, dialog and menu over the
-// dashboard, in the order they opened. The system back action goes to the top layer;
-// with nothing open it leaves the app. The home screen's own pages register here too,
-// so that a licence page opened from About closes before the sheet under it.
+// dashboard, in the order they are drawn. Modal layers lie in the browser's top layer above
+// every page, so a page opened while a sheet shows still lies beneath the sheet; within each
+// kind, the one opened later lies higher. The system back action goes to the layer on top;
+// with nothing open it leaves the app.
 import { useCallback, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KazmoLayerRegistryContext } from '../../shared/ui/layers';
 import type {
+  KazmoLayerContent,
   KazmoLayerHandle,
   KazmoLayerKind,
   KazmoLayerRegistry,
@@ -16,24 +18,24 @@ interface _Layer {
   readonly id: number;
   readonly kind: KazmoLayerKind;
   readonly back: () => void;
+  readonly content: KazmoLayerContent | null;
   element: HTMLElement | null;
 }
 
+type _Contents = readonly { readonly id: number; readonly content: KazmoLayerContent }[];
+
 export class KazmoLayerStack implements KazmoLayerRegistry {
   #layers: readonly _Layer[] = [];
+  #contents: _Contents = [];
   readonly #listeners = new Set<() => void>();
   #nextId = 1;
-
-  /** The open layers, bottom first. */
-  get kinds(): readonly KazmoLayerKind[] {
-    return this.#layers.map((layer) => layer.kind);
-  }
 
   push(request: KazmoLayerRequest): KazmoLayerHandle {
     const layer: _Layer = {
       id: this.#nextId++,
       kind: request.kind,
       back: request.back,
+      content: request.content ?? null,
       element: null,
     };
     this.#set([...this.#layers, layer]);
@@ -41,7 +43,7 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
       remove: () => {
         if (this.#layers.includes(layer)) this.#set(this.#layers.filter((l) => l !== layer));
       },
-      isTop: () => this.#layers.at(-1) === layer,
+      isTop: () => this.#drawn().at(-1) === layer,
       setElement: (element) => {
         if (layer.element === element) return;
         layer.element = element;
@@ -51,7 +53,7 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
   }
 
   back(): boolean {
-    const top = this.#layers.at(-1);
+    const top = this.#drawn().at(-1);
     if (top === undefined) return false;
     top.back();
     return true;
@@ -69,15 +71,35 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
   }
 
   topElement(): HTMLElement | null {
-    for (let i = this.#layers.length - 1; i >= 0; i--) {
-      const element = this.#layers[i]?.element ?? null;
+    const drawn = this.#drawn();
+    for (let i = drawn.length - 1; i >= 0; i--) {
+      const element = drawn[i]?.element ?? null;
       if (element !== null) return element;
     }
     return null;
   }
 
+  /** The open layers as drawn, bottom first: the pages, then the modal layers. */
+  #drawn(): readonly _Layer[] {
+    return [
+      ...this.#layers.filter((layer) => layer.kind === 'page'),
+      ...this.#layers.filter((layer) => layer.kind === 'modal'),
+    ];
+  }
+
+  contents(): _Contents {
+    return this.#contents;
+  }
+
   #set(layers: readonly _Layer[]): void {
     this.#layers = layers;
+    const contents = layers.flatMap((layer) =>
+      layer.content === null ? [] : [{ id: layer.id, content: layer.content }],
+    );
+    const same =
+      contents.length === this.#contents.length &&
+      contents.every((c, i) => c.content === this.#contents[i]?.content);
+    if (!same) this.#contents = contents;
     for (const listener of [...this.#listeners]) listener();
   }
 }
