@@ -130,8 +130,8 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   // The stages after the download: a failed check of the file, the permission to install,
   // a download ready to install, and the installation.
   await phone.device((d) => {
-    d.updates.timings = { ...d.updates.timings, downloadStepMs: 20, downloadStepPercent: 50 };
-    d.updates.fault = 'verification';
+    d.updates.setTimings({ ...d.updates.timings, downloadStepMs: 20, downloadStepPercent: 50 });
+    d.updates.setFault('verification');
   });
   const primary = (name: string) => sheet.getByRole('button', { name, exact: true });
   await primary('Отменить скачивание').click();
@@ -140,7 +140,7 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await visit('update-sheet-failed');
 
   await phone.device((d) => {
-    d.updates.installAllowed = false;
+    d.updates.setInstallAllowed(false);
   });
   await primary('Повторить').click();
   await expect(primary('Открыть настройки')).toBeVisible();
@@ -154,8 +154,8 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await visit('update-sheet-ready');
 
   await phone.device((d) => {
-    d.updates.installAllowed = true;
-    d.updates.timings = { ...d.updates.timings, installMs: 60_000 };
+    d.updates.setInstallAllowed(true);
+    d.updates.setTimings({ ...d.updates.timings, installMs: 60_000 });
   });
   await primary('Установить').click();
   await expect(sheet.getByRole('button', { name: 'Закрыть' })).toBeDisabled();
