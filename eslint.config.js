@@ -67,6 +67,14 @@ export default tseslint.config(
               message: 'screens reach the service and the channels only through the controllers',
             },
             {
+              // The controller's own files are its inside; its index is the public surface.
+              from: 'src/pages',
+              except: ['src/pages/kazmo/controller'],
+              exceptPattern: '\\.test\\.tsx?$',
+              forbidInside: ['src/pages/kazmo/controller'],
+              message: 'screens import the controller through its index',
+            },
+            {
               from: 'src/conformance',
               forbid: ['src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'the conformance page checks the host contract, not the screens',

@@ -15,7 +15,7 @@ import type {
   KazmoAccountPageProps,
 } from '../../src/pages/kazmo/account/account-page';
 import { KazmoCabinetViewProvider } from '../../src/pages/kazmo/account/cabinet-section';
-import type { KazmoViewState } from '../../src/pages/kazmo/controller/view-state';
+import type { KazmoViewState } from '../../src/pages/kazmo/controller/index';
 import { KazmoPromptScope } from '../../src/pages/kazmo/shell';
 import { defaultKazmoSettings } from '../../src/settings';
 import type { GallerySectionProps } from '../context';

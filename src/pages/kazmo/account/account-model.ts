@@ -1,8 +1,7 @@
 // What the account page shows for a view state: the choice of view and the rules
 // of each form, kept apart from drawing so that they read as plain tables.
 import type { KazmoEmailChallenge } from '../../../service/kazmo/account-records';
-import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
-import type { KazmoViewState } from '../controller/view-state';
+import type { KazmoCabinetSection, KazmoCabinetState, KazmoViewState } from '../controller/index';
 
 /** The views of the account page, in the order the choice tests them. */
 export type AccountView =

@@ -3,8 +3,7 @@
 // state and calls the controller; only the typed texts belong to it.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
-import type { KazmoCabinetSection } from '../controller/enums';
-import type { KazmoViewState } from '../controller/view-state';
+import type { KazmoCabinetSection, KazmoViewState } from '../controller/index';
 import { chooseView, codeDigits, codeEntryModel, isFieldError, signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';

@@ -1,10 +1,9 @@
 // Account sign-in: the e-mail code, the Telegram bot and Google; accepting a session
 // from any source, keeping the saved account state, signing out.
-import { isKazmoException } from '../../../platform/index';
-import { KazmoApiError } from '../../../service/kazmo/index';
+import { isHostFailure, isKazmoException } from '../../../platform/index';
+import { KazmoApiError, codePattern } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
 import type { AccountOperations, FlowContext } from './context';
-import { isHostError } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import { accountAccess } from './ports';
 import { needsDeviceBinding, pollBackoffSeconds } from './state';
@@ -25,7 +24,6 @@ type AccountContext = Pick<
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxEmailLength = 254;
-const codePattern = /^\d{6}$/;
 
 export class AccountFlow implements AccountOperations {
   readonly #context: AccountContext;
@@ -344,7 +342,7 @@ export class AccountFlow implements AccountOperations {
     try {
       await this.#context.accountBridge.clearGoogle();
     } catch (error) {
-      if (!isHostError(error)) throw error;
+      if (!isHostFailure(error)) throw error;
     }
   }
 

@@ -1,10 +1,9 @@
 // The web cabinet inside the app (authorised with a short-lived cookie, followed by
 // its events) and the handoff that signs the app in from a cabinet elsewhere.
-import { exhaustive, isKazmoException } from '../../../platform/index';
+import { exhaustive, isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoCabinetEvent } from '../../../service/kazmo/index';
 import type { CabinetOperations, FlowContext } from './context';
-import { isHostError } from './failures';
 import { kazmoTexts } from './messages';
 
 type CabinetContext = Pick<
@@ -141,7 +140,7 @@ export class CabinetFlow implements CabinetOperations {
     try {
       return await this.#context.accountBridge.cabinetBack();
     } catch (error) {
-      if (isHostError(error)) return false;
+      if (isHostFailure(error)) return false;
       throw error;
     }
   }
@@ -225,7 +224,7 @@ export class CabinetFlow implements CabinetOperations {
     try {
       await account.saveAccount();
     } catch (error) {
-      if (!isHostError(error)) throw error;
+      if (!isHostFailure(error)) throw error;
     }
   }
 
@@ -238,7 +237,7 @@ export class CabinetFlow implements CabinetOperations {
       try {
         await account.forgetAccount(true);
       } catch (forgetError) {
-        if (!isHostError(forgetError)) throw forgetError;
+        if (!isHostFailure(forgetError)) throw forgetError;
       }
     }
     await this.endCabinetHandoff(rejection(error.code));

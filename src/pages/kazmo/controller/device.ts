@@ -1,6 +1,6 @@
 // Device binding, activation approval, forgetting the device, and the one poll loop
 // that waits for an approval, a Telegram sign-in or a cabinet handoff.
-import { isKazmoException } from '../../../platform/index';
+import { exhaustive, isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel } from '../../../service/kazmo/index';
 import type {
   KazmoApproval,
@@ -10,8 +10,7 @@ import type {
 } from '../../../service/kazmo/index';
 import type { DeviceOperations, FlowContext } from './context';
 import { diagnosticReason } from './diagnostics';
-import { exhaustive } from '../../../platform/index';
-import { deviceUnavailable, isHostError, issueOf } from './failures';
+import { deviceUnavailable, issueOf } from './failures';
 import { kazmoTexts, messageOf } from './messages';
 import { PollRun } from './poll-run';
 import { localAccess } from './ports';
@@ -37,9 +36,6 @@ type DeviceContext = Pick<
   | 'cabinet'
   | 'feedback'
 >;
-
-/** A busy service, or network trouble while a handoff waits, slows the poll to this. */
-const backoffSeconds = pollBackoffSeconds;
 
 type PollTarget =
   | { readonly kind: 'save' }
@@ -78,7 +74,7 @@ export class DeviceFlow implements DeviceOperations {
         await this.#bindingRefused(error);
         return false;
       }
-      if (isHostError(error)) {
+      if (isHostFailure(error)) {
         feedback.finishDiagnostic('internal');
         store.update({ deviceError: kazmoTexts.deviceSaveFailed });
         return false;
@@ -359,13 +355,13 @@ export class DeviceFlow implements DeviceOperations {
   /** Handles a refusal of the service; answers the delay of the next poll (null: the interval). */
   async #pollRefused(target: PollTarget, error: KazmoApiError): Promise<number | null> {
     const { store, cabinet, feedback } = this.#context;
-    if (error.status === 429) return backoffSeconds;
+    if (error.status === 429) return pollBackoffSeconds;
     switch (target.kind) {
       case 'save':
         return null;
       case 'handoff':
         if (store.state.cabinetHandoff !== target.handoff) return null;
-        if (error.code === 'NETWORK' || error.status === 503) return backoffSeconds;
+        if (error.code === 'NETWORK' || error.status === 503) return pollBackoffSeconds;
         await cabinet.rejectCabinetHandoff(error);
         return null;
       case 'telegram':
@@ -421,7 +417,7 @@ export class DeviceFlow implements DeviceOperations {
       if (account) await this.#context.account.saveAccount();
       else await this.#clearApprovalState(rotate);
     } catch (error) {
-      if (!isHostError(error)) throw error;
+      if (!isHostFailure(error)) throw error;
     }
   }
 }

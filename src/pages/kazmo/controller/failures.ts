@@ -12,10 +12,6 @@ import type { KazmoDeviceIssue } from './enums';
 /** The code given to a call the host has no handler for. */
 export const notImplementedCode = 'NOT_IMPLEMENTED';
 
-export function isHostError(error: unknown): error is PlatformException | MissingPluginException {
-  return error instanceof PlatformException || error instanceof MissingPluginException;
-}
-
 /** The host error as a KazmoApiError, or null when `error` is not one. */
 export function hostErrorAsApiError(error: unknown): KazmoApiError | null {
   if (error instanceof PlatformException) return new KazmoApiError(error.code, 0);

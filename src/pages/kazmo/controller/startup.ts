@@ -1,10 +1,10 @@
 // Start-up, status and lifecycle: subscribe to the host, restore saved access, resume
 // an interrupted start, keep the tunnel state current, and let go on close.
-import { isKazmoException } from '../../../platform/index';
+import { isHostFailure, isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import type { FlowContext, StatusOperations } from './context';
-import { UnusableHostAnswer, isHostError, reportContractFault } from './failures';
+import { UnusableHostAnswer, reportContractFault } from './failures';
 import { needsDeviceBinding } from './state';
 import type { ControllerState } from './state';
 
@@ -201,7 +201,7 @@ async function restore<T>(read: Promise<Settled<T>>, failed: () => void): Promis
     failed();
     throw new UnusableHostAnswer();
   }
-  if (isHostError(error)) failed();
+  if (isHostFailure(error)) failed();
   throw error;
 }
 
