@@ -48,7 +48,7 @@ function check(model: Model, world: World): void {
   expect(world.failures, 'rejected operations').toEqual([]);
   expect(unhandled, 'unhandled rejections').toEqual([]);
   const state = world.state;
-  for (const text of shownTexts(state)) expect(appTexts.has(text), text).toBe(true);
+  for (const text of shownTexts(state)) expect(appTexts.has(text), String(text)).toBe(true);
   // The saved texts stay readable, and what start-up could not read stays as it was.
   const device = world.savedDevice();
   world.savedAccount();

@@ -12,6 +12,7 @@ import { AccountForm, hideKeyboard, AccountProgress } from './account-parts';
 import { CabinetSection } from './cabinet-view';
 import { confirmAccountSwitch } from './confirm-switch';
 import { EnvelopeIcon, PasswordIcon, SendIcon } from './icons';
+import { noticeText } from '../notices';
 import './account.css';
 
 /** The controller operations the page calls; `KazmoController` provides them all. */
@@ -132,7 +133,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     <AccountForm
       title={title}
       message={message}
-      accountMessage={state.accountMessage}
+      accountMessage={noticeText(state.accountMessage)}
       accountBusy={state.accountBusy}
       compact={compact}
       noticeId={noticeId}

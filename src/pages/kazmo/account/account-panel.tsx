@@ -9,6 +9,7 @@ import { KazmoScreenButton } from '../../shared/ui/screen-button';
 import { KazmoButton } from '../../shared/ui/button';
 import { KazmoAccountPage } from './lazy-account-page';
 import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
+import { noticeText } from '../notices';
 import { useKazmoPromptContext } from '../shell/overlays';
 import { confirmSignOut } from '../shell/prompts';
 import { AccountTile } from './account-tile';
@@ -149,7 +150,7 @@ function Shortcuts(props: NativeAccountPanelProps): ReactNode {
           aria-live="polite"
           style={{ color: argbToCss(props.ink) }}
         >
-          {s.accountMessage}
+          {noticeText(s.accountMessage)}
         </div>
       ) : null}
     </div>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kazmoNoticeTexts, noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import {
   Phone,
   account,
@@ -161,8 +162,8 @@ describe('the start flow', () => {
   });
 
   it.each([
-    ['failed', 'failed', kazmoTexts.vpnStartFailed, null],
-    ['disconnected', 'failed', kazmoTexts.vpnStartFailed, null],
+    ['failed', 'failed', kazmoNotices.vpnStartFailed, null],
+    ['disconnected', 'failed', kazmoNotices.vpnStartFailed, null],
     ['permission-denied', 'failed', null, 'grantPermission'],
     ['connecting', null, null, null],
   ] as const)('connect answering %s gives cue %s', async (answer, cue, error, action) => {
@@ -210,7 +211,7 @@ describe('the start flow', () => {
     });
     await harness.controller.toggle();
     await settle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(noticeText(harness.state().vpnError)).toBe(kazmoNoticeTexts.generic);
     expect(harness.state().startRequested).toBe(false);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     // The attempt had gone with the call: nothing more is recorded.
@@ -275,7 +276,7 @@ describe('cancelling a start', () => {
     await settle();
     await harness.controller.toggle();
     await settle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.vpnStopFailed);
+    expect(harness.state().vpnError).toBe(kazmoNotices.vpnStopFailed);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
   });
 });
@@ -367,7 +368,7 @@ describe('stopping and toggling', () => {
       throw new PlatformException('BUSY');
     });
     await harness.controller.toggle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(noticeText(harness.state().vpnError)).toBe(kazmoNoticeTexts.generic);
     expect(phone.cues()).toEqual(['failed']);
   });
 
@@ -531,19 +532,22 @@ describe('a start whose host call never answers', () => {
     },
   );
 
-  it('after the cancel, a new tap starts afresh and connects', async () => {
+  it('after the cancel, a new tap waits on the dialog still open and connects once allowed', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     const harness = await started(phone);
-    phone.on(tunnel, 'prepareVpn', () => new Promise<boolean>(() => undefined));
+    const dialog = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => dialog.promise);
     await harness.controller.toggle();
     await settle();
     await harness.controller.toggle();
     await settle();
     expect(harness.state().canToggle).toBe(true);
 
-    phone.on(tunnel, 'prepareVpn', () => true);
     await harness.controller.toggle();
+    await settle();
+    expect(phone.count(tunnel, 'prepareVpn')).toBe(1);
+    dialog.resolve(true);
     await settle();
     expect(phone.count(tunnel, 'connect')).toBe(1);
     expect(harness.state().tunnelState).toBe('connected');

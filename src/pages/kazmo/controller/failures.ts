@@ -1,5 +1,4 @@
-// How failures are told apart. Host errors are turned into a KazmoApiError with status 0 where a message is needed,
-// so that host codes the message table does not know give the generic text.
+// How failures are told apart.
 import {
   HostContractError,
   KazmoException,
@@ -8,16 +7,6 @@ import {
 } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoDeviceIssue } from './enums';
-
-/** The code given to a call the host has no handler for. */
-export const notImplementedCode = 'NOT_IMPLEMENTED';
-
-/** The host error as a KazmoApiError, or null when `error` is not one. */
-export function hostErrorAsApiError(error: unknown): KazmoApiError | null {
-  if (error instanceof PlatformException) return new KazmoApiError(error.code, 0);
-  if (error instanceof MissingPluginException) return new KazmoApiError(notImplementedCode, 0);
-  return null;
-}
 
 /** The service says this device is gone: by code, or an unauthorised device token. */
 export function deviceUnavailable(error: KazmoApiError): boolean {

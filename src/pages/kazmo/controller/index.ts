@@ -19,3 +19,5 @@ export type {
   KazmoHapticsPort,
   KazmoNativeBridgePort,
 } from './ports';
+export { kazmoNoticeKinds, kazmoNotices, serviceNotice } from './notices';
+export type { KazmoFixedNoticeKind, KazmoFailureNotice, KazmoNotice } from './notices';

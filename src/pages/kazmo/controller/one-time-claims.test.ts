@@ -14,7 +14,7 @@ import {
   KazmoNativeBridge,
 } from '../../../service/kazmo/index';
 import { KazmoController } from './controller';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import { Phone, account, tunnel } from './test-harness';
 
 let service: TestService;
@@ -101,7 +101,7 @@ describe('one-time claims of the dev service, with the host failing the first sa
     failNextSave(phone, tunnel);
 
     await advance(1000, () => controller.state.deviceName !== null && !controller.state.busy);
-    expect(controller.state.vpnError).toBe(kazmoTexts.pollFailed);
+    expect(controller.state.vpnError).toBe(kazmoNotices.saveRetry);
     expect(KazmoLocalAccess.decode(phone.deviceText).device).toBeNull();
 
     // The app works with the device meanwhile: the service hands it a profile.
@@ -162,11 +162,11 @@ describe('one-time claims of the dev service, with the host failing the first sa
         controls().approveHandoff(handoffId);
         failNextSave(phone, account);
         await advance(1000, () => controller.state.signedIn && !controller.state.busy);
-        expect(controller.state.handoffMessage).toBe(kazmoTexts.handoffSignedIn);
+        expect(controller.state.handoffMessage).toBe(kazmoNotices.handoffSignedIn);
         break;
     }
     expect(controller.state.signedIn).toBe(true);
-    expect(controller.state.accountMessage).toBe(kazmoTexts.pollFailed);
+    expect(controller.state.accountMessage).toBe(kazmoNotices.saveRetry);
     expect(savedSession(phone)).toBeNull();
 
     await advance(spacing, () => savedSession(phone) !== null && !controller.state.busy);

@@ -28,6 +28,7 @@ import { ColourProgress } from './colour-progress';
 import type { KazmoHomeServices } from './home-services';
 import { accountMessageCandidate, handoffNotice, homeLayers } from './home-model';
 import { VpnDashboard } from '../vpn/vpn-dashboard';
+import { noticeText } from '../notices';
 import {
   KazmoCabinetViewport,
   NativeAccountPanel,
@@ -229,7 +230,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   function _reactToState(published: KazmoViewState): void {
     const handoff = handoffNotice({
-      handoffMessage: published.handoffMessage,
+      handoffMessage: noticeText(published.handoffMessage),
       handoffPending: published.handoffPending,
       signedIn: published.signedIn,
       foreground: foregroundRef.current,
@@ -259,7 +260,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
       );
     }
     const m = accountMessageCandidate({
-      accountMessage: published.accountMessage,
+      accountMessage: noticeText(published.accountMessage),
       cabinetState: published.cabinetState,
       signedIn: published.signedIn,
       section: sectionRef.current,
