@@ -195,6 +195,14 @@ export class World {
   /** The host failed a write of the account state since then: memory may keep it. */
   accountSaveFailed = false;
   deviceRevoked = false;
+  /** How many of the next reads of the saved device (or account) state fail. */
+  deviceReadFailures = 0;
+  accountReadFailures = 0;
+  /** The last read of the saved device (or account) state failed: the app cannot know it. */
+  deviceUnread = false;
+  accountUnread = false;
+  /** Disconnects the host was asked for while the saved device state was unread. */
+  stopsWhileUnread = 0;
   readonly states: KazmoViewState[] = [];
   /** What was seen just before a tap the switch should ignore. */
   afterTap: { readonly calls: number; readonly states: number } | null = null;
@@ -217,6 +225,7 @@ export class World {
       true,
     );
     this._serve(tunnel, 'disconnect', () => {
+      if (this.deviceUnread) this.stopsWhileUnread += 1;
       for (const held of this.held) if (held.what === 'tunnel.connect') held.stopped = true;
       this.tunnelState = 'disconnected';
       return 'disconnected';
@@ -339,8 +348,22 @@ export class World {
   ): void {
     const op = `${channel.slice('vav.ivizovad.uvodoze/'.length)}.${method}`;
     this.host.peer.handleRaw(channel, method, (args) => {
-      const mode = this.hostNext.get(op);
+      let mode = this.hostNext.get(op);
       this.hostNext.delete(op);
+      if (op === 'tunnel.readDeviceState') {
+        if (this.deviceReadFailures > 0) {
+          this.deviceReadFailures -= 1;
+          mode = 'fail';
+        }
+        this.deviceUnread = mode === 'fail' || mode === 'wrong';
+      }
+      if (op === 'account.load') {
+        if (this.accountReadFailures > 0) {
+          this.accountReadFailures -= 1;
+          mode = 'fail';
+        }
+        this.accountUnread = mode === 'fail' || mode === 'wrong';
+      }
       if (mode === 'fail') {
         if (op === 'account.save') this.accountSaveFailed = true;
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');

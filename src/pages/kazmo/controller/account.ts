@@ -102,7 +102,8 @@ export class AccountFlow implements AccountOperations {
 
   async forgetAccount(expired: boolean): Promise<void> {
     const { store, accountBridge, feedback } = this.#context;
-    await this.#writeAccount(() => null, { clear: true });
+    // A text that could not be read is cleared only on sign-out, or for the session it held.
+    await this.#writeAccount(() => null, { clear: !expired || store.state.session !== null });
     if (expired && store.state.session !== null && needsDeviceBinding(store.state)) {
       // The phone was not bound under this session: its VPN access goes with it.
       store.update({ vpnAction: 'signInAgain', startRequested: false });

@@ -3,7 +3,6 @@ import { kazmoNoticeTexts, noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import { diagnosticReason } from './diagnostics';
-import { kazmoNotices, serviceNotice } from './notices';
 import {
   Phone,
   account,

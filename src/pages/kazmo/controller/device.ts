@@ -152,7 +152,8 @@ export class DeviceFlow implements DeviceOperations {
           localAccess(store.state.device, store.state.device === null ? started : null),
         );
         // The saved text, read once more, held a device after all.
-        if (store.state.device !== null) return;
+        const after = store.state;
+        if (after.device !== null) return;
         store.update({ approval });
       }
       if (store.state.telegramChallenge !== null) {

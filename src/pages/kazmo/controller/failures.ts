@@ -1,10 +1,5 @@
 // How failures are told apart.
-import {
-  HostContractError,
-  KazmoException,
-  MissingPluginException,
-  PlatformException,
-} from '../../../platform/index';
+import { HostContractError, KazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoDeviceIssue } from './enums';
 
