@@ -324,15 +324,21 @@ export class ConnectFlow implements VpnOperations {
       void disconnect.catch(() => undefined);
       const state = await Promise.race([disconnect, down.reported]);
       feedback.completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
+      // The answer is newer than any read still out.
+      if (!down.seen()) status.applyStatus(state, { newest: true });
     } catch (error) {
       feedback.completeHapticFeedback(haptics, 'failed');
       fault = { error };
     }
-    // The report is newer than any read; without one, read what the tunnel is now.
-    if (!down.seen()) await Promise.race([status.readStatus(), down.reported]);
     down.stop();
     store.update({ stopping: false });
     this.#context.publish();
+    // Then what the tunnel is now; a read the host leaves unanswered holds nothing up.
+    if (!down.seen()) {
+      void status.readStatus().then(() => {
+        this.#context.publish();
+      });
+    }
     if (fault !== null) throw fault.error;
   }
 

@@ -10,6 +10,7 @@ import type {
   KazmoApiError,
   KazmoCabinetEvent,
   KazmoLocalAccess,
+  KazmoTunnelState,
 } from '../../../service/kazmo/index';
 import type { KazmoDiagnosticReason, WorkKind } from './enums';
 import type { KazmoHapticsToken } from './haptics-token';
@@ -28,6 +29,8 @@ import type { ControllerStore } from './state';
 export interface StatusOperations {
   /** Reads the tunnel state; does not publish. */
   readStatus(): Promise<void>;
+  /** Takes a tunnel state the host answered; `newest` makes reads still out stale. */
+  applyStatus(state: KazmoTunnelState, options?: { readonly newest?: boolean }): void;
 }
 
 export interface VpnOperations {

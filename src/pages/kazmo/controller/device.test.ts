@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeText } from '../notices';
 import { MissingPluginException, PlatformException } from '../../../platform/index';
-import { KazmoApiError } from '../../../service/kazmo/index';
+import { KazmoApiError, KazmoApproval } from '../../../service/kazmo/index';
 import { kazmoNotices, serviceNotice } from './notices';
 import {
   Phone,
@@ -12,6 +12,7 @@ import {
   handoff,
   otherDeviceId,
   session,
+  settings,
   settle,
   started,
   telegramChallenge,
@@ -301,6 +302,32 @@ describe('the poll', () => {
       'Время для подтверждения истекло. Войди ещё раз.',
     );
     expect(phone.deviceText).toBeNull();
+  });
+
+  it('drops an approval at its expiry, not a spacing later; opening then starts a new one', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ expiresIn: 10, pollAfter: 30 }) });
+    const harness = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    expect(harness.state().approvalCode).toBe('KZ-4821');
+    await advance(10_000);
+    expect(harness.state().approvalCode).toBeNull();
+    expect(phone.deviceText).toBeNull();
+
+    const fresh = KazmoApproval.fromJson({
+      requestId: 'req-2',
+      verifier: 'verifier-2',
+      displayCode: 'KZ-1357',
+      expiresAt: Date.now() + 600_000,
+      pollAfter: 5,
+    });
+    harness.api.start.mockResolvedValue(fresh);
+    await harness.controller.openApproval();
+    expect(harness.openUrl.mock.calls.map(([address]) => address)).toEqual([
+      fresh.approvalUri(settings),
+    ]);
+    expect(harness.state().approvalCode).toBe('KZ-1357');
   });
 
   it('an approval refused for expired access ends a requested start with that issue', async () => {

@@ -195,8 +195,9 @@ export class StartupFlow implements StatusOperations {
     };
   }
 
-  applyStatus(tunnelState: KazmoTunnelState): void {
+  applyStatus(tunnelState: KazmoTunnelState, options: { readonly newest?: boolean } = {}): void {
     const { store } = this.#context;
+    if (options.newest === true) store.update({ statusRevision: store.state.statusRevision + 1 });
     // A tunnel that came up had the permission.
     if (tunnelState === 'connected' && store.state.vpnAction === 'grantPermission') {
       store.update({ tunnelState, vpnAction: null });
