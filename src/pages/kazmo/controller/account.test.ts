@@ -522,6 +522,23 @@ describe('a session the service handed out once', () => {
     },
   );
 
+  it('going to the background saves an owed session at once, before the retry is due', async () => {
+    const harness = await started();
+    failAccountSaves(harness.phone, 1);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
+    expect(harness.state().accountMessage).toBe(kazmoNotices.saveRetry);
+    const saves = harness.phone.count(account, 'save');
+
+    await harness.controller.foregroundChanged(false);
+    await settle();
+    expect(harness.phone.count(account, 'save')).toBe(saves + 1);
+    expect(harness.phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+    expect(harness.state().accountMessage).toBeNull();
+  });
+
   it('the app works with the unsaved session: a start binds the phone under it', async () => {
     const phone = new Phone();
     phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
