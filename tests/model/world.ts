@@ -232,11 +232,14 @@ export class World {
     });
     this._serve(tunnel, 'installationId', () => `installation-${this.installation}`);
     this._serve(tunnel, 'readDeviceState', () => this.deviceText);
+    // A text the app wrote is one it knows again.
     this._serve(tunnel, 'saveDeviceState', (text) => {
+      this.deviceUnread = false;
       this.deviceText = typeof text === 'string' ? text : null;
       return null;
     });
     this._serve(tunnel, 'clearDeviceState', (rotate) => {
+      this.deviceUnread = false;
       this.deviceText = null;
       if (rotate === true) this.installation += 1;
       return null;
@@ -245,6 +248,7 @@ export class World {
     this._serve(tunnel, 'recordConnectionDiagnostic', () => null);
     this._serve(tunnel, 'flushConnectionDiagnostics', () => null);
     this._serve(account, 'save', (text) => {
+      this.accountUnread = false;
       this.accountText = typeof text === 'string' ? text : null;
       return null;
     });

@@ -20,7 +20,7 @@ type AccountContext = Pick<
   | 'vpn'
   | 'device'
   | 'cabinet'
-  | 'saved'
+  | 'savedState'
   | 'feedback'
 >;
 
@@ -40,7 +40,7 @@ export class AccountFlow implements AccountOperations {
    * when the save fails the app goes on with it and the save is retried at once.
    */
   async acceptAccount(session: KazmoAccountSession): Promise<void> {
-    const { store, device, saved } = this.#context;
+    const { store, device, savedState } = this.#context;
     // Written before it is used; a failed write still keeps the session for this run (the
     // service hands it out once) and the write is owed.
     let written = true;
@@ -66,7 +66,7 @@ export class AccountFlow implements AccountOperations {
       cabinetSignInRetried: false,
       cabinetState: 'idle',
     });
-    if (!written) saved.owe('account');
+    if (!written) savedState.owe('account');
     if (store.state.approval !== null) await device.dropApproval();
     this.#context.publish();
   }
@@ -97,7 +97,7 @@ export class AccountFlow implements AccountOperations {
     build: () => KazmoAccountAccess | null,
     options: { readonly clear?: boolean } = {},
   ): Promise<void> {
-    return this.#context.saved.writeAccount(build, options);
+    return this.#context.savedState.writeAccount(build, options);
   }
 
   async forgetAccount(expired: boolean): Promise<void> {

@@ -26,7 +26,7 @@ import type { KazmoNotice } from './notices';
 import type { ControllerResources } from './resources';
 import type { ControllerStore } from './state';
 
-export interface StatusOperations {
+export interface StartupOperations {
   /** Reads the tunnel state; does not publish. */
   readStatus(): Promise<void>;
   /** Takes a tunnel state the host answered; `newest` makes reads still out stale. */
@@ -146,11 +146,11 @@ export interface FlowContext {
   /** The four follow-ups after work or a poll, in their order; `pollDelay` null: the interval. */
   rearm(pollDelay?: number | null): void;
 
-  readonly status: StatusOperations;
+  readonly startup: StartupOperations;
   readonly vpn: VpnOperations;
   readonly device: DeviceOperations;
   readonly poll: PollOperations;
-  readonly saved: SavedStateOperations;
+  readonly savedState: SavedStateOperations;
   readonly account: AccountOperations;
   readonly cabinet: CabinetOperations;
   readonly feedback: FeedbackOperations;

@@ -9,10 +9,10 @@ import { KazmoApiError } from '../../../service/kazmo/index';
 import { PageCubit } from '../../shared/page-cubit';
 import { AccountFlow } from './account';
 import { CabinetFlow } from './cabinet';
-import { ConnectFlow } from './connect';
+import { VpnFlow } from './vpn';
 import type { FlowContext } from './context';
 import { DeviceFlow } from './device';
-import { FeedbackFlow } from './diagnostics';
+import { FeedbackFlow } from './feedback';
 import type { WorkKind } from './enums';
 import { exhaustive } from '../../../platform/index';
 import { failureNotice, serviceNotice } from './notices';
@@ -51,7 +51,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   readonly #store = new ControllerStore();
   readonly #resources = new ControllerResources();
   readonly #startup: StartupFlow;
-  readonly #vpn: ConnectFlow;
+  readonly #vpn: VpnFlow;
   readonly #device: DeviceFlow;
   readonly #poll: PollFlow;
   readonly #account: AccountFlow;
@@ -106,7 +106,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       rearm: (pollDelay = null) => {
         this.#rearm(pollDelay);
       },
-      get status() {
+      get startup() {
         return flow('startup');
       },
       get vpn() {
@@ -118,8 +118,8 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       get poll() {
         return flow('poll');
       },
-      get saved() {
-        return flow('saved');
+      get savedState() {
+        return flow('savedState');
       },
       get account() {
         return flow('account');
@@ -132,10 +132,10 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       },
     };
     this.#startup = flows.startup = new StartupFlow(context);
-    this.#vpn = flows.vpn = new ConnectFlow(context);
+    this.#vpn = flows.vpn = new VpnFlow(context);
     this.#device = flows.device = new DeviceFlow(context);
     this.#poll = flows.poll = new PollFlow(context);
-    flows.saved = new SavedStateFlow(context);
+    flows.savedState = new SavedStateFlow(context);
     this.#account = flows.account = new AccountFlow(context);
     this.#cabinet = flows.cabinet = new CabinetFlow(context);
     this.#feedback = flows.feedback = new FeedbackFlow(context);
@@ -366,10 +366,10 @@ export class KazmoController extends PageCubit<KazmoViewState> {
 
 interface Flows {
   readonly startup: StartupFlow;
-  readonly vpn: ConnectFlow;
+  readonly vpn: VpnFlow;
   readonly device: DeviceFlow;
   readonly poll: PollFlow;
-  readonly saved: SavedStateFlow;
+  readonly savedState: SavedStateFlow;
   readonly account: AccountFlow;
   readonly cabinet: CabinetFlow;
   readonly feedback: FeedbackFlow;

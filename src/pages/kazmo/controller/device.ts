@@ -2,7 +2,7 @@
 import { isHostFailure } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel } from '../../../service/kazmo/index';
 import type { DeviceOperations, FlowContext } from './context';
-import { diagnosticReason } from './diagnostics';
+import { diagnosticReason } from './feedback';
 import { issueOf } from './failures';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
@@ -18,10 +18,10 @@ type DeviceContext = Pick<
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'status'
+  | 'startup'
   | 'vpn'
   | 'account'
-  | 'saved'
+  | 'savedState'
   | 'feedback'
 >;
 
@@ -34,7 +34,7 @@ export class DeviceFlow implements DeviceOperations {
 
   /** Binds this phone to the signed-in account; answers whether it is now bound. */
   async bindDevice(installationId: string, current: () => boolean): Promise<boolean> {
-    const { store, authApi, vpn, account, saved, feedback } = this.#context;
+    const { store, authApi, vpn, account, savedState, feedback } = this.#context;
     const session = store.state.session;
     if (session === null) return false;
     store.update({ deviceError: null, deviceIssue: null });
@@ -44,7 +44,7 @@ export class DeviceFlow implements DeviceOperations {
       if (!current()) return false;
       // The running tunnel belongs to the old device.
       if (held !== null && bound.deviceId !== held.deviceId) await vpn.stopVpn();
-      await saved.writeDevice(() => localAccess(bound, null));
+      await savedState.writeDevice(() => localAccess(bound, null));
       store.update({
         device: bound,
         verifiedDeviceId: bound.deviceId,
@@ -114,7 +114,7 @@ export class DeviceFlow implements DeviceOperations {
   async dropApproval(): Promise<void> {
     const { store } = this.#context;
     store.update({ approval: null });
-    await this.#context.saved.writeDevice(() => localAccess(store.state.device, null));
+    await this.#context.savedState.writeDevice(() => localAccess(store.state.device, null));
   }
 
   /**
@@ -123,7 +123,7 @@ export class DeviceFlow implements DeviceOperations {
    * while the host's clear is under way or when it fails, and no retry saves it again.
    */
   async forgetDevice(rotate: boolean): Promise<void> {
-    const { store, nativeBridge, status, vpn, account } = this.#context;
+    const { store, nativeBridge, startup, vpn, account } = this.#context;
     // Memory follows what the host holds: the device is gone once the host has cleared it.
     await nativeBridge.clearAccess(rotate);
     store.update({
@@ -133,14 +133,15 @@ export class DeviceFlow implements DeviceOperations {
       deviceOnOtherAccount: false,
       deviceSaveOwed: false,
     });
-    await status.readStatus();
+    await startup.readStatus();
     // A tunnel must not outlive the device it was started for.
     if (isRunningTunnel(store.state.tunnelState)) await vpn.stopVpn();
     await account.saveAccount();
   }
 
   openApproval(): Promise<void> {
-    const { store, api, nativeBridge, openUrl, settings, perform, account, saved } = this.#context;
+    const { store, api, nativeBridge, openUrl, settings, perform, account, savedState } =
+      this.#context;
     return perform('vpn', async () => {
       if (store.state.device !== null || store.state.session !== null) return;
       let approval = store.state.approval;
@@ -148,7 +149,7 @@ export class DeviceFlow implements DeviceOperations {
         const installationId = await nativeBridge.installationId();
         const started = await api.start(installationId);
         approval = started;
-        await saved.writeDevice(() =>
+        await savedState.writeDevice(() =>
           localAccess(store.state.device, store.state.device === null ? started : null),
         );
         // The saved text, read once more, held a device after all.

@@ -9,7 +9,7 @@ import type {
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
 import type { FlowContext, PollOperations } from './context';
-import { diagnosticReason } from './diagnostics';
+import { diagnosticReason } from './feedback';
 import { deviceUnavailable, issueOf } from './failures';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
@@ -29,7 +29,7 @@ type PollContext = Pick<
   | 'device'
   | 'account'
   | 'cabinet'
-  | 'saved'
+  | 'savedState'
   | 'feedback'
 >;
 
@@ -138,12 +138,12 @@ export class PollFlow implements PollOperations {
 
   /** Saves a claimed device; when the host fails, the app goes on with it and owes the save. */
   async #saveClaimedDevice(): Promise<void> {
-    const { store, saved } = this.#context;
+    const { store, savedState } = this.#context;
     try {
-      await saved.writeDevice(() => localAccess(store.state.device, store.state.approval));
+      await savedState.writeDevice(() => localAccess(store.state.device, store.state.approval));
     } catch (error) {
       if (!isKazmoException(error)) throw error;
-      saved.owe('device');
+      savedState.owe('device');
     }
   }
 

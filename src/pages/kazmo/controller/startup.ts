@@ -3,7 +3,7 @@
 import { KazmoException, isHostFailure, isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
-import type { FlowContext, StatusOperations } from './context';
+import type { FlowContext, StartupOperations } from './context';
 import { reportContractFault } from './failures';
 import { needsDeviceBinding } from './state';
 import type { ControllerState } from './state';
@@ -19,13 +19,13 @@ type StartupContext = Pick<
   | 'perform'
   | 'vpn'
   | 'poll'
-  | 'saved'
+  | 'savedState'
   | 'account'
   | 'cabinet'
   | 'feedback'
 >;
 
-export class StartupFlow implements StatusOperations {
+export class StartupFlow implements StartupOperations {
   readonly #context: StartupContext;
 
   constructor(context: StartupContext) {
@@ -33,7 +33,7 @@ export class StartupFlow implements StatusOperations {
   }
 
   async initialize(foreground: boolean): Promise<void> {
-    const { store, resources, nativeBridge, accountBridge, perform, vpn, poll, saved } =
+    const { store, resources, nativeBridge, accountBridge, perform, vpn, poll, savedState } =
       this.#context;
     const { account, cabinet } = this.#context;
     store.update({ foreground });
@@ -121,13 +121,13 @@ export class StartupFlow implements StatusOperations {
     void account.loadMethods();
     poll.schedulePoll({ immediate: true });
     cabinet.prepareCabinet();
-    saved.scheduleRereads();
+    savedState.scheduleRereads();
   }
 
   async foregroundChanged(foreground: boolean): Promise<void> {
-    const { store, nativeBridge, vpn, poll, saved, cabinet, feedback } = this.#context;
+    const { store, nativeBridge, vpn, poll, savedState, cabinet, feedback } = this.#context;
     // Before anything else: the app may not come back to save what it owes.
-    if (!foreground) saved.saveOwedNow();
+    if (!foreground) savedState.saveOwedNow();
     store.update({ foreground });
     if (!foreground) feedback.clearPendingHapticFeedback();
     poll.cancelPollTimer();
@@ -150,7 +150,7 @@ export class StartupFlow implements StatusOperations {
     vpn.continueVpnStart();
     poll.schedulePoll({ immediate: true });
     cabinet.prepareCabinet();
-    saved.scheduleRereads();
+    savedState.scheduleRereads();
   }
 
   async disposePageResources(): Promise<void> {

@@ -5,7 +5,7 @@ import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../serv
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
 import type { FlowContext, VpnOperations } from './context';
-import { diagnosticReason } from './diagnostics';
+import { diagnosticReason } from './feedback';
 import type { KazmoHapticsToken } from './haptics-token';
 import { exhaustive } from '../../../platform/index';
 import { deviceUnavailable, issueOf } from './failures';
@@ -14,7 +14,7 @@ import type { KazmoHapticCue } from './ports';
 import type { ControllerResources } from './resources';
 import { canToggle, hasVpnAccess, needsDeviceBinding, vpnSignInRequired } from './state';
 
-type ConnectContext = Pick<
+type VpnContext = Pick<
   FlowContext,
   | 'store'
   | 'resources'
@@ -23,7 +23,7 @@ type ConnectContext = Pick<
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'status'
+  | 'startup'
   | 'device'
   | 'account'
   | 'feedback'
@@ -49,15 +49,15 @@ interface StartRun {
   abandoned: boolean;
 }
 
-export class ConnectFlow implements VpnOperations {
-  readonly #context: ConnectContext;
+export class VpnFlow implements VpnOperations {
+  readonly #context: VpnContext;
 
-  constructor(context: ConnectContext) {
+  constructor(context: VpnContext) {
     this.#context = context;
   }
 
   async toggle(): Promise<void> {
-    const { store, perform, status, feedback } = this.#context;
+    const { store, perform, startup, feedback } = this.#context;
     if (!canToggle(store.state)) return;
     const token = feedback.beginHapticFeedback();
     if (store.state.startRequested) {
@@ -73,7 +73,7 @@ export class ConnectFlow implements VpnOperations {
         await this.stopVpn(token);
         return;
       }
-      if (hasVpnAccess(store.state)) await status.readStatus();
+      if (hasVpnAccess(store.state)) await startup.readStatus();
       const state = store.state;
       if (isRunningTunnel(state.tunnelState)) {
         await this.stopVpn(token);
@@ -158,7 +158,7 @@ export class ConnectFlow implements VpnOperations {
   }
 
   async #startRequestedVpn(): Promise<void> {
-    const { store, resources, status, feedback } = this.#context;
+    const { store, resources, startup, feedback } = this.#context;
     let abandonStart = (): void => undefined;
     const run: StartRun = {
       interactive: !store.state.restoring,
@@ -187,12 +187,12 @@ export class ConnectFlow implements VpnOperations {
       store.update({ startRequested: false, attempt: null });
       feedback.completeHapticFeedback(run.token, run.cue);
     }
-    if (run.askedPermission && this.#context.pageActive()) await status.readStatus();
+    if (run.askedPermission && this.#context.pageActive()) await startup.readStatus();
     if (failure !== null) throw failure.error;
   }
 
   async #runStart(run: StartRun): Promise<Ending> {
-    const { store, api, nativeBridge, status, device, account, feedback } = this.#context;
+    const { store, api, nativeBridge, startup, device, account, feedback } = this.#context;
     const stage = (name: KazmoConnectionAttempt['stage']): void => {
       const attempt = store.state.attempt;
       if (attempt !== null) store.update({ attempt: attempt.at(name) });
@@ -201,7 +201,7 @@ export class ConnectFlow implements VpnOperations {
     if (store.state.session?.expired === true) await account.forgetAccount(true);
 
     stage('native');
-    if ((await unlessCancelled(status.readStatus(), run)) === abandoned) return 'finish';
+    if ((await unlessCancelled(startup.readStatus(), run)) === abandoned) return 'finish';
     if (!this.#canStartHere() || !hasVpnAccess(store.state)) return 'suspend';
     const tunnelState = store.state.tunnelState;
     if (!isStartableTunnel(tunnelState)) {
@@ -312,7 +312,7 @@ export class ConnectFlow implements VpnOperations {
   }
 
   async stopVpn(haptics: KazmoHapticsToken | null = null): Promise<void> {
-    const { store, resources, nativeBridge, status, feedback } = this.#context;
+    const { store, resources, nativeBridge, startup, feedback } = this.#context;
     if (store.state.stopping) return;
     store.update({ stopping: true });
     this.#context.publish();
@@ -325,7 +325,7 @@ export class ConnectFlow implements VpnOperations {
       const state = await Promise.race([disconnect, down.reported]);
       feedback.completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
       // The answer is newer than any read still out.
-      if (!down.seen()) status.applyStatus(state, { newest: true });
+      if (!down.seen()) startup.applyStatus(state, { newest: true });
     } catch (error) {
       feedback.completeHapticFeedback(haptics, 'failed');
       fault = { error };
@@ -335,7 +335,7 @@ export class ConnectFlow implements VpnOperations {
     this.#context.publish();
     // Then what the tunnel is now; a read the host leaves unanswered holds nothing up.
     if (!down.seen()) {
-      void status.readStatus().then(() => {
+      void startup.readStatus().then(() => {
         this.#context.publish();
       });
     }
