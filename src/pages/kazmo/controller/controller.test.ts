@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kazmoNoticeTexts, noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { diagnosticReason } from './feedback';
+import { diagnosticReason } from './failures';
 import {
   Phone,
   account,

@@ -2,8 +2,7 @@
 import { isHostFailure } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel } from '../../../service/kazmo/index';
 import type { DeviceOperations, FlowContext } from './context';
-import { diagnosticReason } from './feedback';
-import { issueOf } from './failures';
+import { diagnosticReason, issueOf } from './failures';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
 

@@ -1,7 +1,7 @@
 // How failures are told apart.
 import { HostContractError, KazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import type { KazmoDeviceIssue } from './enums';
+import type { KazmoDeviceIssue, KazmoDiagnosticReason } from './enums';
 
 /** The service says this device is gone: by code, or an unauthorised device token. */
 export function deviceUnavailable(error: KazmoApiError): boolean {
@@ -38,4 +38,24 @@ export function reportContractFault(error: unknown): error is HostContractError 
   if (!(error instanceof HostContractError)) return false;
   console.error(error);
   return true;
+}
+
+/** The diagnostic reason a service failure ends a connection attempt with. */
+export function diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
+  switch (error.code) {
+    case 'SESSION_EXPIRED':
+      return 'authRequired';
+    case 'DEVICE_UNAVAILABLE':
+    case 'LINK_LIMIT_REACHED':
+    case 'VPN_ACCESS_EXPIRED':
+    case 'VPN_ACCOUNT_BLOCKED':
+    case 'ACCOUNT_CHANGED':
+      return 'deviceUnavailable';
+    case 'NETWORK':
+      return 'ioFailure';
+    case 'INVALID_RESPONSE':
+      return 'invalidResponse';
+    default:
+      return 'internal';
+  }
 }

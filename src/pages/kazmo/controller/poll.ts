@@ -9,8 +9,7 @@ import type {
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
 import type { FlowContext, PollOperations } from './context';
-import { diagnosticReason } from './feedback';
-import { deviceUnavailable, issueOf } from './failures';
+import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
 import type { ControllerState } from './state';

@@ -5,10 +5,9 @@ import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../serv
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
 import type { FlowContext, VpnOperations } from './context';
-import { diagnosticReason } from './feedback';
 import type { KazmoHapticsToken } from './haptics-token';
 import { exhaustive } from '../../../platform/index';
-import { deviceUnavailable, issueOf } from './failures';
+import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
 import { kazmoNotices } from './notices';
 import type { KazmoHapticCue } from './ports';
 import type { ControllerResources } from './resources';
