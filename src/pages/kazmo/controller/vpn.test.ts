@@ -626,6 +626,21 @@ describe('a start whose host call never answers', () => {
     },
   );
 
+  it('a cancel frees the switch even when the status read after the dialog never answers', async () => {
+    const phone = phoneWithDevice();
+    const harness = await started(phone);
+    const dialog = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => dialog.promise);
+    await harness.controller.toggle();
+    await settle();
+    phone.on(tunnel, 'status', () => new Promise<never>(() => undefined));
+    await harness.controller.toggle();
+    await settle();
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().canToggle).toBe(true);
+  });
+
   it('twenty taps while the permission dialog is up send one permission request', async () => {
     const phone = phoneWithDevice();
     const harness = await started(phone);

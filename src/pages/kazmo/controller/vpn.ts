@@ -186,7 +186,17 @@ export class VpnFlow implements VpnOperations {
       store.update({ startRequested: false, attempt: null });
       feedback.completeHapticFeedback(run.token, run.cue);
     }
-    if (run.askedPermission && this.#context.pageActive()) await startup.readStatus();
+    if (run.askedPermission && this.#context.pageActive()) {
+      const read = startup.readStatus();
+      // A cancelled start frees the switch at once; the answer is published when it comes.
+      if (run.abandoned) {
+        void read.then(() => {
+          this.#context.publish();
+        });
+      } else {
+        await read;
+      }
+    }
     if (failure !== null) throw failure.error;
   }
 
