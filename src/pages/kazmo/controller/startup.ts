@@ -2,7 +2,11 @@
 // an interrupted start, keep the tunnel state current, and let go on close.
 import { KazmoException, isHostFailure, isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
-import type { KazmoTunnelState } from '../../../service/kazmo/index';
+import type {
+  KazmoAccountAccess,
+  KazmoLocalAccess,
+  KazmoTunnelState,
+} from '../../../service/kazmo/index';
 import type { FlowContext, StartupOperations } from './context';
 import { reportContractFault } from './failures';
 import { needsDeviceBinding } from './state';
@@ -33,70 +37,18 @@ export class StartupFlow implements StartupOperations {
   }
 
   async initialize(foreground: boolean): Promise<void> {
-    const { store, resources, nativeBridge, accountBridge, perform, vpn, poll, savedState } =
-      this.#context;
+    const { store, nativeBridge, accountBridge, perform, vpn, poll, savedState } = this.#context;
     const { account, cabinet } = this.#context;
     store.update({ foreground });
-    accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
-    resources.statusSubscription = nativeBridge.statusChanges.listen(
-      (state) => {
-        store.update({ statusRevision: store.state.statusRevision + 1 });
-        this.applyStatus(state);
-        resources.tunnelEvent(state);
-        this.#context.publish();
-      },
-      () => {
-        store.update({ statusRevision: store.state.statusRevision + 1, tunnelState: 'unknown' });
-        resources.tunnelEvent(null);
-        this.#context.publish();
-      },
-    );
-    resources.cabinetSubscription = accountBridge.cabinetEvents.listen(
-      (event) => {
-        cabinet.onCabinetEvent(event);
-      },
-      () => {
-        cabinet.onCabinetEvent('load-error');
-      },
-    );
+    this.#subscribe();
 
     // The reads that change nothing on the host go out together; their answers are
     // applied in the order below, so what is published is as if read one after another.
     const deviceRead = settled(nativeBridge.loadAccess());
     const applyStatusRead = this.#sendStatusRead();
     const accountRead = settled(accountBridge.load());
-
-    // A read that failed is no verdict: nothing is concluded from it, the status answer is
-    // applied all the same, and the saved state is read again shortly.
-    await perform('vpn', async () => {
-      const read = await restore(deviceRead);
-      if (read.access === null) store.update({ deviceUnread: read.unreadable === null });
-      else store.update({ device: read.access.device, approval: read.access.approval });
-      await applyStatusRead();
-      // A tunnel must not run on a phone without a bound device.
-      const state = store.state;
-      if (read.access !== null && state.device === null && isRunningTunnel(state.tunnelState)) {
-        await vpn.stopVpn();
-      }
-      if (read.unreadable !== null) throw read.unreadable;
-    });
-
-    await perform('account', async () => {
-      const read = await restore(accountRead);
-      const access = read.access;
-      if (access === null) {
-        store.update({ accountUnread: read.unreadable === null });
-        if (read.unreadable !== null) throw read.unreadable;
-        return;
-      }
-      store.update({
-        session: access.session,
-        verifiedDeviceId: access.verifiedDeviceId,
-        telegramChallenge: access.telegram,
-        cabinetHandoff: access.cabinetHandoff,
-      });
-      if (store.state.session?.expired === true) await account.forgetAccount(true);
-    });
+    await perform('vpn', () => this.#restoreDevice(deviceRead, applyStatusRead));
+    await perform('account', () => this.#restoreAccount(accountRead));
 
     const updateRestore = await nativeBridge.takeUpdateRestore().catch((error: unknown) => {
       // A wrong answer is as good as none: there is no restore to resume.
@@ -122,6 +74,72 @@ export class StartupFlow implements StartupOperations {
     poll.schedulePoll({ immediate: true });
     cabinet.prepareCabinet();
     savedState.scheduleRereads();
+  }
+
+  /** Listens to the host's tunnel states and cabinet events, and takes its cabinet links. */
+  #subscribe(): void {
+    const { store, resources, nativeBridge, accountBridge, cabinet } = this.#context;
+    accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
+    resources.statusSubscription = nativeBridge.statusChanges.listen(
+      (state) => {
+        store.update({ statusRevision: store.state.statusRevision + 1 });
+        this.applyStatus(state);
+        resources.tunnelEvent(state);
+        this.#context.publish();
+      },
+      () => {
+        store.update({ statusRevision: store.state.statusRevision + 1, tunnelState: 'unknown' });
+        resources.tunnelEvent(null);
+        this.#context.publish();
+      },
+    );
+    resources.cabinetSubscription = accountBridge.cabinetEvents.listen(
+      (event) => {
+        cabinet.onCabinetEvent(event);
+      },
+      () => {
+        cabinet.onCabinetEvent('load-error');
+      },
+    );
+  }
+
+  /**
+   * A read that failed is no verdict: nothing is concluded from it, the status answer is
+   * applied all the same, and the saved state is read again shortly.
+   */
+  async #restoreDevice(
+    deviceRead: Promise<Settled<KazmoLocalAccess>>,
+    applyStatusRead: () => Promise<void>,
+  ): Promise<void> {
+    const { store, vpn } = this.#context;
+    const read = await restore(deviceRead);
+    if (read.access === null) store.update({ deviceUnread: read.unreadable === null });
+    else store.update({ device: read.access.device, approval: read.access.approval });
+    await applyStatusRead();
+    // A tunnel must not run on a phone without a bound device.
+    const state = store.state;
+    if (read.access !== null && state.device === null && isRunningTunnel(state.tunnelState)) {
+      await vpn.stopVpn();
+    }
+    if (read.unreadable !== null) throw read.unreadable;
+  }
+
+  async #restoreAccount(accountRead: Promise<Settled<KazmoAccountAccess>>): Promise<void> {
+    const { store, account } = this.#context;
+    const read = await restore(accountRead);
+    const access = read.access;
+    if (access === null) {
+      store.update({ accountUnread: read.unreadable === null });
+      if (read.unreadable !== null) throw read.unreadable;
+      return;
+    }
+    store.update({
+      session: access.session,
+      verifiedDeviceId: access.verifiedDeviceId,
+      telegramChallenge: access.telegram,
+      cabinetHandoff: access.cabinetHandoff,
+    });
+    if (store.state.session?.expired === true) await account.forgetAccount(true);
   }
 
   async foregroundChanged(foreground: boolean): Promise<void> {

@@ -200,16 +200,19 @@ export class VpnFlow implements VpnOperations {
     if (failure !== null) throw failure.error;
   }
 
-  async #runStart(run: StartRun): Promise<Ending> {
-    const { store, api, nativeBridge, startup, device, account, feedback } = this.#context;
-    const stage = (name: KazmoConnectionAttempt['stage']): void => {
-      const attempt = store.state.attempt;
-      if (attempt !== null) store.update({ attempt: attempt.at(name) });
-    };
+  /** The attempt on record got as far as `name`. */
+  #stage(name: KazmoConnectionAttempt['stage']): void {
+    const { store } = this.#context;
+    const attempt = store.state.attempt;
+    if (attempt !== null) store.update({ attempt: attempt.at(name) });
+  }
 
+  /** The start up to the permission; then `#connect`. */
+  async #runStart(run: StartRun): Promise<Ending> {
+    const { store, startup, account, feedback } = this.#context;
     if (store.state.session?.expired === true) await account.forgetAccount(true);
 
-    stage('native');
+    this.#stage('native');
     if ((await unlessCancelled(startup.readStatus(), run)) === abandoned) return 'finish';
     if (!this.#canStartHere() || !hasVpnAccess(store.state)) return 'suspend';
     const tunnelState = store.state.tunnelState;
@@ -222,7 +225,7 @@ export class VpnFlow implements VpnOperations {
 
     feedback.playHapticFeedback(run.token, 'waiting');
     store.update({ deviceError: null, deviceIssue: null });
-    stage('permission');
+    this.#stage('permission');
     this.#context.publish();
 
     run.askedPermission = true;
@@ -236,9 +239,14 @@ export class VpnFlow implements VpnOperations {
       return 'finish';
     }
     if (!this.#canStartHere()) return 'suspend';
+    return this.#connect(run);
+  }
 
+  /** Binds the phone where a session needs it, fetches the profile and connects. */
+  async #connect(run: StartRun): Promise<Ending> {
+    const { store, api, nativeBridge, device } = this.#context;
     if (store.state.session !== null && needsDeviceBinding(store.state)) {
-      stage('device');
+      this.#stage('device');
       const installationId = await unlessCancelled(nativeBridge.installationId(), run);
       if (installationId === abandoned) return 'finish';
       if (!this.#canStartHere()) return 'suspend';
@@ -250,7 +258,7 @@ export class VpnFlow implements VpnOperations {
 
     const bound = store.state.device;
     if (bound === null) return 'suspend';
-    stage('profile');
+    this.#stage('profile');
     const profile = await unlessCancelled(api.profile(bound), run);
     if (profile === abandoned) return 'finish';
     if (!this.#canStartHere()) return 'suspend';
