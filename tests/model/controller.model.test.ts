@@ -367,6 +367,9 @@ const arrangements = (strict: boolean): fc.Arbitrary<Arrangement> =>
       'telegram',
     ),
     failRestore: fc.constantFrom<Arrangement['failRestore']>(
+      // Half the runs start from a host that reads, as before the long failures were added.
+      'none',
+      'none',
       'none',
       'none',
       'device',
@@ -488,7 +491,9 @@ async function runModel(strict: boolean): Promise<void> {
         seen.connects += w.host.calls().filter((c) => c.method === 'connect').length;
         seen.credentials += w.handedOut.length;
         seen.busy += w.states.some((state) => state.busy) ? 1 : 0;
-        seen.errors += w.states.some((state) => shownTexts(state).length > 0) ? 1 : 0;
+        // A failure shows a message, or (a read that failed) is read again without one.
+        const shown = w.states.some((state) => shownTexts(state).length > 0);
+        seen.errors += shown || w.hostFailures > 0 ? 1 : 0;
       },
     ),
     { numRuns: 300 },

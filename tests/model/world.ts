@@ -203,6 +203,8 @@ export class World {
   accountUnread = false;
   /** Disconnects the host was asked for while the saved device state was unread. */
   stopsWhileUnread = 0;
+  /** Host calls answered with a platform error. */
+  hostFailures = 0;
   readonly states: KazmoViewState[] = [];
   /** What was seen just before a tap the switch should ignore. */
   afterTap: { readonly calls: number; readonly states: number } | null = null;
@@ -369,6 +371,7 @@ export class World {
         this.accountUnread = mode === 'fail' || mode === 'wrong';
       }
       if (mode === 'fail') {
+        this.hostFailures += 1;
         if (op === 'account.save') this.accountSaveFailed = true;
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
       }
@@ -424,7 +427,8 @@ export class World {
       if ((bearer === 'session' && answer.status === 401) || answer.code === 'SESSION_EXPIRED') {
         this.sessionRevoked = true;
       }
-      if (answer.code === 'SESSION_EXPIRED') {
+      // A session the app never read, and did not present, is not the one that expired.
+      if (answer.code === 'SESSION_EXPIRED' && (bearer === 'session' || !this.accountUnread)) {
         this.sessionExpired = true;
         this.accountSaveFailed = false;
       }
@@ -540,7 +544,8 @@ export class World {
             ),
           null,
         ),
-      startGoogle: () => this._call('startGoogle', () => token('N'), 'session'),
+      startGoogle: (session) =>
+        this._call('startGoogle', () => token('N'), session === null ? null : 'session'),
       completeGoogle: () =>
         this._call('completeGoogle', () => this._issue(records.session()), null),
       linkGoogle: () => this._call('linkGoogle', () => undefined, 'session'),

@@ -7,6 +7,7 @@ import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoLocalAccess } from '../../../service/kazmo/index';
 import type { FlowContext, SavedArea, SavedStateOperations } from './context';
 import { reportContractFault } from './failures';
+import { kazmoNotices } from './notices';
 import { localAccess } from './ports';
 
 type SavedContext = Pick<
@@ -126,9 +127,16 @@ export class SavedStateFlow implements SavedStateOperations {
       if (store.state.accountUnread) await this.#read('account');
       // What start-up would have concluded from a good read, concluded now.
       if (deviceRead && store.state.device === null && isRunningTunnel(store.state.tunnelState)) {
-        await vpn.stopVpn();
+        try {
+          await vpn.stopVpn();
+        } catch (error) {
+          if (!isKazmoException(error)) throw error;
+          store.update({ vpnError: kazmoNotices.vpnStopFailed });
+        }
       }
-      if (store.state.session?.expired === true) await account.forgetAccount(true);
+      if (store.state.session?.expired === true) {
+        await passHostFailure(account.forgetAccount(true));
+      }
     });
     if (!ran) {
       this.#context.resources.setTimer('reread', busyRetryMs, () => void this.#runRereads());

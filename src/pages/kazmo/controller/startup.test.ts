@@ -158,6 +158,29 @@ describe('saved state the host could not read', () => {
     },
   );
 
+  it.each([
+    ['stops it', true],
+    ['shows the failed stop', false],
+  ] as const)('a re-read that finds no device %s, as start-up would have', async (_name, stops) => {
+    const phone = new Phone();
+    phone.tunnelState = 'connected';
+    unreadable(phone, tunnel, 'readDeviceState', 1);
+    const harness = await started(phone);
+    expect(phone.count(tunnel, 'disconnect')).toBe(0);
+    if (!stops) {
+      phone.on(tunnel, 'disconnect', () => {
+        throw new PlatformException('HOST_BROKEN', 'host broke', null);
+      });
+    }
+    await advance(500);
+    expect(phone.count(tunnel, 'disconnect')).toBe(1);
+    expect(harness.state().tunnelState).toBe(stops ? 'disconnected' : 'connected');
+    expect(noticeText(harness.state().vpnError)).toBe(
+      stops ? null : kazmoNoticeTexts.vpnStopFailed,
+    );
+    expect(harness.state().busy).toBe(false);
+  });
+
   it('reads again a few times within seconds, and again on each return', async () => {
     const phone = new Phone();
     unreadable(phone, account, 'load');
