@@ -93,6 +93,14 @@ export default tseslint.config(
               message: 'kazmo/common lies below the domain folders',
             },
             {
+              // The controller's own files are its inside; its index is the public surface.
+              from: 'src/pages',
+              except: ['src/pages/kazmo/controller'],
+              exceptPattern: '\\.test\\.tsx?$',
+              forbidInside: ['src/pages/kazmo/controller'],
+              message: 'screens import the controller through its index',
+            },
+            {
               from: 'src/conformance',
               forbid: ['src/pages', 'src/main.tsx', 'src/start.tsx'],
               message: 'the conformance page checks the host contract, not the screens',

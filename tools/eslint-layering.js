@@ -84,6 +84,8 @@ export const layering = {
                 // A pattern on the file's path for files the zone leaves alone (tests).
                 exceptPattern: { type: 'string' },
                 forbid: { type: 'array', items: { type: 'string' } },
+                // Folders whose modules may be imported only through the folder's index.
+                forbidInside: { type: 'array', items: { type: 'string' } },
                 // Names that may not be taken as values from a module (a barrel).
                 forbidNames: {
                   type: 'object',
@@ -94,7 +96,7 @@ export const layering = {
                 allowTypeOnly: { type: 'boolean' },
                 message: { type: 'string' },
               },
-              required: ['from', 'forbid'],
+              required: ['from'],
             },
           },
         },
@@ -121,7 +123,11 @@ export const layering = {
         if (allowed) continue;
         if (zone.allowTypeOnly && typeOnly(node)) continue;
         const suffix = zone.message ? `: ${zone.message}` : '';
-        const hit = zone.forbid.find((/** @type {string} */ f) => within(target, f));
+        const hit =
+          (zone.forbid ?? []).find((/** @type {string} */ f) => within(target, f)) ??
+          (zone.forbidInside ?? []).find((/** @type {string} */ f) =>
+            moduleOf(target).startsWith(moduleOf(f) + '/'),
+          );
         if (hit) {
           context.report({ node, message: `${zone.from} may not import ${hit}${suffix}` });
           continue;

@@ -94,6 +94,19 @@ describe('layering', () => {
     ],
     ['src/pages/kazmo/updates/menu.tsx', "import * as service from '../../../service/kazmo';"],
     ['src/pages/kazmo/updates/menu.tsx', "export * from '../../../service/kazmo';"],
+    // Screens reach the controller through its index only, types included.
+    [
+      'src/pages/kazmo/shell/home.tsx',
+      "import { KazmoController } from '../controller/controller';",
+    ],
+    [
+      'src/pages/kazmo/account/model.ts',
+      "import type { KazmoCabinetState } from '../controller/enums';",
+    ],
+    [
+      'src/pages/shared/x.ts',
+      "export { KazmoViewState } from '../kazmo/controller/view-state.ts';",
+    ],
   ])('refuses %s → %s', (file, source) => {
     expect(problems(file, source)).toHaveLength(1);
   });
@@ -150,6 +163,10 @@ describe('layering', () => {
       'src/pages/kazmo/updates/testing/update-host.tsx',
       "import { KazmoUpdateBridge } from '../../../../service/kazmo';",
     ],
+    ['src/pages/kazmo/account/model.ts', "import type { KazmoViewState } from '../controller';"],
+    ['src/pages/kazmo/shell/home.tsx', "import { KazmoController } from '../controller/index.ts';"],
+    ['src/pages/kazmo/controller/device.ts', "import { localAccess } from './ports';"],
+    ['src/pages/kazmo/account/page.test.tsx', "import { rig } from '../controller/test-harness';"],
     // Shared screen code and the app entry are outside the zone.
     ['src/main.tsx', "import { KazmoApi } from './service/kazmo';"],
     ['src/pages/kazmo/home/home.tsx', "import { useCubit } from '../../shared/use-cubit';"],

@@ -15,7 +15,9 @@ import type {
   KazmoAccountPageProps,
 } from '../../src/pages/kazmo/account/account-page';
 import { KazmoCabinetViewProvider } from '../../src/pages/kazmo/account/cabinet-section';
-import type { KazmoViewState } from '../../src/pages/kazmo/controller/view-state';
+import type { KazmoViewState } from '../../src/pages/kazmo/controller/index';
+import { kazmoNotices, serviceNotice } from '../../src/pages/kazmo/controller/index';
+import { KazmoApiError } from '../../src/service/kazmo/index';
 import { KazmoPromptScope } from '../../src/pages/kazmo/common';
 import { defaultKazmoSettings } from '../../src/settings';
 import type { GallerySectionProps } from '../context';
@@ -83,7 +85,7 @@ const _entries: readonly _Entry[] = [
   { caption: 'e-mail only', state: () => fixtureState({ methods: email }), placement: panel },
   {
     caption: 'e-mail only, a message',
-    state: () => fixtureState({ methods: email, accountMessage: 'Проверь адрес почты.' }),
+    state: () => fixtureState({ methods: email, accountMessage: kazmoNotices.checkEmail }),
     placement: panel,
   },
   {
@@ -101,7 +103,7 @@ const _entries: readonly _Entry[] = [
     state: () =>
       fixtureState({
         deviceName: 'Pixel 8',
-        accountMessage: 'Не удалось связаться с «Казмо VPN». Проверь интернет.',
+        accountMessage: serviceNotice(new KazmoApiError('NETWORK')),
       }),
     placement: panel,
   },

@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../src/platform/errors';
 import { hostChannels } from '../../src/platform/host-schema';
 import { KazmoAccountAccess, KazmoLocalAccess } from '../../src/service/kazmo';
-import { kazmoTexts } from '../../src/pages/kazmo/controller/messages';
+import { kazmoNoticeTexts, noticeText } from '../../src/pages/kazmo/notices';
 import { settings, useFakeClock } from '../../src/pages/kazmo/controller/test-harness';
 import type { Phone, Rig } from '../../src/pages/kazmo/controller/test-harness';
 import { expectAtRest } from './checks';
 import { run, scenarios } from './scenarios';
 import type { Scenario } from './scenarios';
 
-const generic = kazmoTexts.generic;
+const generic = kazmoNoticeTexts.generic;
 const controllerChannels: readonly string[] = [
   hostChannels.tunnel,
   hostChannels.account,
@@ -62,7 +62,7 @@ async function opsOf(scenario: Scenario): Promise<string[]> {
 }
 
 const knownTexts = new Set<string>([
-  ...Object.values(kazmoTexts),
+  ...Object.values(kazmoNoticeTexts),
   'Доступ на этом телефоне отключён. Подключи его снова.',
   'Войди ещё раз, чтобы открыть кабинет.',
 ]);
@@ -96,7 +96,8 @@ describe.each(Object.entries(scenarios))('%s', (_key, scenario) => {
           state.deviceError,
           state.handoffMessage,
         ]) {
-          if (text !== null) expect(knownTexts.has(text), `${where}: ${text}`).toBe(true);
+          const shown = noticeText(text);
+          if (shown !== null) expect(knownTexts.has(shown), `${where}: ${shown}`).toBe(true);
         }
         // Each saved text is what it was, or what the flow itself writes on success.
         const after = { device: rig.phone.deviceText, account: rig.phone.accountText };
@@ -113,9 +114,9 @@ describe.each(Object.entries(scenarios))('%s', (_key, scenario) => {
         expect(rig.state().tunnelState, where).toBe('connecting');
         seen.push(
           JSON.stringify([
-            state.vpnError,
-            state.accountMessage,
-            state.deviceError,
+            noticeText(state.vpnError),
+            noticeText(state.accountMessage),
+            noticeText(state.deviceError),
             state.cabinetState,
             after,
           ]),
@@ -155,13 +156,14 @@ const rows: readonly (readonly [string, Row])[] = [
       account: 'kept',
     },
   ],
-  // A failed device restore shows in the VPN area; start-up still reaches ready.
+  // A failed device restore is no verdict: nothing shows, it is read again; start-up still
+  // reaches ready.
   [
     'device restore',
     {
       scenario: 'resume',
       op: 'tunnel.readDeviceState',
-      vpnError: generic,
+      vpnError: null,
       device: 'kept',
       account: 'kept',
     },
@@ -241,7 +243,7 @@ const rows: readonly (readonly [string, Row])[] = [
     {
       scenario: 'bind',
       op: 'tunnel.saveDeviceState',
-      deviceError: kazmoTexts.deviceSaveFailed,
+      deviceError: kazmoNoticeTexts.deviceSaveFailed,
       device: 'kept',
       account: 'kept',
     },
@@ -251,7 +253,7 @@ const rows: readonly (readonly [string, Row])[] = [
     {
       scenario: 'bind',
       op: 'account.save',
-      deviceError: kazmoTexts.deviceSaveFailed,
+      deviceError: kazmoNoticeTexts.deviceSaveFailed,
       device: 'written',
       account: 'kept',
     },
@@ -272,7 +274,7 @@ const rows: readonly (readonly [string, Row])[] = [
     {
       scenario: 'claim',
       op: 'tunnel.saveDeviceState',
-      vpnError: kazmoTexts.pollFailed,
+      vpnError: kazmoNoticeTexts.saveRetry,
       device: 'kept',
       account: 'kept',
     },
@@ -305,7 +307,7 @@ const rows: readonly (readonly [string, Row])[] = [
     {
       scenario: 'email',
       op: 'account.save',
-      accountMessage: kazmoTexts.pollFailed,
+      accountMessage: kazmoNoticeTexts.saveRetry,
       device: 'kept',
       account: 'kept',
     },
@@ -365,13 +367,10 @@ describe.each(rows)('%s failing', (_name, row) => {
     const state = rig.state();
     expectAtRest(state, row.op);
     const expected = { ...row };
-    for (const key of [
-      'vpnError',
-      'accountMessage',
-      'deviceError',
-      'tunnelState',
-      'cabinetState',
-    ] as const) {
+    for (const key of ['vpnError', 'accountMessage', 'deviceError'] as const) {
+      if (expected[key] !== undefined) expect(noticeText(state[key]), key).toBe(expected[key]);
+    }
+    for (const key of ['tunnelState', 'cabinetState'] as const) {
       if (expected[key] !== undefined) expect(state[key], key).toBe(expected[key]);
     }
     expect(rig.phone.deviceText).toBe(row.device === 'kept' ? before.device : written.device);

@@ -9,7 +9,7 @@ import type { UpdateMessage } from '../../src/platform/host-schema';
 import { InProcessHost } from '../../src/platform/testing/in-process-host';
 import { KazmoQuickSettings, KazmoUpdateBridge, kazmoUpdateMethods } from '../../src/service/kazmo';
 import { KazmoUpdateController } from '../../src/pages/kazmo/update-controller';
-import { kazmoTexts } from '../../src/pages/kazmo/controller/messages';
+import { kazmoNotices } from '../../src/pages/kazmo/controller/notices';
 import { advance, approval, useFakeClock } from '../../src/pages/kazmo/controller/test-harness';
 import { run } from './scenarios';
 import type { Scenario } from './scenarios';
@@ -145,7 +145,7 @@ describe('the URL opener under the controller', () => {
       expect(r.phone.savedDevice().approval?.requestId).toBe('req-1');
       expect(r.state().approvalCode).toBe('KZ-4821');
       // A page the opener could not open, for whatever reason, is one that could not be opened.
-      expect(r.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
+      expect(r.state().vpnError).toBe(kazmoNotices.approvalOpenFailed);
       await r.controller.close();
     },
   );

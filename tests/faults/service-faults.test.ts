@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KazmoAccountAccess, KazmoApiError, KazmoLocalAccess } from '../../src/service/kazmo';
 import type { KazmoViewState } from '../../src/pages/kazmo/controller';
-import { kazmoTexts } from '../../src/pages/kazmo/controller/messages';
+import { kazmoNoticeTexts, noticeText } from '../../src/pages/kazmo/notices';
 import {
   approval,
   device,
@@ -35,11 +35,11 @@ const failureNames = Object.keys(failures) as Failure[];
 /** The message table's text for each failure. */
 const tableText: Readonly<Record<Failure, string>> = {
   network: 'Не удалось связаться с «Казмо VPN». Проверь интернет.',
-  server: kazmoTexts.generic,
+  server: kazmoNoticeTexts.generic,
   down: 'Вход пока недоступен. Попробуй чуть позже.',
   busy: 'Подожди немного и попробуй снова.',
-  unauthorised: kazmoTexts.generic,
-  malformed: kazmoTexts.generic,
+  unauthorised: kazmoNoticeTexts.generic,
+  malformed: kazmoNoticeTexts.generic,
 };
 
 type Saved = 'kept' | 'cleared' | 'written' | 'unverified';
@@ -145,7 +145,7 @@ const endpoints: readonly (readonly [string, Endpoint])[] = [
         if (f === 'unauthorised')
           return {
             field: 'vpnError',
-            text: kazmoTexts.generic,
+            text: kazmoNoticeTexts.generic,
             device: 'cleared',
             account: 'kept',
           };
@@ -165,7 +165,7 @@ const endpoints: readonly (readonly [string, Endpoint])[] = [
         f === 'unauthorised'
           ? {
               field: 'vpnError',
-              text: kazmoTexts.generic,
+              text: kazmoNoticeTexts.generic,
               device: 'cleared',
               account: 'unverified',
             }
@@ -276,7 +276,7 @@ const endpoints: readonly (readonly [string, Endpoint])[] = [
       // Signing out never fails for lack of the service: the phone forgets first.
       expect: () => ({
         field: 'accountMessage',
-        text: kazmoTexts.signedOutServiceDown,
+        text: kazmoNoticeTexts.signedOutServiceDown,
         device: 'written',
         account: 'written',
       }),
@@ -288,7 +288,7 @@ const endpoints: readonly (readonly [string, Endpoint])[] = [
       port: 'auth',
       call: 'beginCabinetHandoff',
       scenario: scenarios.handoff,
-      expect: () => ({ field: 'handoffMessage', text: kazmoTexts.handoffFailed, ...kept }),
+      expect: () => ({ field: 'handoffMessage', text: kazmoNoticeTexts.handoffFailed, ...kept }),
     },
   ],
   [
@@ -304,7 +304,7 @@ const endpoints: readonly (readonly [string, Endpoint])[] = [
           : // Any other refusal rejects the handoff: it leaves the saved account state.
             {
               field: 'handoffMessage',
-              text: kazmoTexts.handoffFailed,
+              text: kazmoNoticeTexts.handoffFailed,
               device: 'kept',
               account: 'cleared',
             },
@@ -374,7 +374,7 @@ describe.each(endpoints)('%s', (_name, endpoint) => {
       const want = endpoint.expect(failure);
       const state = r.state();
       expectAtRest(state, `${endpoint.call} (${failure})`);
-      if (want.field !== null) expect(state[want.field]).toBe(want.text);
+      if (want.field !== null) expect(noticeText(state[want.field])).toBe(want.text);
       if (want.cabinetState !== undefined) expect(state.cabinetState).toBe(want.cabinetState);
       expect(r.phone.deviceText, 'device').toBe(
         savedAs(want.device, before.device, written.device),

@@ -1,7 +1,8 @@
 // The controller under random sequences of user actions, host events and service answers,
 // checked after every step: at most one tunnel start in flight, no work left once every
-// answer has come, no saved text lost or overwritten by a failed flow, only the app's own
-// texts on show, no rejected operation. A failure prints fast-check's seed and path.
+// answer has come, no saved text lost or overwritten by a failed flow, no save skipped, no
+// running tunnel stopped for a read that failed, only the app's own texts on show, no
+// rejected operation. A failure prints fast-check's seed and path.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { TunnelHostText } from '../../src/platform/host-schema';
@@ -15,10 +16,8 @@ interface Model {
   /** Also the rules that the four known controller faults break. */
   readonly strict: boolean;
   signOutAsked: boolean;
-  deviceRestoreFailed: boolean;
-  accountRestoreFailed: boolean;
-  startDevice: string | null;
-  startAccount: string | null;
+  /** A step was taken that may turn the tunnel off for a reason of its own. */
+  mayStop: boolean;
   lastDevice: string | null;
   lastAccount: string | null;
 }
@@ -48,17 +47,22 @@ function check(model: Model, world: World): void {
   expect(world.failures, 'rejected operations').toEqual([]);
   expect(unhandled, 'unhandled rejections').toEqual([]);
   const state = world.state;
-  for (const text of shownTexts(state)) expect(appTexts.has(text), text).toBe(true);
-  // The saved texts stay readable, and what start-up could not read stays as it was.
+  for (const text of shownTexts(state)) expect(appTexts.has(text), String(text)).toBe(true);
+  // The saved texts stay readable. A text the app could not read stays as it was until a
+  // newer credential replaces it; signing out and the service disowning the device still
+  // clear it.
   const device = world.savedDevice();
   world.savedAccount();
-  // Signing out and the service disowning the device still clear the device state.
-  if (model.deviceRestoreFailed && !model.signOutAsked && !world.deviceRevoked) {
-    expect(world.deviceText, 'unread device state').toBe(model.startDevice);
+  if (world.deviceUnread && !model.signOutAsked && !world.deviceRevoked) {
+    if (world.deviceText !== model.lastDevice) {
+      expect(device.device, 'unread device state replaced by no device').not.toBeNull();
+    }
   }
-  if (model.accountRestoreFailed && !model.signOutAsked) {
-    expect(world.accountText, 'unread account state').toBe(model.startAccount);
+  if (world.accountUnread && !model.signOutAsked && world.accountText !== model.lastAccount) {
+    expect(world.savedAccount().session, 'unread account replaced by no session').not.toBeNull();
   }
+  // A failed read never stops a running tunnel.
+  if (!model.mayStop) expect(world.stopsWhileUnread, 'stopped for a failed read').toBe(0);
   // A saved session or device goes only by sign-out or when the service takes it back.
   if (hasSession(model.lastAccount, world) && !hasSession(world.accountText, world)) {
     expect(model.signOutAsked || world.sessionRevoked, 'saved session dropped').toBe(true);
@@ -120,35 +124,45 @@ function checkTunnel(world: World): void {
 
 /** A session the service said has expired is not kept once the work is over. */
 function checkExpired(model: Model, world: World): void {
-  if (world.held.length > 0 || !world.sessionExpired || model.accountRestoreFailed) return;
+  if (world.held.length > 0 || !world.sessionExpired || world.accountUnread) return;
   // The session goes from memory once the host has written the account without it.
   if (world.accountSaveFailed) return;
   expect(world.savedAccount().session, 'expired session kept').toBeNull();
   expect(world.state.signedIn, 'expired session in use').toBe(false);
 }
 
-/** Strictly: the newest credential the service handed out is saved, unless taken back. */
-function checkKept(model: Model, world: World): void {
-  if (!model.strict || model.signOutAsked) return;
+/**
+ * No save is skipped: the newest credential the service handed out is saved, unless taken
+ * back, whatever start-up could read; `where` says how soon it was checked.
+ */
+function checkKept(model: Model, world: World, where: string): void {
+  if (model.signOutAsked) return;
   const newest = (kind: 'device' | 'session') =>
     world.handedOut.filter((c) => c.kind === kind).at(-1)?.text;
   const device = newest('device');
-  // What start-up could not read stays saved; a newer credential then lives in memory.
-  if (device !== undefined && !world.deviceRevoked && !model.deviceRestoreFailed) {
-    expect(world.savedDevice().device?.deviceToken, 'handed-out device saved').toBe(device);
+  if (device !== undefined && !world.deviceRevoked) {
+    expect(world.savedDevice().device?.deviceToken, `handed-out device saved ${where}`).toBe(
+      device,
+    );
   }
   const session = newest('session');
-  if (session !== undefined && !world.sessionRevoked && !model.accountRestoreFailed) {
-    expect(world.savedAccount().session?.accountToken, 'handed-out session saved').toBe(session);
+  if (session !== undefined && !world.sessionRevoked) {
+    expect(world.savedAccount().session?.accountToken, `handed-out session saved ${where}`).toBe(
+      session,
+    );
   }
 }
 
 type Step = fc.AsyncCommand<Model, World>;
 
+/** Steps after which the controller may turn the tunnel off for a reason of its own. */
+const stopping = /^(tap|cancel|sign out|sign in|enter|open the approval|service|the user approves)/;
+
 function step(name: string, run: (world: World, model: Model) => void | Promise<void>): Step {
   return {
     check: () => true,
     run: async (model, world) => {
+      if (stopping.test(name)) model.mayStop = true;
       world.takeTap();
       await run(world, model);
       const tap = world.takeTap();
@@ -327,7 +341,14 @@ const commands = [
 
 interface Arrangement {
   readonly saved: 'nothing' | 'bound' | 'device' | 'session' | 'approval' | 'telegram';
-  readonly failRestore: 'none' | 'device' | 'account' | 'wrong status' | 'wrong device';
+  readonly failRestore:
+    | 'none'
+    | 'device'
+    | 'account'
+    | 'device, for long'
+    | 'account, for long'
+    | 'wrong status'
+    | 'wrong device';
   readonly tunnel: TunnelHostText;
 }
 
@@ -346,10 +367,15 @@ const arrangements = (strict: boolean): fc.Arbitrary<Arrangement> =>
       'telegram',
     ),
     failRestore: fc.constantFrom<Arrangement['failRestore']>(
+      // Half the runs start from a host that reads, as before the long failures were added.
+      'none',
+      'none',
       'none',
       'none',
       'device',
       'account',
+      'device, for long',
+      'account, for long',
       ...(strict ? (['wrong status', 'wrong device'] as const) : []),
     ),
     tunnel: fc.constantFrom<TunnelHostText>('disconnected', 'connected'),
@@ -387,6 +413,9 @@ async function setUp(
   }
   if (arrangement.failRestore === 'device') world.hostNext.set('tunnel.readDeviceState', 'fail');
   if (arrangement.failRestore === 'account') world.hostNext.set('account.load', 'fail');
+  // Start-up's read and every re-read of the next seconds fail.
+  if (arrangement.failRestore === 'device, for long') world.deviceReadFailures = 6;
+  if (arrangement.failRestore === 'account, for long') world.accountReadFailures = 6;
   if (arrangement.failRestore === 'wrong status') world.hostNext.set('tunnel.status', 'wrong');
   if (arrangement.failRestore === 'wrong device') {
     world.hostNext.set('tunnel.readDeviceState', 'wrong');
@@ -394,11 +423,7 @@ async function setUp(
   const model: Model = {
     strict,
     signOutAsked: false,
-    deviceRestoreFailed:
-      arrangement.failRestore === 'device' || arrangement.failRestore === 'wrong device',
-    accountRestoreFailed: arrangement.failRestore === 'account',
-    startDevice: world.deviceText,
-    startAccount: world.accountText,
+    mayStop: false,
     lastDevice: world.deviceText,
     lastAccount: world.accountText,
   };
@@ -415,6 +440,15 @@ async function drain(model: Model, world: World): Promise<void> {
   world.serviceNext.clear();
   // The user comes back to the app: retries wait for the foreground.
   world.fire(() => world.controller.foregroundChanged(true));
+  // Once the host's storage works, the newest credential is saved within a few seconds.
+  world.deviceReadFailures = 0;
+  world.accountReadFailures = 0;
+  world.releaseAll();
+  await settle();
+  world.releaseAll();
+  await vi.advanceTimersByTimeAsync(6_000);
+  await settle();
+  if (world.held.length === 0) checkKept(model, world, 'within seconds');
   for (let round = 0; round < 4; round += 1) {
     world.releaseAll();
     await vi.advanceTimersByTimeAsync(31_000);
@@ -422,7 +456,7 @@ async function drain(model: Model, world: World): Promise<void> {
     check(model, world);
   }
   checkQuiet(world, model);
-  checkKept(model, world);
+  checkKept(model, world, 'at the end');
   await world.controller.close();
   await settle();
   check(model, world);
@@ -442,7 +476,8 @@ afterEach(() => {
 /** Runs the sequences; `strict` adds the rules the four known faults break. */
 async function runModel(strict: boolean): Promise<void> {
   const seen = { connects: 0, credentials: 0, busy: 0, errors: 0 };
-  // Wrong-type host answers are reported as programming faults; only those may be reported.
+  // Wrong-type host answers are reported as programming faults, and an unread saved text
+  // that a newer credential replaced is reported; nothing else.
   const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await fc.assert(
     fc.asyncProperty(
@@ -456,7 +491,9 @@ async function runModel(strict: boolean): Promise<void> {
         seen.connects += w.host.calls().filter((c) => c.method === 'connect').length;
         seen.credentials += w.handedOut.length;
         seen.busy += w.states.some((state) => state.busy) ? 1 : 0;
-        seen.errors += w.states.some((state) => shownTexts(state).length > 0) ? 1 : 0;
+        // A failure shows a message, or (a read that failed) is read again without one.
+        const shown = w.states.some((state) => shownTexts(state).length > 0);
+        seen.errors += shown || w.hostFailures > 0 ? 1 : 0;
       },
     ),
     { numRuns: 300 },
@@ -466,7 +503,11 @@ async function runModel(strict: boolean): Promise<void> {
   expect(seen.credentials).toBeGreaterThan(15);
   expect(seen.busy).toBeGreaterThan(100);
   expect(seen.errors).toBeGreaterThan(50);
-  for (const [error] of reported.mock.calls) expect(error).toBeInstanceOf(HostContractError);
+  for (const [error] of reported.mock.calls) {
+    if (typeof error === 'string')
+      expect(error).toMatch(/^Kazmo: the saved (device|account) state/);
+    else expect(error).toBeInstanceOf(HostContractError);
+  }
 }
 
 describe('the page controller under random use', () => {

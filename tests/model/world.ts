@@ -195,6 +195,16 @@ export class World {
   /** The host failed a write of the account state since then: memory may keep it. */
   accountSaveFailed = false;
   deviceRevoked = false;
+  /** How many of the next reads of the saved device (or account) state fail. */
+  deviceReadFailures = 0;
+  accountReadFailures = 0;
+  /** The last read of the saved device (or account) state failed: the app cannot know it. */
+  deviceUnread = false;
+  accountUnread = false;
+  /** Disconnects the host was asked for while the saved device state was unread. */
+  stopsWhileUnread = 0;
+  /** Host calls answered with a platform error. */
+  hostFailures = 0;
   readonly states: KazmoViewState[] = [];
   /** What was seen just before a tap the switch should ignore. */
   afterTap: { readonly calls: number; readonly states: number } | null = null;
@@ -217,17 +227,21 @@ export class World {
       true,
     );
     this._serve(tunnel, 'disconnect', () => {
+      if (this.deviceUnread) this.stopsWhileUnread += 1;
       for (const held of this.held) if (held.what === 'tunnel.connect') held.stopped = true;
       this.tunnelState = 'disconnected';
       return 'disconnected';
     });
     this._serve(tunnel, 'installationId', () => `installation-${this.installation}`);
     this._serve(tunnel, 'readDeviceState', () => this.deviceText);
+    // A text the app wrote is one it knows again.
     this._serve(tunnel, 'saveDeviceState', (text) => {
+      this.deviceUnread = false;
       this.deviceText = typeof text === 'string' ? text : null;
       return null;
     });
     this._serve(tunnel, 'clearDeviceState', (rotate) => {
+      this.deviceUnread = false;
       this.deviceText = null;
       if (rotate === true) this.installation += 1;
       return null;
@@ -236,6 +250,7 @@ export class World {
     this._serve(tunnel, 'recordConnectionDiagnostic', () => null);
     this._serve(tunnel, 'flushConnectionDiagnostics', () => null);
     this._serve(account, 'save', (text) => {
+      this.accountUnread = false;
       this.accountText = typeof text === 'string' ? text : null;
       return null;
     });
@@ -339,9 +354,24 @@ export class World {
   ): void {
     const op = `${channel.slice('vav.ivizovad.uvodoze/'.length)}.${method}`;
     this.host.peer.handleRaw(channel, method, (args) => {
-      const mode = this.hostNext.get(op);
+      let mode = this.hostNext.get(op);
       this.hostNext.delete(op);
+      if (op === 'tunnel.readDeviceState') {
+        if (this.deviceReadFailures > 0) {
+          this.deviceReadFailures -= 1;
+          mode = 'fail';
+        }
+        this.deviceUnread = mode === 'fail' || mode === 'wrong';
+      }
+      if (op === 'account.load') {
+        if (this.accountReadFailures > 0) {
+          this.accountReadFailures -= 1;
+          mode = 'fail';
+        }
+        this.accountUnread = mode === 'fail' || mode === 'wrong';
+      }
       if (mode === 'fail') {
+        this.hostFailures += 1;
         if (op === 'account.save') this.accountSaveFailed = true;
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
       }
@@ -397,7 +427,8 @@ export class World {
       if ((bearer === 'session' && answer.status === 401) || answer.code === 'SESSION_EXPIRED') {
         this.sessionRevoked = true;
       }
-      if (answer.code === 'SESSION_EXPIRED') {
+      // A session the app never read, and did not present, is not the one that expired.
+      if (answer.code === 'SESSION_EXPIRED' && (bearer === 'session' || !this.accountUnread)) {
         this.sessionExpired = true;
         this.accountSaveFailed = false;
       }
@@ -513,7 +544,8 @@ export class World {
             ),
           null,
         ),
-      startGoogle: () => this._call('startGoogle', () => token('N'), 'session'),
+      startGoogle: (session) =>
+        this._call('startGoogle', () => token('N'), session === null ? null : 'session'),
       completeGoogle: () =>
         this._call('completeGoogle', () => this._issue(records.session()), null),
       linkGoogle: () => this._call('linkGoogle', () => undefined, 'session'),

@@ -1,5 +1,6 @@
 export { KazmoApiError, isKazmoApiError, kazmoServiceErrorCodes } from './errors';
 export type { KazmoServiceErrorCode } from './errors';
+export { codePattern } from './values';
 export {
   serviceAddresses,
   kazmoServicePaths,

@@ -10,8 +10,8 @@ import {
 } from '../../../service/kazmo/account-records';
 import { createKazmoSettings } from '../../../settings';
 import type { KazmoSettings } from '../../../settings';
-import { KazmoViewState } from '../controller/view-state';
-import type { KazmoViewStateFields } from '../controller/view-state';
+import { KazmoViewState } from '../controller/index';
+import type { KazmoViewStateFields } from '../controller/index';
 
 export const fixtureSettings: KazmoSettings = createKazmoSettings();
 

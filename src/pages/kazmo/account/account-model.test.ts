@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { messageOf, kazmoTexts } from '../controller/messages';
+import { kazmoNotices, serviceNotice } from '../controller/index';
+import type { KazmoNotice } from '../controller/index';
 import { isFieldError } from './account-model';
 
 describe('isFieldError', () => {
-  // The texts come from the controller, so a changed wording there cannot untie a field.
-  const cases: readonly [field: 'email' | 'code', message: string | null, expected: boolean][] = [
-    ['email', kazmoTexts.checkEmail, true],
-    ['code', kazmoTexts.checkEmail, false],
-    ['code', messageOf(new KazmoApiError('INVALID_CODE', 400)), true],
-    ['code', messageOf(new KazmoApiError('EMAIL_CODE_INVALID', 400)), true],
-    ['code', kazmoTexts.enterSixDigits, true],
-    ['email', messageOf(new KazmoApiError('INVALID_CODE', 400)), false],
-    ['email', messageOf(new KazmoApiError('NETWORK')), false],
-    ['code', messageOf(new KazmoApiError('NETWORK')), false],
-    ['email', null, false],
-  ];
+  // Told by cause, so a changed wording cannot untie a field.
+  const cases: readonly [field: 'email' | 'code', notice: KazmoNotice | null, expected: boolean][] =
+    [
+      ['email', kazmoNotices.checkEmail, true],
+      ['code', kazmoNotices.checkEmail, false],
+      ['code', serviceNotice(new KazmoApiError('INVALID_CODE', 400)), true],
+      ['code', serviceNotice(new KazmoApiError('EMAIL_CODE_INVALID', 400)), true],
+      ['code', kazmoNotices.enterSixDigits, true],
+      ['email', serviceNotice(new KazmoApiError('INVALID_CODE', 400)), false],
+      ['email', serviceNotice(new KazmoApiError('NETWORK')), false],
+      ['code', serviceNotice(new KazmoApiError('NETWORK')), false],
+      ['email', null, false],
+    ];
   it.each(cases)('%s field, message %j: %s', (field, message, expected) => {
     expect(isFieldError(field, message)).toBe(expected);
   });

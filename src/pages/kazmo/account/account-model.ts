@@ -1,8 +1,8 @@
 // What the account page shows for a view state: the choice of view and the rules
 // of each form, kept apart from drawing so that they read as plain tables.
 import type { KazmoEmailChallenge } from '../../../service/kazmo/account-records';
-import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
-import type { KazmoViewState } from '../controller/view-state';
+import type { KazmoCabinetSection, KazmoCabinetState, KazmoViewState } from '../controller/index';
+import type { KazmoNotice } from '../controller/index';
 
 /** The views of the account page, in the order the choice tests them. */
 export type AccountView =
@@ -129,13 +129,19 @@ export function cabinetView(cabinetState: KazmoCabinetState): CabinetView {
   }
 }
 
-/** Account messages about the text typed into one field, shown as that field's error. */
-const _fieldErrors: Readonly<Record<'email' | 'code', readonly string[]>> = Object.freeze({
-  email: ['Проверь адрес почты.'],
-  code: ['Код не подошёл. Проверь шесть цифр из письма.', 'Введи шесть цифр из письма.'],
-});
-
-/** Whether the account message on show is an error of `field`. */
-export function isFieldError(field: 'email' | 'code', accountMessage: string | null): boolean {
-  return accountMessage !== null && _fieldErrors[field].includes(accountMessage);
+/** Whether the account notice on show is about the text typed into `field` (its error). */
+export function isFieldError(field: 'email' | 'code', notice: KazmoNotice | null): boolean {
+  if (notice === null) return false;
+  switch (notice.kind) {
+    case 'checkEmail':
+      return field === 'email';
+    case 'enterSixDigits':
+      return field === 'code';
+    case 'service':
+      return (
+        field === 'code' && (notice.code === 'INVALID_CODE' || notice.code === 'EMAIL_CODE_INVALID')
+      );
+    default:
+      return false;
+  }
 }

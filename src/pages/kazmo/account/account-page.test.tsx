@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KazmoViewState } from '../controller/view-state';
+import { kazmoNotices } from '../controller/index';
 import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
 import {
   fixtureEmailChallenge,
@@ -345,7 +346,7 @@ describe('code entry', () => {
     const { rerender } = render(page(first, controller));
     const field = screen.getByLabelText<HTMLInputElement>('Шесть цифр');
     fireEvent.change(field, { target: { value: '123' } });
-    rerender(page(first.copyWith({ accountMessage: 'Введи шесть цифр из письма.' }), controller));
+    rerender(page(first.copyWith({ accountMessage: kazmoNotices.enterSixDigits }), controller));
     expect(field.value).toBe('123');
     rerender(page(first.copyWith({ emailChallenge: fixtureEmailChallenge() }), controller));
     expect(screen.getByLabelText<HTMLInputElement>('Шесть цифр').value).toBe('');
@@ -526,7 +527,7 @@ describe('while busy', () => {
       page(
         fixtureState({
           methods: fixtureMethods({ email: true }),
-          accountMessage: 'Проверь адрес почты.',
+          accountMessage: kazmoNotices.checkEmail,
           accountBusy: true,
           busy: true,
         }),

@@ -3,8 +3,7 @@
 // state and calls the controller; only the typed texts belong to it.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, ReactNode } from 'react';
-import type { KazmoCabinetSection } from '../controller/enums';
-import type { KazmoViewState } from '../controller/view-state';
+import type { KazmoCabinetSection, KazmoViewState } from '../controller/index';
 import { chooseView, codeDigits, codeEntryModel, isFieldError, signInModel } from './account-model';
 import { KazmoTextField } from '../../shared/ui/text-field';
 import { KazmoButton } from '../../shared/ui/button';
@@ -13,6 +12,7 @@ import { AccountForm, hideKeyboard, AccountProgress } from './account-parts';
 import { CabinetSection } from './cabinet-view';
 import { confirmAccountSwitch } from './confirm-switch';
 import { EnvelopeIcon, PasswordIcon, SendIcon } from './icons';
+import { noticeText } from '../notices';
 import './account.css';
 
 /** The controller operations the page calls; `KazmoController` provides them all. */
@@ -133,7 +133,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
     <AccountForm
       title={title}
       message={message}
-      accountMessage={state.accountMessage}
+      accountMessage={noticeText(state.accountMessage)}
       accountBusy={state.accountBusy}
       compact={compact}
       noticeId={noticeId}

@@ -10,6 +10,7 @@ import { KazmoButton } from '../../shared/ui/button';
 import { KazmoAccountPage } from './lazy-account-page';
 import { kazmoCabinetSectionCaptions } from '../controller';
 import type { KazmoCabinetSection, KazmoController, KazmoViewState } from '../controller';
+import { noticeText } from '../notices';
 import { useKazmoPromptContext } from '../common/overlays';
 import { confirmSignOut } from '../common/prompts';
 import { AccountTile } from './account-tile';
@@ -183,7 +184,7 @@ function Shortcuts(props: NativeAccountPanelProps): ReactNode {
           aria-live="polite"
           style={{ color: argbToCss(props.ink) }}
         >
-          {s.accountMessage}
+          {noticeText(s.accountMessage)}
         </div>
       ) : null}
     </div>

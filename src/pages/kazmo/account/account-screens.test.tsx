@@ -6,6 +6,7 @@ import { KazmoLayerScope } from '../common/layer-stack';
 import { KazmoMessages } from '../../shared/ui/messages';
 import { fixtureMethods, fixtureSettings, fixtureState } from './account-fixtures';
 import type { KazmoController } from '../controller';
+import { kazmoNotices } from '../controller';
 import { KazmoPromptScope } from '../common/overlays';
 import { NativeAccountPanel, tilesSideBySide } from './account-panel';
 import { KazmoCabinetViewport } from './cabinet-viewport';
@@ -67,7 +68,7 @@ describe('account panel', () => {
   });
 
   it('signed in: the three shortcuts open their sections without resuming the VPN', () => {
-    const onOpenSection = _panel({ signedIn: true, accountMessage: 'Аккаунт Google привязан.' });
+    const onOpenSection = _panel({ signedIn: true, accountMessage: kazmoNotices.googleLinked });
     for (const [caption, section] of [
       ['Профиль', 'profile'],
       ['Мои устройства', 'devices'],

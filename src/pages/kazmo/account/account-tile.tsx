@@ -1,7 +1,7 @@
 // One shortcut of the account panel into a section of the web cabinet.
 import type { ReactNode } from 'react';
-import { kazmoCabinetSectionCaptions } from '../controller/enums';
-import type { KazmoCabinetSection } from '../controller/enums';
+import { kazmoCabinetSectionCaptions } from '../controller/index';
+import type { KazmoCabinetSection } from '../controller/index';
 import { ForwardIcon } from './panel-icons';
 
 export interface AccountTileProps {

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { KazmoButton } from '../../shared/ui/button';
 import type { ViewBounds } from '../../../platform/wire-protocol';
 import { kazmoCabinetViewParams } from '../../../service/kazmo';
-import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/enums';
+import type { KazmoCabinetSection, KazmoCabinetState } from '../controller/index';
 import { useSystemBrightness } from '../../theme';
 import type { KazmoBrightness } from '../../theme';
 import { cabinetView } from './account-model';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kazmoNoticeTexts, noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { messageOf, kazmoTexts } from './messages';
+import { kazmoNotices, serviceNotice } from './notices';
 import {
   Phone,
   account,
@@ -46,7 +47,7 @@ describe('e-mail sign-in', () => {
       expect(harness.state().accountMessage).toBeNull();
     } else {
       expect(harness.auth.startEmail).not.toHaveBeenCalled();
-      expect(harness.state().accountMessage).toBe(kazmoTexts.checkEmail);
+      expect(harness.state().accountMessage).toBe(kazmoNotices.checkEmail);
     }
   });
 
@@ -80,9 +81,9 @@ describe('e-mail sign-in', () => {
   });
 
   it.each([
-    ['a code with a leading space', ' 12345', kazmoTexts.enterSixDigits],
-    ['five digits', '12345', kazmoTexts.enterSixDigits],
-    ['a letter', '12345a', kazmoTexts.enterSixDigits],
+    ['a code with a leading space', ' 12345', kazmoNotices.enterSixDigits],
+    ['five digits', '12345', kazmoNotices.enterSixDigits],
+    ['a letter', '12345a', kazmoNotices.enterSixDigits],
   ])('refuses %s without asking the service', async (_case, code, text) => {
     const harness = await started();
     harness.auth.startEmail.mockResolvedValue(emailChallenge());
@@ -99,7 +100,7 @@ describe('e-mail sign-in', () => {
     await advance(5000);
     await harness.controller.verifyEmail('123456');
     expect(harness.auth.verifyEmail).not.toHaveBeenCalled();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.codeExpired);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.codeExpired);
   });
 
   it('goes back to the address form when the service says the code expired', async () => {
@@ -109,7 +110,7 @@ describe('e-mail sign-in', () => {
     await harness.controller.startEmail('user@mail.example');
     await harness.controller.verifyEmail('123456');
     expect(harness.state().emailChallenge).toBeNull();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.codeExpired);
+    expect(noticeText(harness.state().accountMessage)).toBe(kazmoNoticeTexts.codeExpired);
   });
 
   it('keeps the challenge after a wrong code', async () => {
@@ -119,7 +120,9 @@ describe('e-mail sign-in', () => {
     await harness.controller.startEmail('user@mail.example');
     await harness.controller.verifyEmail('123456');
     expect(harness.state().emailChallenge).not.toBeNull();
-    expect(harness.state().accountMessage).toBe('Код не подошёл. Проверь шесть цифр из письма.');
+    expect(noticeText(harness.state().accountMessage)).toBe(
+      'Код не подошёл. Проверь шесть цифр из письма.',
+    );
   });
 
   it('signs in: saves only the session and drops a pending approval', async () => {
@@ -211,7 +214,7 @@ describe('Telegram sign-in', () => {
     phone.saveAccount({ telegram: telegramChallenge() });
     const harness = await started(phone);
     await harness.controller.openTelegram();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.telegramOpenFailed);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.telegramOpenFailed);
   });
 
   it.each([
@@ -224,7 +227,7 @@ describe('Telegram sign-in', () => {
     const harness = await started(phone, ({ auth }) => {
       auth.pollTelegram.mockRejectedValue(new KazmoApiError(code, status));
     });
-    expect(harness.state().accountMessage).toBe(messageOf(new KazmoApiError(code, status)));
+    expect(harness.state().accountMessage).toEqual(serviceNotice(new KazmoApiError(code, status)));
     expect(harness.state().telegramChallenge === null).toBe(dropped);
     expect(phone.accountText === null).toBe(dropped);
   });
@@ -235,7 +238,9 @@ describe('Telegram sign-in', () => {
     const harness = await started(phone);
     await advance(6000);
     expect(harness.state().telegramChallenge).toBeNull();
-    expect(harness.state().accountMessage).toBe('Время для подтверждения истекло. Войди ещё раз.');
+    expect(noticeText(harness.state().accountMessage)).toBe(
+      'Время для подтверждения истекло. Войди ещё раз.',
+    );
     expect(phone.accountText).toBeNull();
     expect(harness.auth.pollTelegram).toHaveBeenCalledTimes(2);
   });
@@ -287,13 +292,13 @@ describe('Google', () => {
     harness.auth.linkGoogle.mockResolvedValue();
     await harness.controller.google();
     await settle();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.googleLinked);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.googleLinked);
     expect(harness.auth.cabinet).toHaveBeenCalledTimes(2);
     expect(harness.state().cabinetState).toBe('loading');
   });
 
   it.each([
-    ['ACCOUNT_LINK_REQUIRED', kazmoTexts.googleOnOtherAccount],
+    ['ACCOUNT_LINK_REQUIRED', kazmoNoticeTexts.googleOnOtherAccount],
     ['GOOGLE_TOKEN_INVALID', 'Вход через Google сейчас недоступен. Можно войти по почте.'],
   ])('linking refused with %s', async (code, text) => {
     const phone = new Phone();
@@ -301,7 +306,7 @@ describe('Google', () => {
     const harness = await started(phone);
     harness.auth.linkGoogle.mockRejectedValue(new KazmoApiError(code, 409));
     await harness.controller.google();
-    expect(harness.state().accountMessage).toBe(text);
+    expect(noticeText(harness.state().accountMessage)).toBe(text);
     expect(harness.state().signedIn).toBe(true);
   });
 
@@ -313,7 +318,9 @@ describe('Google', () => {
     await harness.controller.google();
     expect(harness.state().signedIn).toBe(false);
     expect(phone.accountText).toBeNull();
-    expect(harness.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
+    expect(noticeText(harness.state().accountMessage)).toBe(
+      'Войди ещё раз, чтобы открыть кабинет.',
+    );
     expect(harness.state().vpnAction).toBe('signInAgain');
   });
 });
@@ -326,7 +333,9 @@ describe('methods', () => {
     harness.auth.methods.mockRejectedValue(new KazmoApiError('SERVER_ERROR', 503));
     await harness.controller.loadMethods();
     expect(harness.state().methods).toBe(held);
-    expect(harness.state().accountMessage).toBe('Вход пока недоступен. Попробуй чуть позже.');
+    expect(noticeText(harness.state().accountMessage)).toBe(
+      'Вход пока недоступен. Попробуй чуть позже.',
+    );
     expect(harness.state().methodsLoading).toBe(false);
   });
 });
@@ -347,7 +356,7 @@ describe('signing out', () => {
     expect(phone.installation).toBe(1);
     expect(phone.count(account, 'clearGoogle')).toBe(1);
     expect(phone.count(account, 'clearCabinet')).toBe(1);
-    expect(harness.state().accountMessage).toBe(kazmoTexts.signedOutServiceDown);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.signedOutServiceDown);
     expect(phone.count(tunnel, 'disconnect')).toBe(1);
     expect(harness.state().tunnelState).toBe('disconnected');
     expect(harness.state().needsSignIn).toBe(true);
@@ -365,7 +374,7 @@ describe('signing out', () => {
     expect(phone.accountText).toBeNull();
     expect(harness.state().signedIn).toBe(false);
     expect(harness.auth.logout).toHaveBeenCalledTimes(1);
-    expect(harness.state().accountMessage).toBe(kazmoTexts.generic);
+    expect(noticeText(harness.state().accountMessage)).toBe(kazmoNoticeTexts.generic);
   });
 
   it('logInAsOriginal keeps the device of the other account', async () => {
@@ -421,8 +430,6 @@ describe('a session the service handed out once', () => {
   }
 
   interface Way {
-    /** Seconds between the retries of the save. */
-    readonly spacing: number;
     readonly arrange: (phone: Phone) => void;
     /** Scripts the one-time answer and drives the sign-in to the save. */
     readonly signIn: (harness: Rig) => Promise<void>;
@@ -434,7 +441,6 @@ describe('a session the service handed out once', () => {
     [
       'the Telegram poll confirming',
       {
-        spacing: 3,
         arrange: (phone) => {
           phone.saveAccount({ telegram: telegramChallenge({ pollAfter: 3 }) });
         },
@@ -450,7 +456,6 @@ describe('a session the service handed out once', () => {
     [
       'the cabinet handoff claimed',
       {
-        spacing: 2,
         arrange: (phone) => {
           phone.saveAccount({ cabinetHandoff: handoff({ pollAfter: 2 }) });
         },
@@ -466,7 +471,6 @@ describe('a session the service handed out once', () => {
     [
       'the e-mail code verified',
       {
-        spacing: 10,
         arrange: () => undefined,
         signIn: async (harness) => {
           harness.auth.startEmail.mockResolvedValue(emailChallenge());
@@ -495,17 +499,18 @@ describe('a session the service handed out once', () => {
       const claims = way.claims(harness);
 
       expect(harness.state().signedIn).toBe(true);
-      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
+      expect(harness.state().accountMessage).toBe(kazmoNotices.saveRetry);
       expect(phone.accountText).toBe(savedBefore);
       const saves = phone.count(account, 'save');
 
-      // The second save fails too; the third, one spacing later, goes through.
-      await advance(way.spacing * 1000 - 1);
+      // Retried at once, whatever the poll's spacing: the second save fails too, the
+      // third goes through half a second after it.
+      await advance(249);
       expect(phone.count(account, 'save')).toBe(saves);
       await advance(1);
       expect(phone.count(account, 'save')).toBe(saves + 1);
-      expect(harness.state().accountMessage).toBe(kazmoTexts.pollFailed);
-      await advance(way.spacing * 1000);
+      expect(harness.state().accountMessage).toBe(kazmoNotices.saveRetry);
+      await advance(500);
       expect(phone.count(account, 'save')).toBe(saves + 2);
       expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
       expect(harness.state().accountMessage).toBeNull();
@@ -516,6 +521,23 @@ describe('a session the service handed out once', () => {
       expect(phone.count(account, 'save')).toBe(saves + 2);
     },
   );
+
+  it('going to the background saves an owed session at once, before the retry is due', async () => {
+    const harness = await started();
+    failAccountSaves(harness.phone, 1);
+    harness.auth.startEmail.mockResolvedValue(emailChallenge());
+    harness.auth.verifyEmail.mockResolvedValue(session());
+    await harness.controller.startEmail('user@mail.example');
+    await harness.controller.verifyEmail('123456');
+    expect(harness.state().accountMessage).toBe(kazmoNotices.saveRetry);
+    const saves = harness.phone.count(account, 'save');
+
+    await harness.controller.foregroundChanged(false);
+    await settle();
+    expect(harness.phone.count(account, 'save')).toBe(saves + 1);
+    expect(harness.phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+    expect(harness.state().accountMessage).toBeNull();
+  });
 
   it('the app works with the unsaved session: a start binds the phone under it', async () => {
     const phone = new Phone();

@@ -1,17 +1,17 @@
 // Account sign-in: the e-mail code, the Telegram bot and Google; accepting a session
 // from any source, keeping the saved account state, signing out.
-import { isKazmoException } from '../../../platform/index';
-import { KazmoApiError } from '../../../service/kazmo/index';
+import { isHostFailure, isKazmoException } from '../../../platform/index';
+import { KazmoApiError, codePattern } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
 import type { AccountOperations, FlowContext } from './context';
-import { isHostError } from './failures';
-import { kazmoTexts, messageOf } from './messages';
+import { kazmoNotices, serviceNotice } from './notices';
 import { accountAccess } from './ports';
-import { needsDeviceBinding, pollBackoffSeconds } from './state';
+import { needsDeviceBinding } from './state';
 
 type AccountContext = Pick<
   FlowContext,
   | 'store'
+  | 'resources'
   | 'authApi'
   | 'accountBridge'
   | 'pageActive'
@@ -20,12 +20,12 @@ type AccountContext = Pick<
   | 'vpn'
   | 'device'
   | 'cabinet'
+  | 'savedState'
   | 'feedback'
 >;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxEmailLength = 254;
-const codePattern = /^\d{6}$/;
 
 export class AccountFlow implements AccountOperations {
   readonly #context: AccountContext;
@@ -37,15 +37,15 @@ export class AccountFlow implements AccountOperations {
   /**
    * Takes a session from any sign-in: the next start binds the phone under it. The service
    * hands a session out once, so it is kept in memory before the host is asked to save it;
-   * when the save fails the app goes on with it and the poll retries the save.
+   * when the save fails the app goes on with it and the save is retried at once.
    */
-  async acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void> {
-    const { store, device } = this.#context;
+  async acceptAccount(session: KazmoAccountSession): Promise<void> {
+    const { store, device, savedState } = this.#context;
     // Written before it is used; a failed write still keeps the session for this run (the
-    // service hands it out once) and the poll retries the write.
+    // service hands it out once) and the write is owed.
     let written = true;
     try {
-      await this.#writeAccount(accountAccess(session, null, null, null));
+      await this.#writeAccount(() => accountAccess(session, null, null, null));
     } catch (error) {
       if (!isKazmoException(error)) throw error;
       written = false;
@@ -66,54 +66,49 @@ export class AccountFlow implements AccountOperations {
       cabinetSignInRetried: false,
       cabinetState: 'idle',
     });
-    if (!written) {
-      store.update({ pendingAccountSave: { retryAfter }, accountMessage: kazmoTexts.pollFailed });
-    }
+    if (!written) savedState.owe('account');
     if (store.state.approval !== null) await device.dropApproval();
     this.#context.publish();
   }
 
+  /** Saves the account state in memory (built after an unread text has been read again). */
   async saveAccount(): Promise<void> {
-    const state = this.#context.store.state;
-    if (
-      state.session === null &&
-      state.telegramChallenge === null &&
-      state.cabinetHandoff === null
-    ) {
-      await this.#writeAccount(null);
-      return;
-    }
-    await this.#writeAccount(
-      accountAccess(
+    const { store } = this.#context;
+    await this.#writeAccount(() => {
+      const state = store.state;
+      if (
+        state.session === null &&
+        state.telegramChallenge === null &&
+        state.cabinetHandoff === null
+      ) {
+        return null;
+      }
+      return accountAccess(
         state.session,
         state.telegramChallenge,
         state.cabinetHandoff,
         state.verifiedDeviceId,
-      ),
-    );
+      );
+    });
   }
 
-  /**
-   * Every write of the saved account state. After a failed read the saved text may hold
-   * a session this run never saw: a write would replace it for good. So the flows go on
-   * in memory only, including a new sign-in, and the next start reads the text again.
-   */
-  async #writeAccount(access: KazmoAccountAccess | null): Promise<void> {
-    const { store, accountBridge } = this.#context;
-    if (store.state.accountRestoreFailed) return;
-    await accountBridge.save(access);
-    // The host holds the whole state now, an unsaved session included.
-    store.update({ pendingAccountSave: null });
+  /** Every write of the saved account state. */
+  #writeAccount(
+    build: () => KazmoAccountAccess | null,
+    options: { readonly clear?: boolean } = {},
+  ): Promise<void> {
+    return this.#context.savedState.writeAccount(build, options);
   }
 
   async forgetAccount(expired: boolean): Promise<void> {
     const { store, accountBridge, feedback } = this.#context;
-    await this.#writeAccount(null);
+    // A text that could not be read is cleared only on sign-out, or for the session it held.
+    await this.#writeAccount(() => null, { clear: !expired || store.state.session !== null });
     if (expired && store.state.session !== null && needsDeviceBinding(store.state)) {
       // The phone was not bound under this session: its VPN access goes with it.
       store.update({ vpnAction: 'signInAgain', startRequested: false });
       const attempt = store.state.attempt;
-      if (attempt !== null) attempt.stage = 'login';
+      if (attempt !== null) store.update({ attempt: attempt.at('login') });
       feedback.finishDiagnostic('authRequired');
     }
     store.update({
@@ -152,7 +147,7 @@ export class AccountFlow implements AccountOperations {
       store.update({ methods: await authApi.methods() });
     } catch (error) {
       if (!(error instanceof KazmoApiError)) throw error;
-      if (store.state.session === null) store.update({ accountMessage: messageOf(error) });
+      if (store.state.session === null) store.update({ accountMessage: serviceNotice(error) });
     } finally {
       store.update({ methodsLoading: false });
       this.#context.publish();
@@ -168,7 +163,7 @@ export class AccountFlow implements AccountOperations {
       if (held !== null && !held.canResend) return;
       const address = email.trim();
       if (address.length > maxEmailLength || !emailPattern.test(address)) {
-        store.update({ accountMessage: kazmoTexts.checkEmail });
+        store.update({ accountMessage: kazmoNotices.checkEmail });
         return;
       }
       const previous = held !== null && !held.expired ? held : null;
@@ -179,14 +174,17 @@ export class AccountFlow implements AccountOperations {
         await this.saveAccount();
       }
       this.cancelEmailTimer();
-      if (!this.#context.pageActive()) return;
-      store.update({
-        emailTimer: setInterval(() => {
-          const challenge = store.state.emailChallenge;
-          if (challenge === null || challenge.expired) this.cancelEmailTimer();
-          this.#context.publish();
-        }, 1000),
-      });
+      if (this.#context.pageActive()) this.#tickEmail();
+    });
+  }
+
+  /** Republishes every second while the code is pending, so the countdowns move. */
+  #tickEmail(): void {
+    const { store, resources } = this.#context;
+    resources.setTimer('email', 1000, () => {
+      const challenge = store.state.emailChallenge;
+      if (challenge !== null && !challenge.expired) this.#tickEmail();
+      this.#context.publish();
     });
   }
 
@@ -196,11 +194,11 @@ export class AccountFlow implements AccountOperations {
       if (store.state.session !== null) return;
       const challenge = store.state.emailChallenge;
       if (challenge === null || challenge.expired) {
-        store.update({ accountMessage: kazmoTexts.codeExpired });
+        store.update({ accountMessage: kazmoNotices.codeExpired });
         return;
       }
       if (!codePattern.test(code)) {
-        store.update({ accountMessage: kazmoTexts.enterSixDigits });
+        store.update({ accountMessage: kazmoNotices.enterSixDigits });
         return;
       }
       let session: KazmoAccountSession;
@@ -217,7 +215,7 @@ export class AccountFlow implements AccountOperations {
         }
         throw error;
       }
-      await this.acceptAccount(session, pollBackoffSeconds);
+      await this.acceptAccount(session);
     });
   }
 
@@ -246,7 +244,7 @@ export class AccountFlow implements AccountOperations {
       this.#context.publish();
       if (!open || !this.#context.pageActive()) return;
       const opened = await accountBridge.openTelegram(challenge.telegramUrl);
-      if (!opened) store.update({ accountMessage: kazmoTexts.telegramOpenFailed });
+      if (!opened) store.update({ accountMessage: kazmoNotices.telegramOpenFailed });
     });
   }
 
@@ -270,19 +268,19 @@ export class AccountFlow implements AccountOperations {
       // The user backed out.
       if (idToken === null || !this.#context.pageActive()) return;
       if (session === null) {
-        await this.acceptAccount(await authApi.completeGoogle(nonce, idToken), pollBackoffSeconds);
+        await this.acceptAccount(await authApi.completeGoogle(nonce, idToken));
         return;
       }
       try {
         await authApi.linkGoogle(session, nonce, idToken);
       } catch (error) {
         if (error instanceof KazmoApiError && error.code === 'ACCOUNT_LINK_REQUIRED') {
-          store.update({ accountMessage: kazmoTexts.googleOnOtherAccount });
+          store.update({ accountMessage: kazmoNotices.googleOnOtherAccount });
           return;
         }
         throw error;
       }
-      store.update({ accountMessage: kazmoTexts.googleLinked });
+      store.update({ accountMessage: kazmoNotices.googleLinked });
       cabinet.retryCabinet();
     });
   }
@@ -323,7 +321,7 @@ export class AccountFlow implements AccountOperations {
         await authApi.logout(session);
       } catch (error) {
         if (!(error instanceof KazmoApiError)) throw error;
-        store.update({ accountMessage: kazmoTexts.signedOutServiceDown });
+        store.update({ accountMessage: kazmoNotices.signedOutServiceDown });
       }
     }
     if (failure !== null) throw failure.error;
@@ -344,16 +342,11 @@ export class AccountFlow implements AccountOperations {
     try {
       await this.#context.accountBridge.clearGoogle();
     } catch (error) {
-      if (!isHostError(error)) throw error;
+      if (!isHostFailure(error)) throw error;
     }
   }
 
   cancelEmailTimer(): void {
-    const { store } = this.#context;
-    const timer = store.state.emailTimer;
-    if (timer !== null) {
-      clearInterval(timer);
-      store.update({ emailTimer: null });
-    }
+    this.#context.resources.clearTimer('email');
   }
 }

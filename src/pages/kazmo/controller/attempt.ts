@@ -4,15 +4,27 @@ import type { KazmoDiagnosticStage } from './enums';
 
 const maxElapsedMs = 86_400_000;
 
+/** Immutable: a later stage is a new attempt with the same id and stopwatch. */
 export class KazmoConnectionAttempt {
   readonly id: string;
   readonly watch: Stopwatch;
-  stage: KazmoDiagnosticStage = 'permission';
+  readonly stage: KazmoDiagnosticStage;
 
   /** `watch` is the one started at the user's tap, so the duration counts from there. */
-  constructor(watch: Stopwatch | null = null) {
-    this.id = uuidV4();
+  constructor(
+    watch: Stopwatch | null = null,
+    stage: KazmoDiagnosticStage = 'permission',
+    id: string = uuidV4(),
+  ) {
+    this.id = id;
     this.watch = watch ?? Stopwatch.started();
+    this.stage = stage;
+    Object.freeze(this);
+  }
+
+  /** The same attempt, got as far as `stage`. */
+  at(stage: KazmoDiagnosticStage): KazmoConnectionAttempt {
+    return stage === this.stage ? this : new KazmoConnectionAttempt(this.watch, stage, this.id);
   }
 
   /** Whole milliseconds since the attempt began, clamped to one day. */

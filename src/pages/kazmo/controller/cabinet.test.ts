@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoCabinetCookie } from '../../../service/kazmo/index';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import {
   Phone,
   account,
@@ -166,7 +167,7 @@ describe('the cabinet view', () => {
     const harness = await cabinetShown();
     harness.phone.cabinetEvent('external-unavailable');
     await settle();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.noAppForLink);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.noAppForLink);
   });
 
   it.each([
@@ -191,7 +192,7 @@ describe('the cabinet view', () => {
     harness.phone.cabinetEvent('external-unavailable');
     await settle();
     expect(harness.state().cabinetState).toBe(before);
-    expect(harness.state().accountMessage).not.toBe(kazmoTexts.noAppForLink);
+    expect(harness.state().accountMessage).not.toBe(kazmoNotices.noAppForLink);
   });
 
   it('an expired session while authorising signs out with its message; other failures show none', async () => {
@@ -208,7 +209,9 @@ describe('the cabinet view', () => {
     harness.controller.retryCabinet();
     await settle();
     expect(harness.state().signedIn).toBe(false);
-    expect(harness.state().accountMessage).toBe('Войди ещё раз, чтобы открыть кабинет.');
+    expect(noticeText(harness.state().accountMessage)).toBe(
+      'Войди ещё раз, чтобы открыть кабинет.',
+    );
     expect(harness.state().cabinetState).toBe('idle');
   });
 
@@ -286,13 +289,13 @@ describe('the cabinet handoff', () => {
     expect(harness.openUrl).toHaveBeenCalledWith(pending.approveUrl);
     expect(harness.phone.savedAccount().cabinetHandoff?.requestId).toBe(handoffRequestId);
     expect(harness.state().handoffPending).toBe(true);
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffConfirm);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffConfirm);
 
     harness.auth.claimCabinetHandoff.mockResolvedValue(session());
     await advance(2000);
     expect(harness.state().signedIn).toBe(true);
     expect(harness.state().handoffPending).toBe(false);
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffSignedIn);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffSignedIn);
     expect(harness.phone.savedAccount().cabinetHandoff).toBeNull();
   });
 
@@ -304,7 +307,7 @@ describe('the cabinet handoff', () => {
     await linkArrives(harness);
     expect(harness.phone.argsOf(account, 'telegram')).toEqual([pending.approveUrl]);
     expect(harness.openUrl).not.toHaveBeenCalled();
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffReturn);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffReturn);
     expect(harness.state().handoffPending).toBe(true);
   });
 
@@ -315,17 +318,17 @@ describe('the cabinet handoff', () => {
     const harness = await started(phone, ({ auth }) => {
       auth.claimCabinetHandoff.mockResolvedValue(session());
     });
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffConfirmed);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffConfirmed);
     expect(harness.state().handoffPending).toBe(false);
     expect(phone.savedAccount().session?.accountToken).toBe(current.accountToken);
   });
 
   it.each([
-    ['ACCOUNT_CHANGED', 409, kazmoTexts.handoffOtherAccount],
-    ['ANDROID_ACCOUNT_CHANGED', 409, kazmoTexts.handoffOtherAccount],
-    ['HANDOFF_EXPIRED', 410, kazmoTexts.handoffExpired],
-    ['ANDROID_HANDOFF_EXPIRED', 410, kazmoTexts.handoffExpired],
-    ['HANDOFF_DENIED', 403, kazmoTexts.handoffFailed],
+    ['ACCOUNT_CHANGED', 409, kazmoNotices.handoffOtherAccount],
+    ['ANDROID_ACCOUNT_CHANGED', 409, kazmoNotices.handoffOtherAccount],
+    ['HANDOFF_EXPIRED', 410, kazmoNotices.handoffExpired],
+    ['ANDROID_HANDOFF_EXPIRED', 410, kazmoNotices.handoffExpired],
+    ['HANDOFF_DENIED', 403, kazmoNotices.handoffFailed],
   ])('a claim refused with %s ends the handoff with its text', async (code, status, text) => {
     const phone = new Phone();
     phone.saveAccount({ cabinetHandoff: handoff() });
@@ -343,7 +346,7 @@ describe('the cabinet handoff', () => {
     const harness = await started(phone);
     await advance(4000);
     expect(harness.auth.claimCabinetHandoff).toHaveBeenCalledTimes(1);
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffExpired);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffExpired);
   });
 
   it.each([
@@ -412,7 +415,7 @@ describe('the cabinet handoff', () => {
     const harness = await started();
     harness.auth.beginCabinetHandoff.mockRejectedValueOnce(new KazmoApiError('INVALID_REQUEST', 0));
     await linkArrives(harness);
-    expect(harness.state().handoffMessage).toBe(kazmoTexts.handoffFailed);
+    expect(harness.state().handoffMessage).toBe(kazmoNotices.handoffFailed);
     expect(harness.state().handoffPending).toBe(false);
 
     harness.auth.beginCabinetHandoff.mockResolvedValue(handoff());

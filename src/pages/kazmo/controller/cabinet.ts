@@ -1,11 +1,11 @@
 // The web cabinet inside the app (authorised with a short-lived cookie, followed by
 // its events) and the handoff that signs the app in from a cabinet elsewhere.
-import { exhaustive, isKazmoException } from '../../../platform/index';
+import { exhaustive, isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoCabinetEvent } from '../../../service/kazmo/index';
 import type { CabinetOperations, FlowContext } from './context';
-import { isHostError } from './failures';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
+import type { KazmoNotice } from './notices';
 
 type CabinetContext = Pick<
   FlowContext,
@@ -18,7 +18,8 @@ type CabinetContext = Pick<
   | 'publish'
   | 'perform'
   | 'vpn'
-  | 'device'
+  | 'poll'
+  | 'resources'
   | 'account'
   | 'feedback'
 >;
@@ -76,7 +77,7 @@ export class CabinetFlow implements CabinetOperations {
       state.deviceOnOtherAccount ||
       state.cabinetState !== 'idle' ||
       state.work !== null ||
-      state.pollRun !== null ||
+      this.#context.resources.backgroundRun !== null ||
       !this.#context.pageActive()
     ) {
       return;
@@ -112,7 +113,7 @@ export class CabinetFlow implements CabinetOperations {
         store.update({ checkoutOpened: true });
         break;
       case 'external-unavailable':
-        store.update({ accountMessage: kazmoTexts.noAppForLink });
+        store.update({ accountMessage: kazmoNotices.noAppForLink });
         break;
       case 'signin':
         // One fresh cookie per sign-in request; a second one in a row breaks the loop.
@@ -141,7 +142,7 @@ export class CabinetFlow implements CabinetOperations {
     try {
       return await this.#context.accountBridge.cabinetBack();
     } catch (error) {
-      if (isHostError(error)) return false;
+      if (isHostFailure(error)) return false;
       throw error;
     }
   }
@@ -156,14 +157,14 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async takeCabinetLink(): Promise<void> {
-    const { store, accountBridge, device } = this.#context;
+    const { store, accountBridge, poll } = this.#context;
     if (!store.state.ready || !this.#context.pageActive()) return;
     const link = await accountBridge.takeCabinetLink();
     if (link === null || !this.#context.pageActive()) return;
     if (link.returning) {
       // Back from confirming in the cabinet: ask the service at once.
       if (store.state.cabinetHandoff?.requestId === link.requestId) {
-        device.schedulePoll({ immediate: true });
+        poll.schedulePoll({ immediate: true });
       }
       return;
     }
@@ -172,15 +173,20 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   prepareCabinetHandoff(): void {
-    const { store, authApi, perform, device, account } = this.#context;
+    const { store, authApi, perform, poll, account } = this.#context;
     const state = store.state;
     const requestId = state.handoffRequestId;
     if (requestId === null || !state.foreground) return;
     // The request id waits for the end of the work or poll, or the return to the foreground.
-    if (!this.#context.pageActive() || state.work !== null || state.pollRun !== null) return;
+    if (
+      !this.#context.pageActive() ||
+      state.work !== null ||
+      this.#context.resources.backgroundRun !== null
+    )
+      return;
     store.update({ handoffRequestId: null });
     if (state.cabinetHandoff?.requestId === requestId) {
-      device.schedulePoll({ immediate: true });
+      poll.schedulePoll({ immediate: true });
       return;
     }
     void perform('account', async () => {
@@ -193,11 +199,11 @@ export class CabinetFlow implements CabinetOperations {
         if (!this.#context.pageActive()) return;
         const opened = await this.#openCabinetForApproval(handoff.approveUrl);
         store.update({
-          handoffMessage: opened ? kazmoTexts.handoffConfirm : kazmoTexts.handoffReturn,
+          handoffMessage: opened ? kazmoNotices.handoffConfirm : kazmoNotices.handoffReturn,
         });
       } catch (error) {
         if (error instanceof KazmoApiError) await this.rejectCabinetHandoff(error);
-        else if (isKazmoException(error)) await this.endCabinetHandoff(kazmoTexts.handoffFailed);
+        else if (isKazmoException(error)) await this.endCabinetHandoff(kazmoNotices.handoffFailed);
         else throw error;
       }
     });
@@ -217,7 +223,7 @@ export class CabinetFlow implements CabinetOperations {
     }
   }
 
-  async endCabinetHandoff(message: string | null): Promise<void> {
+  async endCabinetHandoff(message: KazmoNotice | null): Promise<void> {
     const { store, account } = this.#context;
     store.update({ handoffMessage: message });
     if (store.state.cabinetHandoff === null) return;
@@ -225,7 +231,7 @@ export class CabinetFlow implements CabinetOperations {
     try {
       await account.saveAccount();
     } catch (error) {
-      if (!isHostError(error)) throw error;
+      if (!isHostFailure(error)) throw error;
     }
   }
 
@@ -238,22 +244,22 @@ export class CabinetFlow implements CabinetOperations {
       try {
         await account.forgetAccount(true);
       } catch (forgetError) {
-        if (!isHostError(forgetError)) throw forgetError;
+        if (!isHostFailure(forgetError)) throw forgetError;
       }
     }
     await this.endCabinetHandoff(rejection(error.code));
   }
 }
 
-function rejection(code: string): string {
+function rejection(code: string): KazmoNotice {
   switch (code) {
     case 'ACCOUNT_CHANGED':
     case 'ANDROID_ACCOUNT_CHANGED':
-      return kazmoTexts.handoffOtherAccount;
+      return kazmoNotices.handoffOtherAccount;
     case 'HANDOFF_EXPIRED':
     case 'ANDROID_HANDOFF_EXPIRED':
-      return kazmoTexts.handoffExpired;
+      return kazmoNotices.handoffExpired;
     default:
-      return kazmoTexts.handoffFailed;
+      return kazmoNotices.handoffFailed;
   }
 }

@@ -6,8 +6,11 @@ import type { Stopwatch } from '../../../platform/index';
 import type { KazmoSettings } from '../../../settings';
 import type {
   KazmoAccountSession,
+  KazmoAccountAccess,
   KazmoApiError,
   KazmoCabinetEvent,
+  KazmoLocalAccess,
+  KazmoTunnelState,
 } from '../../../service/kazmo/index';
 import type { KazmoDiagnosticReason, WorkKind } from './enums';
 import type { KazmoHapticsToken } from './haptics-token';
@@ -19,11 +22,15 @@ import type {
   KazmoHapticsPort,
   KazmoNativeBridgePort,
 } from './ports';
+import type { KazmoNotice } from './notices';
+import type { ControllerResources } from './resources';
 import type { ControllerStore } from './state';
 
-export interface StatusOperations {
+export interface StartupOperations {
   /** Reads the tunnel state; does not publish. */
   readStatus(): Promise<void>;
+  /** Takes a tunnel state the host answered; `newest` makes reads still out stale. */
+  applyStatus(state: KazmoTunnelState, options?: { readonly newest?: boolean }): void;
 }
 
 export interface VpnOperations {
@@ -38,21 +45,53 @@ export interface VpnOperations {
 }
 
 export interface DeviceOperations {
-  /** Binds this phone to the signed-in account; answers whether it is now bound. */
-  bindDevice(installationId: string): Promise<boolean>;
+  /**
+   * Binds this phone to the signed-in account; answers whether it is now bound. An answer
+   * that comes once `current()` is false changes nothing.
+   */
+  bindDevice(installationId: string, current: () => boolean): Promise<boolean>;
   forgetDevice(rotate: boolean): Promise<void>;
   /** Drops a pending approval and saves the device state without it. */
   dropApproval(): Promise<void>;
+  /** Clears the saved state of a dropped approval (left alone while it is unread). */
+  clearApprovalState(rotate: boolean): Promise<void>;
+}
+
+export interface PollOperations {
   schedulePoll(options?: { readonly delay?: number | null; readonly immediate?: boolean }): void;
   cancelPollTimer(): void;
 }
 
+export interface SavedStateOperations {
+  /**
+   * Saves the device state `build` gives. An unread saved text is read once more first;
+   * when that fails too, only a device replaces it.
+   */
+  writeDevice(build: () => KazmoLocalAccess): Promise<void>;
+  /**
+   * Saves the account state `build` gives (null deletes it), as `writeDevice`; `clear`
+   * marks the deletion a sign-out asked for, which replaces an unread text too.
+   */
+  writeAccount(
+    build: () => KazmoAccountAccess | null,
+    options?: { readonly clear?: boolean },
+  ): Promise<void>;
+  /** A one-time credential the host could not save: kept in memory, saved again soon. */
+  owe(area: SavedArea): void;
+  /** Reads the unread saved state again, a few times within a few seconds. */
+  scheduleRereads(): void;
+  /** Runs an owed save now (going to the background) or once nothing else runs. */
+  saveOwedNow(): void;
+}
+
+export type SavedArea = 'device' | 'account';
+
 export interface AccountOperations {
   /**
    * Takes a session the service handed out; when the host cannot save it, it is kept in
-   * memory and the save retried every `retryAfter` seconds.
+   * memory and the save retried at once.
    */
-  acceptAccount(session: KazmoAccountSession, retryAfter: number): Promise<void>;
+  acceptAccount(session: KazmoAccountSession): Promise<void>;
   saveAccount(): Promise<void>;
   forgetAccount(expired: boolean): Promise<void>;
   loadMethods(): Promise<void>;
@@ -65,7 +104,7 @@ export interface CabinetOperations {
   takeCabinetLink(): Promise<void>;
   onCabinetEvent(event: KazmoCabinetEvent): void;
   retryCabinet(): void;
-  endCabinetHandoff(message: string | null): Promise<void>;
+  endCabinetHandoff(message: KazmoNotice | null): Promise<void>;
   rejectCabinetHandoff(error: KazmoApiError): Promise<void>;
 }
 
@@ -79,6 +118,8 @@ export interface FeedbackOperations {
 
 export interface FlowContext {
   readonly store: ControllerStore;
+  /** Timers, subscriptions and signals the controller owns beside the record. */
+  readonly resources: ControllerResources;
   readonly api: KazmoApiPort;
   readonly authApi: KazmoAuthApiPort;
   readonly nativeBridge: KazmoNativeBridgePort;
@@ -94,14 +135,22 @@ export interface FlowContext {
   publish(): void;
   /** Runs one piece of work through the gate (at most one at a time, never beside a poll). */
   perform(work: WorkKind, action: () => Promise<void>): Promise<void>;
-  /** Routes a failure text to the slot of the work kind. */
-  setError(work: WorkKind, message: string): void;
+  /** Routes a failure notice to the slot of the work kind. */
+  setError(work: WorkKind, notice: KazmoNotice): void;
+  /**
+   * Runs a poll, save retry or re-read: never beside work or another of them. Answers false
+   * when something else runs, so that the caller tries again; the end re-arms the
+   * follow-ups, the poll after `pollDelay()` seconds (null: its interval).
+   */
+  background(action: () => Promise<void>, pollDelay?: () => number | null): Promise<boolean>;
   /** The four follow-ups after work or a poll, in their order; `pollDelay` null: the interval. */
   rearm(pollDelay?: number | null): void;
 
-  readonly status: StatusOperations;
+  readonly startup: StartupOperations;
   readonly vpn: VpnOperations;
   readonly device: DeviceOperations;
+  readonly poll: PollOperations;
+  readonly savedState: SavedStateOperations;
   readonly account: AccountOperations;
   readonly cabinet: CabinetOperations;
   readonly feedback: FeedbackOperations;

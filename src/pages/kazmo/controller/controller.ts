@@ -1,21 +1,23 @@
 // The page controller: owns every VPN, device, account and cabinet flow of the app
-// and publishes one immutable view state. All state lives in one `ControllerStore`;
-// the flows live in one class per area, each given a narrow context; this class
-// composes them, runs the work gate and derives the published state.
+// and publishes one immutable view state. All data lives in one `ControllerStore`, the
+// timers, subscriptions and signals beside it in `ControllerResources`; the flows live in
+// one class per area, each given a narrow context; this class composes them, runs the
+// work gate and derives the published state.
 import { isKazmoException } from '../../../platform/index';
 import type { KazmoSettings } from '../../../settings';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import { PageCubit } from '../../shared/page-cubit';
 import { AccountFlow } from './account';
 import { CabinetFlow } from './cabinet';
-import { ConnectFlow } from './connect';
+import { VpnFlow } from './vpn';
 import type { FlowContext } from './context';
 import { DeviceFlow } from './device';
-import { FeedbackFlow } from './diagnostics';
+import { FeedbackFlow } from './feedback';
 import type { WorkKind } from './enums';
 import { exhaustive } from '../../../platform/index';
-import { hostErrorAsApiError } from './failures';
-import { kazmoTexts, messageOf } from './messages';
+import { failureNotice, serviceNotice } from './notices';
+import type { KazmoNotice } from './notices';
+import { PollFlow } from './poll';
 import type {
   KazmoAccountBridgePort,
   KazmoApiPort,
@@ -23,6 +25,8 @@ import type {
   KazmoHapticsPort,
   KazmoNativeBridgePort,
 } from './ports';
+import { BackgroundRun, ControllerResources } from './resources';
+import { SavedStateFlow } from './saved-state';
 import { ControllerStore } from './state';
 import { StartupFlow } from './startup';
 import { KazmoViewState } from './view-state';
@@ -45,9 +49,11 @@ const testingHooks: { publish: (controller: KazmoController) => void } = {
 /** Screens read only the published `KazmoViewState` and call the public operations. */
 export class KazmoController extends PageCubit<KazmoViewState> {
   readonly #store = new ControllerStore();
+  readonly #resources = new ControllerResources();
   readonly #startup: StartupFlow;
-  readonly #vpn: ConnectFlow;
+  readonly #vpn: VpnFlow;
   readonly #device: DeviceFlow;
+  readonly #poll: PollFlow;
   readonly #account: AccountFlow;
   readonly #cabinet: CabinetFlow;
   readonly #feedback: FeedbackFlow;
@@ -71,6 +77,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     };
     const context: FlowContext = {
       store: this.#store,
+      resources: this.#resources,
       api: options.api,
       authApi: options.authApi,
       nativeBridge: options.nativeBridge,
@@ -92,13 +99,14 @@ export class KazmoController extends PageCubit<KazmoViewState> {
         this.#publish();
       },
       perform: (work, action) => this.#perform(work, action),
-      setError: (work, message) => {
-        this.#setError(work, message);
+      background: (action, pollDelay) => this.#background(action, pollDelay ?? null),
+      setError: (work, notice) => {
+        this.#setError(work, notice);
       },
       rearm: (pollDelay = null) => {
         this.#rearm(pollDelay);
       },
-      get status() {
+      get startup() {
         return flow('startup');
       },
       get vpn() {
@@ -106,6 +114,12 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       },
       get device() {
         return flow('device');
+      },
+      get poll() {
+        return flow('poll');
+      },
+      get savedState() {
+        return flow('savedState');
       },
       get account() {
         return flow('account');
@@ -118,8 +132,10 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       },
     };
     this.#startup = flows.startup = new StartupFlow(context);
-    this.#vpn = flows.vpn = new ConnectFlow(context);
+    this.#vpn = flows.vpn = new VpnFlow(context);
     this.#device = flows.device = new DeviceFlow(context);
+    this.#poll = flows.poll = new PollFlow(context);
+    flows.savedState = new SavedStateFlow(context);
     this.#account = flows.account = new AccountFlow(context);
     this.#cabinet = flows.cabinet = new CabinetFlow(context);
     this.#feedback = flows.feedback = new FeedbackFlow(context);
@@ -249,10 +265,10 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   }
 
   /** The follow-ups that pick up whatever finished work or a poll made possible. */
-  #rearm(pollDelay: number | null): void {
+  #rearm(pollDelay: number | null, options: { readonly keepPoll?: boolean } = {}): void {
     this.#cabinet.prepareCabinetHandoff();
     this.#vpn.continueVpnStart();
-    this.#device.schedulePoll({ delay: pollDelay });
+    if (options.keepPoll !== true) this.#poll.schedulePoll({ delay: pollDelay });
     this.#cabinet.prepareCabinet();
   }
 
@@ -271,8 +287,8 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     this.#publish();
     let fault: { readonly error: unknown } | null = null;
     try {
-      const pollRun = store.state.pollRun;
-      if (pollRun !== null) await pollRun.done;
+      const running = this.#resources.backgroundRun;
+      if (running !== null) await running.done;
       if (this.#pageActive()) await action();
     } catch (error) {
       if (isKazmoException(error)) {
@@ -288,13 +304,38 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     if (fault !== null) throw fault.error;
   }
 
-  #setError(work: WorkKind, message: string): void {
+  /**
+   * Runs a poll, save retry or re-read when neither work nor another of them runs; work
+   * that asks meanwhile waits for its end. Only programming faults pass on.
+   */
+  async #background(
+    action: () => Promise<void>,
+    pollDelay: (() => number | null) | null,
+  ): Promise<boolean> {
+    const resources = this.#resources;
+    if (this.#store.state.work !== null || resources.backgroundRun !== null) return false;
+    const run = new BackgroundRun();
+    resources.backgroundRun = run;
+    try {
+      await action();
+    } finally {
+      run.complete();
+      resources.backgroundRun = null;
+      this.#publish();
+      // A save retry or re-read leaves a poll that is already due at its time.
+      if (pollDelay !== null || !resources.hasTimer('poll')) this.#rearm(pollDelay?.() ?? null);
+      else this.#rearm(null, { keepPoll: true });
+    }
+    return true;
+  }
+
+  #setError(work: WorkKind, notice: KazmoNotice): void {
     switch (work) {
       case 'vpn':
-        this.#store.update({ vpnError: message });
+        this.#store.update({ vpnError: notice });
         return;
       case 'account':
-        this.#store.update({ accountMessage: message });
+        this.#store.update({ accountMessage: notice });
         return;
       case 'cabinet':
         this.#store.update({ cabinetState: 'failed' });
@@ -308,7 +349,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
     if (error instanceof KazmoApiError && error.code === 'SESSION_EXPIRED') {
       try {
         await this.#account.forgetAccount(true);
-        this.#store.update({ accountMessage: messageOf(error) });
+        this.#store.update({ accountMessage: serviceNotice(error) });
       } catch (forgetError) {
         if (!isKazmoException(forgetError)) throw forgetError;
         this.#routeFailure(work, forgetError);
@@ -319,19 +360,16 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   }
 
   #routeFailure(work: WorkKind, error: unknown): void {
-    if (error instanceof KazmoApiError) {
-      this.#setError(work, messageOf(error));
-      return;
-    }
-    const host = hostErrorAsApiError(error);
-    this.#setError(work, host === null ? kazmoTexts.generic : messageOf(host));
+    this.#setError(work, failureNotice(error));
   }
 }
 
 interface Flows {
   readonly startup: StartupFlow;
-  readonly vpn: ConnectFlow;
+  readonly vpn: VpnFlow;
   readonly device: DeviceFlow;
+  readonly poll: PollFlow;
+  readonly savedState: SavedStateFlow;
   readonly account: AccountFlow;
   readonly cabinet: CabinetFlow;
   readonly feedback: FeedbackFlow;

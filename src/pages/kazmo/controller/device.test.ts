@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noticeText } from '../notices';
 import { MissingPluginException, PlatformException } from '../../../platform/index';
-import { KazmoApiError } from '../../../service/kazmo/index';
-import { messageOf, kazmoTexts } from './messages';
+import { KazmoApiError, KazmoApproval } from '../../../service/kazmo/index';
+import { kazmoNotices, serviceNotice } from './notices';
 import {
   Phone,
   advance,
@@ -11,6 +12,7 @@ import {
   handoff,
   otherDeviceId,
   session,
+  settings,
   settle,
   started,
   telegramChallenge,
@@ -64,7 +66,7 @@ describe('binding the phone during a start', () => {
     await settle();
 
     expect(harness.state().deviceIssue).toBe('limitReached');
-    expect(harness.state().deviceError).toBe(
+    expect(noticeText(harness.state().deviceError)).toBe(
       'Подключено 10 устройств. Удали одно из них в кабинете.',
     );
     expect(harness.state().vpnError).toBeNull();
@@ -84,7 +86,7 @@ describe('binding the phone during a start', () => {
     await settle();
 
     expect(harness.state().deviceOnOtherAccount).toBe(true);
-    expect(harness.state().deviceError).toBe(kazmoTexts.deviceOnOtherAccount);
+    expect(harness.state().deviceError).toBe(kazmoNotices.deviceOnOtherAccount);
     expect(harness.state().canToggle).toBe(false);
     expect(harness.controller.startVpn()).toBe(false);
     expect(phone.diagnostics().map((d) => d.reason)).toEqual(['device_unavailable']);
@@ -103,7 +105,7 @@ describe('binding the phone during a start', () => {
 
     expect(harness.state().signedIn).toBe(false);
     expect(phone.accountText).toBeNull();
-    expect(harness.state().accountMessage).toBe(kazmoTexts.signInForVpn);
+    expect(harness.state().accountMessage).toBe(kazmoNotices.signInForVpn);
     expect(harness.state().vpnAction).toBe('signInAgain');
     expect(harness.state().startRequested).toBe(false);
     expect(phone.diagnostics().map((d) => [d.stage, d.reason])).toEqual([
@@ -123,7 +125,7 @@ describe('binding the phone during a start', () => {
     await harness.controller.toggle();
     await settle();
 
-    expect(harness.state().deviceError).toBe(kazmoTexts.deviceSaveFailed);
+    expect(harness.state().deviceError).toBe(kazmoNotices.deviceSaveFailed);
     expect(harness.state().vpnError).toBeNull();
     expect(harness.state().deviceName).toBeNull();
     expect(phone.savedAccount().verifiedDeviceId).toBeNull();
@@ -138,8 +140,8 @@ describe('binding the phone during a start', () => {
     await harness.controller.toggle();
     await settle();
     expect(harness.state().deviceIssue).toBe('removed');
-    expect(harness.state().deviceError).toBe(
-      messageOf(new KazmoApiError('DEVICE_UNAVAILABLE', 403)),
+    expect(harness.state().deviceError).toEqual(
+      serviceNotice(new KazmoApiError('DEVICE_UNAVAILABLE', 403)),
     );
     expect(phone.deviceText).toBeNull();
     expect(phone.installation).toBe(2);
@@ -182,7 +184,7 @@ describe('activation approval', () => {
     harness.api.claim.mockResolvedValue(null);
     harness.openUrl.mockImplementation(open);
     await harness.controller.openApproval();
-    expect(harness.state().vpnError).toBe(kazmoTexts.approvalOpenFailed);
+    expect(harness.state().vpnError).toBe(kazmoNotices.approvalOpenFailed);
     expect(harness.state().approvalCode).toBe('KZ-4821');
   });
 
@@ -282,7 +284,7 @@ describe('the poll', () => {
     expect(phone.deviceText).toBeNull();
     expect(phone.installation).toBe(1);
     expect(harness.state().approvalCode).toBeNull();
-    expect(harness.state().vpnError).toBe(messageOf(error()));
+    expect(harness.state().vpnError).toEqual(serviceNotice(error()));
     await advance(60_000);
     expect(harness.api.claim).toHaveBeenCalledTimes(1);
   });
@@ -296,8 +298,36 @@ describe('the poll', () => {
     expect(harness.api.claim).toHaveBeenCalledTimes(1);
     await advance(30_000);
     expect(harness.api.claim).toHaveBeenCalledTimes(1);
-    expect(harness.state().vpnError).toBe('Время для подтверждения истекло. Войди ещё раз.');
+    expect(noticeText(harness.state().vpnError)).toBe(
+      'Время для подтверждения истекло. Войди ещё раз.',
+    );
     expect(phone.deviceText).toBeNull();
+  });
+
+  it('drops an approval at its expiry, not a spacing later; opening then starts a new one', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ approval: approval({ expiresIn: 10, pollAfter: 30 }) });
+    const harness = await started(phone, ({ api }) => {
+      api.claim.mockResolvedValue(null);
+    });
+    expect(harness.state().approvalCode).toBe('KZ-4821');
+    await advance(10_000);
+    expect(harness.state().approvalCode).toBeNull();
+    expect(phone.deviceText).toBeNull();
+
+    const fresh = KazmoApproval.fromJson({
+      requestId: 'req-2',
+      verifier: 'verifier-2',
+      displayCode: 'KZ-1357',
+      expiresAt: Date.now() + 600_000,
+      pollAfter: 5,
+    });
+    harness.api.start.mockResolvedValue(fresh);
+    await harness.controller.openApproval();
+    expect(harness.openUrl.mock.calls.map(([address]) => address)).toEqual([
+      fresh.approvalUri(settings),
+    ]);
+    expect(harness.state().approvalCode).toBe('KZ-1357');
   });
 
   it('an approval refused for expired access ends a requested start with that issue', async () => {
@@ -336,7 +366,7 @@ describe('the poll', () => {
         .mockResolvedValueOnce(device())
         .mockRejectedValue(new KazmoApiError('ACTIVATION_CLAIMED', 410));
     });
-    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
+    expect(harness.state().vpnError).toBe(kazmoNotices.saveRetry);
     expect(harness.state().deviceName).toBe('Pixel 8');
     expect(harness.state().needsSignIn).toBe(false);
     expect(phone.deviceText).toBe(savedBefore);
@@ -357,9 +387,9 @@ describe('the poll', () => {
     expect(saves).toBe(2);
   });
 
-  it('retries a failing save at the approval’s spacing until the host takes it', async () => {
+  it('retries a failing save at once, whatever the approval’s spacing, until the host takes it', async () => {
     const phone = new Phone();
-    phone.saveDevice({ approval: approval({ pollAfter: 4 }) });
+    phone.saveDevice({ approval: approval({ pollAfter: 30 }) });
     let failing = 3;
     phone.on(tunnel, 'saveDeviceState', (text) => {
       if (failing > 0) {
@@ -376,16 +406,24 @@ describe('the poll', () => {
     });
     const saves = (): number => phone.count(tunnel, 'saveDeviceState');
     expect(saves()).toBe(1);
-    await advance(3999);
+    expect(harness.state().vpnError).toBe(kazmoNotices.saveRetry);
+    // Backing off: 0.25 s, then 0.5 s, then 1 s.
+    await advance(249);
     expect(saves()).toBe(1);
     await advance(1);
     expect(saves()).toBe(2);
-    expect(harness.state().vpnError).toBe(kazmoTexts.pollFailed);
-    await advance(8000);
+    expect(harness.state().vpnError).toBe(kazmoNotices.saveRetry);
+    await advance(500);
+    expect(saves()).toBe(3);
+    await advance(999);
+    expect(saves()).toBe(3);
+    await advance(1);
     expect(saves()).toBe(4);
     expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
     expect(harness.state().vpnError).toBeNull();
     expect(harness.state().deviceName).toBe('Pixel 8');
+    await advance(60_000);
+    expect(saves()).toBe(4);
     expect(harness.api.claim).toHaveBeenCalledTimes(1);
   });
 

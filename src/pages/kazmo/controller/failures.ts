@@ -1,27 +1,7 @@
-// How failures are told apart. Host errors are turned into a KazmoApiError with status 0 where a message is needed,
-// so that host codes the message table does not know give the generic text.
-import {
-  HostContractError,
-  KazmoException,
-  MissingPluginException,
-  PlatformException,
-} from '../../../platform/index';
+// How failures are told apart.
+import { HostContractError, KazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import type { KazmoDeviceIssue } from './enums';
-
-/** The code given to a call the host has no handler for. */
-export const notImplementedCode = 'NOT_IMPLEMENTED';
-
-export function isHostError(error: unknown): error is PlatformException | MissingPluginException {
-  return error instanceof PlatformException || error instanceof MissingPluginException;
-}
-
-/** The host error as a KazmoApiError, or null when `error` is not one. */
-export function hostErrorAsApiError(error: unknown): KazmoApiError | null {
-  if (error instanceof PlatformException) return new KazmoApiError(error.code, 0);
-  if (error instanceof MissingPluginException) return new KazmoApiError(notImplementedCode, 0);
-  return null;
-}
+import type { KazmoDeviceIssue, KazmoDiagnosticReason } from './enums';
 
 /** The service says this device is gone: by code, or an unauthorised device token. */
 export function deviceUnavailable(error: KazmoApiError): boolean {
@@ -58,4 +38,24 @@ export function reportContractFault(error: unknown): error is HostContractError 
   if (!(error instanceof HostContractError)) return false;
   console.error(error);
   return true;
+}
+
+/** The diagnostic reason a service failure ends a connection attempt with. */
+export function diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
+  switch (error.code) {
+    case 'SESSION_EXPIRED':
+      return 'authRequired';
+    case 'DEVICE_UNAVAILABLE':
+    case 'LINK_LIMIT_REACHED':
+    case 'VPN_ACCESS_EXPIRED':
+    case 'VPN_ACCOUNT_BLOCKED':
+    case 'ACCOUNT_CHANGED':
+      return 'deviceUnavailable';
+    case 'NETWORK':
+      return 'ioFailure';
+    case 'INVALID_RESPONSE':
+      return 'invalidResponse';
+    default:
+      return 'internal';
+  }
 }

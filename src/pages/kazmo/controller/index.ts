@@ -2,16 +2,7 @@ export { KazmoController, kazmoControllerTesting } from './controller';
 export type { KazmoControllerOptions } from './controller';
 export { KazmoViewState } from './view-state';
 export type { KazmoViewStateFields } from './view-state';
-export {
-  kazmoCabinetStates,
-  kazmoVpnActions,
-  kazmoDeviceIssues,
-  kazmoCabinetSections,
-  kazmoCabinetSectionCaptions,
-  kazmoDiagnosticStages,
-  kazmoDiagnosticReasons,
-  kazmoDiagnosticReasonCodes,
-} from './enums';
+export { kazmoCabinetSectionCaptions } from './enums';
 export type {
   KazmoCabinetState,
   KazmoVpnAction,
@@ -28,3 +19,5 @@ export type {
   KazmoHapticsPort,
   KazmoNativeBridgePort,
 } from './ports';
+export { kazmoNoticeKinds, kazmoNotices, serviceNotice } from './notices';
+export type { KazmoFixedNoticeKind, KazmoFailureNotice, KazmoNotice } from './notices';

@@ -14,7 +14,7 @@ import {
   KazmoNativeBridge,
 } from '../../../service/kazmo/index';
 import { KazmoController } from './controller';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import { Phone, account, tunnel } from './test-harness';
 
 let service: TestService;
@@ -64,14 +64,27 @@ async function advance(ms: number, check: () => boolean): Promise<void> {
   await until(check);
 }
 
-/** The host refuses the next save of `method`, then saves as before. */
+/** Two ways a host fails a save: an error, or an answer other than null (nothing saved). */
+const saveFailures = [
+  {
+    how: 'refuses it',
+    fail: (): JsonValue => {
+      throw new PlatformException('STORAGE_FULL');
+    },
+  },
+  { how: 'answers it with 42', fail: (): JsonValue => 42 },
+] as const;
+
+let failSave: () => JsonValue = saveFailures[0].fail;
+
+/** The host fails the next save of `method`, then saves as before. */
 function failNextSave(phone: Phone, channel: typeof tunnel | typeof account): void {
   const method = channel === tunnel ? 'saveDeviceState' : 'save';
   let failed = false;
   phone.on(channel, method, (text: JsonValue) => {
     if (!failed) {
       failed = true;
-      throw new PlatformException('STORAGE_FULL');
+      return failSave();
     }
     const saved = typeof text === 'string' ? text : null;
     if (channel === tunnel) phone.deviceText = saved;
@@ -88,96 +101,108 @@ function savedSession(phone: Phone): string | null {
 
 const controls = () => service.service.controls;
 
-describe('one-time claims of the dev service, with the host failing the first save', () => {
-  it('an approved activation: the claimed device is kept, used and saved on the retry', async () => {
-    const phone = new Phone();
-    const controller = controllerOn(phone);
-    await controller.initialize(true);
-    await until(() => controller.state.ready && controller.state.methods !== null);
-    await controller.openApproval();
-    const requestId = KazmoLocalAccess.decode(phone.deviceText).approval?.requestId ?? '';
-    const owner = controls().createAccount('owner@mail.example');
-    controls().approveActivation(requestId, owner);
-    failNextSave(phone, tunnel);
+describe.each(saveFailures)(
+  'one-time claims of the dev service, the host failing the first save: $how',
+  ({ fail }) => {
+    beforeEach(() => {
+      failSave = fail;
+      // A wrong answer is a host fault the app reports once.
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
 
-    await advance(1000, () => controller.state.deviceName !== null && !controller.state.busy);
-    expect(controller.state.vpnError).toBe(kazmoTexts.pollFailed);
-    expect(KazmoLocalAccess.decode(phone.deviceText).device).toBeNull();
+    it('an approved activation: the claimed device is kept, used and saved on the retry', async () => {
+      const phone = new Phone();
+      const controller = controllerOn(phone);
+      await controller.initialize(true);
+      await until(() => controller.state.ready && controller.state.methods !== null);
+      await controller.openApproval();
+      const requestId = KazmoLocalAccess.decode(phone.deviceText).approval?.requestId ?? '';
+      const owner = controls().createAccount('owner@mail.example');
+      controls().approveActivation(requestId, owner);
+      failNextSave(phone, tunnel);
 
-    // The app works with the device meanwhile: the service hands it a profile.
-    expect(controller.startVpn()).toBe(true);
-    await until(() => controller.state.tunnelState === 'connected' && !controller.state.busy);
+      await advance(1000, () => controller.state.deviceName !== null && !controller.state.busy);
+      expect(controller.state.vpnError).toBe(kazmoNotices.saveRetry);
+      expect(KazmoLocalAccess.decode(phone.deviceText).device).toBeNull();
 
-    await advance(1000, () => KazmoLocalAccess.decode(phone.deviceText).device !== null);
-    const saved = KazmoLocalAccess.decode(phone.deviceText).device;
-    expect(saved?.deviceName).toBe(controller.state.deviceName);
-    await advance(5000, () => !controller.state.busy);
-    expect(controller.state.vpnError).toBeNull();
-    expect(controller.state.needsSignIn).toBe(false);
-    const devices =
-      controls()
-        .accounts()
-        .find((entry) => entry.id === owner)?.devices ?? [];
-    expect(devices.map((entry) => entry.id)).toEqual([saved?.deviceId]);
-  });
+      // The app works with the device meanwhile: the service hands it a profile.
+      expect(controller.startVpn()).toBe(true);
+      await until(() => controller.state.tunnelState === 'connected' && !controller.state.busy);
 
-  it.each([
-    ['a Telegram sign-in confirmed in the bot', 'telegram', 1000],
-    ['an e-mail code verified', 'email', 10_000],
-    ['a cabinet handoff approved', 'handoff', 1000],
-  ] as const)('%s: the session is kept and saved on the retry', async (_name, way, spacing) => {
-    const phone = new Phone();
-    let handoffId = '';
-    if (way === 'handoff') {
-      handoffId = controls().createHandoff(controls().createAccount('cabinet@mail.example'));
-      phone.cabinetLink = { requestId: handoffId, returning: false };
-    }
-    const controller = controllerOn(phone);
-    await controller.initialize(true);
-    await until(
-      () =>
-        controller.state.ready &&
-        controller.state.methods !== null &&
-        !controller.state.busy &&
-        (way !== 'handoff' || controller.state.handoffPending),
-    );
+      await advance(1000, () => KazmoLocalAccess.decode(phone.deviceText).device !== null);
+      const saved = KazmoLocalAccess.decode(phone.deviceText).device;
+      expect(saved?.deviceName).toBe(controller.state.deviceName);
+      await advance(5000, () => !controller.state.busy);
+      expect(controller.state.vpnError).toBeNull();
+      expect(controller.state.needsSignIn).toBe(false);
+      const devices =
+        controls()
+          .accounts()
+          .find((entry) => entry.id === owner)?.devices ?? [];
+      expect(devices.map((entry) => entry.id)).toEqual([saved?.deviceId]);
+    });
 
-    switch (way) {
-      case 'telegram': {
-        await controller.startTelegram();
-        const link = controller.state.telegramChallenge?.telegramUrl ?? '';
-        controls().confirmTelegram(link);
-        failNextSave(phone, account);
-        await advance(1000, () => controller.state.signedIn && !controller.state.busy);
-        break;
+    it.each([
+      ['a Telegram sign-in confirmed in the bot', 'telegram', 1000],
+      ['an e-mail code verified', 'email', 10_000],
+      ['a cabinet handoff approved', 'handoff', 1000],
+    ] as const)('%s: the session is kept and saved on the retry', async (_name, way, spacing) => {
+      const phone = new Phone();
+      let handoffId = '';
+      if (way === 'handoff') {
+        handoffId = controls().createHandoff(controls().createAccount('cabinet@mail.example'));
+        phone.cabinetLink = { requestId: handoffId, returning: false };
       }
-      case 'email': {
-        await controller.startEmail('reader@mail.example');
-        const code = controls().lastCode('reader@mail.example') ?? '';
-        failNextSave(phone, account);
-        await controller.verifyEmail(code);
-        break;
-      }
-      case 'handoff':
-        controls().approveHandoff(handoffId);
-        failNextSave(phone, account);
-        await advance(1000, () => controller.state.signedIn && !controller.state.busy);
-        expect(controller.state.handoffMessage).toBe(kazmoTexts.handoffSignedIn);
-        break;
-    }
-    expect(controller.state.signedIn).toBe(true);
-    expect(controller.state.accountMessage).toBe(kazmoTexts.pollFailed);
-    expect(savedSession(phone)).toBeNull();
+      const controller = controllerOn(phone);
+      await controller.initialize(true);
+      await until(
+        () =>
+          controller.state.ready &&
+          controller.state.methods !== null &&
+          !controller.state.busy &&
+          (way !== 'handoff' || controller.state.handoffPending),
+      );
 
-    await advance(spacing, () => savedSession(phone) !== null && !controller.state.busy);
-    expect(controller.state.accountMessage).toBeNull();
-    await advance(5000, () => !controller.state.busy);
-    expect(controller.state.signedIn).toBe(true);
-    expect(controller.state.accountMessage).toBeNull();
-    // The saved session is one the service still knows: it authorises the cabinet.
-    const token = savedSession(phone) ?? '';
-    const restored = KazmoAccountAccess.decode(phone.accountText, service.settings).session;
-    expect(restored?.accountToken).toBe(token);
-    if (restored !== null) await expect(service.auth.cabinet(restored)).resolves.toBeDefined();
-  });
-});
+      switch (way) {
+        case 'telegram': {
+          await controller.startTelegram();
+          const link = controller.state.telegramChallenge?.telegramUrl ?? '';
+          controls().confirmTelegram(link);
+          failNextSave(phone, account);
+          await advance(1000, () => controller.state.signedIn && !controller.state.busy);
+          break;
+        }
+        case 'email': {
+          await controller.startEmail('reader@mail.example');
+          const code = controls().lastCode('reader@mail.example') ?? '';
+          failNextSave(phone, account);
+          await controller.verifyEmail(code);
+          break;
+        }
+        case 'handoff':
+          controls().approveHandoff(handoffId);
+          failNextSave(phone, account);
+          await advance(1000, () => controller.state.signedIn && !controller.state.busy);
+          expect(controller.state.handoffMessage).toBe(kazmoNotices.handoffSignedIn);
+          break;
+      }
+      expect(controller.state.signedIn).toBe(true);
+      expect(controller.state.accountMessage).toBe(kazmoNotices.saveRetry);
+      expect(savedSession(phone)).toBeNull();
+
+      await advance(spacing, () => savedSession(phone) !== null && !controller.state.busy);
+      expect(controller.state.accountMessage).toBeNull();
+      await advance(5000, () => !controller.state.busy);
+      expect(controller.state.signedIn).toBe(true);
+      expect(controller.state.accountMessage).toBeNull();
+      // The saved session is one the service still knows: it authorises the cabinet.
+      const token = savedSession(phone) ?? '';
+      const restored = KazmoAccountAccess.decode(phone.accountText, service.settings).session;
+      expect(restored?.accountToken).toBe(token);
+      if (restored !== null) await expect(service.auth.cabinet(restored)).resolves.toBeDefined();
+    });
+  },
+);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kazmoNoticeTexts, noticeText } from '../notices';
 import { vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../../platform/index';
 import { hostChannels } from '../../../platform/host-schema';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import {
   Phone,
   account,
@@ -102,43 +103,132 @@ describe('start-up restore', () => {
     const { state } = await started(phone);
 
     expect(state().ready).toBe(true);
-    expect(state().vpnError).toBe(kazmoTexts.generic);
+    expect(noticeText(state().vpnError)).toBe(kazmoNoticeTexts.generic);
     expect(phone.deviceText).toBe('[]');
   });
 
-  it('shows a host error of the account restore in the account area and still gets ready', async () => {
+  it('a host error of the account restore is no verdict: nothing is shown, start-up gets ready', async () => {
     const phone = new Phone();
     phone.host.unhandle(account, 'load');
     const { state, states } = await started(phone);
     expect(state().ready).toBe(true);
     expect(state().signedIn).toBe(false);
-    // Loading the sign-in methods at the end of start-up clears the account area again.
-    expect(states.some((s) => s.accountMessage === kazmoTexts.generic)).toBe(true);
+    expect(states.every((s) => s.accountMessage === null)).toBe(true);
   });
 });
 
 describe('saved state the host could not read', () => {
-  function unreadable(phone: Phone, channel: typeof tunnel | typeof account, method: string): void {
+  /** The host fails `times` reads of `method`, then answers with what the phone holds. */
+  function unreadable(
+    phone: Phone,
+    channel: typeof tunnel | typeof account,
+    method: string,
+    times = Infinity,
+  ): void {
+    let failing = times;
     phone.on(channel, method, () => {
-      throw new PlatformException('HOST_BROKEN', 'host broke', null);
+      if (failing > 0) {
+        failing -= 1;
+        throw new PlatformException('HOST_BROKEN', 'host broke', null);
+      }
+      return channel === tunnel ? phone.deviceText : phone.accountText;
     });
   }
 
-  it('keeps the saved account text through a sign-in made in memory', async () => {
+  it.each([
+    ['a device saved, read once more', true, 1],
+    ['no device saved, never read', false, Infinity],
+  ] as const)(
+    '%s: the status answer is applied and the running tunnel is left alone',
+    async (_name, saved, failures) => {
+      const phone = new Phone();
+      phone.tunnelState = 'connected';
+      if (saved) phone.saveDevice({ device: device() });
+      unreadable(phone, tunnel, 'readDeviceState', failures);
+      const { state } = await started(phone);
+      expect(state().tunnelState).toBe('connected');
+      expect(state().canToggle).toBe(true);
+      expect(state().vpnError).toBeNull();
+
+      await advance(10_000);
+      expect(phone.count(tunnel, 'disconnect')).toBe(0);
+      expect(state().tunnelState).toBe('connected');
+      expect(state().deviceName).toBe(saved ? 'Pixel 8' : null);
+      expect(state().needsSignIn).toBe(!saved);
+    },
+  );
+
+  it.each([
+    ['stops it', true],
+    ['shows the failed stop', false],
+  ] as const)('a re-read that finds no device %s, as start-up would have', async (_name, stops) => {
     const phone = new Phone();
-    phone.saveAccount({ session: session({ seed: 'A' }), verifiedDeviceId: deviceId });
-    const saved = phone.accountText;
+    phone.tunnelState = 'connected';
+    unreadable(phone, tunnel, 'readDeviceState', 1);
+    const harness = await started(phone);
+    expect(phone.count(tunnel, 'disconnect')).toBe(0);
+    if (!stops) {
+      phone.on(tunnel, 'disconnect', () => {
+        throw new PlatformException('HOST_BROKEN', 'host broke', null);
+      });
+    }
+    await advance(500);
+    expect(phone.count(tunnel, 'disconnect')).toBe(1);
+    expect(harness.state().tunnelState).toBe(stops ? 'disconnected' : 'connected');
+    expect(noticeText(harness.state().vpnError)).toBe(
+      stops ? null : kazmoNoticeTexts.vpnStopFailed,
+    );
+    expect(harness.state().busy).toBe(false);
+  });
+
+  it('reads again a few times within seconds, and again on each return', async () => {
+    const phone = new Phone();
     unreadable(phone, account, 'load');
     const harness = await started(phone);
+    const reads = (): number => phone.count(account, 'load');
+    expect(reads()).toBe(1);
+    await advance(500);
+    expect(reads()).toBe(2);
+    await advance(60_000);
+    expect(reads()).toBe(4);
+    await harness.controller.foregroundChanged(false);
+    await harness.controller.foregroundChanged(true);
+    await advance(500);
+    expect(reads()).toBe(5);
+  });
+
+  it('a saved session read on the second try signs the app in', async () => {
+    const phone = new Phone();
+    phone.saveAccount({ session: session(), verifiedDeviceId: deviceId });
+    phone.saveDevice({ device: device() });
+    unreadable(phone, account, 'load', 1);
+    const harness = await started(phone);
+    expect(harness.state().signedIn).toBe(false);
+    await advance(500);
+    expect(harness.state().signedIn).toBe(true);
+    expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
+  });
+
+  it('a sign-in replaces the text it could not read after one more read, reported once', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = new Phone();
+    phone.saveAccount({ session: session({ seed: 'A' }), verifiedDeviceId: deviceId });
+    unreadable(phone, account, 'load');
+    const harness = await started(phone);
+    await advance(10_000);
     harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 3 }));
     await harness.controller.startTelegram();
-    expect(harness.state().telegramChallenge).not.toBeNull();
+    // A pending sign-in is no credential: it stays in memory.
+    expect(phone.count(account, 'save')).toBe(0);
+    const reads = phone.count(account, 'load');
 
     harness.auth.pollTelegram.mockResolvedValue(session({ seed: 'B' }));
     await advance(3000);
     expect(harness.state().signedIn).toBe(true);
-    expect(phone.count(account, 'save')).toBe(0);
-    expect(phone.accountText).toBe(saved);
+    expect(phone.count(account, 'load')).toBe(reads + 1);
+    expect(phone.savedAccount().session?.accountToken).toBe(session({ seed: 'B' }).accountToken);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).not.toContain(session({ seed: 'B' }).accountToken);
   });
 
   it('replaces an account text that was read but could not be understood', async () => {
@@ -151,11 +241,11 @@ describe('saved state the host could not read', () => {
     expect(phone.savedAccount().telegram?.requestToken).toBe(challenge.requestToken);
   });
 
-  it('keeps the saved device text through a binding; the tunnel still comes up', async () => {
+  it('a binding replaces the device text it could not read; the tunnel comes up', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const phone = new Phone();
     phone.saveDevice({ device: device(otherDeviceId) });
     phone.saveAccount({ session: session() });
-    const saved = phone.deviceText;
     unreadable(phone, tunnel, 'readDeviceState');
     const harness = await started(phone);
     harness.auth.device.mockResolvedValue(device());
@@ -163,8 +253,7 @@ describe('saved state the host could not read', () => {
     await settle();
 
     expect(harness.state().tunnelState).toBe('connected');
-    expect(phone.deviceText).toBe(saved);
-    // The account state was read, so it is saved as usual.
+    expect(phone.savedDevice().device?.deviceId).toBe(deviceId);
     expect(phone.savedAccount().verifiedDeviceId).toBe(deviceId);
   });
 
@@ -182,7 +271,7 @@ describe('saved state the host could not read', () => {
         harness.api.claim.mockResolvedValue(device());
         await advance(5000);
       },
-      'Pixel 8',
+      deviceId,
     ],
     [
       'expired',
@@ -192,24 +281,24 @@ describe('saved state the host could not read', () => {
       null,
     ],
   ] as const)(
-    'keeps the saved device text through an approval opened and %s',
-    async (_name, end, deviceName) => {
+    'an approval opened and %s: only a claimed device replaces the unread text',
+    async (_name, end, saved) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const phone = new Phone();
       phone.saveDevice({ device: device(otherDeviceId) });
-      const saved = phone.deviceText;
+      const before = phone.deviceText;
       unreadable(phone, tunnel, 'readDeviceState');
       const harness = await started(phone);
       harness.api.start.mockResolvedValue(approval());
       await harness.controller.openApproval();
       expect(harness.state().approvalCode).toBe('KZ-4821');
+      expect(phone.deviceText).toBe(before);
 
       await end(harness);
       expect(harness.state().approvalCode).toBeNull();
-      expect(harness.state().deviceName).toBe(deviceName);
-      expect(phone.count(tunnel, 'saveDeviceState') + phone.count(tunnel, 'clearDeviceState')).toBe(
-        0,
-      );
-      expect(phone.deviceText).toBe(saved);
+      expect(phone.count(tunnel, 'clearDeviceState')).toBe(0);
+      if (saved === null) expect(phone.deviceText).toBe(before);
+      else expect(phone.savedDevice().device?.deviceId).toBe(saved);
       await harness.controller.close();
     },
   );
@@ -423,11 +512,11 @@ describe('a host answer of the wrong type at start-up', () => {
         harness.state().deviceError,
       ];
       for (const text of shown) {
-        if (text !== null) expect(Object.values(kazmoTexts)).toContain(text);
+        if (text !== null) expect(Object.values(kazmoNotices)).toContain(text);
       }
-      // A failed status read, or a device restore that never got to it, leaves the state
-      // unknown: the dashboard then offers "Проверить ещё раз".
-      const unread = method === 'status' || method === 'readDeviceState';
+      // A failed status read leaves the state unknown: the dashboard then offers "Проверить
+      // ещё раз". A failed device read does not keep the status answer from being applied.
+      const unread = method === 'status';
       expect(harness.state().tunnelState).toBe(unread ? 'unknown' : 'disconnected');
       expect(harness.state().canToggle).toBe(true);
     },
@@ -447,10 +536,8 @@ describe('a host answer of the wrong type at start-up', () => {
       phone.on(channel, method, () => ({ broken: true }));
       const harness = await started(phone);
       expect(harness.state().ready).toBe(true);
-      expect(kind === 'device' ? harness.state().vpnError : null).toBe(
-        kind === 'device' ? kazmoTexts.generic : null,
-      );
-      // Flows that save go on in memory only.
+      expect(harness.state().vpnError).toBeNull();
+      // A pending sign-in is no credential: flows that save it go on in memory only.
       harness.auth.startTelegram.mockResolvedValue(telegramChallenge({ pollAfter: 9 }));
       harness.api.start.mockResolvedValue(approval({ pollAfter: 9 }));
       if (kind === 'device') await harness.controller.openApproval();

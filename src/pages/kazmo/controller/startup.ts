@@ -1,29 +1,35 @@
 // Start-up, status and lifecycle: subscribe to the host, restore saved access, resume
 // an interrupted start, keep the tunnel state current, and let go on close.
-import { isKazmoException } from '../../../platform/index';
+import { KazmoException, isHostFailure, isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
-import type { KazmoTunnelState } from '../../../service/kazmo/index';
-import type { FlowContext, StatusOperations } from './context';
-import { UnusableHostAnswer, isHostError, reportContractFault } from './failures';
+import type {
+  KazmoAccountAccess,
+  KazmoLocalAccess,
+  KazmoTunnelState,
+} from '../../../service/kazmo/index';
+import type { FlowContext, StartupOperations } from './context';
+import { reportContractFault } from './failures';
 import { needsDeviceBinding } from './state';
 import type { ControllerState } from './state';
 
 type StartupContext = Pick<
   FlowContext,
   | 'store'
+  | 'resources'
   | 'nativeBridge'
   | 'accountBridge'
   | 'pageActive'
   | 'publish'
   | 'perform'
   | 'vpn'
-  | 'device'
+  | 'poll'
+  | 'savedState'
   | 'account'
   | 'cabinet'
   | 'feedback'
 >;
 
-export class StartupFlow implements StatusOperations {
+export class StartupFlow implements StartupOperations {
   readonly #context: StartupContext;
 
   constructor(context: StartupContext) {
@@ -31,64 +37,18 @@ export class StartupFlow implements StatusOperations {
   }
 
   async initialize(foreground: boolean): Promise<void> {
-    const { store, nativeBridge, accountBridge, perform, vpn, device, account, cabinet } =
-      this.#context;
+    const { store, nativeBridge, accountBridge, perform, vpn, poll, savedState } = this.#context;
+    const { account, cabinet } = this.#context;
     store.update({ foreground });
-    accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
-    store.update({
-      statusSubscription: nativeBridge.statusChanges.listen(
-        (state) => {
-          store.update({ statusRevision: store.state.statusRevision + 1 });
-          this.applyStatus(state);
-          this.#context.publish();
-        },
-        () => {
-          store.update({ statusRevision: store.state.statusRevision + 1, tunnelState: 'unknown' });
-          this.#context.publish();
-        },
-      ),
-    });
-    store.update({
-      cabinetSubscription: accountBridge.cabinetEvents.listen(
-        (event) => {
-          cabinet.onCabinetEvent(event);
-        },
-        () => {
-          cabinet.onCabinetEvent('load-error');
-        },
-      ),
-    });
+    this.#subscribe();
 
     // The reads that change nothing on the host go out together; their answers are
     // applied in the order below, so what is published is as if read one after another.
     const deviceRead = settled(nativeBridge.loadAccess());
     const applyStatusRead = this.#sendStatusRead();
     const accountRead = settled(accountBridge.load());
-
-    await perform('vpn', async () => {
-      const access = await restore(deviceRead, () => {
-        store.update({ deviceRestoreFailed: true });
-      });
-      store.update({ device: access.device, approval: access.approval });
-      await applyStatusRead();
-      // A tunnel must not run on a phone without a bound device.
-      if (store.state.device === null && isRunningTunnel(store.state.tunnelState)) {
-        await vpn.stopVpn();
-      }
-    });
-
-    await perform('account', async () => {
-      const access = await restore(accountRead, () => {
-        store.update({ accountRestoreFailed: true });
-      });
-      store.update({
-        session: access.session,
-        verifiedDeviceId: access.verifiedDeviceId,
-        telegramChallenge: access.telegram,
-        cabinetHandoff: access.cabinetHandoff,
-      });
-      if (store.state.session?.expired === true) await account.forgetAccount(true);
-    });
+    await perform('vpn', () => this.#restoreDevice(deviceRead, applyStatusRead));
+    await perform('account', () => this.#restoreAccount(accountRead));
 
     const updateRestore = await nativeBridge.takeUpdateRestore().catch((error: unknown) => {
       // A wrong answer is as good as none: there is no restore to resume.
@@ -111,15 +71,84 @@ export class StartupFlow implements StatusOperations {
     void cabinet.takeCabinetLink();
     vpn.continueVpnStart();
     void account.loadMethods();
-    device.schedulePoll({ immediate: true });
+    poll.schedulePoll({ immediate: true });
     cabinet.prepareCabinet();
+    savedState.scheduleRereads();
+  }
+
+  /** Listens to the host's tunnel states and cabinet events, and takes its cabinet links. */
+  #subscribe(): void {
+    const { store, resources, nativeBridge, accountBridge, cabinet } = this.#context;
+    accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
+    resources.statusSubscription = nativeBridge.statusChanges.listen(
+      (state) => {
+        store.update({ statusRevision: store.state.statusRevision + 1 });
+        this.applyStatus(state);
+        resources.tunnelEvent(state);
+        this.#context.publish();
+      },
+      () => {
+        store.update({ statusRevision: store.state.statusRevision + 1, tunnelState: 'unknown' });
+        resources.tunnelEvent(null);
+        this.#context.publish();
+      },
+    );
+    resources.cabinetSubscription = accountBridge.cabinetEvents.listen(
+      (event) => {
+        cabinet.onCabinetEvent(event);
+      },
+      () => {
+        cabinet.onCabinetEvent('load-error');
+      },
+    );
+  }
+
+  /**
+   * A read that failed is no verdict: nothing is concluded from it, the status answer is
+   * applied all the same, and the saved state is read again shortly.
+   */
+  async #restoreDevice(
+    deviceRead: Promise<Settled<KazmoLocalAccess>>,
+    applyStatusRead: () => Promise<void>,
+  ): Promise<void> {
+    const { store, vpn } = this.#context;
+    const read = await restore(deviceRead);
+    if (read.access === null) store.update({ deviceUnread: read.unreadable === null });
+    else store.update({ device: read.access.device, approval: read.access.approval });
+    await applyStatusRead();
+    // A tunnel must not run on a phone without a bound device.
+    const state = store.state;
+    if (read.access !== null && state.device === null && isRunningTunnel(state.tunnelState)) {
+      await vpn.stopVpn();
+    }
+    if (read.unreadable !== null) throw read.unreadable;
+  }
+
+  async #restoreAccount(accountRead: Promise<Settled<KazmoAccountAccess>>): Promise<void> {
+    const { store, account } = this.#context;
+    const read = await restore(accountRead);
+    const access = read.access;
+    if (access === null) {
+      store.update({ accountUnread: read.unreadable === null });
+      if (read.unreadable !== null) throw read.unreadable;
+      return;
+    }
+    store.update({
+      session: access.session,
+      verifiedDeviceId: access.verifiedDeviceId,
+      telegramChallenge: access.telegram,
+      cabinetHandoff: access.cabinetHandoff,
+    });
+    if (store.state.session?.expired === true) await account.forgetAccount(true);
   }
 
   async foregroundChanged(foreground: boolean): Promise<void> {
-    const { store, nativeBridge, vpn, device, cabinet, feedback } = this.#context;
+    const { store, nativeBridge, vpn, poll, savedState, cabinet, feedback } = this.#context;
+    // Before anything else: the app may not come back to save what it owes.
+    if (!foreground) savedState.saveOwedNow();
     store.update({ foreground });
     if (!foreground) feedback.clearPendingHapticFeedback();
-    device.cancelPollTimer();
+    poll.cancelPollTimer();
     if (!foreground || !store.state.ready) return;
 
     if (store.state.checkoutOpened) {
@@ -137,19 +166,17 @@ export class StartupFlow implements StatusOperations {
     void cabinet.takeCabinetLink();
     cabinet.prepareCabinetHandoff();
     vpn.continueVpnStart();
-    device.schedulePoll({ immediate: true });
+    poll.schedulePoll({ immediate: true });
     cabinet.prepareCabinet();
+    savedState.scheduleRereads();
   }
 
   async disposePageResources(): Promise<void> {
-    const { store, accountBridge, device, account, feedback } = this.#context;
+    const { store, resources, accountBridge, feedback } = this.#context;
     accountBridge.setCabinetLinkHandler(null);
     feedback.clearPendingHapticFeedback();
     store.update({ startRequested: false });
-    device.cancelPollTimer();
-    account.cancelEmailTimer();
-    await store.state.statusSubscription?.cancel();
-    await store.state.cabinetSubscription?.cancel();
+    await resources.release();
   }
 
   /** Reads the tunnel state; a status event or a later read meanwhile makes the answer stale. */
@@ -162,12 +189,21 @@ export class StartupFlow implements StatusOperations {
    * counts only if no status event or later read has come since it was sent.
    */
   #sendStatusRead(): () => Promise<void> {
-    const { store, nativeBridge } = this.#context;
+    const { store, resources, nativeBridge } = this.#context;
     const revision = store.state.statusRevision + 1;
     store.update({ statusRevision: revision });
     const answer = settled(nativeBridge.status());
+    // A status event is newer than the answer: the read need not be waited for then.
+    let stopListening = (): void => undefined;
+    const superseded = new Promise<null>((resolve) => {
+      stopListening = resources.onTunnelEvent(() => {
+        resolve(null);
+      });
+    });
     return async () => {
-      const result = await answer;
+      const result = await Promise.race([answer, superseded]);
+      stopListening();
+      if (result === null) return;
       let state: KazmoTunnelState;
       if (result.ok) state = result.value;
       else if (isKazmoException(result.error) || reportContractFault(result.error))
@@ -177,8 +213,9 @@ export class StartupFlow implements StatusOperations {
     };
   }
 
-  applyStatus(tunnelState: KazmoTunnelState): void {
+  applyStatus(tunnelState: KazmoTunnelState, options: { readonly newest?: boolean } = {}): void {
     const { store } = this.#context;
+    if (options.newest === true) store.update({ statusRevision: store.state.statusRevision + 1 });
     // A tunnel that came up had the permission.
     if (tunnelState === 'connected' && store.state.vpnAction === 'grantPermission') {
       store.update({ tunnelState, vpnAction: null });
@@ -189,19 +226,18 @@ export class StartupFlow implements StatusOperations {
 }
 
 /**
- * Waits for a read of saved state; `failed` marks a read the host could not answer, or
- * answered with something that is not a saved text at all.
- * Unreadable text is not marked: it holds nothing to keep, and the next save repairs it.
+ * Waits for a read of saved state. `access` is null when the host could not answer it, or
+ * answered with something that is not a saved text at all; or when the text could not be
+ * understood (`unreadable`): that one holds nothing to keep, and the next save repairs it.
  */
-async function restore<T>(read: Promise<Settled<T>>, failed: () => void): Promise<T> {
+async function restore<T>(
+  read: Promise<Settled<T>>,
+): Promise<{ readonly access: T | null; readonly unreadable: KazmoException | null }> {
   const result = await read;
-  if (result.ok) return result.value;
+  if (result.ok) return { access: result.value, unreadable: null };
   const error = result.error;
-  if (reportContractFault(error)) {
-    failed();
-    throw new UnusableHostAnswer();
-  }
-  if (isHostError(error)) failed();
+  if (isHostFailure(error) || reportContractFault(error)) return { access: null, unreadable: null };
+  if (error instanceof KazmoException) return { access: null, unreadable: error };
   throw error;
 }
 

@@ -8,6 +8,8 @@ import type {
   KazmoTunnelState,
 } from '../../../service/kazmo/index';
 import type { KazmoCabinetState, KazmoDeviceIssue, KazmoVpnAction } from './enums';
+import { kazmoNotices } from './notices';
+import type { KazmoNotice } from './notices';
 import { exhaustive } from '../../../platform/index';
 import { canToggle, hasVpnAccess, initialControllerState, vpnSignInRequired } from './state';
 import type { ControllerState } from './state';
@@ -30,12 +32,14 @@ export class KazmoViewState {
   /** The code of a pending, unexpired activation approval. */
   readonly approvalCode: string | null;
   readonly tunnelState: KazmoTunnelState;
-  readonly vpnError: string | null;
+  /** A claimed device the host has not saved yet shows here when nothing else does. */
+  readonly vpnError: KazmoNotice | null;
   readonly vpnAction: KazmoVpnAction | null;
-  readonly accountMessage: string | null;
-  readonly handoffMessage: string | null;
+  /** A session the host has not saved yet shows here when nothing else does. */
+  readonly accountMessage: KazmoNotice | null;
+  readonly handoffMessage: KazmoNotice | null;
   readonly handoffPending: boolean;
-  readonly deviceError: string | null;
+  readonly deviceError: KazmoNotice | null;
   readonly deviceIssue: KazmoDeviceIssue | null;
   readonly methods: KazmoAuthMethods | null;
   readonly methodsLoading: boolean;
@@ -61,9 +65,11 @@ export class KazmoViewState {
     this.deviceName = state.device?.deviceName ?? null;
     this.approvalCode = approval === null || approval.expired ? null : approval.displayCode;
     this.tunnelState = state.stopping ? 'disconnecting' : state.tunnelState;
-    this.vpnError = state.vpnError;
+    // Only while a save is really owed.
+    this.vpnError = state.vpnError ?? (state.deviceSaveOwed ? kazmoNotices.saveRetry : null);
     this.vpnAction = shownVpnAction(state.tunnelState, state.vpnAction);
-    this.accountMessage = state.accountMessage;
+    this.accountMessage =
+      state.accountMessage ?? (state.accountSaveOwed ? kazmoNotices.saveRetry : null);
     this.handoffMessage = state.handoffMessage;
     this.handoffPending = state.cabinetHandoff !== null;
     this.deviceError = state.deviceError;

@@ -1,7 +1,7 @@
 // The application object: title, Russian locale, the light and dark themes following
 // the system with a short linear change, the update scope around everything, and the
 // home screen as the only page.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { EventStream } from '../../../platform/event-stream';
@@ -62,20 +62,38 @@ function useLatest<T>(stream: EventStream<T>, initial: T): T {
  * The brightness on show: it follows `target`, changing through a 200 ms linear
  * cross-fade of the whole page where the browser can draw one and motion is not reduced.
  */
-function useThemeChange(target: KazmoBrightness): KazmoBrightness {
+export function useThemeChange(target: KazmoBrightness): KazmoBrightness {
   const [shown, setShown] = useState(target);
   const reduced = useReducedMotion();
+  const latest = useRef(target);
+  const running = useRef<ViewTransition | null>(null);
+  latest.current = target;
   useEffect(() => {
     if (target === shown) return;
     if (reduced || typeof document.startViewTransition !== 'function') {
+      running.current?.skipTransition();
       setShown(target);
       return;
     }
-    document.startViewTransition(() => {
+    // A flip during a running change cuts it short; the page then shows the newest target.
+    running.current?.skipTransition();
+    const transition = document.startViewTransition(() => {
       flushSync(() => {
-        setShown(target);
+        setShown(latest.current);
       });
     });
+    running.current = transition;
+    // A skipped change rejects these with an AbortError, which is no fault. A fault of the
+    // update itself still reaches the page through `updateCallbackDone`, left unhandled.
+    transition.ready.catch(() => undefined);
+    transition.finished.then(
+      () => {
+        if (running.current === transition) running.current = null;
+      },
+      () => {
+        if (running.current === transition) running.current = null;
+      },
+    );
   }, [target, shown, reduced]);
   return shown;
 }

@@ -2,7 +2,7 @@
 // told of every lifecycle state, handed the tile's start requests and closed when the home
 // screen goes; the tile's presence goes into the home store.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KazmoController } from '../controller/controller';
+import { KazmoController } from '../controller/index';
 import type { KazmoForeground } from '../common/foreground';
 import type { HomeStore } from './home-store';
 import type { KazmoHomeQuickSettings, KazmoHomeServices } from './home-services';

@@ -5,6 +5,7 @@ import type { KazmoMessageQueue } from '../../shared/ui/messages';
 import type { KazmoController, KazmoViewState } from '../controller/index';
 import type { KazmoForeground } from '../common/foreground';
 import { accountMessageCandidate, handoffNotice } from './home-model';
+import { noticeText } from '../notices';
 import type { HomeStore } from './home-store';
 
 export function useHomeMessages(input: {
@@ -29,7 +30,7 @@ export function useHomeMessages(input: {
       const { store, foreground, messages, onSignInHere, alive } = latest.current;
       const section = store.state.section;
       const handoff = handoffNotice({
-        handoffMessage: published.handoffMessage,
+        handoffMessage: noticeText(published.handoffMessage),
         handoffPending: published.handoffPending,
         signedIn: published.signedIn,
         foreground: foreground.foreground,
@@ -59,7 +60,7 @@ export function useHomeMessages(input: {
         );
       }
       const m = accountMessageCandidate({
-        accountMessage: published.accountMessage,
+        accountMessage: noticeText(published.accountMessage),
         cabinetState: published.cabinetState,
         signedIn: published.signedIn,
         section,

@@ -3,7 +3,7 @@
 import type { EventStream } from '../../../platform/event-stream';
 import type { AppLifecycleState, BackHandler } from '../../../platform/host-services';
 import type { KazmoSettings } from '../../../settings';
-import type { KazmoControllerOptions } from '../controller/controller';
+import type { KazmoControllerOptions } from '../controller/index';
 import type { KazmoCabinetViewFactory } from '../account/cabinet-section';
 import type { KazmoSessionClock } from '../vpn/session-timer';
 import type { KazmoSystemBarStyle } from '../../theme';

@@ -10,6 +10,11 @@ import {
   switchTargetOn,
   updateOfferAllowed,
 } from './dashboard-model';
+import { KazmoApiError } from '../../../service/kazmo/index';
+import { kazmoNotices, serviceNotice } from '../controller/index';
+
+const limit = new KazmoApiError('LINK_LIMIT_REACHED', 409);
+const generic = 'Не получилось выполнить действие. Попробуй ещё раз.';
 
 const idle: DashboardView = Object.freeze({
   ready: true,
@@ -87,8 +92,8 @@ describe('notice', () => {
   it.each<[string, Partial<DashboardView>, string | null, string | null, boolean]>([
     [
       'device limit',
-      { deviceIssue: 'limitReached', deviceError: 'Лимит' },
-      'Лимит',
+      { deviceIssue: 'limitReached', deviceError: serviceNotice(limit) },
+      'Подключено 10 устройств. Удали одно из них в кабинете.',
       'К устройствам',
       false,
     ],
@@ -111,8 +116,20 @@ describe('notice', () => {
       'Подключить заново',
       true,
     ],
-    ['other account', { vpnError: 'x', deviceOnOtherAccount: true }, 'x', null, false],
-    ['connected with message', { vpnError: 'x', tunnelState: 'connected' }, 'x', null, false],
+    [
+      'other account',
+      { vpnError: kazmoNotices.generic, deviceOnOtherAccount: true },
+      generic,
+      null,
+      false,
+    ],
+    [
+      'connected with message',
+      { vpnError: kazmoNotices.generic, tunnelState: 'connected' },
+      generic,
+      null,
+      false,
+    ],
     ['failed', { tunnelState: 'failed' }, 'Не удалось включить VPN.', 'Повторить', false],
     [
       'permission',
@@ -129,7 +146,13 @@ describe('notice', () => {
       true,
     ],
     ['sign in again', { vpnAction: 'signInAgain' }, 'Срок входа истёк.', 'Войти заново', false],
-    ['error before device error', { vpnError: 'a', deviceError: 'b' }, 'a', 'Повторить', false],
+    [
+      'error before device error',
+      { vpnError: kazmoNotices.generic, deviceError: kazmoNotices.deviceSaveFailed },
+      generic,
+      'Повторить',
+      false,
+    ],
   ])('%s', (_name, changes, message, label, disabled) => {
     const n = notice(view(changes));
     expect(n).not.toBeNull();

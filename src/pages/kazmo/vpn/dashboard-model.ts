@@ -2,7 +2,8 @@
 
 import { exhaustive } from '../../../platform/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/tunnel-state';
-import type { KazmoDeviceIssue, KazmoVpnAction } from '../controller/index';
+import type { KazmoDeviceIssue, KazmoNotice, KazmoVpnAction } from '../controller/index';
+import { noticeText } from '../notices';
 
 export type DashboardVpnAction = KazmoVpnAction;
 export type DashboardDeviceIssue = KazmoDeviceIssue;
@@ -17,9 +18,9 @@ export interface DashboardView {
   readonly startRequested: boolean;
   readonly approvalCode: string | null;
   readonly tunnelState: KazmoTunnelState;
-  readonly vpnError: string | null;
+  readonly vpnError: KazmoNotice | null;
   readonly vpnAction: DashboardVpnAction | null;
-  readonly deviceError: string | null;
+  readonly deviceError: KazmoNotice | null;
   readonly deviceIssue: DashboardDeviceIssue | null;
   readonly signedIn: boolean;
   readonly deviceOnOtherAccount: boolean;
@@ -84,8 +85,8 @@ export function statusBusy(s: DashboardView): boolean {
 }
 
 export function noticeMessage(s: DashboardView): string | null {
-  if (s.vpnError !== null) return s.vpnError;
-  if (s.deviceError !== null) return s.deviceError;
+  if (s.vpnError !== null) return noticeText(s.vpnError);
+  if (s.deviceError !== null) return noticeText(s.deviceError);
   switch (s.vpnAction) {
     case 'grantPermission':
       return 'Подтверди подключение VPN в окне Android.';

@@ -38,6 +38,7 @@ import type { Size } from '../../shared/use-size';
 import { endStartUpBatch } from '../../shared/start-up-batch';
 import { markFirstCommit, markReadyFrame } from '../../../platform/start-marks';
 import { preloadScreens } from '../lazy-screens';
+import { noticeText } from '../notices';
 
 export interface VpnDashboardProps {
   readonly state: KazmoViewState;
@@ -224,7 +225,7 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
                 {state.approvalCode}
               </div>
               <div className="kazmo-approval-hint" style={{ color: secondary }}>
-                {state.vpnError ?? 'Введи код в кабинете и вернись в приложение.'}
+                {noticeText(state.vpnError) ?? 'Введи код в кабинете и вернись в приложение.'}
               </div>
               <KazmoButton
                 kind="filled"

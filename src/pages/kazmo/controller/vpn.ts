@@ -5,23 +5,24 @@ import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../serv
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
 import type { FlowContext, VpnOperations } from './context';
-import { diagnosticReason } from './diagnostics';
 import type { KazmoHapticsToken } from './haptics-token';
 import { exhaustive } from '../../../platform/index';
-import { deviceUnavailable, issueOf } from './failures';
-import { kazmoTexts } from './messages';
+import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
+import { kazmoNotices } from './notices';
 import type { KazmoHapticCue } from './ports';
+import type { ControllerResources } from './resources';
 import { canToggle, hasVpnAccess, needsDeviceBinding, vpnSignInRequired } from './state';
 
-type ConnectContext = Pick<
+type VpnContext = Pick<
   FlowContext,
   | 'store'
+  | 'resources'
   | 'api'
   | 'nativeBridge'
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'status'
+  | 'startup'
   | 'device'
   | 'account'
   | 'feedback'
@@ -30,7 +31,7 @@ type ConnectContext = Pick<
 /** How the start flow stopped: for good, or parked until it is continued from the top. */
 type Ending = 'finish' | 'suspend';
 
-/** What a host call of a start answers once the user has cancelled the start. */
+/** What a host or service call of a start answers once the user has cancelled the start. */
 const abandoned = Symbol('abandoned');
 type Abandoned = typeof abandoned;
 
@@ -43,19 +44,19 @@ interface StartRun {
   askedPermission: boolean;
   /** Answers `abandoned` once the user cancels this start. */
   readonly cancelled: Promise<Abandoned>;
+  /** The user has cancelled this start: a late answer changes nothing. */
+  abandoned: boolean;
 }
 
-export class ConnectFlow implements VpnOperations {
-  readonly #context: ConnectContext;
-  /** Lets the running start stop waiting for a host call that may never answer. */
-  #abandonStart: (() => void) | null = null;
+export class VpnFlow implements VpnOperations {
+  readonly #context: VpnContext;
 
-  constructor(context: ConnectContext) {
+  constructor(context: VpnContext) {
     this.#context = context;
   }
 
   async toggle(): Promise<void> {
-    const { store, perform, status, feedback } = this.#context;
+    const { store, perform, startup, feedback } = this.#context;
     if (!canToggle(store.state)) return;
     const token = feedback.beginHapticFeedback();
     if (store.state.startRequested) {
@@ -65,9 +66,13 @@ export class ConnectFlow implements VpnOperations {
     }
     const watch = Stopwatch.started();
     await perform('vpn', async () => {
-      if (hasVpnAccess(store.state) || isRunningTunnel(store.state.tunnelState)) {
-        await status.readStatus();
+      // A running tunnel goes off at once: a status read the host leaves unanswered must
+      // not keep the person from turning the VPN off.
+      if (isRunningTunnel(store.state.tunnelState)) {
+        await this.stopVpn(token);
+        return;
       }
+      if (hasVpnAccess(store.state)) await startup.readStatus();
       const state = store.state;
       if (isRunningTunnel(state.tunnelState)) {
         await this.stopVpn(token);
@@ -115,15 +120,14 @@ export class ConnectFlow implements VpnOperations {
   ): void {
     const { store, account, feedback } = this.#context;
     if ((options.haptics ?? null) === null) feedback.clearPendingHapticFeedback();
-    const attempt = new KazmoConnectionAttempt(options.watch ?? null);
     const vpnAction = store.state.vpnAction === 'grantPermission' ? null : store.state.vpnAction;
     store.update({
       startRequested: true,
       restoring: options.restoring ?? false,
       vpnAction,
-      attempt,
     });
-    if (!hasVpnAccess(store.state)) attempt.stage = 'login';
+    const stage = hasVpnAccess(store.state) ? 'permission' : 'login';
+    store.update({ attempt: new KazmoConnectionAttempt(options.watch ?? null, stage) });
     if (vpnSignInRequired(store.state)) {
       store.update({ accountMessage: null });
       if (store.state.methods === null) void account.loadMethods();
@@ -136,7 +140,7 @@ export class ConnectFlow implements VpnOperations {
       !state.ready ||
       !this.#canStartHere() ||
       state.work !== null ||
-      state.pollRun !== null ||
+      this.#context.resources.backgroundRun !== null ||
       state.stopping ||
       state.deviceOnOtherAccount ||
       !hasVpnAccess(state)
@@ -153,20 +157,22 @@ export class ConnectFlow implements VpnOperations {
   }
 
   async #startRequestedVpn(): Promise<void> {
-    const { store, status, feedback } = this.#context;
+    const { store, resources, startup, feedback } = this.#context;
     let abandonStart = (): void => undefined;
     const run: StartRun = {
       interactive: !store.state.restoring,
       token: store.state.hapticsToken,
       cue: 'failed',
       askedPermission: false,
+      abandoned: false,
       cancelled: new Promise<Abandoned>((resolve) => {
         abandonStart = () => {
+          run.abandoned = true;
           resolve(abandoned);
         };
       }),
     };
-    this.#abandonStart = abandonStart;
+    resources.abandonStart = abandonStart;
     let ending: Ending = 'finish';
     let failure: { readonly error: unknown } | null = null;
     try {
@@ -174,27 +180,40 @@ export class ConnectFlow implements VpnOperations {
     } catch (error) {
       failure = await this.#startFailed(error);
     }
-    if (this.#abandonStart === abandonStart) this.#abandonStart = null;
+    if (resources.abandonStart === abandonStart) resources.abandonStart = null;
     store.update({ connectSent: false });
     if (ending === 'finish' || !store.state.startRequested) {
       store.update({ startRequested: false, attempt: null });
       feedback.completeHapticFeedback(run.token, run.cue);
     }
-    if (run.askedPermission && this.#context.pageActive()) await status.readStatus();
+    if (run.askedPermission && this.#context.pageActive()) {
+      const read = startup.readStatus();
+      // A cancelled start frees the switch at once; the answer is published when it comes.
+      if (run.abandoned) {
+        void read.then(() => {
+          this.#context.publish();
+        });
+      } else {
+        await read;
+      }
+    }
     if (failure !== null) throw failure.error;
   }
 
-  async #runStart(run: StartRun): Promise<Ending> {
-    const { store, api, nativeBridge, status, device, account, feedback } = this.#context;
-    const stage = (name: KazmoConnectionAttempt['stage']): void => {
-      const attempt = store.state.attempt;
-      if (attempt !== null) attempt.stage = name;
-    };
+  /** The attempt on record got as far as `name`. */
+  #stage(name: KazmoConnectionAttempt['stage']): void {
+    const { store } = this.#context;
+    const attempt = store.state.attempt;
+    if (attempt !== null) store.update({ attempt: attempt.at(name) });
+  }
 
+  /** The start up to the permission; then `#connect`. */
+  async #runStart(run: StartRun): Promise<Ending> {
+    const { store, startup, account, feedback } = this.#context;
     if (store.state.session?.expired === true) await account.forgetAccount(true);
 
-    stage('native');
-    await status.readStatus();
+    this.#stage('native');
+    if ((await unlessCancelled(startup.readStatus(), run)) === abandoned) return 'finish';
     if (!this.#canStartHere() || !hasVpnAccess(store.state)) return 'suspend';
     const tunnelState = store.state.tunnelState;
     if (!isStartableTunnel(tunnelState)) {
@@ -206,11 +225,11 @@ export class ConnectFlow implements VpnOperations {
 
     feedback.playHapticFeedback(run.token, 'waiting');
     store.update({ deviceError: null, deviceIssue: null });
-    stage('permission');
+    this.#stage('permission');
     this.#context.publish();
 
     run.askedPermission = true;
-    const permitted = await hostAnswer(nativeBridge.prepareVpn(run.interactive), run);
+    const permitted = await unlessCancelled(this.#permission(run.interactive), run);
     if (permitted === abandoned) return 'finish';
     if (!permitted) {
       if (store.state.startRequested) {
@@ -220,31 +239,40 @@ export class ConnectFlow implements VpnOperations {
       return 'finish';
     }
     if (!this.#canStartHere()) return 'suspend';
+    return this.#connect(run);
+  }
 
+  /** Binds the phone where a session needs it, fetches the profile and connects. */
+  async #connect(run: StartRun): Promise<Ending> {
+    const { store, api, nativeBridge, device } = this.#context;
     if (store.state.session !== null && needsDeviceBinding(store.state)) {
-      stage('device');
-      const installationId = await hostAnswer(nativeBridge.installationId(), run);
+      this.#stage('device');
+      const installationId = await unlessCancelled(nativeBridge.installationId(), run);
       if (installationId === abandoned) return 'finish';
       if (!this.#canStartHere()) return 'suspend';
-      if (!(await device.bindDevice(installationId))) return 'finish';
+      const bound = device.bindDevice(installationId, () => !run.abandoned);
+      const isBound = await unlessCancelled(bound, run);
+      if (isBound === abandoned || !isBound) return 'finish';
     }
     if (!this.#canStartHere()) return 'suspend';
 
     const bound = store.state.device;
     if (bound === null) return 'suspend';
-    stage('profile');
-    const profile = await api.profile(bound);
+    this.#stage('profile');
+    const profile = await unlessCancelled(api.profile(bound), run);
+    if (profile === abandoned) return 'finish';
     if (!this.#canStartHere()) return 'suspend';
 
     // The attempt travels with the connect call; the host completes it.
     const attempt = store.state.attempt;
     store.update({ connectSent: true, attempt: null });
-    const state = await hostAnswer(nativeBridge.connect(profile, attempt, run.interactive), run);
+    const connect = nativeBridge.connect(profile, attempt, run.interactive);
+    const state = await unlessCancelled(connect, run);
     if (state === abandoned) return 'finish';
     if (store.state.startRequested) {
       run.cue = connectCue(state);
       if (state === 'disconnected' || state === 'failed') {
-        store.update({ vpnError: kazmoTexts.vpnStartFailed });
+        store.update({ vpnError: kazmoNotices.vpnStartFailed });
       }
       if (state === 'permissionDenied') store.update({ vpnAction: 'grantPermission' });
     }
@@ -283,8 +311,8 @@ export class ConnectFlow implements VpnOperations {
     if (haptics === null) feedback.clearPendingHapticFeedback();
     store.update({ startRequested: false });
     feedback.finishDiagnostic('userCanceled');
-    // A host call of the start that has not answered is not waited for any longer.
-    this.#abandonStart?.();
+    // A host or service call of the start that has not answered is not waited for any longer.
+    this.#context.resources.abandonStart?.();
     this.#context.publish();
     if (store.state.connectSent) {
       // The host is already connecting: take the tunnel down again.
@@ -292,7 +320,7 @@ export class ConnectFlow implements VpnOperations {
         await this.stopVpn(haptics);
       } catch (error) {
         if (!isKazmoException(error)) throw error;
-        store.update({ vpnError: kazmoTexts.vpnStopFailed });
+        store.update({ vpnError: kazmoNotices.vpnStopFailed });
         this.#context.publish();
       }
       return;
@@ -301,29 +329,78 @@ export class ConnectFlow implements VpnOperations {
   }
 
   async stopVpn(haptics: KazmoHapticsToken | null = null): Promise<void> {
-    const { store, nativeBridge, status, feedback } = this.#context;
+    const { store, resources, nativeBridge, startup, feedback } = this.#context;
     if (store.state.stopping) return;
     store.update({ stopping: true });
     this.#context.publish();
+    // The host's report of the tunnel going down ends the stop, answered or not.
+    const down = tunnelDown(resources);
+    let fault: { readonly error: unknown } | null = null;
     try {
-      const state = await nativeBridge.disconnect();
+      const disconnect = nativeBridge.disconnect();
+      void disconnect.catch(() => undefined);
+      const state = await Promise.race([disconnect, down.reported]);
       feedback.completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
+      // The answer is newer than any read still out.
+      if (!down.seen()) startup.applyStatus(state, { newest: true });
     } catch (error) {
       feedback.completeHapticFeedback(haptics, 'failed');
-      throw error;
-    } finally {
-      await status.readStatus();
-      store.update({ stopping: false });
-      this.#context.publish();
+      fault = { error };
     }
+    down.stop();
+    store.update({ stopping: false });
+    this.#context.publish();
+    // Then what the tunnel is now; a read the host leaves unanswered holds nothing up.
+    if (!down.seen()) {
+      void startup.readStatus().then(() => {
+        this.#context.publish();
+      });
+    }
+    if (fault !== null) throw fault.error;
+  }
+
+  /**
+   * Asks for the VPN permission; while the system's dialog waits for the person, a new
+   * start waits on the same request instead of sending another.
+   */
+  #permission(interactive: boolean): Promise<boolean> {
+    const { resources, nativeBridge } = this.#context;
+    const pending = resources.pendingPermission;
+    if (pending !== null) return pending;
+    const request = nativeBridge.prepareVpn(interactive);
+    resources.pendingPermission = request;
+    const settle = (): void => {
+      if (resources.pendingPermission === request) resources.pendingPermission = null;
+    };
+    request.then(settle, settle);
+    return request;
   }
 }
 
+/** Resolves once the host reports the tunnel down, until `stop`. */
+function tunnelDown(resources: ControllerResources): {
+  readonly reported: Promise<'disconnected'>;
+  seen(): boolean;
+  stop(): void;
+} {
+  let seen = false;
+  let stop = (): void => undefined;
+  const reported = new Promise<'disconnected'>((resolve) => {
+    stop = resources.onTunnelEvent((state) => {
+      if (state !== 'disconnected') return;
+      seen = true;
+      stop();
+      resolve('disconnected');
+    });
+  });
+  return { reported, seen: () => seen, stop };
+}
+
 /**
- * The host's answer, or `abandoned` when the start is cancelled first; a late answer or
- * failure is then dropped, as every answer of a cancelled start is.
+ * The answer of a host or service call, or `abandoned` when the start is cancelled first;
+ * a late answer or failure is then dropped, as every answer of a cancelled start is.
  */
-function hostAnswer<T>(call: Promise<T>, run: StartRun): Promise<T | Abandoned> {
+function unlessCancelled<T>(call: Promise<T>, run: StartRun): Promise<T | Abandoned> {
   void call.catch(() => undefined);
   return Promise.race([call, run.cancelled]);
 }

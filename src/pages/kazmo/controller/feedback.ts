@@ -1,6 +1,5 @@
 // Connection diagnostics (each attempt ends exactly once) and haptic feedback (only
 // the newest user action vibrates, never in the background or over the cabinet).
-import type { KazmoApiError } from '../../../service/kazmo/index';
 import type { FeedbackOperations, FlowContext } from './context';
 import type { KazmoDiagnosticReason } from './enums';
 import { KazmoHapticsToken } from './haptics-token';
@@ -52,24 +51,5 @@ export class FeedbackFlow implements FeedbackOperations {
 
   clearPendingHapticFeedback(): void {
     this.#context.store.update({ hapticsToken: null });
-  }
-}
-
-export function diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
-  switch (error.code) {
-    case 'SESSION_EXPIRED':
-      return 'authRequired';
-    case 'DEVICE_UNAVAILABLE':
-    case 'LINK_LIMIT_REACHED':
-    case 'VPN_ACCESS_EXPIRED':
-    case 'VPN_ACCOUNT_BLOCKED':
-    case 'ACCOUNT_CHANGED':
-      return 'deviceUnavailable';
-    case 'NETWORK':
-      return 'ioFailure';
-    case 'INVALID_RESPONSE':
-      return 'invalidResponse';
-    default:
-      return 'internal';
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kazmoNoticeTexts, noticeText } from '../notices';
 import { PlatformException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
-import { kazmoTexts } from './messages';
+import { kazmoNotices } from './notices';
 import {
   Phone,
   account,
@@ -161,8 +162,8 @@ describe('the start flow', () => {
   });
 
   it.each([
-    ['failed', 'failed', kazmoTexts.vpnStartFailed, null],
-    ['disconnected', 'failed', kazmoTexts.vpnStartFailed, null],
+    ['failed', 'failed', kazmoNotices.vpnStartFailed, null],
+    ['disconnected', 'failed', kazmoNotices.vpnStartFailed, null],
     ['permission-denied', 'failed', null, 'grantPermission'],
     ['connecting', null, null, null],
   ] as const)('connect answering %s gives cue %s', async (answer, cue, error, action) => {
@@ -210,7 +211,7 @@ describe('the start flow', () => {
     });
     await harness.controller.toggle();
     await settle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(noticeText(harness.state().vpnError)).toBe(kazmoNoticeTexts.generic);
     expect(harness.state().startRequested).toBe(false);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
     // The attempt had gone with the call: nothing more is recorded.
@@ -275,7 +276,7 @@ describe('cancelling a start', () => {
     await settle();
     await harness.controller.toggle();
     await settle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.vpnStopFailed);
+    expect(harness.state().vpnError).toBe(kazmoNotices.vpnStopFailed);
     expect(phone.cues()).toEqual(['waiting', 'failed']);
   });
 });
@@ -367,7 +368,7 @@ describe('stopping and toggling', () => {
       throw new PlatformException('BUSY');
     });
     await harness.controller.toggle();
-    expect(harness.state().vpnError).toBe(kazmoTexts.generic);
+    expect(noticeText(harness.state().vpnError)).toBe(kazmoNoticeTexts.generic);
     expect(phone.cues()).toEqual(['failed']);
   });
 
@@ -395,6 +396,47 @@ describe('stopping and toggling', () => {
     await settle();
     expect(phone.cues()).toEqual(['waiting', 'stopped']);
     expect(harness.state().vpnAction).toBeNull();
+  });
+});
+
+describe('a stop the host does not answer', () => {
+  it.each([
+    ['the disconnect', 'disconnect'],
+    ['the status read after it', 'status'],
+  ] as const)(
+    'unanswered %s: the stop ends when the host reports the tunnel down',
+    async (_name, method) => {
+      const phone = phoneWithDevice();
+      phone.tunnelState = 'connected';
+      const harness = await started(phone);
+      phone.on(tunnel, method, () => new Promise<never>(() => undefined));
+
+      const tap = harness.controller.toggle();
+      await settle();
+      if (method === 'disconnect') {
+        expect(harness.state().tunnelState).toBe('disconnecting');
+        expect(harness.state().canToggle).toBe(false);
+      }
+      phone.report('disconnected');
+      await tap;
+      expect(harness.state().tunnelState).toBe('disconnected');
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+    },
+  );
+
+  it('a status read the host leaves unanswered does not keep a connected person from stopping', async () => {
+    const phone = phoneWithDevice();
+    phone.tunnelState = 'connected';
+    const harness = await started(phone);
+    phone.on(tunnel, 'status', () => new Promise<never>(() => undefined));
+
+    await harness.controller.toggle();
+    await settle();
+    expect(phone.count(tunnel, 'disconnect')).toBe(1);
+    expect(harness.state().tunnelState).toBe('disconnected');
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().canToggle).toBe(true);
   });
 });
 
@@ -531,19 +573,108 @@ describe('a start whose host call never answers', () => {
     },
   );
 
-  it('after the cancel, a new tap starts afresh and connects', async () => {
+  it.each([
+    [
+      'the profile',
+      false,
+      (harness: Rig) => {
+        const late = deferred<string>();
+        harness.api.profile.mockReturnValueOnce(late.promise);
+        return () => {
+          late.resolve(profile);
+        };
+      },
+    ],
+    [
+      'the binding',
+      true,
+      (harness: Rig) => {
+        const late = deferred<ReturnType<typeof device>>();
+        harness.auth.device.mockReturnValueOnce(late.promise);
+        return () => {
+          late.resolve(device(otherDeviceId));
+        };
+      },
+    ],
+  ] as const)(
+    'waiting on the service for %s: a cancel tap ends the start at once; the late answer changes nothing',
+    async (_name, signedIn, hold) => {
+      const phone = phoneWithDevice();
+      if (signedIn) phone.saveAccount({ session: session() });
+      const harness = await started(phone);
+      const answer = hold(harness);
+      const saved = { device: phone.deviceText, account: phone.accountText };
+
+      await harness.controller.toggle();
+      await settle();
+      expect(harness.state().busy).toBe(true);
+      expect(harness.state().canToggle).toBe(true);
+      await harness.controller.toggle();
+      await settle();
+      expect(harness.state().startRequested).toBe(false);
+      expect(harness.state().busy).toBe(false);
+      expect(harness.state().canToggle).toBe(true);
+
+      answer();
+      await advance(60_000);
+      expect(phone.count(tunnel, 'connect')).toBe(0);
+      expect(phone.deviceText).toBe(saved.device);
+      expect(phone.accountText).toBe(saved.account);
+      expect(harness.state().deviceName).toBe('Pixel 8');
+      expect(harness.state().vpnError).toBeNull();
+      expect(harness.state().busy).toBe(false);
+    },
+  );
+
+  it('a cancel frees the switch even when the status read after the dialog never answers', async () => {
+    const phone = phoneWithDevice();
+    const harness = await started(phone);
+    const dialog = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => dialog.promise);
+    await harness.controller.toggle();
+    await settle();
+    phone.on(tunnel, 'status', () => new Promise<never>(() => undefined));
+    await harness.controller.toggle();
+    await settle();
+    expect(harness.state().startRequested).toBe(false);
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().canToggle).toBe(true);
+  });
+
+  it('twenty taps while the permission dialog is up send one permission request', async () => {
+    const phone = phoneWithDevice();
+    const harness = await started(phone);
+    const dialog = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => dialog.promise);
+    for (let tap = 0; tap < 20; tap += 1) {
+      if (harness.state().canToggle) await harness.controller.toggle();
+      await advance(50);
+    }
+    expect(phone.count(tunnel, 'prepareVpn')).toBe(1);
+    // The twentieth tap cancelled: the answer then starts nothing.
+    dialog.resolve(true);
+    await settle();
+    expect(phone.count(tunnel, 'connect')).toBe(0);
+    expect(harness.state().busy).toBe(false);
+    expect(harness.state().canToggle).toBe(true);
+  });
+
+  it('after the cancel, a new tap waits on the dialog still open and connects once allowed', async () => {
     const phone = new Phone();
     phone.saveDevice({ device: device() });
     const harness = await started(phone);
-    phone.on(tunnel, 'prepareVpn', () => new Promise<boolean>(() => undefined));
+    const dialog = deferred<boolean>();
+    phone.on(tunnel, 'prepareVpn', () => dialog.promise);
     await harness.controller.toggle();
     await settle();
     await harness.controller.toggle();
     await settle();
     expect(harness.state().canToggle).toBe(true);
 
-    phone.on(tunnel, 'prepareVpn', () => true);
     await harness.controller.toggle();
+    await settle();
+    expect(phone.count(tunnel, 'prepareVpn')).toBe(1);
+    dialog.resolve(true);
     await settle();
     expect(phone.count(tunnel, 'connect')).toBe(1);
     expect(harness.state().tunnelState).toBe('connected');

@@ -1,11 +1,12 @@
-// Every failure the user sees is one Russian sentence: the code table below, or a
-// fixed text of the flow.
-import { memberOf } from '../../../platform/index';
-import { kazmoServiceErrorCodes } from '../../../service/kazmo/index';
-import type { KazmoApiError, KazmoServiceErrorCode } from '../../../service/kazmo/index';
+// The Russian text of every notice the controller publishes: the one place where a
+// cause becomes a sentence. Screens show `noticeText(state.vpnError)` and the like.
+import { memberOf } from '../../platform/index';
+import { kazmoServiceErrorCodes } from '../../service/kazmo/index';
+import type { KazmoServiceErrorCode } from '../../service/kazmo/index';
+import type { KazmoFixedNoticeKind, KazmoNotice } from './controller/index';
 
-/** The fixed texts the flows set directly. */
-export const kazmoTexts = Object.freeze({
+/** The text of each fixed notice; a kind left out fails the build. */
+export const kazmoNoticeTexts: Readonly<Record<KazmoFixedNoticeKind, string>> = Object.freeze({
   generic: 'Не получилось выполнить действие. Попробуй ещё раз.',
   vpnStartFailed: 'Не удалось включить VPN.',
   vpnStopFailed: 'Не удалось отключить VPN. Попробуй ещё раз.',
@@ -13,7 +14,7 @@ export const kazmoTexts = Object.freeze({
   deviceOnOtherAccount: 'Этот телефон уже подключён к другому аккаунту.',
   deviceSaveFailed: 'Не удалось сохранить доступ на телефоне.',
   approvalOpenFailed: 'Не удалось открыть кабинет. Попробуй ещё раз.',
-  pollFailed: 'Не удалось сохранить доступ. Пробуем снова.',
+  saveRetry: 'Не удалось сохранить доступ. Пробуем снова.',
   handoffConfirm: 'Подтверди вход в кабинете и вернись в приложение.',
   handoffSignedIn: 'Вход из кабинета выполнен.',
   handoffConfirmed: 'Вход из кабинета подтверждён.',
@@ -31,7 +32,7 @@ export const kazmoTexts = Object.freeze({
   googleLinked: 'Аккаунт Google привязан.',
   googleOnOtherAccount: 'Этот аккаунт Google уже привязан к другому аккаунту «Казмо VPN».',
   signedOutServiceDown: 'Выход выполнен на этом телефоне. Сервер сейчас недоступен.',
-} as const);
+});
 
 const networkText = 'Не удалось связаться с «Казмо VPN». Проверь интернет.';
 
@@ -59,11 +60,13 @@ const textByCode: Readonly<Record<KazmoServiceErrorCode, string>> = Object.freez
 
 const unavailableText = 'Вход пока недоступен. Попробуй чуть позже.';
 
-/** The text for a failure: by exact code first, then by status. Never fails. */
-export function messageOf(error: KazmoApiError): string {
-  if (error.code === 'NETWORK') return networkText;
-  const code = memberOf(kazmoServiceErrorCodes, error.code);
+/** The text of a notice, or null for none. A service failure goes by exact code, then status. */
+export function noticeText(notice: KazmoNotice | null): string | null {
+  if (notice === null) return null;
+  if (notice.kind !== 'service') return kazmoNoticeTexts[notice.kind];
+  if (notice.code === 'NETWORK') return networkText;
+  const code = memberOf(kazmoServiceErrorCodes, notice.code);
   if (code !== null) return textByCode[code];
-  if (error.status === 503 || error.status === 404) return unavailableText;
-  return kazmoTexts.generic;
+  if (notice.status === 503 || notice.status === 404) return unavailableText;
+  return kazmoNoticeTexts.generic;
 }
