@@ -43,7 +43,7 @@ function Check(props: {
         type="checkbox"
         checked={props.checked}
         onChange={(event) => {
-          props.onChange(event.target.checked);
+          props.onChange(event.currentTarget.checked);
           flushFrameBatched();
         }}
       />
@@ -64,7 +64,7 @@ function Choice<T extends string>(props: {
       <select
         value={props.value}
         onChange={(event) => {
-          const next = props.options.find((option) => option === event.target.value);
+          const next = props.options.find((option) => option === event.currentTarget.value);
           if (next !== undefined) props.onChange(next);
           flushFrameBatched();
         }}
@@ -297,7 +297,7 @@ function SavedText(props: {
           value={editing}
           rows={5}
           onChange={(event) => {
-            setEditing(event.target.value);
+            setEditing(event.currentTarget.value);
           }}
         />
         <div className="buttons">
@@ -458,7 +458,7 @@ export function AccountPanel({ device }: Props): ReactNode {
           placeholder="request id"
           value={requestId}
           onChange={(event) => {
-            setRequestId(event.target.value);
+            setRequestId(event.currentTarget.value);
           }}
         />
         <Check label="returning" checked={returning} onChange={setReturning} />
@@ -537,7 +537,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             sizeBytes: Number.isSafeInteger(sizeBytes) && sizeBytes > 0 ? sizeBytes : 1,
           });
           // The phone learns of a release only when its system job checks next.
-          const submitter = event.nativeEvent.submitter;
+          const submitter = event.submitter;
           if (submitter?.getAttribute('value') === 'check') updates.check(true);
           setPublished(
             submitter?.getAttribute('value') === 'check'
@@ -552,7 +552,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
           <input
             value={version}
             onChange={(e) => {
-              setVersion(e.target.value);
+              setVersion(e.currentTarget.value);
             }}
           />
         </label>
@@ -562,7 +562,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             rows={3}
             value={notes}
             onChange={(e) => {
-              setNotes(e.target.value);
+              setNotes(e.currentTarget.value);
             }}
           />
         </label>
@@ -572,7 +572,7 @@ export function UpdatesPanel({ device }: Props): ReactNode {
             inputMode="numeric"
             value={size}
             onChange={(e) => {
-              setSize(e.target.value);
+              setSize(e.currentTarget.value);
             }}
           />
         </label>
@@ -719,7 +719,7 @@ export function FaultsPanel({ device }: Props): ReactNode {
         <input
           value={code}
           onChange={(event) => {
-            setCode(event.target.value);
+            setCode(event.currentTarget.value);
           }}
         />
       </label>
@@ -756,7 +756,7 @@ export function FaultsPanel({ device }: Props): ReactNode {
                       aria-label={`${shortChannel(channel)} ${method} answers`}
                       value={value}
                       onChange={(event) => {
-                        const choice = event.target.value;
+                        const choice = event.currentTarget.value;
                         device.setFault(
                           channel,
                           method,
@@ -823,7 +823,7 @@ export function LogPanel({ device }: Props): ReactNode {
           placeholder="filter"
           value={filter}
           onChange={(event) => {
-            setFilter(event.target.value);
+            setFilter(event.currentTarget.value);
           }}
         />
         <button

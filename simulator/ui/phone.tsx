@@ -273,7 +273,7 @@ function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
           role="switch"
           checked={updates.installAllowed}
           onChange={(event) => {
-            updates.installAllowed = event.target.checked;
+            updates.installAllowed = event.currentTarget.checked;
             device.touch();
           }}
         />
@@ -308,7 +308,7 @@ function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactN
           aria-label="Address"
           value={address}
           onChange={(event) => {
-            setAddress(event.target.value);
+            setAddress(event.currentTarget.value);
           }}
         />
         <button

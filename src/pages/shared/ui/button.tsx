@@ -5,8 +5,9 @@ import './controls.css';
 export type KazmoButtonKind = 'filled' | 'outlined' | 'text';
 export const kazmoButtonKinds = Object.freeze(['filled', 'outlined', 'text'] as const);
 
-export interface KazmoButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+export interface KazmoButtonProps extends Omit<ButtonHTMLAttributes, 'className'> {
   readonly kind: KazmoButtonKind;
+  readonly className?: string;
 }
 
 export function KazmoButton(props: KazmoButtonProps): ReactNode {
