@@ -11,10 +11,13 @@ export interface KazmoButtonProps extends Omit<ButtonHTMLAttributes, 'className'
 }
 
 export function KazmoButton(props: KazmoButtonProps): ReactNode {
-  const { kind, className, type, ...rest } = props;
+  const { kind, className, type, onClick, ...rest } = props;
   return (
     <button
       {...rest}
+      // A disabled button runs nothing, also for a click dispatched to it (React's rule;
+      // Preact leaves it to the browser, which refuses only the user's own clicks).
+      onClick={props.disabled === true ? undefined : onClick}
       type={type ?? 'button'}
       data-kind={kind}
       className={className === undefined ? 'kazmo-button' : `kazmo-button ${className}`}

@@ -140,6 +140,24 @@ describe('text field and buttons', () => {
     expect(screen.getByLabelText('Почта').hasAttribute('aria-describedby')).toBe(false);
   });
 
+  it('a disabled button runs nothing when clicked, and runs again once enabled', () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <KazmoButton kind="filled" disabled onClick={onClick}>
+        Войти
+      </KazmoButton>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(onClick).not.toHaveBeenCalled();
+    rerender(
+      <KazmoButton kind="filled" onClick={onClick}>
+        Войти
+      </KazmoButton>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['filled', 'outlined', 'text'] as const)('a %s button is a plain button', (kind) => {
     render(<KazmoButton kind={kind}>Войти</KazmoButton>);
     const button = screen.getByRole('button', { name: 'Войти' });
