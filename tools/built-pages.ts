@@ -79,6 +79,13 @@ export async function buildHostPage(outDir: string): Promise<BuiltPage> {
   return measure(outDir, base);
 }
 
+/**
+ * React's own JSX for the baseline pages, whatever tsconfig.json says for the app (Vite
+ * reads its JSX settings from there).
+ */
+const reactPlugins = (): Plugin[] => react({ jsxImportSource: 'react' });
+const reactJsx = { jsx: { runtime: 'automatic', importSource: 'react' } } as const;
+
 /** The baseline: React rendering one element, built with the same tool and plugin. */
 export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
   const base = '/kazmo-empty/';
@@ -87,7 +94,8 @@ export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
     root: path.join(root, 'bench', 'baseline'),
     base,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: reactPlugins(),
+    oxc: reactJsx,
     build: { outDir, emptyOutDir: true },
   });
   return measure(outDir, base);
@@ -136,7 +144,8 @@ export async function buildMarkupPage(
     root: path.join(root, 'bench', 'markup'),
     base,
     logLevel: 'warn',
-    plugins: [react(), dashboardMarkup(markup, appFiles.css)],
+    plugins: [...reactPlugins(), dashboardMarkup(markup, appFiles.css)],
+    oxc: reactJsx,
     build: { outDir, emptyOutDir: true },
   });
   const own = initialFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
