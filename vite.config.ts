@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { preactCompatAliases, preactJsx } from './tools/preact-compat.ts';
 import { kazmoContentSecurityPolicy } from './tools/vite-csp.ts';
 import { bundledLicenses } from './tools/vite-plugin-bundled-licenses.ts';
 import { conformanceBuild } from './tools/vite-conformance-build.ts';
@@ -10,12 +10,13 @@ import { preloadAppChunk } from './tools/vite-preload-app.ts';
 // output. Other pages (simulator, gallery) are served by the dev server beside them.
 export default defineConfig({
   plugins: [
-    react(),
     kazmoContentSecurityPolicy(),
     bundledLicenses(),
     conformanceBuild(),
     preloadAppChunk('/src/start.tsx'),
   ],
+  resolve: { alias: preactCompatAliases },
+  oxc: { jsx: preactJsx },
   appType: 'mpa',
   build: {
     outDir: 'dist/app',

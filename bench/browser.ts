@@ -8,8 +8,9 @@ import type { BuiltPage, DashboardMarkup } from '../tools/built-pages';
 
 /**
  * Runs in every frame before its scripts: notes when the ready switch first appears,
- * counts React commits (through the hook React offers its developer tools), long
- * animation frames, and every timer and frame callback that wakes the page.
+ * counts commits (through the hook Preact offers its developer tools, see
+ * `preactCommitHook`), long animation frames, and every timer and frame callback that
+ * wakes the page.
  */
 export function instrument(): void {
   // Long animation frames are reported to the page that hosts the phone's frame: note
@@ -45,21 +46,8 @@ export function instrument(): void {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
-  const renderers = new Map<number, unknown>();
-  Reflect.set(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
-    renderers,
-    supportsFiber: true,
-    isDisabled: false,
-    inject(renderer: unknown) {
-      renderers.set(1, renderer);
-      return 1;
-    },
-    onCommitFiberRoot() {
-      bench.commits.push(performance.now());
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+  preactCommitHook((at) => {
+    bench.commits.push(at);
   });
   // Observed once the document exists: an observer made before that hears nothing.
   document.addEventListener('DOMContentLoaded', () => {
@@ -88,6 +76,37 @@ export function instrument(): void {
   timers.requestAnimationFrame = wrap('frame', window.requestAnimationFrame.bind(window) as never);
 }
 
+/**
+ * In a page, before its scripts: Preact's developer-tools global, which the app's entry
+ * (`preact/devtools`) hands Preact's options to. Preact commits each re-rendered component
+ * apart (its `_commit` option, built as `__c`); the commits of one render pass (a
+ * top-level render, `__`, or one flush of the queue) are one commit, as React counts
+ * them and as `src/pages/shared/commits.ts` counts them for the tests.
+ */
+export function preactCommitHook(onCommit: (at: number) => void): void {
+  Reflect.set(window, '__PREACT_DEVTOOLS__', {
+    attachPreact(_version: string, options: Record<string, unknown>) {
+      let inPass = false;
+      const root = options.__ as ((...args: unknown[]) => void) | undefined;
+      options.__ = (...args: unknown[]) => {
+        inPass = false;
+        root?.(...args);
+      };
+      const commit = options.__c as ((...args: unknown[]) => void) | undefined;
+      options.__c = (...args: unknown[]) => {
+        if (!inPass) {
+          inPass = true;
+          queueMicrotask(() => {
+            inPass = false;
+          });
+          onCommit(performance.now());
+        }
+        commit?.(...args);
+      };
+    },
+  });
+}
+
 export interface BrowserRun {
   readonly browser: Browser;
   readonly simulator: RunningSimulator;
@@ -96,12 +115,16 @@ export interface BrowserRun {
   readonly host: BuiltPage;
   /** The ready dashboard's markup and style sheets alone (see bench/markup). */
   readonly markup: BuiltPage;
+  /** The same markup as plain HTML, no script: the static floor. */
+  readonly floor: BuiltPage;
 }
 
 async function newPage(run: BrowserRun): Promise<{ context: BrowserContext; page: Page }> {
   const context = await run.browser.newContext({ viewport: { width: 1280, height: 1000 } });
   // The bench runs through tsx, which names functions with a helper the page lacks.
-  await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+  await context.addInitScript({
+    content: `var __name = (f) => f; var preactCommitHook = ${preactCommitHook.toString()}; (${instrument.toString()})();`,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -143,9 +166,11 @@ export interface StartRound {
   readonly firstRender: number | null;
   /** The longest main-thread task (over 50 ms; 0: none) from the navigation to `ready`. */
   readonly longestTask: number;
-  /** React commits up to the ready dashboard's commit; null when the round was not instrumented. */
+  /** The production host page's own script time up to `ready`; null under the simulator. */
+  readonly hostBusy: number | null;
+  /** Commits up to the ready dashboard's commit; null when the round was not instrumented. */
   readonly commits: number | null;
-  /** React commits up to `ready` (its painted frame); null when not instrumented. */
+  /** Commits up to `ready` (its painted frame); null when not instrumented. */
   readonly commitsToFrame: number | null;
 }
 
@@ -154,21 +179,12 @@ function startUrl(run: BrowserRun, host: StartHost, page: BuiltPage): string {
   return page === run.app ? run.simulator.url : `${run.simulator.url}?app=${page.base}`;
 }
 
-/** Counts React commits through the hook React offers its developer tools (counting rounds only). */
+/** Counts commits through Preact's developer-tools hook (counting rounds only). */
 function countCommits(): void {
   const commits: number[] = [];
   Reflect.set(window, '__benchCommits', commits);
-  Reflect.set(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    onCommitFiberRoot() {
-      commits.push(performance.now());
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+  preactCommitHook((at) => {
+    commits.push(at);
   });
 }
 
@@ -187,7 +203,7 @@ export async function startRound(
   try {
     if (countingCommits)
       await context.addInitScript({
-        content: `var __name = (f) => f; (${countCommits.toString()})();`,
+        content: `var __name = (f) => f; var preactCommitHook = ${preactCommitHook.toString()}; (${countCommits.toString()})();`,
       });
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
@@ -198,9 +214,11 @@ export async function startRound(
     for (let wait = 0; ; wait += 1) {
       await tab.waitForTimeout(800 * cpuRate);
       const noted = await frame.evaluate(readRound);
-      const ready = noted.ready;
+      const ready = page.readyBy === 'first-contentful-paint' ? noted.paint : noted.ready;
       if (ready !== null) {
         const top = await tab.evaluate(longTasks);
+        const hostBusy =
+          host === 'production' ? await tab.evaluate(hostBusyUntil, noted.origin + ready) : null;
         const from = noted.origin;
         const to = noted.origin + ready;
         const tasks = [...noted.tasks, ...top]
@@ -210,8 +228,9 @@ export async function startRound(
           ready,
           firstRender: noted.firstRender,
           longestTask: Math.max(0, ...tasks),
-          // React tells the hook of a commit after its layout effects, so after the ready
-          // commit's mark: that commit is the first one noted after the mark.
+          hostBusy,
+          // Preact's hooks run a commit's layout effects before the hook hears of it, so
+          // after the ready commit's mark: that commit is the first one noted after it.
           commits: countingCommits ? commitsThrough(noted.commits, noted.readyCommit) : null,
           commitsToFrame: countingCommits ? noted.commits.filter((t) => t <= ready).length : null,
         };
@@ -235,6 +254,16 @@ interface NotedTask {
   readonly duration: number;
 }
 
+/** In the host page: the time its own script ran before `until` (absolute clock). */
+function hostBusyUntil(until: number): number {
+  const busy =
+    (Reflect.get(window, '__benchHostBusy') as { start: number; duration: number }[] | undefined) ??
+    [];
+  return busy
+    .filter((b) => b.start < until)
+    .reduce((sum, b) => sum + Math.min(b.duration, until - b.start), 0);
+}
+
 /** In a page: the long tasks the browser kept for it, on the absolute clock. */
 function longTasks(): Promise<NotedTask[]> {
   return new Promise((resolve) => {
@@ -255,12 +284,15 @@ function longTasks(): Promise<NotedTask[]> {
 async function readRound(): Promise<{
   origin: number;
   ready: number | null;
+  paint: number | null;
   readyCommit: number | null;
   firstRender: number | null;
   tasks: NotedTask[];
   commits: number[];
 }> {
   const ready = performance.getEntriesByName('kazmo-ready', 'mark')[0]?.startTime ?? null;
+  const paint =
+    performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? null;
   const readyCommit =
     performance.getEntriesByName('kazmo-ready-commit', 'mark')[0]?.startTime ?? null;
   const render = performance.getEntriesByName('kazmo-first-render', 'measure')[0]?.duration ?? null;
@@ -280,6 +312,7 @@ async function readRound(): Promise<{
   return {
     origin: performance.timeOrigin,
     ready,
+    paint,
     readyCommit,
     firstRender: render,
     tasks,
@@ -292,11 +325,13 @@ export interface StartFigures {
   readonly empty: readonly StartRound[];
   /** The markup page's rounds; empty when it was not measured. */
   readonly markup: readonly StartRound[];
+  /** The static floor's rounds (measured with the markup page). */
+  readonly floor: readonly StartRound[];
 }
 
 /**
  * `rounds` loads of the app, of the empty page and (with `withMarkup`) of the markup
- * page, alternating, under `host` at `cpuRate`.
+ * page and the static floor, alternating, under `host` at `cpuRate`.
  */
 export async function startFigures(
   run: BrowserRun,
@@ -305,7 +340,7 @@ export async function startFigures(
   rounds: number,
   withMarkup: boolean,
 ): Promise<StartFigures> {
-  const pages = withMarkup ? [run.app, run.empty, run.markup] : [run.app, run.empty];
+  const pages = withMarkup ? [run.app, run.empty, run.markup, run.floor] : [run.app, run.empty];
   const noted = pages.map((): StartRound[] => []);
   // One untimed load of each first: the simulator's own modules get compiled by its dev server.
   for (const page of pages) await startRound(run, host, page, cpuRate);
@@ -313,7 +348,12 @@ export async function startFigures(
     for (const [at, page] of pages.entries())
       noted[at]?.push(await startRound(run, host, page, cpuRate));
   }
-  return { app: noted[0] ?? [], empty: noted[1] ?? [], markup: noted[2] ?? [] };
+  return {
+    app: noted[0] ?? [],
+    empty: noted[1] ?? [],
+    markup: noted[2] ?? [],
+    floor: noted[3] ?? [],
+  };
 }
 
 /**
@@ -352,7 +392,7 @@ export async function captureDashboardMarkup(
   }
 }
 
-/** React commits up to the ready commit and up to its frame, in rounds that count them (not timed). */
+/** Commits up to the ready commit and up to its frame, in rounds that count them (not timed). */
 export async function commitsBeforeReady(
   run: BrowserRun,
   rounds: number,
@@ -425,7 +465,7 @@ async function until(
 }
 
 export interface LiveFigures {
-  /** React commits during the pulse window, and the states the controller published in it. */
+  /** Commits during the pulse window, and the states the controller published in it. */
   readonly pulseCommits: number;
   readonly pulseHostMessages: number;
   /** A frame blocked on purpose for 120 ms was seen: the long-frame count can be trusted. */
@@ -583,4 +623,68 @@ async function emptyWakes(run: BrowserRun, windowMs: number): Promise<number> {
   } finally {
     await context.close();
   }
+}
+
+/** The longest tap → next paint of each interaction, in milliseconds (Event Timing). */
+export interface TapFigures {
+  readonly openAccount: readonly number[];
+  readonly toggle: readonly number[];
+}
+
+/** In the app's frame: notes every event's duration, from its time stamp to the next paint. */
+function watchEvents(): void {
+  const seen: { id: number; duration: number }[] = [];
+  Reflect.set(window, '__benchEvents', seen);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.interactionId > 0) seen.push({ id: e.interactionId, duration: e.duration });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+}
+
+/** In the app's frame: the longest event of the newest interaction, and forgets them. */
+function lastInteraction(): number {
+  const seen = Reflect.get(window, '__benchEvents') as { id: number; duration: number }[];
+  const last = Math.max(0, ...seen.map((e) => e.id));
+  const longest = Math.max(0, ...seen.filter((e) => e.id === last).map((e) => e.duration));
+  seen.length = 0;
+  return longest;
+}
+
+/**
+ * Taps at 4× CPU on the production build under the production host, once the ready
+ * dashboard has idled (the screens opened later are fetched by then): "Аккаунт", which
+ * opens the account panel, and, in a fresh load, the switch.
+ */
+export async function tapFigures(run: BrowserRun, rounds: number): Promise<TapFigures> {
+  const openAccount: number[] = [];
+  const toggle: number[] = [];
+  const tap = async (pick: (frame: Frame) => ReturnType<Frame['getByRole']>): Promise<number> => {
+    const context = await run.browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await tab.goto(startUrl(run, 'production', run.app), { waitUntil: 'load', timeout: 60_000 });
+      const frame = await appFrame(tab, run.app.base);
+      await frame.waitForFunction(
+        () => performance.getEntriesByName('kazmo-ready', 'mark').length > 0,
+        null,
+        { timeout: 60_000, polling: 200 },
+      );
+      // The idle fetch of the later screens, at 4× CPU.
+      await tab.waitForTimeout(4000);
+      await frame.evaluate(watchEvents);
+      await pick(frame).click();
+      await tab.waitForTimeout(1000);
+      return await frame.evaluate(lastInteraction);
+    } finally {
+      await context.close();
+    }
+  };
+  for (let i = 0; i < rounds; i += 1) {
+    openAccount.push(await tap((frame) => frame.getByRole('button', { name: 'Аккаунт' })));
+    toggle.push(await tap((frame) => frame.getByRole('switch', { name: 'VPN' })));
+  }
+  return { openAccount, toggle };
 }

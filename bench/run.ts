@@ -13,6 +13,7 @@ import {
   launch,
   liveFigures,
   startFigures,
+  tapFigures,
 } from './browser';
 import type { StartFigures, StartRound } from './browser';
 import { measureController } from './controller';
@@ -20,17 +21,29 @@ import { measureOversize } from './oversize';
 import { median, table } from './report';
 import type { Figure } from './report';
 import { staticPages } from '../tools/static-pages';
-import { buildApp, buildEmptyPage, buildHostPage, buildMarkupPage } from '../tools/built-pages';
+import {
+  buildApp,
+  buildEmptyPage,
+  buildHostPage,
+  buildMarkupPage,
+  buildStaticFloorPage,
+} from '../tools/built-pages';
 import type { BuiltPage, DashboardMarkup } from '../tools/built-pages';
 
-const jsGoalBytes = 95 * 1024;
+const jsGoalBytes = 60 * 1024;
 const capBytes = 32768;
 const pulseMs = 10_000;
 const wakeWindowMs = 5_000;
 const startRounds = 9;
 const commitRounds = 3;
-const startRatioGoal = 1.3;
+const startRatioGoal = 1.2;
+/** The app against the static floor, at normal speed and at 4× CPU. */
+const floorRatioGoal = { 1: 1.6, 4: 2.0 } as const;
 const firstRenderGoalMs = 50;
+const tapRounds = 5;
+const tapGoalMs = 50;
+/** A long task is one over 50 ms: the goal is none during start-up at 4× CPU. */
+const longTaskMs = 50;
 
 function figure(
   name: string,
@@ -88,16 +101,14 @@ async function main(): Promise<number> {
   const empty = await buildEmptyPage(path.join(work, 'empty'));
   const host = await buildHostPage(path.join(work, 'host'));
   console.log("taking the ready dashboard's markup for the content baseline …");
-  const markup = await buildMarkupPage(
-    path.join(work, 'markup'),
-    await dashboardMarkup(app, host),
-    app,
-  );
+  const dashboard = await dashboardMarkup(app, host);
+  const markup = await buildMarkupPage(path.join(work, 'markup'), dashboard, app);
+  const floor = buildStaticFloorPage(path.join(work, 'static'), dashboard, app);
   // The simulator's server serves the builds from disk ahead of its dev server.
   const simulator = await startSimulator({
     port,
     watch: false,
-    handleFirst: staticPages([app, empty, host, markup]),
+    handleFirst: staticPages([app, empty, host, markup, floor]),
   });
   if (simulator.origin !== `http://127.0.0.1:${port}`)
     throw new Error('the simulator took another port');
@@ -125,12 +136,14 @@ async function main(): Promise<number> {
       ),
     );
 
-    const run = { browser, simulator, app, empty, host, markup };
+    const run = { browser, simulator, app, empty, host, markup, floor };
     const at = (rounds: readonly StartRound[], pick: (r: StartRound) => number) =>
       median(rounds.map(pick));
-    const startLines = (what: string, f: StartFigures, goal: boolean) => {
+    const startLines = (what: string, f: StartFigures, goal: boolean, cpuRate: 1 | 4) => {
       const appMs = at(f.app, (r) => r.ready);
       const emptyMs = at(f.empty, (r) => r.ready);
+      const floorMs = at(f.floor, (r) => r.ready);
+      const floorGoal = floorRatioGoal[cpuRate];
       const markupLines =
         f.markup.length === 0
           ? []
@@ -156,6 +169,29 @@ async function main(): Promise<number> {
                 null,
                 null,
               ),
+              figure(
+                `  static floor: the same markup as plain HTML, no script, first contentful paint, ${what}`,
+                floorMs,
+                'ms',
+                { name: 'empty React page', value: emptyMs },
+                null,
+              ),
+              figure(`    ratio, app / static floor, ${what}`, appMs / floorMs, '×', null, {
+                text: `≤ ${floorGoal.toFixed(1)}×`,
+                met: appMs / floorMs <= floorGoal,
+              }),
+            ];
+      const hostLines =
+        f.app[0]?.hostBusy === null || f.app.length === 0
+          ? []
+          : [
+              figure(
+                `  the host page's own script up to ready (same main thread as the app), ${what}`,
+                at(f.app, (r) => r.hostBusy ?? Number.NaN),
+                'ms',
+                { name: 'app, navigation → ready', value: appMs },
+                null,
+              ),
             ];
       figures.push(
         figure(
@@ -175,6 +211,7 @@ async function main(): Promise<number> {
             : null,
         ),
         ...markupLines,
+        ...hostLines,
       );
     };
 
@@ -185,13 +222,13 @@ async function main(): Promise<number> {
     console.log('… and under the development simulator …');
     const sim = await startFigures(run, 'simulator', 1, startRounds, false);
     const commits = await commitsBeforeReady(run, commitRounds);
-    startLines('production host', normal, true);
-    startLines('production host, 4× CPU', slow, true);
-    startLines('development simulator', sim, false);
+    startLines('production host', normal, true, 1);
+    startLines('production host, 4× CPU', slow, true, 4);
+    startLines('development simulator', sim, false, 1);
     const maxCommits = Math.max(...commits.toCommit);
     figures.push(
       figure(
-        `React commits up to the ready dashboard's commit (most of ${commitRounds})`,
+        `commits up to the ready dashboard's commit (most of ${commitRounds})`,
         maxCommits,
         '',
         null,
@@ -215,8 +252,8 @@ async function main(): Promise<number> {
         'ms',
         { name: 'empty React page', value: slowEmptyLongest },
         {
-          text: 'empty page + 10 %',
-          met: slowLongest <= slowEmptyLongest * 1.1,
+          text: `none over ${longTaskMs} ms`,
+          met: slowLongest <= longTaskMs,
         },
       ),
       figure(
@@ -235,11 +272,26 @@ async function main(): Promise<number> {
       }),
     );
 
+    console.log(`taps at 4× CPU, ${tapRounds} rounds …`);
+    const taps = await tapFigures(run, tapRounds);
+    for (const [what, values] of [
+      ['"Аккаунт" (opens the account panel)', taps.openAccount],
+      ['the switch', taps.toggle],
+    ] as const) {
+      const ms = median(values);
+      figures.push(
+        figure(`tap → next paint at 4× CPU (Event Timing), ${what}`, ms, 'ms', null, {
+          text: `≤ ${tapGoalMs} ms`,
+          met: ms <= tapGoalMs,
+        }),
+      );
+    }
+
     console.log('connecting pulse at 4× CPU, then timers …');
     const live = await liveFigures(run, pulseMs, wakeWindowMs);
     figures.push(
       figure(
-        'React commits, 10 s of pulse at 4× CPU',
+        'commits, 10 s of pulse at 4× CPU',
         live.pulseCommits,
         '',
         {

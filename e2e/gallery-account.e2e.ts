@@ -16,6 +16,15 @@ for (const column of brightnessTexts) {
     );
     await expect(cell('code expired')).toContainText('Срок действия кода истёк. Запроси новый.');
     await expect(cell('code expired').getByLabel('Шесть цифр')).toBeDisabled();
+    // Neither field is spell-checked: an address and a code are not words.
+    for (const [entry, label] of [
+      ['e-mail only', 'Электронная почта'],
+      ['code sent, resend counting down', 'Шесть цифр'],
+    ] as const) {
+      const field = cell(entry).getByLabel(label);
+      await expect(field).toHaveAttribute('spellcheck', 'false');
+      expect(await field.evaluate((input: HTMLInputElement) => input.spellcheck)).toBe(false);
+    }
     await expect(cell('code sent, resend counting down')).toContainText('Новый код через');
     await expect(cell('Telegram only').getByRole('button', { name: 'Отмена' })).toBeVisible();
     await expect(cell('cabinet failed').getByRole('heading')).toHaveText('Раздел не загрузился');

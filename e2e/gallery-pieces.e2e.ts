@@ -140,12 +140,11 @@ test('the licence page lists the credits, then the bundled libraries', async ({
   await openGallery('?section=overlays');
   await page.locator('[data-column="light"]').getByRole('button', { name: 'licences' }).click();
   const licences = page.getByRole('dialog', { name: 'Лицензии' });
-  await expect(licences.getByText('react-dom', { exact: true })).toBeVisible();
+  await expect(licences.getByText('preact', { exact: true })).toBeVisible();
   const names = await licences.locator('.kazmo-license-name').allTextContents();
   expect(names.slice(0, 3)).toEqual(['Orvane', 'libXray', 'Xray-core']);
-  expect(names).toEqual(
-    expect.arrayContaining(['react', 'scheduler', 'bezier-easing', 'lossless-json']),
-  );
+  expect(names).toEqual(expect.arrayContaining(['preact', 'bezier-easing', 'lossless-json']));
+  expect(names).not.toContain('react-dom');
   await licences.getByRole('button', { name: /Orvane/ }).click();
   await expect(licences.getByRole('heading', { name: 'Orvane' })).toBeVisible();
   await expect(licences.locator('section')).toHaveCount(2);

@@ -116,11 +116,14 @@ test.describe('with motion', () => {
       -g.trackHeight * 0.42,
     );
     expect(raised.y).toBeLessThan(box.y + (box.height - g.trackHeight) / 2);
+    const before = await commits(page);
     await page.mouse.click(raised.x, raised.y);
     await expect(galleryCell(page, 'off')).toHaveAttribute('data-toggles', '1');
+    // The count the pulse tests rely on hears a real redraw.
+    expect(await commits(page)).toBeGreaterThan(before);
   });
 
-  test('the pulse runs with no React commits', async ({ page, openGallery }) => {
+  test('the pulse runs with no commits', async ({ page, openGallery }) => {
     await pauseClock(page);
     await openGallery('?section=switch');
     await expect(galleryCell(page, 'waiting').locator('canvas')).toBeVisible();
@@ -166,7 +169,7 @@ test.describe('with motion', () => {
     expect(second.alphaSum).toBe(first.alphaSum);
   });
 
-  test('the idle switch nudges its thumb without React commits', async ({ page, openGallery }) => {
+  test('the idle switch nudges its thumb without commits', async ({ page, openGallery }) => {
     await pauseClock(page);
     await openGallery('?section=switch');
     const thumb = galleryCell(page, 'idle').locator('.kazmo-brand-switch-thumb');

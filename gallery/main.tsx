@@ -1,7 +1,7 @@
 // The widget gallery: every shared piece and the brand switch in their states,
-// in a light and a dark column. The Profiler counts React commits so the
-// browser tests can check that animations run without re-rendering.
-import { Profiler, StrictMode, useState } from 'react';
+// in a light and a dark column. Commits are counted so that the browser tests can check
+// that animations run without re-rendering.
+import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KazmoThemeScope, kazmoBrightnesses } from '../src/pages/theme';
@@ -9,12 +9,13 @@ import { KazmoMessages } from '../src/pages/shared/ui';
 import { KazmoLayerScope } from '../src/pages/kazmo/common/layer-stack';
 import { AppMotionScope } from '../src/pages/theme/motion';
 import { TextScaleScope } from '../src/pages/theme/text-scale';
+import { onCommit } from '../src/pages/shared/commits';
 import { gallerySections } from './sections';
 import './gallery.css';
 
 declare global {
   interface Window {
-    /** React commits since the page loaded. */
+    /** Commits since the page loaded (render passes, as React would count them). */
     kazmoGalleryCommits: number;
   }
 }
@@ -35,7 +36,7 @@ function Gallery(): ReactNode {
             type="checkbox"
             checked={hostReduced}
             onChange={(e) => {
-              setHostReduced(e.target.checked);
+              setHostReduced(e.currentTarget.checked);
             }}
           />
           host reduced-motion flag
@@ -82,17 +83,13 @@ function Gallery(): ReactNode {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('the gallery page has no #root element');
+onCommit(() => {
+  window.kazmoGalleryCommits += 1;
+});
 createRoot(root).render(
   <StrictMode>
-    <Profiler
-      id="gallery"
-      onRender={() => {
-        window.kazmoGalleryCommits += 1;
-      }}
-    >
-      <TextScaleScope scale={1}>
-        <Gallery />
-      </TextScaleScope>
-    </Profiler>
+    <TextScaleScope scale={1}>
+      <Gallery />
+    </TextScaleScope>
   </StrictMode>,
 );

@@ -1,6 +1,10 @@
-// The entry: React and the host connection. The app's own code is a second chunk, which the
-// page preloads beside this one and which runs in a task of its own once both are here, so
-// that evaluating React and evaluating the app are not one long task.
+// The entry: the UI library (Preact, through its React API) and the host connection. The
+// app's own code is a second chunk, which the page preloads beside this one and which runs
+// in a task of its own once both are here, so that evaluating the library and evaluating
+// the app are not one long task.
+// Preact's developer-tools hook: it attaches only where a `__PREACT_DEVTOOLS__` global
+// exists (the browser extension, the bench's counting rounds), as React's hook does.
+import 'preact/devtools';
 import { createRoot } from 'react-dom/client';
 import { HostHandshakeError, connectHostMessenger } from './platform/endpoints';
 import { showHostRefusal } from './host-refusal';

@@ -1,7 +1,6 @@
 // The app's start, once the entry has connected to the host: builds the one instance of
 // every client and channel wrapper, registers the credits and renders the app.
 import type { ReactNode } from 'react';
-import type { Root } from 'react-dom/client';
 import { kazmoCredits } from './credits';
 import {
   AppLifecycle,
@@ -36,7 +35,7 @@ function StartTimed({ children }: { readonly children: ReactNode }): ReactNode {
 }
 
 /** Builds the app's services on `messenger` and renders the app into `root`. */
-export function startKazmo(root: Root, messenger: HostMessenger): void {
+export function startKazmo(root: { render(app: ReactNode): void }, messenger: HostMessenger): void {
   const settings = buildKazmoSettings();
   const api = new KazmoApi(settings);
   const authApi = new KazmoAuthApi(api, settings);

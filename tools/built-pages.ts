@@ -1,7 +1,9 @@
 // Production builds of the app, of an empty React page and of the bench's host page, and
 // the gzip bytes of the JavaScript and CSS each page loads before it runs (served by
 // static-pages.ts). The bench measures them; the secret check runs its journeys on the app's.
-import { readFileSync } from 'node:fs';
+// The app is built by its own config (Preact through the React aliases); the baseline pages
+// are built here without it, on React itself: "an empty React page" is React by definition.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -15,6 +17,11 @@ export interface BuiltPage {
   readonly base: string;
   readonly js: number;
   readonly css: number;
+  /**
+   * What marks the page ready: its own `kazmo-ready` mark (the default), or, for a page
+   * without script, its first contentful paint.
+   */
+  readonly readyBy?: 'mark' | 'first-contentful-paint';
 }
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
@@ -72,6 +79,13 @@ export async function buildHostPage(outDir: string): Promise<BuiltPage> {
   return measure(outDir, base);
 }
 
+/**
+ * React's own JSX for the baseline pages, whatever tsconfig.json says for the app (Vite
+ * reads its JSX settings from there).
+ */
+const reactPlugins = (): Plugin[] => react({ jsxImportSource: 'react' });
+const reactJsx = { jsx: { runtime: 'automatic', importSource: 'react' } } as const;
+
 /** The baseline: React rendering one element, built with the same tool and plugin. */
 export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
   const base = '/kazmo-empty/';
@@ -80,7 +94,8 @@ export async function buildEmptyPage(outDir: string): Promise<BuiltPage> {
     root: path.join(root, 'bench', 'baseline'),
     base,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: reactPlugins(),
+    oxc: reactJsx,
     build: { outDir, emptyOutDir: true },
   });
   return measure(outDir, base);
@@ -129,7 +144,8 @@ export async function buildMarkupPage(
     root: path.join(root, 'bench', 'markup'),
     base,
     logLevel: 'warn',
-    plugins: [react(), dashboardMarkup(markup, appFiles.css)],
+    plugins: [...reactPlugins(), dashboardMarkup(markup, appFiles.css)],
+    oxc: reactJsx,
     build: { outDir, emptyOutDir: true },
   });
   const own = initialFiles(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
@@ -139,4 +155,45 @@ export async function buildMarkupPage(
     js: gzipBytes(outDir, base, own.js),
     css: app.css,
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The static floor: the ready dashboard's markup as plain HTML in the page, with the app's
+ * style sheets and images and no script at all. Its first contentful paint is the least
+ * any page drawing this dashboard can take.
+ */
+export function buildStaticFloorPage(
+  outDir: string,
+  markup: DashboardMarkup,
+  app: BuiltPage,
+): BuiltPage {
+  const base = '/kazmo-static/';
+  const appFiles = initialFiles(readFileSync(path.join(app.dir, 'index.html'), 'utf8'));
+  const attributes = markup.rootAttributes
+    .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+    .join('');
+  const styles = appFiles.css
+    .map((href) => `    <link rel="stylesheet" crossorigin href="${escapeAttribute(href)}" />`)
+    .join('\n');
+  const html = `<!doctype html>
+<html${attributes}>
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <meta name="color-scheme" content="light dark" />
+    <title>Разметка без кода</title>
+${styles}
+  </head>
+  <body>
+    <div id="root">${markup.html}</div>
+  </body>
+</html>
+`;
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(path.join(outDir, 'index.html'), html);
+  return { dir: outDir, base, js: 0, css: app.css, readyBy: 'first-contentful-paint' };
 }

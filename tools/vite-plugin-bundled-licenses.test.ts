@@ -33,9 +33,10 @@ describe('collectBundledLicenses', () => {
 
   it('finds the real bundled libraries of this app', () => {
     const names = collectBundledLicenses(process.cwd()).map((l) => l.packages[0]);
-    expect(names).toEqual(
-      expect.arrayContaining(['react', 'react-dom', 'scheduler', 'bezier-easing']),
-    );
-    expect(names).not.toContain('vite');
+    expect(names).toEqual(expect.arrayContaining(['preact', 'bezier-easing', 'lossless-json']));
+    // React is only the bench's baseline now, not shipped.
+    for (const unshipped of ['vite', 'react', 'react-dom', 'scheduler']) {
+      expect(names).not.toContain(unshipped);
+    }
   });
 });

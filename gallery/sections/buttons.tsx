@@ -45,10 +45,10 @@ export function ControlsSection(_props: GallerySectionProps): ReactNode {
       </div>
       <KazmoTextField
         label="Почта"
-        type="email"
+        inputMode="email"
         value={email}
         onChange={(e) => {
-          setEmail(e.target.value);
+          setEmail(e.currentTarget.value);
         }}
       />
       <KazmoTextField

@@ -93,7 +93,7 @@ function CoveredSwitch(): ReactNode {
           type="checkbox"
           checked={covered}
           onChange={(e) => {
-            setCovered(e.target.checked);
+            setCovered(e.currentTarget.checked);
           }}
         />{' '}
         covered

@@ -28,7 +28,7 @@ export function TimerSection(props: GallerySectionProps): ReactNode {
             type="checkbox"
             checked={active}
             onChange={(e) => {
-              setActive(e.target.checked);
+              setActive(e.currentTarget.checked);
             }}
           />{' '}
           active

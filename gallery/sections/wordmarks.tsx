@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import wordmark from '../../src/assets/kazmo_wordmark.png';
 import vpnWordmark from '../../src/assets/kazmo_vpn_wordmark.png';
 import type { GallerySectionProps } from '../context';
@@ -12,14 +12,12 @@ function _Tinted(props: {
   return (
     <div
       className="gallery-wordmark"
-      style={
-        {
-          width: `${props.width}px`,
-          height: `${props.width / props.aspect}px`,
-          backgroundColor: props.color,
-          '--gallery-wordmark': `url("${props.url}")`,
-        } as CSSProperties
-      }
+      style={{
+        width: `${props.width}px`,
+        height: `${props.width / props.aspect}px`,
+        backgroundColor: props.color,
+        '--gallery-wordmark': `url("${props.url}")`,
+      }}
     />
   );
 }

@@ -16,7 +16,7 @@ interface BoundaryState {
 export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { error: null, where: null };
 
-  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+  static override getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 

@@ -70,7 +70,7 @@ export function FitToggle(props: { fit: boolean; onChange: (fit: boolean) => voi
         type="checkbox"
         checked={props.fit}
         onChange={(event) => {
-          props.onChange(event.target.checked);
+          props.onChange(event.currentTarget.checked);
         }}
       />
       Scale the phone to the window

@@ -285,7 +285,7 @@ function InstallSettings(props: { device: SimulatedDevice }): ReactNode {
           role="switch"
           checked={updates.installAllowed}
           onChange={(event) => {
-            updates.setInstallAllowed(event.target.checked);
+            updates.setInstallAllowed(event.currentTarget.checked);
           }}
         />
       </label>
@@ -319,7 +319,7 @@ function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactN
           aria-label="Address"
           value={address}
           onChange={(event) => {
-            setAddress(event.target.value);
+            setAddress(event.currentTarget.value);
           }}
         />
         <button

@@ -64,7 +64,7 @@ export function AccountPanel({ device }: PanelProps): ReactNode {
           placeholder="request id"
           value={requestId}
           onChange={(event) => {
-            setRequestId(event.target.value);
+            setRequestId(event.currentTarget.value);
           }}
         />
         <Check label="returning" checked={returning} onChange={setReturning} />

@@ -27,7 +27,7 @@ export function Check(props: {
         type="checkbox"
         checked={props.checked}
         onChange={(event) => {
-          props.onChange(event.target.checked);
+          props.onChange(event.currentTarget.checked);
           flushFrameBatched();
         }}
       />
@@ -48,7 +48,7 @@ export function Choice<T extends string>(props: {
       <select
         value={props.value}
         onChange={(event) => {
-          const next = props.options.find((option) => option === event.target.value);
+          const next = props.options.find((option) => option === event.currentTarget.value);
           if (next !== undefined) props.onChange(next);
           flushFrameBatched();
         }}

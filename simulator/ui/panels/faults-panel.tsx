@@ -25,7 +25,7 @@ export function FaultsPanel({ device }: PanelProps): ReactNode {
         <input
           value={code}
           onChange={(event) => {
-            setCode(event.target.value);
+            setCode(event.currentTarget.value);
           }}
         />
       </label>
@@ -62,7 +62,7 @@ export function FaultsPanel({ device }: PanelProps): ReactNode {
                       aria-label={`${shortChannel(channel)} ${method} answers`}
                       value={value}
                       onChange={(event) => {
-                        const choice = event.target.value;
+                        const choice = event.currentTarget.value;
                         device.setFault(
                           channel,
                           method,

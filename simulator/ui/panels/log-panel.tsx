@@ -23,7 +23,7 @@ export function LogPanel({ device }: PanelProps): ReactNode {
           placeholder="filter"
           value={filter}
           onChange={(event) => {
-            setFilter(event.target.value);
+            setFilter(event.currentTarget.value);
           }}
         />
         <button

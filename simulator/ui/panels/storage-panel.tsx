@@ -19,7 +19,7 @@ function SavedText(props: {
           value={editing}
           rows={5}
           onChange={(event) => {
-            setEditing(event.target.value);
+            setEditing(event.currentTarget.value);
           }}
         />
         <div className="buttons">

@@ -42,7 +42,7 @@ export function UpdatesPanel({ device }: PanelProps): ReactNode {
             sizeBytes: Number.isSafeInteger(sizeBytes) && sizeBytes > 0 ? sizeBytes : 1,
           });
           // The phone learns of a release only when its system job checks next.
-          const submitter = event.nativeEvent.submitter;
+          const submitter = event.submitter;
           if (submitter?.getAttribute('value') === 'check') updates.check(true);
           setPublished(
             submitter?.getAttribute('value') === 'check'
@@ -56,7 +56,7 @@ export function UpdatesPanel({ device }: PanelProps): ReactNode {
           <input
             value={version}
             onChange={(e) => {
-              setVersion(e.target.value);
+              setVersion(e.currentTarget.value);
             }}
           />
         </label>
@@ -66,7 +66,7 @@ export function UpdatesPanel({ device }: PanelProps): ReactNode {
             rows={3}
             value={notes}
             onChange={(e) => {
-              setNotes(e.target.value);
+              setNotes(e.currentTarget.value);
             }}
           />
         </label>
@@ -76,7 +76,7 @@ export function UpdatesPanel({ device }: PanelProps): ReactNode {
             inputMode="numeric"
             value={size}
             onChange={(e) => {
-              setSize(e.target.value);
+              setSize(e.currentTarget.value);
             }}
           />
         </label>

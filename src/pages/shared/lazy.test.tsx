@@ -11,7 +11,7 @@ function Field(props: { readonly label: string }) {
       aria-label={props.label}
       value={text}
       onChange={(event) => {
-        setText(event.target.value);
+        setText(event.currentTarget.value);
       }}
     />
   );
@@ -66,7 +66,7 @@ describe('lazy modules', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     resolve(fieldModule());
     const field = await screen.findByRole('textbox', { name: 'Почта' });
-    fireEvent.change(field, { target: { value: 'a@b.c' } });
+    fireEvent.input(field, { target: { value: 'a@b.c' } });
     rerender(<Lazy label="Почта" />);
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Почта' }).value).toBe('a@b.c');
   });

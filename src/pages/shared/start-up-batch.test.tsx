@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateHolder } from '../../platform/state-holder';
 import {
@@ -9,6 +9,7 @@ import {
   startUpHoldMs,
   useStartUpOver,
 } from './start-up-batch';
+import { onCommit } from './commits';
 import { useHolder } from './use-holder';
 
 interface Page {
@@ -35,18 +36,16 @@ function Gated(props: { page: StateHolder<Page>; other: StateHolder<string> }) {
   return page.ready || over ? <Shown page={props.page} other={props.other} /> : <p>nothing</p>;
 }
 
+let stopCounting: (() => void) | null = null;
+
+/** Mounts the page; the list it returns notes each commit: 'mount' first, then 'update'. */
 function mount(page: StateHolder<Page>, other: StateHolder<string>, gated = false) {
   const commits: string[] = [];
-  render(
-    <Profiler
-      id="page"
-      onRender={(_id, phase) => {
-        commits.push(phase);
-      }}
-    >
-      {gated ? <Gated page={page} other={other} /> : <Shown page={page} other={other} />}
-    </Profiler>,
-  );
+  stopCounting?.();
+  stopCounting = onCommit(() => {
+    commits.push(commits.length === 0 ? 'mount' : 'update');
+  });
+  render(gated ? <Gated page={page} other={other} /> : <Shown page={page} other={other} />);
   return commits;
 }
 
@@ -58,6 +57,8 @@ function ownTask(): Promise<void> {
 }
 
 afterEach(() => {
+  stopCounting?.();
+  stopCounting = null;
   endStartUpBatch();
   cleanup();
   vi.useRealTimers();
@@ -92,6 +93,34 @@ describe('start-up batch', () => {
     });
     expect(screen.getByText('ready / later')).toBeTruthy();
     expect(commits).toEqual(['mount', 'update', 'update']);
+  });
+
+  it('hears the states published between the first commit and the first paint', async () => {
+    // No act around the mount: the host's first answers come in before the browser has
+    // painted, when passive effects have not run yet.
+    beginStartUpBatch();
+    const page = new StateHolder<Page>({ ready: false, text: 'start' });
+    const other = new StateHolder('idle');
+    const commits: string[] = [];
+    stopCounting = onCommit(() => {
+      commits.push(commits.length === 0 ? 'mount' : 'update');
+    });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    root.render(<Shown page={page} other={other} />);
+    other.emit('checked');
+    page.emit({ ready: true, text: 'ready' });
+    expect(container.textContent).toBe('start / idle');
+    await ownTask();
+    expect(container.textContent).toBe('ready / checked');
+    expect(commits).toEqual(['mount', 'update']);
+    // The start-up is over: a later state is drawn at once, not held.
+    other.emit('later');
+    await Promise.resolve();
+    expect(container.textContent).toBe('ready / later');
+    root.unmount();
+    container.remove();
   });
 
   it('gives a slow start-up what it holds after the hold time, then draws as states come', () => {
@@ -131,8 +160,10 @@ describe('start-up batch', () => {
       const page = new StateHolder<Page>({ ready: false, text: 'start' });
       const other = new StateHolder('idle');
       const commits = mount(page, other, true);
-      act(() => {
+      // Awaited: the commits of one run of script count as one.
+      await act(async () => {
         other.emit('checked');
+        await Promise.resolve();
       });
       expect(screen.getByText('nothing')).toBeTruthy();
       if (ending === 'ready') {

@@ -4,9 +4,9 @@
 // the dashboard's first frame is the ready one. The entry turns this on; a host slower
 // than `startUpHoldMs` gets the held states (and the dashboard, not yet ready) then, and
 // every later state is drawn as it comes.
-import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { markRenderStart } from '../../platform/start-marks';
+import { useStore } from './use-store';
 
 export const startUpHoldMs = 1000;
 
@@ -51,7 +51,7 @@ function _over(): boolean {
 
 /** Whether the start-up is over (always, when it was never begun): changes in its commit. */
 export function useStartUpOver(): boolean {
-  return useSyncExternalStore(_subscribeToEnd, _over, _over);
+  return useStore(_subscribeToEnd, _over);
 }
 
 /**

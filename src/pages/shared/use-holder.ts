@@ -1,8 +1,9 @@
 // Reads a state holder from React: the component re-renders when the holder emits.
 // During start-up the states are held (see start-up-batch.ts); `completesStartUp` tells
 // the state that ends it.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { deliverState } from './start-up-batch';
+import { useStore } from './use-store';
 
 export interface ReadableHolder<S> {
   readonly state: S;
@@ -20,9 +21,11 @@ export function useHolder<S>(
       }),
     [holder, completesStartUp],
   );
-  return useSyncExternalStore(
+  return useStore(
     subscribe,
     () => holder.state,
-    () => holder.state,
+    (onChange) => {
+      deliverState(onChange, completesStartUp?.(holder.state) ?? false);
+    },
   );
 }

@@ -11,7 +11,8 @@ export interface KazmoThemeScopeProps {
   /** An explicit brightness; the system's light/dark setting when omitted. */
   readonly brightness?: KazmoBrightness;
   readonly className?: string;
-  readonly style?: CSSProperties;
+  /** Custom properties and styles besides the theme's. */
+  readonly style?: Readonly<Record<string, string>>;
   readonly children?: ReactNode;
 }
 
@@ -25,11 +26,11 @@ export function KazmoThemeScope(props: KazmoThemeScopeProps): ReactNode {
   const brightness = props.brightness ?? system;
   const scale = useTextScale();
   const theme = kazmoTheme(brightness);
-  const style = {
+  const style: CSSProperties = {
     ...theme.cssVariables,
     '--kazmo-text-scale': String(scale),
     ...props.style,
-  } as CSSProperties;
+  };
   return (
     <div
       className={props.className === undefined ? 'kazmo-theme' : `kazmo-theme ${props.className}`}

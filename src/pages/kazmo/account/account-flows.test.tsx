@@ -95,7 +95,7 @@ describe('e-mail sign-in', () => {
     r.auth.verifyEmail.mockResolvedValue(session());
     render(<Live r={r} />);
     expect(heading()).toBe('Войти в «Казмо VPN»');
-    fireEvent.change(screen.getByLabelText('Электронная почта'), {
+    fireEvent.input(screen.getByLabelText('Электронная почта'), {
       target: { value: ' anna@mail.example ' },
     });
     await step(() => {
@@ -105,7 +105,7 @@ describe('e-mail sign-in', () => {
     expect(heading()).toBe('Код из письма');
     expect(screen.getByText('Отправили код на a***@mail.example.')).toBeTruthy();
     await step(() => {
-      fireEvent.change(screen.getByLabelText('Шесть цифр'), { target: { value: '12-34-56' } });
+      fireEvent.input(screen.getByLabelText('Шесть цифр'), { target: { value: '12-34-56' } });
     });
     expect(r.auth.verifyEmail).toHaveBeenCalledExactlyOnceWith(challenge, '123456');
     expect(r.state().signedIn).toBe(true);
@@ -117,7 +117,7 @@ describe('e-mail sign-in', () => {
       rr.auth.methods.mockResolvedValue(methods({ telegram: false, google: false }));
     });
     render(<Live r={r} />);
-    fireEvent.change(screen.getByLabelText('Электронная почта'), { target: { value: 'anna@' } });
+    fireEvent.input(screen.getByLabelText('Электронная почта'), { target: { value: 'anna@' } });
     await step(() => {
       fireEvent.submit(screen.getByLabelText('Электронная почта'));
     });
@@ -133,7 +133,7 @@ describe('e-mail sign-in', () => {
     const first = emailChallenge({ resendAfter: 3 });
     r.auth.startEmail.mockResolvedValueOnce(first);
     render(<Live r={r} />);
-    fireEvent.change(screen.getByLabelText('Электронная почта'), {
+    fireEvent.input(screen.getByLabelText('Электронная почта'), {
       target: { value: 'anna@mail.example' },
     });
     await step(() => {
@@ -144,7 +144,7 @@ describe('e-mail sign-in', () => {
       'disabled',
       true,
     );
-    fireEvent.change(screen.getByLabelText('Шесть цифр'), { target: { value: '12' } });
+    fireEvent.input(screen.getByLabelText('Шесть цифр'), { target: { value: '12' } });
     // The page redraws only when the controller's one-second tick publishes.
     await act(() => advance(1000));
     expect(screen.getByRole('button', { name: 'Новый код через 3 сек.' })).toBeTruthy();

@@ -239,7 +239,7 @@ describe('sign-in', () => {
     render(page(fixtureState({ methods: fixtureMethods({ email: true }) }), controller));
     const field = screen.getByLabelText('Электронная почта');
     expect(document.activeElement).not.toBe(field);
-    fireEvent.change(field, { target: { value: '  Anna@Example.com ' } });
+    fireEvent.input(field, { target: { value: '  Anna@Example.com ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     expect(controller.startEmail).toHaveBeenLastCalledWith('  Anna@Example.com ');
     fireEvent.submit(field);
@@ -302,15 +302,18 @@ describe('code entry', () => {
   });
 
   it.each([
-    ['12-34-56', '123456', true],
-    ['12a3', '123', false],
-    ['1234567', '123456', true],
-    ['١٢٣٤٥٦', '', false],
-  ])('typing or pasting %s leaves %s', (typed, kept, submits) => {
+    ['', '12-34-56', '123456', true],
+    ['', '12a3', '123', false],
+    ['', '1234567', '123456', true],
+    ['', '١٢٣٤٥٦', '', false],
+    // A refused letter after "12" leaves the field as it was.
+    ['12', '12a', '12', false],
+  ])('after %j, typing or pasting %s leaves %s', (before, typed, kept, submits) => {
     const controller = fakeController();
     render(page(codeState(), controller));
     const field = screen.getByLabelText('Шесть цифр');
-    fireEvent.change(field, { target: { value: typed } });
+    if (before !== '') fireEvent.input(field, { target: { value: before } });
+    fireEvent.input(field, { target: { value: typed } });
     expect((field as HTMLInputElement).value).toBe(kept);
     if (submits) expect(controller.verifyEmail).toHaveBeenCalledExactlyOnceWith('123456');
     else expect(controller.verifyEmail).not.toHaveBeenCalled();
@@ -320,7 +323,7 @@ describe('code entry', () => {
     const controller = fakeController();
     render(page(codeState(), controller));
     const field = screen.getByLabelText('Шесть цифр');
-    fireEvent.change(field, { target: { value: '12345' } });
+    fireEvent.input(field, { target: { value: '12345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
     expect(controller.verifyEmail).toHaveBeenLastCalledWith('12345');
     fireEvent.submit(field);
@@ -345,7 +348,7 @@ describe('code entry', () => {
     const first = codeState();
     const { rerender } = render(page(first, controller));
     const field = screen.getByLabelText<HTMLInputElement>('Шесть цифр');
-    fireEvent.change(field, { target: { value: '123' } });
+    fireEvent.input(field, { target: { value: '123' } });
     rerender(page(first.copyWith({ accountMessage: kazmoNotices.enterSixDigits }), controller));
     expect(field.value).toBe('123');
     rerender(page(first.copyWith({ emailChallenge: fixtureEmailChallenge() }), controller));
@@ -357,7 +360,7 @@ describe('code entry', () => {
     const signIn = fixtureState({ methods: fixtureMethods({ email: true, telegram: true }) });
     const { rerender } = render(page(signIn, controller));
     fireEvent.click(screen.getByRole('button', { name: 'Войти по почте' }));
-    fireEvent.change(screen.getByLabelText('Электронная почта'), {
+    fireEvent.input(screen.getByLabelText('Электронная почта'), {
       target: { value: 'anna@example.com' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));

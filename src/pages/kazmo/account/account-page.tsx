@@ -183,7 +183,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
       if (challenge === null) return null;
       const model = codeEntryModel(challenge, busy, Date.now());
       const onCode = (event: ChangeEvent<HTMLInputElement>): void => {
-        const digits = codeDigits(event.target.value);
+        const digits = codeDigits(event.currentTarget.value);
         setCodeField(digits);
         latest.current.codeField = digits;
         if (digits.length === 6 && digits !== codeField) verifyEmail(digits);
@@ -210,7 +210,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
               autoComplete="one-time-code"
               autoCorrect="off"
               autoCapitalize="none"
-              spellCheck={false}
+              spellcheck={false}
             />
             <span className="kazmo-account-field-icon">
               <PasswordIcon />
@@ -272,8 +272,8 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                 name="email"
                 value={emailField}
                 onChange={(event) => {
-                  setEmailField(event.target.value);
-                  latest.current.emailField = event.target.value;
+                  setEmailField(event.currentTarget.value);
+                  latest.current.emailField = event.currentTarget.value;
                 }}
                 disabled={busy}
                 inputMode="email"
@@ -281,7 +281,7 @@ export function KazmoAccountPage(props: KazmoAccountPageProps): ReactNode {
                 autoComplete="email"
                 autoCorrect="off"
                 autoCapitalize="none"
-                spellCheck={false}
+                spellcheck={false}
                 autoFocus={emailChosen}
               />
               <span className="kazmo-account-field-icon">

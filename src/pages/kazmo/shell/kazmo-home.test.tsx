@@ -71,8 +71,13 @@ async function _show(r: Rig): Promise<void> {
   await act(settle);
 }
 
-function _back(r: Rig): Promise<JsonValue> {
-  return act(() => r.phone.host.call(hostChannels.back, 'backPressed'));
+/** The host's back press, acted; resolves with the app's answer (Preact's act keeps none). */
+async function _back(r: Rig): Promise<JsonValue> {
+  let answer: JsonValue = null;
+  await act(async () => {
+    answer = await r.phone.host.call(hostChannels.back, 'backPressed');
+  });
+  return answer;
 }
 
 function _stack(): Element {

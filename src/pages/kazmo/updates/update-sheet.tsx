@@ -144,7 +144,8 @@ export function UpdateSheet(props: UpdateSheetProps): ReactNode {
           aria-label="Закрыть"
           disabled={busy}
           onClick={() => {
-            sheet.close(undefined);
+            // Not on the disabled state alone: a click dispatched to it still arrives.
+            if (!busy) sheet.close(undefined);
           }}
         >
           <CloseIcon />

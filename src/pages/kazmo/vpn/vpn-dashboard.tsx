@@ -2,7 +2,7 @@
 // approval block, with the tile button, the app menu, the update offer and "Аккаунт".
 // It keeps no state of its own: every drawing follows the view state and the progress.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import wordmarkUrl from '../../../assets/kazmo_wordmark.png';
 import { serviceAddresses } from '../../../service/kazmo/index';
 import type { KazmoSettings } from '../../../settings';
@@ -148,7 +148,7 @@ export function VpnDashboard(props: VpnDashboardProps): ReactNode {
   return (
     // Focus rings on the dashboard take the ink, which contrasts with the background
     // whatever colour it has reached on its way to lime.
-    <div className="kazmo-dashboard" style={{ '--kazmo-focus-ring': ink } as CSSProperties}>
+    <div className="kazmo-dashboard" style={{ '--kazmo-focus-ring': ink }}>
       <div className="kazmo-dashboard-top">
         <div className="kazmo-dashboard-top-spacer" />
         <div className="kazmo-dashboard-top-middle">

@@ -10,7 +10,7 @@ export interface KazmoCodeTextProps {
 
 export function KazmoCodeText(props: KazmoCodeTextProps): ReactNode {
   return (
-    <p className="kazmo-code-text" translate="no" style={{ color: props.color }}>
+    <p className="kazmo-code-text" translate={false} style={{ color: props.color }}>
       {props.code}
     </p>
   );

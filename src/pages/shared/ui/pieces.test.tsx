@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KazmoBottomSheet } from './bottom-sheet';
 import { KazmoButton } from './button';
@@ -81,6 +82,8 @@ describe('code text', () => {
     render(<KazmoCodeText code="K7P-2QX" />);
     const code = screen.getByText('K7P-2QX');
     expect(code.className).toBe('kazmo-code-text');
+    // Left as it is by page translators: a code read out or typed elsewhere.
+    expect(code.getAttribute('translate')).toBe('no');
   });
 });
 
@@ -92,9 +95,67 @@ describe('text field and buttons', () => {
     expect(screen.getByRole('textbox', { description: 'Неверный код' })).toBe(field);
   });
 
+  /** A field that keeps digits only, as the code entry does. */
+  function DigitsField(props: { readonly autoFocus?: boolean }) {
+    const [digits, setDigits] = useState('');
+    return (
+      <KazmoTextField
+        label="Цифры"
+        value={digits}
+        autoFocus={props.autoFocus}
+        onChange={(event) => {
+          setDigits(event.currentTarget.value.replace(/[^0-9]/g, ''));
+        }}
+      />
+    );
+  }
+
+  it.each([
+    // Typed one after another; the last one the filter refuses keeps what was there.
+    [['1', '12', '12a'], '12'],
+    [['x'], ''],
+    [['1', '1-2'], '12'],
+    [['12', '12', '12 '], '12'],
+  ])('a controlled field typed %j shows %j', (inputs, shown) => {
+    render(<DigitsField />);
+    const field = screen.getByLabelText<HTMLInputElement>('Цифры');
+    for (const value of inputs) fireEvent.input(field, { target: { value } });
+    expect(field.value).toBe(shown);
+  });
+
+  it('takes the focus when first drawn with autoFocus, not when drawn again', () => {
+    render(<DigitsField />);
+    expect(document.activeElement).toBe(document.body);
+    cleanup();
+    const { rerender } = render(<DigitsField autoFocus />);
+    const field = screen.getByLabelText('Цифры');
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    rerender(<DigitsField autoFocus />);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('a field without a supporting text is described by nothing', () => {
     render(<KazmoTextField label="Почта" />);
     expect(screen.getByLabelText('Почта').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('a disabled button runs nothing when clicked, and runs again once enabled', () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <KazmoButton kind="filled" disabled onClick={onClick}>
+        Войти
+      </KazmoButton>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(onClick).not.toHaveBeenCalled();
+    rerender(
+      <KazmoButton kind="filled" onClick={onClick}>
+        Войти
+      </KazmoButton>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it.each(['filled', 'outlined', 'text'] as const)('a %s button is a plain button', (kind) => {

@@ -1,7 +1,7 @@
 // The large tilted VPN switch. React draws its structure when the inputs
 // change; the thumb, colours and pulse rings are painted per frame through refs.
-import { useId, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import vpnWordmark from '../../../../assets/kazmo_vpn_wordmark.png';
 import { argbToCss, withOpacity } from '../../../theme/color';
 import { AppMotion, useAppMotion } from '../../../theme/motion';
@@ -97,7 +97,10 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
   const reduceMotion = AppMotion.reducedOf(motion);
   const animationsEnabled = motion.animationsEnabled;
   const clock = props.clock ?? browserFrameClock;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, setDrawn] = useState(0);
+  const redraw = (): void => {
+    setDrawn((n) => n + 1);
+  };
   const hintId = useId();
   const geometry = brandSwitchGeometry(props.width);
   const geometryRef = useRef(geometry);
@@ -293,13 +296,11 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
       aria-describedby={hint === null ? undefined : hintId}
       data-interactive={canInteract}
       data-pending={model.pendingTarget === null ? undefined : String(model.pendingTarget)}
-      style={
-        {
-          width: `${g.width}px`,
-          height: `${g.outerHeight}px`,
-          '--kazmo-vpn-wordmark': `url("${vpnWordmark}")`,
-        } as CSSProperties
-      }
+      style={{
+        width: `${g.width}px`,
+        height: `${g.outerHeight}px`,
+        '--kazmo-vpn-wordmark': `url("${vpnWordmark}")`,
+      }}
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         event.currentTarget.setPointerCapture(event.pointerId);
