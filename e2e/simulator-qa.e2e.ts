@@ -136,7 +136,15 @@ test('the activation page, beside the phone, asks for the phone’s code and ref
   }
 });
 
-for (const app of ['/%09/evil.example/x', '/\t/evil.example/x', '//evil.example/x']) {
+for (const app of [
+  '/%09/evil.example/x',
+  '/\t/evil.example/x',
+  '//evil.example/x',
+  // Dot segments the parser removes: another loopback origin's page must not load in the phone.
+  '/.//127.0.0.1:9/',
+  '/%2e//127.0.0.1:9/',
+  '/a/..//127.0.0.1:9/',
+]) {
   test(`?app=${JSON.stringify(app)} keeps the app in the phone`, async ({ page, simulator }) => {
     const address = new URL(simulator.url);
     address.searchParams.set('app', app);

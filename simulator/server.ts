@@ -130,6 +130,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   const settings = createKazmoSettings({ serviceOrigin: origin });
   const devService = createDevService({
     settings,
+    // The simulator page is the one that drives the controls (faults, outbox, app links).
+    controlsOrigin: origin,
     ...(options.tokenPrefix === undefined ? {} : { tokenPrefix: options.tokenPrefix }),
   });
 
