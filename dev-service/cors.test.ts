@@ -149,29 +149,32 @@ describe('the dev controls', () => {
     ['a loopback page the API allows', { origin: 'http://localhost:5173' }],
     ['a page that shows no origin', { 'sec-fetch-site': 'same-site' }],
     ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
-  ])('give %s neither the codes nor an action', async (_name, headers) => {
-    const s = await start(undefined, simulator);
-    await new KazmoAuthApi(new KazmoApi(s.settings), s.settings).startEmail('me@example.com');
-    s.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
-    const outbox = await send(s.origin, '/__dev/outbox', 'GET', headers);
-    expect(outbox.status).toBe(403);
-    expect(outbox.body).not.toMatch(/\d{6}/);
-    expect(outbox.headers['access-control-allow-origin']).toBeUndefined();
-    const clear = await send(
-      s.origin,
-      '/__dev/faults/clear',
-      'POST',
-      { ...headers, 'content-type': 'application/json' },
-      '{}',
-    );
-    expect(clear.status).toBe(403);
-    expect(s.controls.faults()).toHaveLength(1);
-    if (headers.origin !== undefined) {
-      const answer = await preflight(s, headers.origin, '/__dev/outbox');
-      expect(answer.status).toBe(403);
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-    }
-  });
+  ] as [string, Record<string, string>][])(
+    'give %s neither the codes nor an action',
+    async (_name, headers) => {
+      const s = await start(undefined, simulator);
+      await new KazmoAuthApi(new KazmoApi(s.settings), s.settings).startEmail('me@example.com');
+      s.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
+      const outbox = await send(s.origin, '/__dev/outbox', 'GET', headers);
+      expect(outbox.status).toBe(403);
+      expect(outbox.body).not.toMatch(/\d{6}/);
+      expect(outbox.headers['access-control-allow-origin']).toBeUndefined();
+      const clear = await send(
+        s.origin,
+        '/__dev/faults/clear',
+        'POST',
+        { ...headers, 'content-type': 'application/json' },
+        '{}',
+      );
+      expect(clear.status).toBe(403);
+      expect(s.controls.faults()).toHaveLength(1);
+      if (headers.origin !== undefined) {
+        const answer = await preflight(s, headers.origin, '/__dev/outbox');
+        expect(answer.status).toBe(403);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    },
+  );
 
   it.each([
     [
@@ -180,7 +183,7 @@ describe('the dev controls', () => {
     ],
     ['a page of the service itself', { 'sec-fetch-site': 'same-origin' }],
     ['a script or a test', {}],
-  ])('answer %s', async (_name, headers) => {
+  ] as [string, Record<string, string>][])('answer %s', async (_name, headers) => {
     const s = await start(undefined, simulator);
     await new KazmoAuthApi(new KazmoApi(s.settings), s.settings).startEmail('me@example.com');
     const outbox = await send(s.origin, '/__dev/outbox', 'GET', headers);
