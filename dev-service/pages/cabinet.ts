@@ -32,6 +32,7 @@ import {
   type PageContext,
 } from './layout';
 import { signInPage, loginEmail, loginVerify } from './sign-in';
+import { fromTrustedPage } from '../origin-check';
 
 function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
   const account = ctx.store.account(cabinet.accountId);
@@ -379,12 +380,11 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
     return true;
   }
   if (method === 'POST') {
-    if (path === '/app/login/email') {
-      await loginEmail(ctx);
-      return true;
-    }
-    if (path === '/app/login/verify') {
-      await loginVerify(ctx);
+    if (path === '/app/login/email' || path === '/app/login/verify') {
+      // No session exists yet to hold a token: the browser's word on the page that sent the
+      // form keeps another page from signing the tester in to its own account.
+      if (!fromTrustedPage(ctx.req, ctx.ownOrigins)) throw new DevRefusal(403, 'CROSS_ORIGIN');
+      await (path === '/app/login/email' ? loginEmail(ctx) : loginVerify(ctx));
       return true;
     }
     if (await _cabinetPost(ctx, path)) return true;

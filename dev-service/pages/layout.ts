@@ -23,6 +23,8 @@ export interface PageContext {
   readonly frameAncestors: string;
   /** The phones listening for app links. */
   readonly appLinks: AppLinkHub;
+  /** The origins this service is reached at: the only pages its sign-in forms answer. */
+  readonly ownOrigins: ReadonlySet<string>;
 }
 
 export type PageTheme = BrightnessText;
