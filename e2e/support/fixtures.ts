@@ -4,6 +4,7 @@ import { test as base, expect } from '@playwright/test';
 import { startSimulator } from '../../simulator/server';
 import type { RunningSimulator } from '../../simulator/server';
 import { Phone } from './phone';
+import { viteCacheDir } from './vite-cache';
 
 interface WorkerFixtures {
   readonly simulator: RunningSimulator;
@@ -16,8 +17,12 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   simulator: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const simulator = await startSimulator({ port: 0, watch: false });
+    async ({}, use, workerInfo) => {
+      const simulator = await startSimulator({
+        port: 0,
+        watch: false,
+        cacheDir: viteCacheDir('simulator', workerInfo.parallelIndex),
+      });
       await use(simulator);
       await simulator.close();
     },
