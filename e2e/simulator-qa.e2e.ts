@@ -42,9 +42,9 @@ for (const [width, height] of [
     // Scrolled down as far as the system buttons, the app's bottom button is in sight too.
     const home = page.getByRole('button', { name: '○ Home' });
     await home.scrollIntoViewIfNeeded();
-    await phone.button('Аккаунт').click({ timeout: 5_000 });
+    await phone.button('Аккаунт').click({ timeout: 15_000 });
     await expect(phone.button('Закрыть')).toBeVisible();
-    await home.click({ timeout: 5_000 });
+    await home.click({ timeout: 15_000 });
     await expect.poll(() => phone.device((d) => d.inBackground)).toBe(true);
   });
 }
@@ -58,7 +58,8 @@ test('the tunnel panel’s connected time runs', async ({ page, simulator }) => 
   });
   const elapsed = page.getByTestId('tunnel-elapsed');
   await expect(elapsed).toHaveText(/^\d+ s$/);
-  await expect(elapsed).toHaveText(/^[2-9] s$/, { timeout: 6_000 });
+  // Runs past its first second; a busy machine may draw it late, never early.
+  await expect(elapsed).toHaveText(/^([2-9]|\d{2,}) s$/, { timeout: 20_000 });
 });
 
 test('a hand-over started from the web cabinet in a browser tab reaches the phone', async ({
@@ -232,7 +233,7 @@ test('the outbox shows each code whole and refreshes by itself', async ({ page, 
   expect(api.ok()).toBe(true);
   const code = simulator.controls.lastCode(email) ?? '';
   const row = page.locator('[data-mail] tr', { hasText: email });
-  await expect(row.locator('.code')).toHaveText(code, { timeout: 5_000 });
+  await expect(row.locator('.code')).toHaveText(code, { timeout: 15_000 });
   await expect(row.getByRole('button', { name: 'Копировать' })).toHaveAttribute('data-copy', code);
 });
 

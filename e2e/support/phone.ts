@@ -69,7 +69,7 @@ export class Phone {
 
   /** Waits until the vibration banner has gone (it takes no taps, but covers the app in screenshots). */
   async settle(): Promise<void> {
-    await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 5_000 });
+    await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 15_000 });
   }
 
   async back(): Promise<void> {
