@@ -35,10 +35,10 @@ import { signInPage, loginEmail, loginVerify } from './sign-in';
 import { fromTrustedPage } from '../origin-check';
 
 function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   const access = account.blocked
     ? 'заблокирован'
-    : ctx.store.vpnActive(account)
+    : ctx.store.accounts.vpnActive(account)
       ? `до ${formatDate(account.vpnUntil)}`
       : 'закончился';
   sendPage(ctx, {
@@ -86,7 +86,7 @@ function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
 }
 
 function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const devices = ctx.store.devicesOf(cabinet.accountId);
+  const devices = ctx.store.devices.of(cabinet.accountId);
   sendPage(ctx, {
     title: 'Устройства — «Казмо VPN»',
     event: 'loaded',
@@ -120,7 +120,7 @@ function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
 }
 
 function _invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   const link = `${ctx.url.origin}/app/invite/${account.inviteCode}`;
   sendPage(ctx, {
     title: 'Приглашения — «Казмо VPN»',
@@ -165,10 +165,10 @@ export function handoffPage(
   requestId: string,
   telegram: boolean,
 ): void {
-  const handoff = ctx.store.handoffs.get(requestId) ?? null;
+  const handoff = ctx.store.handoffs.get(requestId);
   const title = 'Вход в приложение «Казмо VPN»';
   const expired = handoff !== null && ctx.store.now() >= handoff.expiresAt;
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   let body: Html;
   if (handoff === null) {
     body = html`<p>Запрос на вход не найден.</p>`;
@@ -242,7 +242,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
     }
     checkCsrf(cabinet, headerOf(ctx.req, 'x-kazmo-csrf'));
     await readJsonObject(ctx.req);
-    const handoff = ctx.store.createHandoff(
+    const handoff = ctx.store.handoffs.create(
       cabinet.accountId,
       cabinet.telegramForm ? 'telegram' : 'web',
     );
@@ -264,7 +264,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
     const body = await readJsonObject(ctx.req);
     const requestId = field(body, 'requestId');
     const returning = field(body, 'returning');
-    const handoff = typeof requestId === 'string' ? ctx.store.handoffs.get(requestId) : undefined;
+    const handoff = typeof requestId === 'string' ? ctx.store.handoffs.get(requestId) : null;
     if (typeof returning !== 'boolean' || handoff?.accountId !== cabinet.accountId) {
       sendError(ctx.res, 400, 'INVALID_REQUEST');
       return true;
@@ -283,7 +283,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
   const back = nextPath(ctx, form.get('back'));
   switch (path) {
     case '/app/devices/remove':
-      ctx.store.removeDevice(form.get('deviceId') ?? '', cabinet.accountId);
+      ctx.store.devices.remove(form.get('deviceId') ?? '', cabinet.accountId);
       redirect(ctx.res, back);
       return true;
     case '/app/handoff/form':
@@ -291,7 +291,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
       redirect(ctx.res, back);
       return true;
     case '/app/checkout': {
-      const account = ctx.store.account(cabinet.accountId);
+      const account = ctx.store.accounts.get(cabinet.accountId);
       account.vpnUntil = Math.max(account.vpnUntil, ctx.store.now()) + 30 * 86400_000;
       redirect(ctx.res, back);
       return true;
@@ -319,8 +319,8 @@ export function decideHandoff(
   accountId: string | null,
 ): void {
   try {
-    if (decision === 'approve') ctx.store.approveHandoff(requestId, accountId);
-    else if (decision === 'refuse') ctx.store.refuseHandoff(requestId, accountId);
+    if (decision === 'approve') ctx.store.handoffs.approve(requestId, accountId);
+    else if (decision === 'refuse') ctx.store.handoffs.refuse(requestId, accountId);
   } catch (error) {
     // The page that follows shows the request's state, which says why nothing changed.
     if (!(error instanceof DevRefusal)) throw error;
@@ -353,7 +353,7 @@ async function _session(ctx: PageContext, path: string): Promise<void> {
     sendError(ctx.res, 400, 'INVALID_REQUEST');
     return;
   }
-  const cookie = ctx.store.cabinet(value);
+  const cookie = ctx.store.cabinet.find(value);
   // Only cookies handed to the app through /auth/session/cabinet, so no page can plant its own.
   if (cookie === null || cookie.sessionToken === null) {
     sendError(ctx.res, 403, 'INVALID_COOKIE');

@@ -100,7 +100,7 @@ export function sendNotFound(ctx: PageContext): void {
 }
 
 export function cabinetOf(ctx: PageContext): DevCabinetCookie | null {
-  return ctx.store.cabinet(cookies(ctx.req).get(cabinetCookieName) ?? null);
+  return ctx.store.cabinet.find(cookies(ctx.req).get(cabinetCookieName) ?? null);
 }
 
 export function setCabinetCookie(res: ServerResponse, value: string, maxAge: number): void {

@@ -72,7 +72,7 @@ export async function loginEmail(ctx: PageContext): Promise<void> {
   const form = await readForm(ctx.req);
   const next = nextPath(ctx, form.get('next'));
   try {
-    const request = ctx.store.startEmail(form.get('email') ?? '', undefined);
+    const request = ctx.store.email.start(form.get('email') ?? '', undefined);
     _codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
@@ -86,8 +86,8 @@ export async function loginVerify(ctx: PageContext): Promise<void> {
   const requestToken = form.get('requestToken') ?? '';
   const challengeId = form.get('challengeId') ?? '';
   try {
-    const account = ctx.store.verifyEmail(requestToken, challengeId, form.get('code') ?? '');
-    const cookie = ctx.store.issueCabinetCookie(account.id, null);
+    const account = ctx.store.email.verify(requestToken, challengeId, form.get('code') ?? '');
+    const cookie = ctx.store.cabinet.issue(account.id, null);
     setCabinetCookie(ctx.res, cookie.value, ctx.store.lifetimes.webCabinet);
     redirect(ctx.res, next);
   } catch (error) {
