@@ -9,14 +9,26 @@ const testMaterial =
 /** Sample records that tests and the gallery share; never part of the app. */
 const samples = '-fixtures\\.ts$';
 
+/** The simulated device and its channels, which still import each other. */
+const simulatorHostCircle = '^simulator/host/(device\\.ts|channels/)';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     {
       name: 'no-cycle',
-      comment: 'The modules of the app import each other in one direction only.',
+      comment:
+        'The modules of the app, the simulator and the dev service import each other in one direction only.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|simulator|dev-service)/', pathNot: simulatorHostCircle },
+      to: { circular: true },
+    },
+    {
+      name: 'no-cycle-simulator-host',
+      comment:
+        'The simulated device and its channels still import each other; this reports it without failing until that circle is broken, then goes (and no-cycle loses its pathNot).',
+      severity: 'warn',
+      from: { path: simulatorHostCircle },
       to: { circular: true },
     },
     {
