@@ -19,7 +19,10 @@ describe('activation approval page', () => {
     const path = `/api/miniapp/android/activate?request=${approval.requestId}`;
     const browser = new Browser(t);
     const signIn = await browser.get(path);
-    expect(signIn.text).toContain('Войди в кабинет, чтобы подключить телефон.');
+    // It tells why the sign-in is asked for: a note, not an error.
+    expect(signIn.text).toContain(
+      '<p class="info" role="status">Войди в кабинет, чтобы подключить телефон.</p>',
+    );
     expect(signIn.text).toContain(`name="next" value="${path}"`);
 
     await browser.signIn('owner@example.com');

@@ -223,6 +223,32 @@ test('the service controls: a known code, the active faults listed, one service-
   await expect(listed).toHaveCount(0);
 });
 
+test('the service controls follow the faults the app uses up while the page stays open', async ({
+  page,
+  simulator,
+}) => {
+  await page.goto(`${simulator.origin}/__dev/`);
+  const listed = page.locator('[data-dev-faults] li');
+  simulator.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
+  simulator.controls.addFault({
+    endpoint: '/auth/methods',
+    kind: 'error',
+    status: 429,
+    times: 'every',
+  });
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(listed).toHaveCount(2);
+  try {
+    const methods = `${simulator.origin}/api/miniapp/android/auth/methods`;
+    expect((await page.request.get(methods)).status()).toBe(500);
+    expect((await page.request.get(methods)).status()).toBe(429);
+    // Nobody touches the page: the spent one-shot goes, the other counts its use.
+    await expect(listed).toHaveText([/error 429 RATE_LIMITED, каждый вызов · сработал 1/]);
+  } finally {
+    simulator.controls.clearFaults();
+  }
+});
+
 test('the outbox shows each code whole and refreshes by itself', async ({ page, simulator }) => {
   await page.goto(`${simulator.origin}/__dev/mail`);
   const email = uniqueEmail('outbox');

@@ -23,7 +23,7 @@ export async function activationPage(ctx: PageContext): Promise<void> {
       signInPage(
         ctx,
         `${kazmoServicePaths.approval}?request=${encodeURIComponent(requestId)}`,
-        'Войди, чтобы подключить телефон.',
+        { text: 'Войди, чтобы подключить телефон.', kind: 'info' },
         null,
       );
       return;
@@ -58,7 +58,12 @@ export async function activationPage(ctx: PageContext): Promise<void> {
   }
   const here = `${kazmoServicePaths.approval}?request=${encodeURIComponent(requestId)}`;
   if (cabinet === null) {
-    signInPage(ctx, here, 'Войди в кабинет, чтобы подключить телефон.', null);
+    signInPage(
+      ctx,
+      here,
+      { text: 'Войди в кабинет, чтобы подключить телефон.', kind: 'info' },
+      null,
+    );
     return;
   }
   const activation = ctx.store.devices.activation(requestId);

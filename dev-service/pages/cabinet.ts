@@ -78,7 +78,7 @@ function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
         >
         <button type="submit">Сохранить</button>
       </form>
-      <form method="post" action="/app/logout">
+      <form method="post" action="/app/logout" class="sign-out">
         <input type="hidden" name="csrf" value="${cabinet.csrf}" />
         <button type="submit" class="quiet">Выйти из кабинета</button>
       </form>`,
@@ -276,7 +276,12 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
   }
   const form = await readForm(ctx.req);
   if (cabinet === null) {
-    signInPage(ctx, kazmoServicePaths.cabinet, 'Войди в кабинет ещё раз.', 'signin');
+    signInPage(
+      ctx,
+      kazmoServicePaths.cabinet,
+      { text: 'Войди в кабинет ещё раз.', kind: 'info' },
+      'signin',
+    );
     return true;
   }
   checkCsrf(cabinet, form.get('csrf'));
