@@ -16,17 +16,27 @@ async function signInToCabinet(tab: Page, phone: Phone, email: string): Promise<
   await tab.getByRole('button', { name: 'Войти' }).click();
 }
 
-test('the app opened alone in a tab says it has no host and where the simulator is', async ({
-  page,
-  simulator,
-}) => {
-  await page.goto(`${simulator.origin}/kazmo/`);
-  await expect(page.getByRole('heading', { name: 'No host for the app here' })).toBeVisible();
-  await expect(page.getByRole('link', { name: simulator.url })).toHaveAttribute(
-    'href',
-    simulator.url,
-  );
-});
+for (const [name, path, heading, where] of [
+  ['the app', '/kazmo/', 'No host for the app here', '/'],
+  [
+    'the conformance page',
+    '/conformance/',
+    'No host for the conformance page here',
+    '/?app=/conformance/',
+  ],
+] as const) {
+  test(`${name} opened alone in a tab says it has no host and where it runs`, async ({
+    page,
+    simulator,
+  }) => {
+    await page.goto(`${simulator.origin}${path}`);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    const address = `${simulator.origin}${where}`;
+    await expect(page.getByRole('link', { name: address })).toHaveAttribute('href', address);
+    await page.getByRole('link', { name: address }).click();
+    await expect(page.getByTestId('attach-status')).toContainText('attached', { timeout: 20_000 });
+  });
+}
 
 for (const [width, height] of [
   [1366, 768],
