@@ -92,6 +92,8 @@ export interface DevServiceControls {
   /** Ends VPN access (or gives it back for 30 days): /profile answers "VPN_ACCESS_EXPIRED". */
   setVpnAccess(account: string, active: boolean): void;
   removeDevice(deviceId: string): boolean;
+  /** Binds other phones to the account until it holds `count` devices (the limit unless told). */
+  fillDevices(account: string, count?: number): number;
   setMethods(methods: Partial<DevMethods>): DevMethods;
   outbox(): readonly DevEmail[];
   /** The newest code sent to this address, or none. */
@@ -171,6 +173,8 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
       _account(store, ref).vpnUntil = active ? store.now() + 30 * 86400_000 : store.now();
     },
     removeDevice: (deviceId) => store.devices.remove(deviceId),
+    fillDevices: (ref, count = store.deviceLimit) =>
+      store.devices.fill(_account(store, ref).id, count),
     setMethods: (methods) => {
       for (const key of ['email', 'telegram', 'google'] as const) {
         const value = methods[key];
@@ -333,6 +337,13 @@ export function runControl(
     case '/__dev/accounts/vpn-access':
       controls.setVpnAccess(_required(body, 'account'), _flag(body, 'active', false));
       return ok();
+    case '/__dev/devices/fill': {
+      const count = field(body, 'count');
+      if (count !== undefined && typeof count !== 'number') {
+        throw new RangeError('count must be a number');
+      }
+      return ok({ devices: controls.fillDevices(_required(body, 'account'), count) });
+    }
     case '/__dev/devices/remove':
       return ok({ removed: controls.removeDevice(_required(body, 'deviceId')) });
     case '/__dev/methods': {

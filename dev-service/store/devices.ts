@@ -161,6 +161,18 @@ export class DevDevices {
     return true;
   }
 
+  /** Gives the account devices of other phones until it holds `count`; answers how many it holds. */
+  fill(accountId: string, count: number): number {
+    const account = this.#accounts.get(accountId);
+    if (!Number.isInteger(count) || count < 1 || count > this.#basis.deviceLimit) {
+      throw new RangeError(`count must be a whole number from 1 to ${this.#basis.deviceLimit}`);
+    }
+    while (this.of(account.id).length < count) {
+      this.#deviceFor(account, this.#basis.newId('other-phone'));
+    }
+    return this.of(account.id).length;
+  }
+
   /** The account's devices that are not removed. */
   of(accountId: string): DevDevice[] {
     return [...this.#devices.values()].filter((d) => d.accountId === accountId && !d.removed);
