@@ -288,3 +288,33 @@ test('“Publish and check” offers the release at once; multi-line notes reach
     .poll(() => phone.device((d) => d.updates.published?.notes))
     .toBe('Первая строка.\nВторая строка.');
 });
+
+test('the device limit reached by hand from the service controls, as the QA guide tells', async ({
+  phone,
+  page,
+}) => {
+  const email = uniqueEmail('guide');
+  await phone.button('Аккаунт').click();
+  await phone.signInByEmail(email);
+  await expect(phone.button('Профиль')).toBeVisible();
+  await phone.button('Закрыть').click();
+  const controls = await page.context().newPage();
+  await controls.goto(`${phone.simulator.origin}/__dev/`);
+  const card = controls.locator('form[data-dev-action="/__dev/devices/fill"]');
+  await card.getByLabel('Аккаунт', { exact: true }).fill(email);
+  await card.getByRole('button', { name: 'Занять' }).click();
+  await expect(controls.locator('[data-dev-result]')).toHaveText('{"devices":10}');
+  await page.bringToFront();
+  await phone.vpnSwitch.click();
+  await phone.allowVpnPermission();
+  await expect(phone.text('Подключено 10 устройств. Удали одно из них в кабинете.')).toBeVisible();
+  await phone.button('К устройствам').click();
+  const devicesPage = () => page.frames().find((f) => new URL(f.url()).pathname === '/app/devices');
+  await expect.poll(() => devicesPage() !== undefined).toBe(true);
+  const view = devicesPage();
+  if (view === undefined) throw new Error('the cabinet view shows no devices page');
+  await view.getByRole('button', { name: 'Удалить' }).first().click();
+  await expect(view.getByText('Подключено 9 из 10.')).toBeVisible();
+  await phone.button('На главный').click();
+  await phone.expectTunnel('connected');
+});

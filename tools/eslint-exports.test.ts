@@ -10,8 +10,9 @@ const project = new ESLint({ cwd: root });
 /** What the project's lint reports of the rule for `source` in `file`. */
 async function problems(file: string, source: string): Promise<string[]> {
   // The project's own configuration decides where the rule is on.
-  const configured = (await project.calculateConfigForFile(path.join(root, file))) as Linter.Config;
-  const severity: unknown = configured.rules?.['kazmo/export-names'];
+  const configured: { rules?: Record<string, unknown> } | undefined =
+    await project.calculateConfigForFile(path.join(root, file));
+  const severity = configured?.rules?.['kazmo/export-names'];
   if (!(Array.isArray(severity) ? severity[0] === 2 : severity === 2))
     return ['the rule is off here'];
   const linter = new Linter({ configType: 'flat' });
