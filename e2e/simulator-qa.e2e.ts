@@ -309,7 +309,9 @@ test('the device limit reached by hand from the service controls, as the QA guid
   await phone.allowVpnPermission();
   await expect(phone.text('Подключено 10 устройств. Удали одно из них в кабинете.')).toBeVisible();
   await phone.button('К устройствам').click();
-  const devicesPage = () => page.frames().find((f) => new URL(f.url()).pathname === '/app/devices');
+  // A frame not yet navigated has an empty address.
+  const devices = `${phone.simulator.origin}/app/devices`;
+  const devicesPage = () => page.frames().find((f) => f.url().startsWith(devices));
   await expect.poll(() => devicesPage() !== undefined).toBe(true);
   const view = devicesPage();
   if (view === undefined) throw new Error('the cabinet view shows no devices page');
