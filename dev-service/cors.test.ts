@@ -123,12 +123,45 @@ describe('CORS', () => {
   });
 
   it('allows credentials only for the cabinet cookie handoff, still with the exact origin', async () => {
-    const s = await start();
+    const s = await start(undefined, 'http://localhost:5173');
     const answer = await preflight(s, 'http://localhost:5173', '/app/session');
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(answer.headers['access-control-allow-credentials']).toBe('true');
   });
+
+  it.each([
+    ['a preflight', 'OPTIONS', {}],
+    ['the cookie itself', 'POST', { 'content-type': 'application/json' }],
+  ])(
+    'gives %s of the cabinet cookie to no page but the simulator that started it',
+    async (_name, method, headers) => {
+      const s = await start(undefined, 'http://localhost:5173');
+      // A live cookie of the page's own account, which it would plant in the tester's browser.
+      const auth = new KazmoAuthApi(new KazmoApi(s.settings), s.settings);
+      const challenge = await auth.startEmail('attacker@example.com');
+      const session = await auth.verifyEmail(
+        challenge,
+        s.controls.lastCode('attacker@example.com') ?? '',
+      );
+      const cookie = await auth.cabinet(session);
+      const answer = await send(
+        s.origin,
+        '/app/session',
+        method,
+        {
+          ...headers,
+          origin: 'http://127.0.0.1:4001',
+          'sec-fetch-site': 'same-site',
+          'access-control-request-method': 'POST',
+        },
+        method === 'POST' ? JSON.stringify({ value: cookie.value, maxAge: 60 }) : '',
+      );
+      expect(answer.status).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    },
+  );
 
   it('refuses a host name other than its own or loopback', async () => {
     const s = await start();

@@ -300,7 +300,14 @@ export function createDevService(options: DevServiceOptions): DevService {
     } else if (path.startsWith(`${apiBase}/`)) {
       await api(req, res, path.slice(apiBase.length));
     } else if (path === '/app/session' || path === '/app/session/clear') {
-      if (!cors(req, res, true)) await cabinetPages(ctx);
+      // The stand-in for Android's cookie jar, which only the shell (the simulator) fills: from
+      // any other page it would plant a cabinet of the page's choosing in the tester's browser.
+      if (!fromTrustedPage(req, controlOrigins)) {
+        res.setHeader('vary', 'Origin');
+        sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
+      } else if (!cors(req, res, true, (origin) => controlOrigins.has(origin))) {
+        await cabinetPages(ctx);
+      }
     } else if (path === '/app' || path.startsWith('/app/')) {
       await cabinetPages(ctx);
     } else if (path === '/android' || path.startsWith('/android/')) {
