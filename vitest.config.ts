@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['{src,simulator,dev-service,tools,tests}/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['tests/setup/jsdom-canvas.ts'],
+    setupFiles: ['tests/setup/jsdom-canvas.ts', 'tests/setup/async-waits.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
     testTimeout: 20_000,

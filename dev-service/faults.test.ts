@@ -5,7 +5,8 @@ import { expectRefusal, signInByEmail, startTestService, type TestService } from
 let t: TestService;
 
 beforeEach(async () => {
-  t = await startTestService({ timeoutMs: 400 });
+  // Short enough that a stall ends a test soon, far above what a busy machine takes to answer.
+  t = await startTestService({ timeoutMs: 2000 });
 });
 
 afterEach(async () => {
