@@ -14,9 +14,10 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycle',
-      comment: 'The modules of the app import each other in one direction only.',
+      comment:
+        'The modules of the app, the simulator and the dev service import each other in one direction only.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|simulator|dev-service)/' },
       to: { circular: true },
     },
     {

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layering } from './tools/eslint-layering.js';
+import { exportNames } from './tools/eslint-exports.js';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'e2e-artifacts/'] },
@@ -14,7 +15,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { kazmo: { rules: { layering } } },
+    plugins: { kazmo: { rules: { layering, 'export-names': exportNames } } },
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': [
@@ -23,6 +24,7 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-extraneous-class': 'off',
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'kazmo/export-names': 'error',
       'kazmo/layering': [
         'error',
         {

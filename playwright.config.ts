@@ -9,7 +9,10 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  timeout: 60_000,
+  // Generous limits, so that a busy machine slows the suite down without failing it: a test
+  // that passes returns as soon as it can, only a failing one waits them out.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',

@@ -18,7 +18,7 @@ export default defineConfig({
   test: {
     include: ['{src,simulator,dev-service,tools,tests}/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['tests/setup/jsdom-canvas.ts'],
+    setupFiles: ['tests/setup/jsdom-canvas.ts', 'tests/setup/async-waits.ts'],
     server: {
       deps: { inline: ['@material/material-color-utilities', /@testing-library\/react/] },
     },

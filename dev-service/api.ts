@@ -26,81 +26,87 @@ const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
   '/activation/start': {
     method: 'POST',
     run: (store, { body }) =>
-      store.activationAnswer(
-        store.startActivation(field(body, 'challenge'), field(body, 'installationId')),
+      store.devices.activationAnswer(
+        store.devices.startActivation(field(body, 'challenge'), field(body, 'installationId')),
       ),
   },
   '/activation/claim': {
     method: 'POST',
     run: (store, { body }) => {
-      const device = store.claimActivation(field(body, 'requestId'), field(body, 'verifier'));
-      return device === null ? _pending() : { status: 'active', ...store.deviceAnswer(device) };
+      const device = store.devices.claimActivation(
+        field(body, 'requestId'),
+        field(body, 'verifier'),
+      );
+      return device === null ? _pending() : { status: 'active', ...store.devices.answer(device) };
     },
   },
   '/profile': {
     method: 'POST',
-    run: (store, { body, bearer }) => store.profile(bearer, field(body, 'deviceId')),
+    run: (store, { body, bearer }) => store.devices.profile(bearer, field(body, 'deviceId')),
   },
   '/auth/methods': {
     method: 'GET',
     run: (store) => ({
       email: store.methods.email,
       telegram: store.methods.telegram,
-      googleClientId: store.methods.google ? store.googleClientId : null,
+      googleClientId: store.methods.google ? store.google.clientId : null,
     }),
   },
   '/auth/email/start': {
     method: 'POST',
     run: (store, { body }) => {
       if (!store.methods.email) throw new DevRefusal(503, 'EMAIL_UNAVAILABLE');
-      return store.emailAnswer(store.startEmail(field(body, 'email'), field(body, 'requestToken')));
+      return store.email.answer(
+        store.email.start(field(body, 'email'), field(body, 'requestToken')),
+      );
     },
   },
   '/auth/email/verify': {
     method: 'POST',
     run: (store, { body }) => {
-      const account = store.verifyEmail(
+      const account = store.email.verify(
         field(body, 'requestToken'),
         field(body, 'challengeId'),
         field(body, 'code'),
       );
-      return store.sessionAnswer(store.newSession(account.id));
+      return store.sessions.answer(store.sessions.create(account.id));
     },
   },
   '/auth/telegram/start': {
     method: 'POST',
     run: (store) => {
       if (!store.methods.telegram) throw new DevRefusal(503, 'TELEGRAM_UNAVAILABLE');
-      return store.telegramAnswer(store.startTelegram());
+      return store.telegram.answer(store.telegram.start());
     },
   },
   '/auth/telegram/poll': {
     method: 'POST',
     run: (store, { body }) => {
-      const session = store.pollTelegram(field(body, 'requestToken'));
+      const session = store.telegram.poll(field(body, 'requestToken'));
       return session === null
         ? _pending()
-        : { status: 'authenticated', ...store.sessionAnswer(session) };
+        : { status: 'authenticated', ...store.sessions.answer(session) };
     },
   },
   '/auth/google/start': {
     method: 'POST',
-    run: (store, { bearer }) => store.nonceAnswer(store.startGoogle(store.optionalSession(bearer))),
+    run: (store, { bearer }) =>
+      store.google.answer(store.google.start(store.sessions.optional(bearer))),
   },
   '/auth/google/complete': {
     method: 'POST',
     run: (store, { body, bearer }) => {
-      const session = store.optionalSession(bearer);
-      const signedIn = store.completeGoogle(session, field(body, 'nonce'), field(body, 'idToken'));
-      return signedIn === null ? { ok: true } : store.sessionAnswer(signedIn);
+      const session = store.sessions.optional(bearer);
+      const signedIn = store.google.complete(session, field(body, 'nonce'), field(body, 'idToken'));
+      return signedIn === null ? { ok: true } : store.sessions.answer(signedIn);
     },
   },
   '/auth/session/device': {
     method: 'POST',
     run: (store, { body, bearer }) =>
-      store.deviceAnswer(
-        store.bindDevice(
-          store.session(bearer),
+      store.devices.answer(
+        store.devices.bind(
+          store.sessions.require(bearer),
           field(body, 'installationId'),
           field(body, 'currentDeviceId'),
           field(body, 'currentDeviceToken'),
@@ -110,31 +116,31 @@ const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
   '/auth/session/cabinet': {
     method: 'POST',
     run: (store, { bearer }) => {
-      const session = store.session(bearer);
-      return store.cabinetCookieAnswer(store.issueCabinetCookie(session.accountId, session.token));
+      const session = store.sessions.require(bearer);
+      return store.cabinet.answer(store.cabinet.issue(session.accountId, session.token));
     },
   },
   '/auth/session/logout': {
     method: 'POST',
     run: (store, { bearer }) => {
-      store.logout(store.session(bearer));
+      store.logout(store.sessions.require(bearer));
       return { ok: true };
     },
   },
   '/auth/cabinet/begin': {
     method: 'POST',
     run: (store, { body, bearer }) => {
-      store.optionalSession(bearer);
-      return store.handoffAnswer(
-        store.beginHandoff(field(body, 'requestId'), field(body, 'challenge')),
+      store.sessions.optional(bearer);
+      return store.handoffs.answer(
+        store.handoffs.begin(field(body, 'requestId'), field(body, 'challenge')),
       );
     },
   },
   '/auth/cabinet/claim': {
     method: 'POST',
     run: (store, { body, bearer }) => {
-      const session = store.optionalSession(bearer);
-      const claimed = store.claimHandoff(
+      const session = store.sessions.optional(bearer);
+      const claimed = store.handoffs.claim(
         session,
         field(body, 'requestId'),
         field(body, 'verifier'),

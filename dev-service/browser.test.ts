@@ -143,6 +143,79 @@ describe('the app’s clients from the WebView’s origin', () => {
   });
 });
 
+describe('a loopback page of another origin, open in the same browser', () => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startTestService();
+  });
+  afterEach(async () => {
+    await t.service.close();
+  });
+
+  it('reads no e-mail code and fires no control', async () => {
+    await t.auth.startEmail('tester@example.com');
+    t.service.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
+    const page = await openWebView();
+    const outcome = await page.evaluate(async (serviceOrigin) => {
+      const read = await fetch(`${serviceOrigin}/__dev/outbox`).then(
+        (r) => r.text(),
+        () => 'unreadable',
+      );
+      const clear = await fetch(`${serviceOrigin}/__dev/faults/clear`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }).then(
+        (r) => r.status,
+        () => 'refused',
+      );
+      return { read, clear };
+    }, t.service.origin);
+    expect(outcome).toEqual({ read: 'unreadable', clear: 'refused' });
+    expect(t.service.controls.faults()).toHaveLength(1);
+    await page.close();
+  });
+
+  it('cannot sign the browser in to an account of its choosing', async () => {
+    const email = 'attacker@example.com';
+    const challenge = await t.auth.startEmail(email);
+    const page = await openWebView();
+    const code = t.service.controls.lastCode(email) ?? '';
+    // The page knows its own request token and code; it posts them as the tester's browser.
+    const answer = page.waitForResponse((r) => r.url().endsWith('/app/login/verify'));
+    await page.evaluate(
+      ({ action, fields }) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = action;
+        for (const [name, value] of Object.entries(fields)) {
+          const input = document.createElement('input');
+          input.type = 'hidden';
+          input.name = name;
+          input.value = value;
+          form.append(input);
+        }
+        document.body.append(form);
+        form.submit();
+      },
+      {
+        action: `${t.service.origin}/app/login/verify`,
+        fields: {
+          next: '/app/',
+          requestToken: challenge.requestToken,
+          challengeId: challenge.challengeId,
+          email,
+          code,
+        },
+      },
+    );
+    expect((await answer).status()).toBe(403);
+    const cookies = await page.context().cookies(t.service.origin);
+    expect(cookies.map((c) => c.name)).not.toContain('kazmo_cabinet');
+    await page.close();
+  });
+});
+
 describe('an origin the service does not allow', () => {
   let service: RunningDevService;
   beforeEach(async () => {

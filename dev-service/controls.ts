@@ -92,6 +92,8 @@ export interface DevServiceControls {
   /** Ends VPN access (or gives it back for 30 days): /profile answers "VPN_ACCESS_EXPIRED". */
   setVpnAccess(account: string, active: boolean): void;
   removeDevice(deviceId: string): boolean;
+  /** Binds other phones to the account until it holds `count` devices (the limit unless told). */
+  fillDevices(account: string, count?: number): number;
   setMethods(methods: Partial<DevMethods>): DevMethods;
   outbox(): readonly DevEmail[];
   /** The newest code sent to this address, or none. */
@@ -115,7 +117,7 @@ export interface DevServiceControls {
 }
 
 function _account(store: DevStore, ref: string): DevAccount {
-  const account = store.findAccount(ref);
+  const account = store.accounts.find(ref);
   if (!account) throw new RangeError(`no account ${ref}`);
   return account;
 }
@@ -129,7 +131,7 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
   const accountId = (ref: string | null | undefined): string | null =>
     ref === null || ref === undefined || ref === '' ? null : _account(store, ref).id;
   return {
-    googleClientId: store.googleClientId,
+    googleClientId: store.google.clientId,
     addFault: (fault) => faults.add(checkFault(fault, apiEndpoints)).id,
     removeFault: (id) => faults.remove(id),
     clearFaults: () => {
@@ -143,21 +145,21 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
     expire: (what, target = {}) => {
       switch (what) {
         case 'session':
-          return store.expireSessions(accountId(target.account));
+          return store.sessions.expire(accountId(target.account));
         case 'approval':
-          return store.expireActivations(target.requestId ?? null);
+          return store.devices.expireActivations(target.requestId ?? null);
         case 'telegram':
-          return store.expireTelegram(target.displayCode ?? null);
+          return store.telegram.expire(target.displayCode ?? null);
         case 'handoff':
-          return store.expireHandoffs(target.requestId ?? null);
+          return store.handoffs.expire(target.requestId ?? null);
         case 'email': {
           const id = accountId(target.account);
-          return store.expireEmailCodes(id === null ? null : (store.account(id).email ?? ''));
+          return store.email.expire(id === null ? null : (store.accounts.get(id).email ?? ''));
         }
         case 'cabinet':
-          return store.expireCabinetCookies(accountId(target.account));
+          return store.cabinet.expire(accountId(target.account));
         case 'google':
-          return store.expireGoogleNonces();
+          return store.google.expire();
         default: {
           const never: never = what;
           throw new RangeError(`nothing to expire: ${String(never)}`);
@@ -170,7 +172,9 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
     setVpnAccess: (ref, active) => {
       _account(store, ref).vpnUntil = active ? store.now() + 30 * 86400_000 : store.now();
     },
-    removeDevice: (deviceId) => store.removeDevice(deviceId),
+    removeDevice: (deviceId) => store.devices.remove(deviceId),
+    fillDevices: (ref, count = store.deviceLimit) =>
+      store.devices.fill(_account(store, ref).id, count),
     setMethods: (methods) => {
       for (const key of ['email', 'telegram', 'google'] as const) {
         const value = methods[key];
@@ -178,36 +182,34 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
       }
       return { ...store.methods };
     },
-    outbox: () => [...store.outbox],
+    outbox: () => [...store.email.outbox],
     lastCode: (email) => {
       const address = email.trim().toLowerCase();
-      for (let i = store.outbox.length - 1; i >= 0; i--) {
-        const mail = store.outbox[i];
+      for (let i = store.email.outbox.length - 1; i >= 0; i--) {
+        const mail = store.email.outbox[i];
         if (mail?.to === address) return mail.code;
       }
       return null;
     },
     accounts: () =>
-      [...store.accounts.values()].map((a) => ({
+      store.accounts.all().map((a) => ({
         id: a.id,
         email: a.email,
         telegramUser: a.telegramUser,
         googleEmail: a.google?.email ?? null,
         blocked: a.blocked,
-        vpnActive: store.vpnActive(a),
+        vpnActive: store.accounts.vpnActive(a),
         vpnUntil: a.vpnUntil,
-        devices: [...store.devices.values()]
-          .filter((d) => d.accountId === a.id)
-          .map((d) => ({
-            id: d.id,
-            name: d.name,
-            installationId: d.installationId,
-            createdAt: d.createdAt,
-            removed: d.removed,
-          })),
+        devices: store.devices.everyDeviceOf(a.id).map((d) => ({
+          id: d.id,
+          name: d.name,
+          installationId: d.installationId,
+          createdAt: d.createdAt,
+          removed: d.removed,
+        })),
       })),
     pending: () => ({
-      activations: [...store.activations.values()].map((a) => ({
+      activations: store.devices.activations().map((a) => ({
         requestId: a.requestId,
         displayCode: a.displayCode,
         installationId: a.installationId,
@@ -215,14 +217,14 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
         expiresAt: a.expiresAt,
         accountId: a.accountId,
       })),
-      telegram: [...store.telegram.values()].map((c) => ({
+      telegram: store.telegram.all().map((c) => ({
         startParameter: c.startParameter,
         displayCode: c.displayCode,
         state: c.state,
         expiresAt: c.expiresAt,
         accountId: c.accountId,
       })),
-      handoffs: [...store.handoffs.values()].map((h) => ({
+      handoffs: store.handoffs.all().map((h) => ({
         requestId: h.requestId,
         accountId: h.accountId,
         form: h.form,
@@ -230,25 +232,25 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
         expiresAt: h.expiresAt,
       })),
     }),
-    createAccount: (email) => store.accountForEmail(email).id,
+    createAccount: (email) => store.accounts.forEmail(email).id,
     approveActivation: (requestId, ref) =>
-      store.approveActivation(requestId, _account(store, ref).id).id,
+      store.devices.approveActivation(requestId, _account(store, ref).id).id,
     refuseActivation: (requestId) => {
-      store.refuseActivation(requestId);
+      store.devices.refuseActivation(requestId);
     },
-    confirmTelegram: (link, user = 'kazmo_tester') => store.confirmTelegram(_start(link), user).id,
+    confirmTelegram: (link, user = 'kazmo_tester') => store.telegram.confirm(_start(link), user).id,
     refuseTelegram: (link) => {
-      store.refuseTelegram(_start(link));
+      store.telegram.refuse(_start(link));
     },
     createHandoff: (ref, form = 'web') =>
-      store.createHandoff(_account(store, ref).id, form).requestId,
+      store.handoffs.create(_account(store, ref).id, form).requestId,
     approveHandoff: (requestId) => {
-      store.approveHandoff(requestId);
+      store.handoffs.approve(requestId);
     },
     refuseHandoff: (requestId) => {
-      store.refuseHandoff(requestId);
+      store.handoffs.refuse(requestId);
     },
-    googleIdToken: (clientId, nonce, email) => store.mintGoogleIdToken(clientId, nonce, email),
+    googleIdToken: (clientId, nonce, email) => store.google.mintIdToken(clientId, nonce, email),
   };
 }
 
@@ -335,6 +337,13 @@ export function runControl(
     case '/__dev/accounts/vpn-access':
       controls.setVpnAccess(_required(body, 'account'), _flag(body, 'active', false));
       return ok();
+    case '/__dev/devices/fill': {
+      const count = field(body, 'count');
+      if (count !== undefined && typeof count !== 'number') {
+        throw new RangeError('count must be a number');
+      }
+      return ok({ devices: controls.fillDevices(_required(body, 'account'), count) });
+    }
     case '/__dev/devices/remove':
       return ok({ removed: controls.removeDevice(_required(body, 'deviceId')) });
     case '/__dev/methods': {

@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createKazmoSettings } from '../src/settings';
+import { KazmoApi, KazmoAuthApi } from '../src/service/kazmo/index';
 import { startDevService, type RunningDevService } from './index';
 
 let service: RunningDevService | null = null;
@@ -11,11 +12,15 @@ afterEach(async () => {
   service = null;
 });
 
-async function start(allowedOrigins?: readonly string[]): Promise<RunningDevService> {
+async function start(
+  allowedOrigins?: readonly string[],
+  controlsOrigin?: string,
+): Promise<RunningDevService> {
   service = await startDevService({
     port: 0,
     settings: createKazmoSettings({ serviceOrigin: 'http://127.0.0.1:0' }),
     ...(allowedOrigins === undefined ? {} : { allowedOrigins }),
+    ...(controlsOrigin === undefined ? {} : { controlsOrigin }),
   });
   return service;
 }
@@ -118,12 +123,45 @@ describe('CORS', () => {
   });
 
   it('allows credentials only for the cabinet cookie handoff, still with the exact origin', async () => {
-    const s = await start();
+    const s = await start(undefined, 'http://localhost:5173');
     const answer = await preflight(s, 'http://localhost:5173', '/app/session');
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(answer.headers['access-control-allow-credentials']).toBe('true');
   });
+
+  it.each([
+    ['a preflight', 'OPTIONS', {}],
+    ['the cookie itself', 'POST', { 'content-type': 'application/json' }],
+  ])(
+    'gives %s of the cabinet cookie to no page but the simulator that started it',
+    async (_name, method, headers) => {
+      const s = await start(undefined, 'http://localhost:5173');
+      // A live cookie of the page's own account, which it would plant in the tester's browser.
+      const auth = new KazmoAuthApi(new KazmoApi(s.settings), s.settings);
+      const challenge = await auth.startEmail('attacker@example.com');
+      const session = await auth.verifyEmail(
+        challenge,
+        s.controls.lastCode('attacker@example.com') ?? '',
+      );
+      const cookie = await auth.cabinet(session);
+      const answer = await send(
+        s.origin,
+        '/app/session',
+        method,
+        {
+          ...headers,
+          origin: 'http://127.0.0.1:4001',
+          'sec-fetch-site': 'same-site',
+          'access-control-request-method': 'POST',
+        },
+        method === 'POST' ? JSON.stringify({ value: cookie.value, maxAge: 60 }) : '',
+      );
+      expect(answer.status).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    },
+  );
 
   it('refuses a host name other than its own or loopback', async () => {
     const s = await start();
@@ -132,5 +170,65 @@ describe('CORS', () => {
     });
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toEqual({ error: 'HOST_NOT_ALLOWED' });
+  });
+});
+
+describe('the dev controls', () => {
+  const simulator = 'http://127.0.0.1:4000';
+  const stranger = 'http://127.0.0.1:4001';
+
+  it.each([
+    ['a loopback page of another origin', { origin: stranger, 'sec-fetch-site': 'same-site' }],
+    ['a loopback page the API allows', { origin: 'http://localhost:5173' }],
+    ['a page that shows no origin', { 'sec-fetch-site': 'same-site' }],
+    ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+  ] as [string, Record<string, string>][])(
+    'give %s neither the codes nor an action',
+    async (_name, headers) => {
+      const s = await start(undefined, simulator);
+      await new KazmoAuthApi(new KazmoApi(s.settings), s.settings).startEmail('me@example.com');
+      s.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
+      const outbox = await send(s.origin, '/__dev/outbox', 'GET', headers);
+      expect(outbox.status).toBe(403);
+      expect(outbox.body).not.toMatch(/\d{6}/);
+      expect(outbox.headers['access-control-allow-origin']).toBeUndefined();
+      const clear = await send(
+        s.origin,
+        '/__dev/faults/clear',
+        'POST',
+        { ...headers, 'content-type': 'application/json' },
+        '{}',
+      );
+      expect(clear.status).toBe(403);
+      expect(s.controls.faults()).toHaveLength(1);
+      if (headers.origin !== undefined) {
+        const answer = await preflight(s, headers.origin, '/__dev/outbox');
+        expect(answer.status).toBe(403);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    },
+  );
+
+  it.each([
+    [
+      'the simulator page that started the service',
+      { origin: simulator, 'sec-fetch-site': 'same-site' },
+    ],
+    ['a page of the service itself', { 'sec-fetch-site': 'same-origin' }],
+    ['a script or a test', {}],
+  ] as [string, Record<string, string>][])('answer %s', async (_name, headers) => {
+    const s = await start(undefined, simulator);
+    await new KazmoAuthApi(new KazmoApi(s.settings), s.settings).startEmail('me@example.com');
+    const outbox = await send(s.origin, '/__dev/outbox', 'GET', headers);
+    expect(outbox.status).toBe(200);
+    expect(JSON.parse(outbox.body)).toMatchObject([{ to: 'me@example.com' }]);
+    expect(outbox.headers['access-control-allow-origin']).toBe(headers.origin);
+  });
+
+  it('answer the preflight of the simulator page alone', async () => {
+    const s = await start(undefined, simulator);
+    const answer = await preflight(s, simulator, '/__dev/faults');
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(simulator);
   });
 });

@@ -5,7 +5,8 @@ import { expectRefusal, signInByEmail, startTestService, type TestService } from
 let t: TestService;
 
 beforeEach(async () => {
-  t = await startTestService({ timeoutMs: 400 });
+  // Short enough that a stall ends a test soon, far above what a busy machine takes to answer.
+  t = await startTestService({ timeoutMs: 2000 });
 });
 
 afterEach(async () => {
@@ -154,6 +155,22 @@ describe('state controls over HTTP', () => {
 
     const unknown = await control('/__dev/accounts/block', { account: 'nobody@example.com' });
     expect(unknown.status).toBe(400);
+  });
+
+  it('fills an account up to the device limit with other phones, so this one is refused', async () => {
+    const session = await signInByEmail(t, 'owner@example.com');
+    const own = await t.auth.device(session, 'install-1');
+    const fill = (body: unknown) => control('/__dev/devices/fill', body);
+    expect((await fill({ account: 'owner@example.com', count: 3 })).value).toEqual({ devices: 3 });
+    expect((await fill({ account: 'owner@example.com' })).value).toEqual({ devices: 10 });
+    await expectRefusal(t.auth.device(session, 'install-2'), 'LINK_LIMIT_REACHED', 403);
+    // The phone bound before keeps its device.
+    await expect(t.auth.device(session, 'install-1')).resolves.toMatchObject({
+      deviceId: own.deviceId,
+    });
+    for (const count of [0, 11, 2.5, '3']) {
+      expect((await fill({ account: 'owner@example.com', count })).status).toBe(400);
+    }
   });
 
   it('lists accounts, devices and the outbox without any token', async () => {

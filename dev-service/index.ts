@@ -8,6 +8,7 @@ import { apiBase, apiEndpoint, apiEndpoints } from './api';
 import { AppLinkHub } from './app-links';
 import { createControls, runControl, type DevServiceControls } from './controls';
 import { FaultTable, type DevFaultEntry } from './faults';
+import { fromTrustedPage } from './origin-check';
 import { BodyError, bearer, readJsonObject, sendError, sendJson } from './http';
 import {
   activationPage,
@@ -42,6 +43,12 @@ export interface DevServiceOptions extends Omit<DevStoreOptions, 'settings'> {
   readonly allowedHosts?: readonly string[];
   /** The origin this server is reached at, when it differs from the settings' service origin. */
   readonly ownOrigin?: string;
+  /**
+   * The origin of the simulator page that drives the dev controls (`/__dev/…`: faults, the
+   * e-mail outbox, app links). Only its pages and the service's own may use them from a
+   * browser. Default: the service's own origin, where `npm start` serves the simulator.
+   */
+  readonly controlsOrigin?: string;
 }
 
 export interface DevService {
@@ -105,6 +112,10 @@ export function createDevService(options: DevServiceOptions): DevService {
   const controls = createControls(store, faults);
   const ownOrigins = new Set([settings.serviceOrigin, options.ownOrigin ?? settings.serviceOrigin]);
   const pageOrigin = options.ownOrigin ?? settings.serviceOrigin;
+  const controlOrigins: ReadonlySet<string> = new Set([
+    ...ownOrigins,
+    options.controlsOrigin ?? pageOrigin,
+  ]);
   const allowed = options.allowedOrigins;
   const originAllowed = (origin: string): boolean => {
     if (ownOrigins.has(origin)) return true;
@@ -138,9 +149,14 @@ export function createDevService(options: DevServiceOptions): DevService {
   };
 
   /** CORS: echo an allowed origin, never "*"; answers true when the request was a preflight. */
-  const cors = (req: IncomingMessage, res: ServerResponse, credentials: boolean): boolean => {
+  const cors = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    credentials: boolean,
+    allows: (origin: string) => boolean = originAllowed,
+  ): boolean => {
     const origin = req.headers.origin;
-    const ok = origin !== undefined && originAllowed(origin);
+    const ok = origin !== undefined && allows(origin);
     res.setHeader('vary', 'Origin');
     if (ok) {
       res.setHeader('access-control-allow-origin', origin);
@@ -237,6 +253,13 @@ export function createDevService(options: DevServiceOptions): DevService {
         sendError(res, 404, 'NOT_FOUND');
       return;
     }
+    // The controls hand out e-mail codes and tokens and change the service: only for pages of
+    // the simulator and of the service itself, whatever loopback page the tester has open.
+    if (!fromTrustedPage(req, controlOrigins)) {
+      res.setHeader('vary', 'Origin');
+      sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
+      return;
+    }
     if (path === '/__dev' || path === '/__dev/') {
       controlPage(ctx, apiEndpoints);
       return;
@@ -258,7 +281,7 @@ export function createDevService(options: DevServiceOptions): DevService {
       appLinks.listen(req, res);
       return;
     }
-    if (cors(req, res, false)) return;
+    if (cors(req, res, false, (origin) => controlOrigins.has(origin))) return;
     if (path === '/__dev/google/token' && req.method === 'POST') {
       await googleToken(ctx);
       return;
@@ -271,13 +294,20 @@ export function createDevService(options: DevServiceOptions): DevService {
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
-    const ctx: PageContext = { store, req, res, url, frameAncestors, appLinks };
+    const ctx: PageContext = { store, req, res, url, frameAncestors, appLinks, ownOrigins };
     if (path === `${apiBase}/activate`) {
       await activationPage(ctx);
     } else if (path.startsWith(`${apiBase}/`)) {
       await api(req, res, path.slice(apiBase.length));
     } else if (path === '/app/session' || path === '/app/session/clear') {
-      if (!cors(req, res, true)) await cabinetPages(ctx);
+      // The stand-in for Android's cookie jar, which only the shell (the simulator) fills: from
+      // any other page it would plant a cabinet of the page's choosing in the tester's browser.
+      if (!fromTrustedPage(req, controlOrigins)) {
+        res.setHeader('vary', 'Origin');
+        sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
+      } else if (!cors(req, res, true, (origin) => controlOrigins.has(origin))) {
+        await cabinetPages(ctx);
+      }
     } else if (path === '/app' || path.startsWith('/app/')) {
       await cabinetPages(ctx);
     } else if (path === '/android' || path.startsWith('/android/')) {

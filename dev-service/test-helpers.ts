@@ -36,6 +36,11 @@ export async function startTestService(
   };
 }
 
+/** Moves the service's clock on. */
+export function later(t: TestService, seconds: number): void {
+  t.clock.now += seconds * 1000;
+}
+
 /** Awaits a refusal and checks its code and status as the app's client reports them. */
 export async function expectRefusal(
   call: Promise<unknown>,

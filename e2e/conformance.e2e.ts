@@ -5,11 +5,16 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { hostMethodNames } from '../src/platform/host-schema';
 import { startSimulator, simulatorPaths, type RunningSimulator } from '../simulator/server';
 import { appFrame, openSimulator } from './support/simulator';
+import { viteCacheDir } from './support/vite-cache';
 
 let simulator: RunningSimulator;
 
 test.beforeAll(async () => {
-  simulator = await startSimulator({ port: 0, watch: false });
+  simulator = await startSimulator({
+    port: 0,
+    watch: false,
+    cacheDir: viteCacheDir('conformance', test.info().parallelIndex),
+  });
 });
 
 test.afterAll(async () => {

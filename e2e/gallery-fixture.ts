@@ -2,11 +2,10 @@
 // free port, and helpers to find a switch and read its pulse canvas.
 import { test as base, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { viteCacheDir } from './support/vite-cache';
 
 const _root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -22,10 +21,8 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   galleryOrigin: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      // A cache of its own: servers of other workers (or a running simulator) share
-      // node_modules/.vite otherwise and can pull optimised dependencies from under it.
-      const cacheDir = mkdtempSync(path.join(tmpdir(), 'kazmo-gallery-vite-'));
+    async ({}, use, workerInfo) => {
+      const cacheDir = viteCacheDir('gallery', workerInfo.parallelIndex);
       const server = await createServer({
         configFile: path.join(_root, 'vite.config.ts'),
         root: _root,
@@ -42,7 +39,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
       await use(`http://127.0.0.1:${address.port}`);
       await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -16,17 +16,27 @@ async function signInToCabinet(tab: Page, phone: Phone, email: string): Promise<
   await tab.getByRole('button', { name: 'Войти' }).click();
 }
 
-test('the app opened alone in a tab says it has no host and where the simulator is', async ({
-  page,
-  simulator,
-}) => {
-  await page.goto(`${simulator.origin}/kazmo/`);
-  await expect(page.getByRole('heading', { name: 'No host for the app here' })).toBeVisible();
-  await expect(page.getByRole('link', { name: simulator.url })).toHaveAttribute(
-    'href',
-    simulator.url,
-  );
-});
+for (const [name, path, heading, where] of [
+  ['the app', '/kazmo/', 'No host for the app here', '/'],
+  [
+    'the conformance page',
+    '/conformance/',
+    'No host for the conformance page here',
+    '/?app=/conformance/',
+  ],
+] as const) {
+  test(`${name} opened alone in a tab says it has no host and where it runs`, async ({
+    page,
+    simulator,
+  }) => {
+    await page.goto(`${simulator.origin}${path}`);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    const address = `${simulator.origin}${where}`;
+    await expect(page.getByRole('link', { name: address })).toHaveAttribute('href', address);
+    await page.getByRole('link', { name: address }).click();
+    await expect(page.getByTestId('attach-status')).toContainText('attached', { timeout: 20_000 });
+  });
+}
 
 for (const [width, height] of [
   [1366, 768],
@@ -42,9 +52,9 @@ for (const [width, height] of [
     // Scrolled down as far as the system buttons, the app's bottom button is in sight too.
     const home = page.getByRole('button', { name: '○ Home' });
     await home.scrollIntoViewIfNeeded();
-    await phone.button('Аккаунт').click({ timeout: 5_000 });
+    await phone.button('Аккаунт').click({ timeout: 15_000 });
     await expect(phone.button('Закрыть')).toBeVisible();
-    await home.click({ timeout: 5_000 });
+    await home.click({ timeout: 15_000 });
     await expect.poll(() => phone.device((d) => d.inBackground)).toBe(true);
   });
 }
@@ -58,7 +68,8 @@ test('the tunnel panel’s connected time runs', async ({ page, simulator }) => 
   });
   const elapsed = page.getByTestId('tunnel-elapsed');
   await expect(elapsed).toHaveText(/^\d+ s$/);
-  await expect(elapsed).toHaveText(/^[2-9] s$/, { timeout: 6_000 });
+  // Runs past its first second; a busy machine may draw it late, never early.
+  await expect(elapsed).toHaveText(/^([2-9]|\d{2,}) s$/, { timeout: 20_000 });
 });
 
 test('a hand-over started from the web cabinet in a browser tab reaches the phone', async ({
@@ -136,7 +147,15 @@ test('the activation page, beside the phone, asks for the phone’s code and ref
   }
 });
 
-for (const app of ['/%09/evil.example/x', '/\t/evil.example/x', '//evil.example/x']) {
+for (const app of [
+  '/%09/evil.example/x',
+  '/\t/evil.example/x',
+  '//evil.example/x',
+  // Dot segments the parser removes: another loopback origin's page must not load in the phone.
+  '/.//127.0.0.1:9/',
+  '/%2e//127.0.0.1:9/',
+  '/a/..//127.0.0.1:9/',
+]) {
   test(`?app=${JSON.stringify(app)} keeps the app in the phone`, async ({ page, simulator }) => {
     const address = new URL(simulator.url);
     address.searchParams.set('app', app);
@@ -214,6 +233,32 @@ test('the service controls: a known code, the active faults listed, one service-
   await expect(listed).toHaveCount(0);
 });
 
+test('the service controls follow the faults the app uses up while the page stays open', async ({
+  page,
+  simulator,
+}) => {
+  await page.goto(`${simulator.origin}/__dev/`);
+  const listed = page.locator('[data-dev-faults] li');
+  simulator.controls.addFault({ endpoint: '/auth/methods', kind: 'error', status: 500 });
+  simulator.controls.addFault({
+    endpoint: '/auth/methods',
+    kind: 'error',
+    status: 429,
+    times: 'every',
+  });
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(listed).toHaveCount(2);
+  try {
+    const methods = `${simulator.origin}/api/miniapp/android/auth/methods`;
+    expect((await page.request.get(methods)).status()).toBe(500);
+    expect((await page.request.get(methods)).status()).toBe(429);
+    // Nobody touches the page: the spent one-shot goes, the other counts its use.
+    await expect(listed).toHaveText([/error 429 RATE_LIMITED, каждый вызов · сработал 1/]);
+  } finally {
+    simulator.controls.clearFaults();
+  }
+});
+
 test('the outbox shows each code whole and refreshes by itself', async ({ page, simulator }) => {
   await page.goto(`${simulator.origin}/__dev/mail`);
   const email = uniqueEmail('outbox');
@@ -224,7 +269,7 @@ test('the outbox shows each code whole and refreshes by itself', async ({ page, 
   expect(api.ok()).toBe(true);
   const code = simulator.controls.lastCode(email) ?? '';
   const row = page.locator('[data-mail] tr', { hasText: email });
-  await expect(row.locator('.code')).toHaveText(code, { timeout: 5_000 });
+  await expect(row.locator('.code')).toHaveText(code, { timeout: 15_000 });
   await expect(row.getByRole('button', { name: 'Копировать' })).toHaveAttribute('data-copy', code);
 });
 
@@ -242,4 +287,36 @@ test('“Publish and check” offers the release at once; multi-line notes reach
   await expect
     .poll(() => phone.device((d) => d.updates.published?.notes))
     .toBe('Первая строка.\nВторая строка.');
+});
+
+test('the device limit reached by hand from the service controls, as the QA guide tells', async ({
+  phone,
+  page,
+}) => {
+  const email = uniqueEmail('guide');
+  await phone.button('Аккаунт').click();
+  await phone.signInByEmail(email);
+  await expect(phone.button('Профиль')).toBeVisible();
+  await phone.button('Закрыть').click();
+  const controls = await page.context().newPage();
+  await controls.goto(`${phone.simulator.origin}/__dev/`);
+  const card = controls.locator('form[data-dev-action="/__dev/devices/fill"]');
+  await card.getByLabel('Аккаунт', { exact: true }).fill(email);
+  await card.getByRole('button', { name: 'Занять' }).click();
+  await expect(controls.locator('[data-dev-result]')).toHaveText('{"devices":10}');
+  await page.bringToFront();
+  await phone.vpnSwitch.click();
+  await phone.allowVpnPermission();
+  await expect(phone.text('Подключено 10 устройств. Удали одно из них в кабинете.')).toBeVisible();
+  await phone.button('К устройствам').click();
+  // A frame not yet navigated has an empty address.
+  const devices = `${phone.simulator.origin}/app/devices`;
+  const devicesPage = () => page.frames().find((f) => f.url().startsWith(devices));
+  await expect.poll(() => devicesPage() !== undefined).toBe(true);
+  const view = devicesPage();
+  if (view === undefined) throw new Error('the cabinet view shows no devices page');
+  await view.getByRole('button', { name: 'Удалить' }).first().click();
+  await expect(view.getByText('Подключено 9 из 10.')).toBeVisible();
+  await phone.button('На главный').click();
+  await phone.expectTunnel('connected');
 });

@@ -10,13 +10,18 @@ import {
   probeHeard,
   probePath,
 } from './support/simulator';
+import { viteCacheDir } from './support/vite-cache';
 
 const tunnel = 'vav.ivizovad.uvodoze/tunnel';
 
 let simulator: RunningSimulator;
 
 test.beforeAll(async () => {
-  simulator = await startSimulator({ port: 0, watch: false });
+  simulator = await startSimulator({
+    port: 0,
+    watch: false,
+    cacheDir: viteCacheDir('smoke', test.info().parallelIndex),
+  });
 });
 
 test.afterAll(async () => {

@@ -1,14 +1,19 @@
 // The combined server on a real socket: who answers which path, the origin the app is built
 // with, a taken port, and a clean close.
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from './server';
+
+// A dependency cache of this file's own, apart from the one `npm start` and the browser tests
+// use, so that no two Vite servers ever write one cache at a time.
+const cacheDir = fileURLToPath(new URL('../node_modules/.vite/vitest-simulator', import.meta.url));
 
 describe('startSimulator', () => {
   let simulator: RunningSimulator;
 
   beforeAll(async () => {
-    simulator = await startSimulator({ port: 0, watch: false });
+    simulator = await startSimulator({ port: 0, watch: false, cacheDir });
   });
 
   afterAll(async () => {
@@ -63,14 +68,14 @@ describe('startSimulator', () => {
 
   it('refuses a taken port, so that npm start can pick another', async () => {
     const port = Number(new URL(simulator.origin).port);
-    await expect(startSimulator({ port, watch: false })).rejects.toMatchObject({
+    await expect(startSimulator({ port, watch: false, cacheDir })).rejects.toMatchObject({
       code: 'EADDRINUSE',
     });
   });
 });
 
 it('frees its port on close', async () => {
-  const simulator = await startSimulator({ port: 0, watch: false });
+  const simulator = await startSimulator({ port: 0, watch: false, cacheDir });
   const port = Number(new URL(simulator.origin).port);
   await fetch(simulator.url);
   await simulator.close();
@@ -90,6 +95,7 @@ it('lets a first handler answer before the dev service and the dev server', asyn
   const simulator = await startSimulator({
     port: 0,
     watch: false,
+    cacheDir,
     handleFirst: (req, res) => {
       if (req.url !== '/api/miniapp/android/auth/methods' && req.url !== '/built/') return false;
       res.writeHead(200, { 'content-type': 'text/plain' }).end(`first: ${req.url}`);

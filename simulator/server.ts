@@ -69,31 +69,54 @@ function _slashless(url: string): string | null {
 }
 
 /**
- * The app opened in a tab of its own: no phone frame around it and no Android shell, so it
- * has no host to talk to. Inside the phone (a frame) the app itself is served.
+ * A page of the phone opened in a tab of its own: no phone frame around it and no Android
+ * shell, so it has no host to talk to. Inside the phone (a frame) the page itself is served.
+ * Answers where the page runs instead, or null.
  */
-function _appAlone(req: IncomingMessage, url: string): boolean {
+function _aloneInTab(req: IncomingMessage, url: string, origin: string): _NoHost | null {
+  if (req.method !== 'GET' || req.headers['sec-fetch-dest'] !== 'document') return null;
   const [pathname = '/'] = url.split('?', 1);
-  if (pathname !== simulatorPaths.app && pathname !== '/kazmo/index.html') return false;
-  return req.method === 'GET' && req.headers['sec-fetch-dest'] === 'document';
+  if (pathname === simulatorPaths.app || pathname === '/kazmo/index.html') {
+    return {
+      title: 'Kazmo VPN: no host',
+      heading: 'No host for the app here',
+      what: 'This is the Kazmo app alone. It runs inside the Android shell, or inside the simulator’s phone, which plays the shell’s part; opened in a tab of its own it has no host to talk to.',
+      open: 'Open the simulator',
+      address: `${origin}${simulatorPaths.simulator}`,
+    };
+  }
+  if (pathname === simulatorPaths.conformance || pathname === '/conformance/index.html') {
+    return {
+      title: 'Kazmo host conformance: no host',
+      heading: 'No host for the conformance page here',
+      what: 'This is the host conformance page alone. It checks the host it runs in: on a phone, the Android shell loads it in place of the app; here, the simulator’s phone does.',
+      open: 'Open it in the simulator’s phone',
+      address: `${origin}${simulatorPaths.simulator}?app=${simulatorPaths.conformance}`,
+    };
+  }
+  return null;
 }
 
-function _sendNoHost(res: ServerResponse, origin: string): void {
-  const simulator = `${origin}${simulatorPaths.simulator}`;
+interface _NoHost {
+  readonly title: string;
+  readonly heading: string;
+  readonly what: string;
+  readonly open: string;
+  readonly address: string;
+}
+
+function _sendNoHost(res: ServerResponse, page: _NoHost): void {
   const text = `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Kazmo VPN: no host</title>
+    <title>${page.title}</title>
   </head>
   <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
-    <h1>No host for the app here</h1>
-    <p>
-      This is the Kazmo app alone. It runs inside the Android shell, or inside the simulator's
-      phone, which plays the shell's part; opened in a tab of its own it has no host to talk to.
-    </p>
-    <p>Open the simulator: <a href="${simulator}">${simulator}</a></p>
+    <h1>${page.heading}</h1>
+    <p>${page.what}</p>
+    <p>${page.open}: <a href="${page.address}">${page.address}</a></p>
   </body>
 </html>
 `;
@@ -130,6 +153,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   const settings = createKazmoSettings({ serviceOrigin: origin });
   const devService = createDevService({
     settings,
+    // The simulator page is the one that drives the controls (faults, outbox, app links).
+    controlsOrigin: origin,
     ...(options.tokenPrefix === undefined ? {} : { tokenPrefix: options.tokenPrefix }),
   });
 
@@ -181,8 +206,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         res.end();
         return;
       }
-      if (_appAlone(req, url)) {
-        _sendNoHost(res, origin);
+      const alone = _aloneInTab(req, url, origin);
+      if (alone !== null) {
+        _sendNoHost(res, alone);
         return;
       }
       req.url = _rewrite(url);

@@ -35,6 +35,12 @@ const files: Readonly<Record<string, string>> = {
     "import { figures } from '../bench/run';\nimport { helper } from './support/helper';\nexport const j = [figures, helper];\n",
   'e2e/support/helper.ts': 'export const helper = 1;\n',
   'bench/run.ts': 'export const figures = 1;\n',
+  'dev-service/store/one.ts': "import { two } from './two';\nexport const one = () => two;\n",
+  'dev-service/store/two.ts': "import { one } from './one';\nexport const two = () => one;\n",
+  'simulator/ui/panel.tsx':
+    "import { wire } from '../page-wiring';\nexport const panel = () => wire;\n",
+  'simulator/page-wiring.ts':
+    "import { panel } from './ui/panel';\nexport const wire = () => panel;\n",
 };
 
 let root = '';
@@ -46,7 +52,7 @@ beforeAll(async () => {
     await mkdir(path.dirname(path.join(root, name)), { recursive: true });
     await writeFile(path.join(root, name), text);
   }
-  const result = await cruise(['src', 'gallery', 'e2e', 'bench'], {
+  const result = await cruise(['src', 'gallery', 'e2e', 'bench', 'dev-service', 'simulator'], {
     baseDir: root,
     ruleSet: { forbidden: config.forbidden ?? [] },
     validate: true,
@@ -70,6 +76,8 @@ describe('import rules', () => {
         'e2e-not-bench: e2e/journey.e2e.ts -> bench/run.ts',
         'gallery-no-test-material: gallery/section.tsx -> src/pages/kazmo/updates/testing/update-host.tsx',
         'no-cycle: src/pages/kazmo/first.ts -> src/pages/kazmo/second.ts',
+        'no-cycle: dev-service/store/one.ts -> dev-service/store/two.ts',
+        'no-cycle: simulator/page-wiring.ts -> simulator/ui/panel.tsx',
         'no-styles-below-screens: src/service/styled.ts -> src/pages/kazmo/home.css',
         'shared-not-brand: src/pages/shared/ui/brand-styled.tsx -> src/pages/kazmo/home.css',
         'shared-not-brand: src/pages/theme/brand.ts -> src/pages/kazmo/screen.tsx',

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   console.log(`  Web cabinet:       ${origin}/app/`);
   console.log(`  Widget gallery:    ${origin}${simulatorPaths.gallery}`);
   console.log('');
-  console.log('  QA guide: simulator/README.md. Ctrl-C stops.');
+  console.log('  QA guide: docs/qa.md. Ctrl-C stops.');
 
   let stopping = false;
   const stop = (): void => {

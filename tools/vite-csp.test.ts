@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { _serviceOrigin } from './vite-csp';
+import { serviceOriginOf } from './vite-csp';
 
 it.each([
   [
@@ -15,11 +15,11 @@ it.each([
   ],
   [{}, {}, 'https://kazmo.example'],
 ])('service origin from define %j and env %j', (define, env, origin) => {
-  expect(_serviceOrigin(define, env)).toBe(origin);
+  expect(serviceOriginOf(define, env)).toBe(origin);
 });
 
 it('refuses an origin the app would refuse', () => {
   expect(() =>
-    _serviceOrigin(undefined, { VITE_KAZMO_SERVICE_ORIGIN: 'http://vpn.example' }),
+    serviceOriginOf(undefined, { VITE_KAZMO_SERVICE_ORIGIN: 'http://vpn.example' }),
   ).toThrow(RangeError);
 });

@@ -8,7 +8,7 @@ export const serviceOriginPlaceholder = '__KAZMO_SERVICE_ORIGIN__';
 const _defineKey = 'import.meta.env.VITE_KAZMO_SERVICE_ORIGIN';
 
 /** The origin the build gives the app: a `define` (the simulator) wins over the environment. */
-export function _serviceOrigin(
+export function serviceOriginOf(
   define: Record<string, unknown> | undefined,
   env: Record<string, unknown>,
 ): string {
@@ -25,7 +25,7 @@ export function kazmoContentSecurityPolicy(): Plugin {
   return {
     name: 'kazmo-content-security-policy',
     configResolved(config) {
-      origin = _serviceOrigin(config.define, config.env);
+      origin = serviceOriginOf(config.define, config.env);
     },
     transformIndexHtml: {
       order: 'pre',

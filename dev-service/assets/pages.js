@@ -264,8 +264,12 @@
       faultList.appendChild(item);
     });
     if (noFaults) noFaults.hidden = faults.length > 0;
-    if (downSwitch) downSwitch.checked = Boolean(answer.serviceDown);
+    // Only a change of the service's own switch moves the box, so a tick not yet applied stays.
+    var down = Boolean(answer.serviceDown);
+    if (downSwitch && down !== shownDown) downSwitch.checked = down;
+    shownDown = down;
   }
+  var shownDown = null;
   function refresh() {
     if (!state) return;
     fetch('/__dev/state')
@@ -273,7 +277,8 @@
         return response.json();
       })
       .then(function (answer) {
-        state.textContent = JSON.stringify(answer, null, 2);
+        var text = JSON.stringify(answer, null, 2);
+        if (state.textContent !== text) state.textContent = text;
         showFaults(answer);
       });
   }
@@ -312,4 +317,10 @@
   var refreshButton = document.querySelector('[data-dev-refresh]');
   if (refreshButton) refreshButton.addEventListener('click', refresh);
   refresh();
+  // The app uses faults up while the page stays open: the list and their counts follow.
+  if (state) {
+    setInterval(function () {
+      if (!document.hidden) refresh();
+    }, 2000);
+  }
 })();

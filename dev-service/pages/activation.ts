@@ -23,7 +23,7 @@ export async function activationPage(ctx: PageContext): Promise<void> {
       signInPage(
         ctx,
         `${kazmoServicePaths.approval}?request=${encodeURIComponent(requestId)}`,
-        'Войди, чтобы подключить телефон.',
+        { text: 'Войди, чтобы подключить телефон.', kind: 'info' },
         null,
       );
       return;
@@ -32,7 +32,7 @@ export async function activationPage(ctx: PageContext): Promise<void> {
     try {
       if (form.get('decision') === 'approve') {
         // The phone shows the code; the person types it here, so a wrong one approves nothing.
-        const pending = ctx.store.activationById(requestId);
+        const pending = ctx.store.devices.activation(requestId);
         const code = _codeForm(form.get('code') ?? '');
         if (
           pending !== null &&
@@ -41,9 +41,9 @@ export async function activationPage(ctx: PageContext): Promise<void> {
         ) {
           message = 'Код не совпадает с кодом на экране телефона. Проверь цифры и введи снова.';
         } else {
-          ctx.store.approveActivation(requestId, cabinet.accountId);
+          ctx.store.devices.approveActivation(requestId, cabinet.accountId);
         }
-      } else if (form.get('decision') === 'refuse') ctx.store.refuseActivation(requestId);
+      } else if (form.get('decision') === 'refuse') ctx.store.devices.refuseActivation(requestId);
     } catch (error) {
       if (!(error instanceof DevRefusal)) throw error;
       if (error.code === 'LINK_LIMIT_REACHED') {
@@ -58,10 +58,15 @@ export async function activationPage(ctx: PageContext): Promise<void> {
   }
   const here = `${kazmoServicePaths.approval}?request=${encodeURIComponent(requestId)}`;
   if (cabinet === null) {
-    signInPage(ctx, here, 'Войди в кабинет, чтобы подключить телефон.', null);
+    signInPage(
+      ctx,
+      here,
+      { text: 'Войди в кабинет, чтобы подключить телефон.', kind: 'info' },
+      null,
+    );
     return;
   }
-  const activation = ctx.store.activationById(requestId);
+  const activation = ctx.store.devices.activation(requestId);
   const title = 'Подключение телефона';
   let body: Html;
   if (activation === null) {
@@ -73,7 +78,7 @@ export async function activationPage(ctx: PageContext): Promise<void> {
   } else if (ctx.store.now() >= activation.expiresAt) {
     body = html`<p>Время для подтверждения истекло. Начни подключение в приложении заново.</p>`;
   } else {
-    const account = ctx.store.account(cabinet.accountId);
+    const account = ctx.store.accounts.get(cabinet.accountId);
     body = html`<p>Подключить телефон к аккаунту <strong>${accountName(account)}</strong>?</p>
       ${message === null ? null : html`<p class="notice" role="alert">${message}</p>`}
       <form method="post" action="${kazmoServicePaths.approval}">

@@ -32,12 +32,13 @@ import {
   type PageContext,
 } from './layout';
 import { signInPage, loginEmail, loginVerify } from './sign-in';
+import { fromTrustedPage } from '../origin-check';
 
 function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   const access = account.blocked
     ? 'заблокирован'
-    : ctx.store.vpnActive(account)
+    : ctx.store.accounts.vpnActive(account)
       ? `до ${formatDate(account.vpnUntil)}`
       : 'закончился';
   sendPage(ctx, {
@@ -77,7 +78,7 @@ function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
         >
         <button type="submit">Сохранить</button>
       </form>
-      <form method="post" action="/app/logout">
+      <form method="post" action="/app/logout" class="sign-out">
         <input type="hidden" name="csrf" value="${cabinet.csrf}" />
         <button type="submit" class="quiet">Выйти из кабинета</button>
       </form>`,
@@ -85,7 +86,7 @@ function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
 }
 
 function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const devices = ctx.store.devicesOf(cabinet.accountId);
+  const devices = ctx.store.devices.of(cabinet.accountId);
   sendPage(ctx, {
     title: 'Устройства — «Казмо VPN»',
     event: 'loaded',
@@ -119,7 +120,7 @@ function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
 }
 
 function _invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   const link = `${ctx.url.origin}/app/invite/${account.inviteCode}`;
   sendPage(ctx, {
     title: 'Приглашения — «Казмо VPN»',
@@ -164,10 +165,10 @@ export function handoffPage(
   requestId: string,
   telegram: boolean,
 ): void {
-  const handoff = ctx.store.handoffs.get(requestId) ?? null;
+  const handoff = ctx.store.handoffs.get(requestId);
   const title = 'Вход в приложение «Казмо VPN»';
   const expired = handoff !== null && ctx.store.now() >= handoff.expiresAt;
-  const account = ctx.store.account(cabinet.accountId);
+  const account = ctx.store.accounts.get(cabinet.accountId);
   let body: Html;
   if (handoff === null) {
     body = html`<p>Запрос на вход не найден.</p>`;
@@ -241,7 +242,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
     }
     checkCsrf(cabinet, headerOf(ctx.req, 'x-kazmo-csrf'));
     await readJsonObject(ctx.req);
-    const handoff = ctx.store.createHandoff(
+    const handoff = ctx.store.handoffs.create(
       cabinet.accountId,
       cabinet.telegramForm ? 'telegram' : 'web',
     );
@@ -263,7 +264,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
     const body = await readJsonObject(ctx.req);
     const requestId = field(body, 'requestId');
     const returning = field(body, 'returning');
-    const handoff = typeof requestId === 'string' ? ctx.store.handoffs.get(requestId) : undefined;
+    const handoff = typeof requestId === 'string' ? ctx.store.handoffs.get(requestId) : null;
     if (typeof returning !== 'boolean' || handoff?.accountId !== cabinet.accountId) {
       sendError(ctx.res, 400, 'INVALID_REQUEST');
       return true;
@@ -275,14 +276,19 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
   }
   const form = await readForm(ctx.req);
   if (cabinet === null) {
-    signInPage(ctx, kazmoServicePaths.cabinet, 'Войди в кабинет ещё раз.', 'signin');
+    signInPage(
+      ctx,
+      kazmoServicePaths.cabinet,
+      { text: 'Войди в кабинет ещё раз.', kind: 'info' },
+      'signin',
+    );
     return true;
   }
   checkCsrf(cabinet, form.get('csrf'));
   const back = nextPath(ctx, form.get('back'));
   switch (path) {
     case '/app/devices/remove':
-      ctx.store.removeDevice(form.get('deviceId') ?? '', cabinet.accountId);
+      ctx.store.devices.remove(form.get('deviceId') ?? '', cabinet.accountId);
       redirect(ctx.res, back);
       return true;
     case '/app/handoff/form':
@@ -290,7 +296,7 @@ async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
       redirect(ctx.res, back);
       return true;
     case '/app/checkout': {
-      const account = ctx.store.account(cabinet.accountId);
+      const account = ctx.store.accounts.get(cabinet.accountId);
       account.vpnUntil = Math.max(account.vpnUntil, ctx.store.now()) + 30 * 86400_000;
       redirect(ctx.res, back);
       return true;
@@ -318,8 +324,8 @@ export function decideHandoff(
   accountId: string | null,
 ): void {
   try {
-    if (decision === 'approve') ctx.store.approveHandoff(requestId, accountId);
-    else if (decision === 'refuse') ctx.store.refuseHandoff(requestId, accountId);
+    if (decision === 'approve') ctx.store.handoffs.approve(requestId, accountId);
+    else if (decision === 'refuse') ctx.store.handoffs.refuse(requestId, accountId);
   } catch (error) {
     // The page that follows shows the request's state, which says why nothing changed.
     if (!(error instanceof DevRefusal)) throw error;
@@ -352,7 +358,7 @@ async function _session(ctx: PageContext, path: string): Promise<void> {
     sendError(ctx.res, 400, 'INVALID_REQUEST');
     return;
   }
-  const cookie = ctx.store.cabinet(value);
+  const cookie = ctx.store.cabinet.find(value);
   // Only cookies handed to the app through /auth/session/cabinet, so no page can plant its own.
   if (cookie === null || cookie.sessionToken === null) {
     sendError(ctx.res, 403, 'INVALID_COOKIE');
@@ -379,12 +385,11 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
     return true;
   }
   if (method === 'POST') {
-    if (path === '/app/login/email') {
-      await loginEmail(ctx);
-      return true;
-    }
-    if (path === '/app/login/verify') {
-      await loginVerify(ctx);
+    if (path === '/app/login/email' || path === '/app/login/verify') {
+      // No session exists yet to hold a token: the browser's word on the page that sent the
+      // form keeps another page from signing the tester in to its own account.
+      if (!fromTrustedPage(ctx.req, ctx.ownOrigins)) throw new DevRefusal(403, 'CROSS_ORIGIN');
+      await (path === '/app/login/email' ? loginEmail(ctx) : loginVerify(ctx));
       return true;
     }
     if (await _cabinetPost(ctx, path)) return true;

@@ -100,6 +100,7 @@ export function controlPage(ctx: PageContext, endpoints: readonly string[]): voi
       <div class="cards">
         ${action('/__dev/accounts/block', 'Заблокировать аккаунт', html`<label>Аккаунт <input name="account" required /></label><label class="check"><input type="checkbox" name="blocked" checked /> заблокирован</label>`, 'Применить')}
         ${action('/__dev/accounts/vpn-access', 'Доступ к VPN', html`<label>Аккаунт <input name="account" required /></label><label class="check"><input type="checkbox" name="active" /> доступ есть</label>`, 'Применить')}
+        ${action('/__dev/devices/fill', 'Занять устройства другими телефонами', html`<label>Аккаунт <input name="account" required /></label><label>Сколько устройств будет у аккаунта <input type="number" name="count" value="10" min="1" /></label>`, 'Занять')}
         ${action('/__dev/devices/remove', 'Удалить устройство', html`<label>id устройства <input name="deviceId" required /></label>`, 'Удалить')}
         ${action('/__dev/methods', 'Способы входа', html`<label class="check"><input type="checkbox" name="email" checked /> почта</label><label class="check"><input type="checkbox" name="telegram" checked /> Telegram</label><label class="check"><input type="checkbox" name="google" checked /> Google</label>`, 'Применить')}
       </div>

@@ -6,12 +6,10 @@ export function googlePage(ctx: PageContext): void {
   const store = ctx.store;
   const clientId = ctx.url.searchParams.get('client_id') ?? '';
   const nonce = ctx.url.searchParams.get('nonce') ?? '';
-  const known = [...store.accounts.values()].flatMap((a) =>
-    a.google === null ? [] : [a.google.email],
-  );
+  const known = store.accounts.all().flatMap((a) => (a.google === null ? [] : [a.google.email]));
   const choices = [...new Set(['tester@gmail.com', 'second.tester@gmail.com', ...known])];
   let body: Html;
-  if (clientId !== store.googleClientId || nonce === '') {
+  if (clientId !== store.google.clientId || nonce === '') {
     body = html`<p class="notice" role="alert">
       Ошибка 400: invalid_request. Приложение передало неизвестный client_id или пустой nonce.
     </p>`;
@@ -40,7 +38,7 @@ export async function googleToken(ctx: PageContext): Promise<void> {
   const clientId = field(body, 'clientId');
   const nonce = field(body, 'nonce');
   const email = field(body, 'email');
-  if (typeof clientId !== 'string' || clientId !== ctx.store.googleClientId) {
+  if (typeof clientId !== 'string' || clientId !== ctx.store.google.clientId) {
     sendError(ctx.res, 400, 'INVALID_CLIENT');
     return;
   }
@@ -52,7 +50,7 @@ export async function googleToken(ctx: PageContext): Promise<void> {
     sendError(ctx.res, 400, 'INVALID_REQUEST');
     return;
   }
-  const idToken = ctx.store.mintGoogleIdToken(clientId, nonce, email);
+  const idToken = ctx.store.google.mintIdToken(clientId, nonce, email);
   const text = JSON.stringify({ idToken });
   ctx.res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',

@@ -23,6 +23,8 @@ export interface PageContext {
   readonly frameAncestors: string;
   /** The phones listening for app links. */
   readonly appLinks: AppLinkHub;
+  /** The origins this service is reached at: the only pages its sign-in forms answer. */
+  readonly ownOrigins: ReadonlySet<string>;
 }
 
 export interface PageLayout {
@@ -96,7 +98,7 @@ export function sendNotFound(ctx: PageContext): void {
 }
 
 export function cabinetOf(ctx: PageContext): DevCabinetCookie | null {
-  return ctx.store.cabinet(cookies(ctx.req).get(cabinetCookieName) ?? null);
+  return ctx.store.cabinet.find(cookies(ctx.req).get(cabinetCookieName) ?? null);
 }
 
 export function setCabinetCookie(res: ServerResponse, value: string, maxAge: number): void {

@@ -3,7 +3,7 @@ import { Html, html } from '../http';
 import { formatDate, sendPage, type PageContext } from './layout';
 
 export function mailPage(ctx: PageContext): void {
-  const mail = [...ctx.store.outbox].reverse();
+  const mail = [...ctx.store.email.outbox].reverse();
   sendPage(ctx, {
     title: 'Почта — тестовый ящик',
     body: html`<h1>Почта</h1>

@@ -1,5 +1,5 @@
 // Sign-in by an e-mail code, for the web cabinet and the approval page.
-import { html, readForm, redirect } from '../http';
+import { Html, html, readForm, redirect } from '../http';
 import { DevRefusal, maskEmail } from '../store';
 import {
   sendPage,
@@ -9,17 +9,30 @@ import {
   type PageContext,
 } from './layout';
 
+/** A line above the sign-in form: why it is asked for, or what went wrong. */
+export interface SignInMessage {
+  readonly text: string;
+  readonly kind: 'info' | 'error';
+}
+
+function messageLine(message: SignInMessage | null): Html | null {
+  if (message === null) return null;
+  return message.kind === 'error'
+    ? html`<p class="notice" role="alert">${message.text}</p>`
+    : html`<p class="info" role="status">${message.text}</p>`;
+}
+
 export function signInPage(
   ctx: PageContext,
   next: string,
-  message: string | null,
+  message: SignInMessage | null,
   event: DevCabinetEvent | null,
 ): void {
   sendPage(ctx, {
     title: 'Вход в кабинет «Казмо VPN»',
     event,
     body: html`<h1>Вход в кабинет «Казмо VPN»</h1>
-      ${message === null ? null : html`<p class="notice" role="alert">${message}</p>`}
+      ${messageLine(message)}
       <form method="post" action="/app/login/email">
         <input type="hidden" name="next" value="${next}" />
         <label
@@ -72,11 +85,11 @@ export async function loginEmail(ctx: PageContext): Promise<void> {
   const form = await readForm(ctx.req);
   const next = nextPath(ctx, form.get('next'));
   try {
-    const request = ctx.store.startEmail(form.get('email') ?? '', undefined);
+    const request = ctx.store.email.start(form.get('email') ?? '', undefined);
     _codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
-    signInPage(ctx, next, 'Проверь адрес почты.', null);
+    signInPage(ctx, next, { text: 'Проверь адрес почты.', kind: 'error' }, null);
   }
 }
 
@@ -86,8 +99,8 @@ export async function loginVerify(ctx: PageContext): Promise<void> {
   const requestToken = form.get('requestToken') ?? '';
   const challengeId = form.get('challengeId') ?? '';
   try {
-    const account = ctx.store.verifyEmail(requestToken, challengeId, form.get('code') ?? '');
-    const cookie = ctx.store.issueCabinetCookie(account.id, null);
+    const account = ctx.store.email.verify(requestToken, challengeId, form.get('code') ?? '');
+    const cookie = ctx.store.cabinet.issue(account.id, null);
     setCabinetCookie(ctx.res, cookie.value, ctx.store.lifetimes.webCabinet);
     redirect(ctx.res, next);
   } catch (error) {
@@ -102,7 +115,12 @@ export async function loginVerify(ctx: PageContext): Promise<void> {
         'Код не подошёл. Проверь шесть цифр из письма.',
       );
     } else {
-      signInPage(ctx, next, 'Срок действия кода истёк. Запроси новый.', null);
+      signInPage(
+        ctx,
+        next,
+        { text: 'Срок действия кода истёк. Запроси новый.', kind: 'error' },
+        null,
+      );
     }
   }
 }

@@ -35,8 +35,8 @@ export async function telegramPage(ctx: PageContext, bot: string): Promise<void>
     } else if (start !== null) {
       try {
         if (decision === 'approve')
-          store.confirmTelegram(start, (form.get('user') ?? '').replace(/^@/, ''));
-        else if (decision === 'refuse') store.refuseTelegram(start);
+          store.telegram.confirm(start, (form.get('user') ?? '').replace(/^@/, ''));
+        else if (decision === 'refuse') store.telegram.refuse(start);
       } catch (error) {
         if (!(error instanceof DevRefusal)) throw error;
         if (error.code === 'INVALID_TELEGRAM_USER')
@@ -72,7 +72,7 @@ export async function telegramPage(ctx: PageContext, bot: string): Promise<void>
     handoffPage(ctx, session, requestId, true);
     return;
   }
-  const challenge = start === null ? null : store.telegramByStart(start);
+  const challenge = start === null ? null : store.telegram.byStart(start);
   let body: Html;
   if (challenge === null) {
     body = html`<p>Открой бота по ссылке из приложения «Казмо VPN».</p>`;

@@ -1,13 +1,20 @@
-// Accounts, found by id, e-mail or Telegram name, and their VPN access.
+// Accounts, found by id, e-mail, Telegram name or Google subject, and their VPN access.
 import { randomToken } from '../tokens';
-import { type DevAccount, type DevDevice } from './records';
-import { DevState } from './state';
+import type { DevAccount } from './records';
+import type { DevBasis } from './basis';
 
-export class DevAccounts extends DevState {
-  createAccount(values: { email?: string | null; telegramUser?: string | null } = {}): DevAccount {
-    const now = this.now();
+export class DevAccounts {
+  readonly #basis: DevBasis;
+  readonly #accounts = new Map<string, DevAccount>();
+
+  constructor(basis: DevBasis) {
+    this.#basis = basis;
+  }
+
+  create(values: { email?: string | null; telegramUser?: string | null } = {}): DevAccount {
+    const now = this.#basis.now();
     const account: DevAccount = {
-      id: this.newId('acc'),
+      id: this.#basis.newId('acc'),
       email: values.email ?? null,
       telegramUser: values.telegramUser ?? null,
       google: null,
@@ -16,40 +23,46 @@ export class DevAccounts extends DevState {
       inviteCode: randomToken(6),
       createdAt: now,
     };
-    this.accounts.set(account.id, account);
+    this.#accounts.set(account.id, account);
     return account;
   }
 
+  all(): readonly DevAccount[] {
+    return [...this.#accounts.values()];
+  }
+
   /** An account by its id or its e-mail address. */
-  findAccount(ref: string): DevAccount | null {
-    const byId = this.accounts.get(ref);
+  find(ref: string): DevAccount | null {
+    const byId = this.#accounts.get(ref);
     if (byId) return byId;
     const email = ref.trim().toLowerCase();
-    for (const account of this.accounts.values()) if (account.email === email) return account;
+    for (const account of this.#accounts.values()) if (account.email === email) return account;
     return null;
   }
 
-  account(id: string): DevAccount {
-    const account = this.accounts.get(id);
+  get(id: string): DevAccount {
+    const account = this.#accounts.get(id);
     if (!account) throw new RangeError(`no account ${id}`);
     return account;
   }
 
-  accountForEmail(email: string): DevAccount {
+  forEmail(email: string): DevAccount {
     const normal = email.trim().toLowerCase();
-    return this.findAccount(normal) ?? this.createAccount({ email: normal });
+    return this.find(normal) ?? this.create({ email: normal });
   }
 
-  accountForTelegram(user: string): DevAccount {
-    for (const account of this.accounts.values()) if (account.telegramUser === user) return account;
-    return this.createAccount({ telegramUser: user });
+  forTelegram(user: string): DevAccount {
+    for (const account of this.#accounts.values())
+      if (account.telegramUser === user) return account;
+    return this.create({ telegramUser: user });
+  }
+
+  byGoogleSubject(sub: string): DevAccount | null {
+    for (const account of this.#accounts.values()) if (account.google?.sub === sub) return account;
+    return null;
   }
 
   vpnActive(account: DevAccount): boolean {
-    return !this.isPast(account.vpnUntil);
-  }
-
-  devicesOf(accountId: string): DevDevice[] {
-    return [...this.devices.values()].filter((d) => d.accountId === accountId && !d.removed);
+    return !this.#basis.isPast(account.vpnUntil);
   }
 }

@@ -1,34 +1,58 @@
 // The web cabinet: its cookies, for the app and for a browser.
 import { randomToken } from '../tokens';
 import { credentialPattern, wholeSeconds, type DevCabinetCookie } from './records';
-import { DevGoogle } from './google';
+import type { DevBasis } from './basis';
 
-export class DevCabinet extends DevGoogle {
-  issueCabinetCookie(accountId: string, sessionToken: string | null): DevCabinetCookie {
-    const lifetime =
-      sessionToken === null ? this.lifetimes.webCabinet : this.lifetimes.cabinetCookie;
+export class DevCabinet {
+  readonly #basis: DevBasis;
+  readonly #cookies = new Map<string, DevCabinetCookie>();
+
+  constructor(basis: DevBasis) {
+    this.#basis = basis;
+  }
+
+  issue(accountId: string, sessionToken: string | null): DevCabinetCookie {
+    const { lifetimes } = this.#basis;
+    const lifetime = sessionToken === null ? lifetimes.webCabinet : lifetimes.cabinetCookie;
     const cookie: DevCabinetCookie = {
-      value: this.newSecret(),
+      value: this.#basis.newSecret(),
       accountId,
-      expiresAt: this.now() + lifetime * 1000,
+      expiresAt: this.#basis.now() + lifetime * 1000,
       sessionToken,
       csrf: randomToken(18),
       telegramForm: false,
       revoked: false,
     };
-    this.cabinetCookies.set(cookie.value, cookie);
+    this.#cookies.set(cookie.value, cookie);
     return cookie;
   }
 
-  cabinetCookieAnswer(cookie: DevCabinetCookie): Record<string, unknown> {
-    return { sessionCookie: cookie.value, expiresIn: wholeSeconds(cookie.expiresAt - this.now()) };
+  answer(cookie: DevCabinetCookie): Record<string, unknown> {
+    return {
+      sessionCookie: cookie.value,
+      expiresIn: wholeSeconds(cookie.expiresAt - this.#basis.now()),
+    };
   }
 
   /** The live cabinet sign-in behind a cookie value, or none. */
-  cabinet(value: string | null): DevCabinetCookie | null {
+  find(value: string | null): DevCabinetCookie | null {
     if (value === null || !credentialPattern.test(value)) return null;
-    const cookie = this.cabinetCookies.get(value);
-    if (!cookie || cookie.revoked || this.isPast(cookie.expiresAt)) return null;
+    const cookie = this.#cookies.get(value);
+    if (!cookie || cookie.revoked || this.#basis.isPast(cookie.expiresAt)) return null;
     return cookie;
+  }
+
+  /** Ends every cookie handed out for an app session. */
+  revokeFor(sessionToken: string): void {
+    for (const cookie of this.#cookies.values()) {
+      if (cookie.sessionToken === sessionToken) cookie.revoked = true;
+    }
+  }
+
+  expire(accountId: string | null = null): number {
+    return this.#basis.expireNow(
+      this.#cookies.values(),
+      (c) => !c.revoked && (accountId === null || c.accountId === accountId),
+    );
   }
 }

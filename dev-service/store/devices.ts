@@ -17,26 +17,37 @@ import {
   type DevSession,
   type DevActivation,
 } from './records';
-import { DevSessions } from './sessions';
+import type { DevAccounts } from './accounts';
+import type { DevBasis } from './basis';
 
-export class DevDevices extends DevSessions {
+export class DevDevices {
+  readonly #basis: DevBasis;
+  readonly #accounts: DevAccounts;
+  readonly #devices = new Map<string, DevDevice>();
+  readonly #activations = new Map<string, DevActivation>();
+
+  constructor(basis: DevBasis, accounts: DevAccounts) {
+    this.#basis = basis;
+    this.#accounts = accounts;
+  }
+
   startActivation(challenge: unknown, installationId: unknown): DevActivation {
     if (typeof challenge !== 'string' || !challengePattern.test(challenge)) {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const installation = _installation(installationId);
+    const installation = installationOf(installationId);
     const activation: DevActivation = {
-      requestId: this.newId('act') + '_' + randomToken(12),
+      requestId: this.#basis.newId('act') + '_' + randomToken(12),
       challenge,
       installationId: installation,
       displayCode: randomDisplayCode(),
-      expiresAt: this.now() + this.lifetimes.activation * 1000,
-      pollAfter: this.pollAfter.activation,
+      expiresAt: this.#basis.now() + this.#basis.lifetimes.activation * 1000,
+      pollAfter: this.#basis.pollAfter.activation,
       state: 'pending',
       accountId: null,
       deviceId: null,
     };
-    this.activations.set(activation.requestId, activation);
+    this.#activations.set(activation.requestId, activation);
     return activation;
   }
 
@@ -44,18 +55,18 @@ export class DevDevices extends DevSessions {
     return {
       requestId: activation.requestId,
       displayCode: activation.displayCode,
-      expiresIn: wholeSeconds(activation.expiresAt - this.now()),
+      expiresIn: wholeSeconds(activation.expiresAt - this.#basis.now()),
       pollAfter: activation.pollAfter,
-      approveUrl: this.addresses.approvalPage(activation.requestId),
+      approveUrl: this.#basis.addresses.approvalPage(activation.requestId),
     };
   }
 
   /** Approves on behalf of an account: makes (or reuses) the device the claim hands out. */
   approveActivation(requestId: string, accountId: string): DevDevice {
-    const activation = this._openActivation(requestId);
-    const account = this.account(accountId);
+    const activation = this.#openActivation(requestId);
+    const account = this.#accounts.get(accountId);
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
-    const device = this.deviceFor(account, activation.installationId);
+    const device = this.#deviceFor(account, activation.installationId);
     activation.state = 'approved';
     activation.accountId = account.id;
     activation.deviceId = device.id;
@@ -63,18 +74,18 @@ export class DevDevices extends DevSessions {
   }
 
   refuseActivation(requestId: string): void {
-    this._openActivation(requestId).state = 'refused';
+    this.#openActivation(requestId).state = 'refused';
   }
 
-  activationById(requestId: string): DevActivation | null {
-    return this.activations.get(requestId) ?? null;
+  activation(requestId: string): DevActivation | null {
+    return this.#activations.get(requestId) ?? null;
   }
 
-  private _openActivation(requestId: string): DevActivation {
-    const activation = this.activations.get(requestId);
+  #openActivation(requestId: string): DevActivation {
+    const activation = this.#activations.get(requestId);
     if (!activation) throw new DevRefusal(404, 'ACTIVATION_NOT_FOUND');
     if (activation.state !== 'pending') throw new DevRefusal(409, 'ACTIVATION_DECIDED');
-    if (this.isPast(activation.expiresAt)) throw new DevRefusal(410, 'ACTIVATION_EXPIRED');
+    if (this.#basis.isPast(activation.expiresAt)) throw new DevRefusal(410, 'ACTIVATION_EXPIRED');
     return activation;
   }
 
@@ -82,58 +93,59 @@ export class DevDevices extends DevSessions {
     if (typeof requestId !== 'string' || typeof verifier !== 'string') {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const activation = this.activations.get(requestId);
+    const activation = this.#activations.get(requestId);
     if (!activation) throw new DevRefusal(404, 'ACTIVATION_NOT_FOUND');
     if (!provesChallenge(verifier, activation.challenge)) {
       throw new DevRefusal(403, 'INVALID_VERIFIER');
     }
     if (activation.state === 'claimed') throw new DevRefusal(410, 'ACTIVATION_CLAIMED');
     if (activation.state === 'refused') throw new DevRefusal(410, 'ACTIVATION_DENIED');
-    if (this.isPast(activation.expiresAt)) throw new DevRefusal(410, 'ACTIVATION_EXPIRED');
+    if (this.#basis.isPast(activation.expiresAt)) throw new DevRefusal(410, 'ACTIVATION_EXPIRED');
     if (activation.state === 'pending') return null;
-    const device = activation.deviceId === null ? undefined : this.devices.get(activation.deviceId);
+    const device =
+      activation.deviceId === null ? undefined : this.#devices.get(activation.deviceId);
     if (!device || device.removed) throw new DevRefusal(403, 'DEVICE_UNAVAILABLE');
-    this.checkAccess(this.account(device.accountId));
+    this.#checkAccess(this.#accounts.get(device.accountId));
     activation.state = 'claimed';
     return device;
   }
 
-  private checkAccess(account: DevAccount): void {
+  #checkAccess(account: DevAccount): void {
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
-    if (!this.vpnActive(account)) throw new DevRefusal(403, 'VPN_ACCESS_EXPIRED');
+    if (!this.#accounts.vpnActive(account)) throw new DevRefusal(403, 'VPN_ACCESS_EXPIRED');
   }
 
-  private deviceFor(account: DevAccount, installationId: string): DevDevice {
-    const held = this.devicesOf(account.id);
+  #deviceFor(account: DevAccount, installationId: string): DevDevice {
+    const held = this.of(account.id);
     const same = held.find((d) => d.installationId === installationId);
     if (same) return same;
-    if (held.length >= this.deviceLimit) throw new DevRefusal(403, 'LINK_LIMIT_REACHED');
-    const serial = [...this.devices.values()].filter((d) => d.accountId === account.id).length + 1;
+    if (held.length >= this.#basis.deviceLimit) throw new DevRefusal(403, 'LINK_LIMIT_REACHED');
+    const serial = [...this.#devices.values()].filter((d) => d.accountId === account.id).length + 1;
     const device: DevDevice = {
-      id: this.newId('dev') + '_' + randomToken(9),
-      token: this.newSecret(),
+      id: this.#basis.newId('dev') + '_' + randomToken(9),
+      token: this.#basis.newSecret(),
       name: `Телефон Android ${serial}`,
       accountId: account.id,
       installationId,
       vlessId: randomRequestId(),
-      createdAt: this.now(),
+      createdAt: this.#basis.now(),
       removed: false,
     };
-    this.devices.set(device.id, device);
+    this.#devices.set(device.id, device);
     return device;
   }
 
-  deviceAnswer(device: DevDevice): Record<string, unknown> {
+  answer(device: DevDevice): Record<string, unknown> {
     return { deviceId: device.id, deviceToken: device.token, deviceName: device.name };
   }
 
   profile(bearer: string | null, deviceId: unknown): { deviceId: string; vlessUri: string } {
     if (bearer === null) throw new DevRefusal(401, 'UNAUTHORIZED');
     if (typeof deviceId !== 'string') throw new DevRefusal(400, 'INVALID_REQUEST');
-    const device = this.devices.get(deviceId);
+    const device = this.#devices.get(deviceId);
     if (!device || !sameText(device.token, bearer)) throw new DevRefusal(401, 'UNAUTHORIZED');
     if (device.removed) throw new DevRefusal(403, 'DEVICE_UNAVAILABLE');
-    this.checkAccess(this.account(device.accountId));
+    this.#checkAccess(this.#accounts.get(device.accountId));
     const name = encodeURIComponent('Казмо VPN');
     return {
       deviceId: device.id,
@@ -141,29 +153,64 @@ export class DevDevices extends DevSessions {
     };
   }
 
-  removeDevice(deviceId: string, accountId: string | null = null): boolean {
-    const device = this.devices.get(deviceId);
+  remove(deviceId: string, accountId: string | null = null): boolean {
+    const device = this.#devices.get(deviceId);
     if (!device || device.removed) return false;
     if (accountId !== null && device.accountId !== accountId) return false;
     device.removed = true;
     return true;
   }
 
+  /** Gives the account devices of other phones until it holds `count`; answers how many it holds. */
+  fill(accountId: string, count: number): number {
+    const account = this.#accounts.get(accountId);
+    if (!Number.isInteger(count) || count < 1 || count > this.#basis.deviceLimit) {
+      throw new RangeError(`count must be a whole number from 1 to ${this.#basis.deviceLimit}`);
+    }
+    while (this.of(account.id).length < count) {
+      this.#deviceFor(account, this.#basis.newId('other-phone'));
+    }
+    return this.of(account.id).length;
+  }
+
+  /** The account's devices that are not removed. */
+  of(accountId: string): DevDevice[] {
+    return [...this.#devices.values()].filter((d) => d.accountId === accountId && !d.removed);
+  }
+
+  /** The account's devices, removed ones too. */
+  everyDeviceOf(accountId: string): DevDevice[] {
+    return [...this.#devices.values()].filter((d) => d.accountId === accountId);
+  }
+
+  activations(): readonly DevActivation[] {
+    return [...this.#activations.values()];
+  }
+
+  expireActivations(requestId: string | null = null): number {
+    return this.#basis.expireNow(
+      this.#activations.values(),
+      (a) =>
+        (requestId === null || a.requestId === requestId) &&
+        (a.state === 'pending' || a.state === 'approved'),
+    );
+  }
+
   // Binding through a signed-in account.
 
-  bindDevice(
+  bind(
     session: DevSession,
     installationId: unknown,
     currentId: unknown,
     currentToken: unknown,
   ): DevDevice {
-    const installation = _installation(installationId);
-    const account = this.account(session.accountId);
+    const installation = installationOf(installationId);
+    const account = this.#accounts.get(session.accountId);
     if (currentId !== undefined || currentToken !== undefined) {
       if (typeof currentId !== 'string' || typeof currentToken !== 'string') {
         throw new DevRefusal(400, 'INVALID_REQUEST');
       }
-      const current = this.devices.get(currentId);
+      const current = this.#devices.get(currentId);
       if (!current || !sameText(current.token, currentToken) || current.removed) {
         throw new DevRefusal(403, 'DEVICE_UNAVAILABLE');
       }
@@ -172,11 +219,11 @@ export class DevDevices extends DevSessions {
       return current;
     }
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
-    return this.deviceFor(account, installation);
+    return this.#deviceFor(account, installation);
   }
 }
 
-function _installation(value: unknown): string {
+function installationOf(value: unknown): string {
   if (typeof value !== 'string' || !installationPattern.test(value)) {
     throw new DevRefusal(400, 'INVALID_REQUEST');
   }

@@ -6,12 +6,29 @@ import {
   wholeSeconds,
   maskEmail,
   type DevAccount,
+  type DevEmail,
   type DevEmailRequest,
 } from './records';
-import { DevDevices } from './devices';
+import type { DevAccounts } from './accounts';
+import type { DevBasis } from './basis';
 
-export class DevEmailCodes extends DevDevices {
-  startEmail(email: unknown, previous: unknown): DevEmailRequest {
+export class DevEmailCodes {
+  readonly #basis: DevBasis;
+  readonly #accounts: DevAccounts;
+  readonly #requests = new Map<string, DevEmailRequest>();
+  readonly #outbox: DevEmail[] = [];
+
+  constructor(basis: DevBasis, accounts: DevAccounts) {
+    this.#basis = basis;
+    this.#accounts = accounts;
+  }
+
+  /** Every e-mail sent, oldest first. */
+  get outbox(): readonly DevEmail[] {
+    return this.#outbox;
+  }
+
+  start(email: unknown, previous: unknown): DevEmailRequest {
     if (typeof email !== 'string') throw new DevRefusal(400, 'INVALID_REQUEST');
     const address = email.trim().toLowerCase();
     if (address.length > 254 || !emailPattern.test(address)) {
@@ -20,35 +37,35 @@ export class DevEmailCodes extends DevDevices {
     if (previous !== undefined && typeof previous !== 'string') {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const now = this.now();
-    const held = previous === undefined ? undefined : this.emailRequests.get(previous);
+    const now = this.#basis.now();
+    const held = previous === undefined ? undefined : this.#requests.get(previous);
     if (held && held.email === address && !held.used) {
       if (now < held.resendAt) throw new DevRefusal(429, 'SLOW_DOWN');
       held.challengeId = randomToken(24);
       held.code = randomDigits();
-      held.expiresAt = now + this.lifetimes.emailCode * 1000;
-      held.resendAt = now + this.lifetimes.emailResend * 1000;
+      held.expiresAt = now + this.#basis.lifetimes.emailCode * 1000;
+      held.resendAt = now + this.#basis.lifetimes.emailResend * 1000;
       held.attempts = 0;
-      this._send(held);
+      this.#send(held);
       return held;
     }
     const request: DevEmailRequest = {
-      requestToken: this.newSecret(24),
+      requestToken: this.#basis.newSecret(24),
       email: address,
       challengeId: randomToken(24),
       code: randomDigits(),
-      expiresAt: now + this.lifetimes.emailCode * 1000,
-      resendAt: now + this.lifetimes.emailResend * 1000,
+      expiresAt: now + this.#basis.lifetimes.emailCode * 1000,
+      resendAt: now + this.#basis.lifetimes.emailResend * 1000,
       attempts: 0,
       used: false,
     };
-    this.emailRequests.set(request.requestToken, request);
-    this._send(request);
+    this.#requests.set(request.requestToken, request);
+    this.#send(request);
     return request;
   }
 
-  emailAnswer(request: DevEmailRequest): Record<string, unknown> {
-    const now = this.now();
+  answer(request: DevEmailRequest): Record<string, unknown> {
+    const now = this.#basis.now();
     return {
       requestToken: request.requestToken,
       challengeId: request.challengeId,
@@ -58,17 +75,17 @@ export class DevEmailCodes extends DevDevices {
     };
   }
 
-  private _send(request: DevEmailRequest): void {
-    this.outbox.push({
+  #send(request: DevEmailRequest): void {
+    this.#outbox.push({
       to: request.email,
       subject: `Код для входа в «Казмо VPN»: ${request.code}`,
       code: request.code,
-      sentAt: this.now(),
+      sentAt: this.#basis.now(),
     });
   }
 
   /** Checks a code; five wrong tries spend it. Answers the account signed in. */
-  verifyEmail(requestToken: unknown, challengeId: unknown, code: unknown): DevAccount {
+  verify(requestToken: unknown, challengeId: unknown, code: unknown): DevAccount {
     if (
       typeof requestToken !== 'string' ||
       typeof challengeId !== 'string' ||
@@ -76,9 +93,13 @@ export class DevEmailCodes extends DevDevices {
     ) {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const request = this.emailRequests.get(requestToken);
+    const request = this.#requests.get(requestToken);
     if (!request) throw new DevRefusal(404, 'EMAIL_REQUEST_NOT_FOUND');
-    if (request.used || request.challengeId !== challengeId || this.isPast(request.expiresAt)) {
+    if (
+      request.used ||
+      request.challengeId !== challengeId ||
+      this.#basis.isPast(request.expiresAt)
+    ) {
       throw new DevRefusal(410, 'EMAIL_CODE_EXPIRED');
     }
     if (request.attempts >= 5) throw new DevRefusal(410, 'EMAIL_CODE_EXPIRED');
@@ -87,15 +108,15 @@ export class DevEmailCodes extends DevDevices {
       throw new DevRefusal(400, 'EMAIL_CODE_INVALID');
     }
     request.used = true;
-    return this.accountForEmail(request.email);
+    return this.#accounts.forEmail(request.email);
   }
 
-  expireEmailCodes(email: string | null = null): number {
+  expire(email: string | null = null): number {
     let count = 0;
-    for (const request of this.emailRequests.values()) {
+    for (const request of this.#requests.values()) {
       if (email !== null && request.email !== email.trim().toLowerCase()) continue;
-      if (request.used || this.isPast(request.expiresAt)) continue;
-      request.expiresAt = this.now();
+      if (request.used || this.#basis.isPast(request.expiresAt)) continue;
+      request.expiresAt = this.#basis.now();
       count += 1;
     }
     return count;

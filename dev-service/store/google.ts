@@ -1,7 +1,7 @@
 // Sign-in and linking with Google: nonces and the chooser's ID tokens.
 import { isRecord } from '../http';
 import { createHash } from 'node:crypto';
-import { hmac, sameText, randomToken } from '../tokens';
+import { hmac, sameText, randomToken, secretKey } from '../tokens';
 import {
   DevRefusal,
   emailPattern,
@@ -9,35 +9,48 @@ import {
   type DevSession,
   type DevGoogleNonce,
 } from './records';
-import { DevTelegram } from './telegram';
+import type { DevAccounts } from './accounts';
+import type { DevBasis } from './basis';
+import type { DevSessions } from './sessions';
 
-export class DevGoogle extends DevTelegram {
-  startGoogle(session: DevSession | null): DevGoogleNonce {
-    if (!this.methods.google) throw new DevRefusal(503, 'GOOGLE_UNAVAILABLE');
+export class DevGoogle {
+  /** The OAuth client id the service offers the app. */
+  readonly clientId: string;
+  readonly #basis: DevBasis;
+  readonly #accounts: DevAccounts;
+  readonly #sessions: DevSessions;
+  readonly #nonces = new Map<string, DevGoogleNonce>();
+  /** Signs the chooser's ID tokens; made at start, never leaves the service. */
+  readonly #signingKey = secretKey();
+
+  constructor(basis: DevBasis, accounts: DevAccounts, sessions: DevSessions) {
+    this.#basis = basis;
+    this.#accounts = accounts;
+    this.#sessions = sessions;
+    this.clientId = `kazmo-dev-0001.apps.${basis.settings.googleClientDomain}`;
+  }
+
+  start(session: DevSession | null): DevGoogleNonce {
+    if (!this.#basis.methods.google) throw new DevRefusal(503, 'GOOGLE_UNAVAILABLE');
     const nonce: DevGoogleNonce = {
       nonce: randomToken(32),
       accountId: session?.accountId ?? null,
-      expiresAt: this.now() + this.lifetimes.googleNonce * 1000,
+      expiresAt: this.#basis.now() + this.#basis.lifetimes.googleNonce * 1000,
       used: false,
     };
-    this.googleNonces.set(nonce.nonce, nonce);
+    this.#nonces.set(nonce.nonce, nonce);
     return nonce;
   }
 
-  nonceAnswer(nonce: DevGoogleNonce): Record<string, unknown> {
-    return { expiresIn: wholeSeconds(nonce.expiresAt - this.now()), nonce: nonce.nonce };
+  answer(nonce: DevGoogleNonce): Record<string, unknown> {
+    return { expiresIn: wholeSeconds(nonce.expiresAt - this.#basis.now()), nonce: nonce.nonce };
   }
 
   /** What the account chooser hands back: a signed ID token bound to the client id and nonce. */
-  mintGoogleIdToken(
-    clientId: string,
-    nonce: string,
-    email: string,
-    name: string | null = null,
-  ): string {
+  mintIdToken(clientId: string, nonce: string, email: string, name: string | null = null): string {
     const address = email.trim().toLowerCase();
     if (!emailPattern.test(address)) throw new DevRefusal(400, 'INVALID_EMAIL');
-    const now = Math.floor(this.now() / 1000);
+    const now = Math.floor(this.#basis.now() / 1000);
     const header = Buffer.from(
       JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'kazmo-dev' }),
     ).toString('base64url');
@@ -45,7 +58,7 @@ export class DevGoogle extends DevTelegram {
       JSON.stringify({
         iss: 'https://accounts.google.com',
         aud: clientId,
-        sub: _googleSub(address),
+        sub: googleSubject(address),
         email: address,
         email_verified: true,
         name: name ?? address,
@@ -54,10 +67,10 @@ export class DevGoogle extends DevTelegram {
         exp: now + 600,
       }),
     ).toString('base64url');
-    return `${header}.${payload}.${hmac(this.signingKey, `${header}.${payload}`)}`;
+    return `${header}.${payload}.${hmac(this.#signingKey, `${header}.${payload}`)}`;
   }
 
-  private _readIdToken(idToken: string, nonce: string): { sub: string; email: string } {
+  #readIdToken(idToken: string, nonce: string): { sub: string; email: string } {
     const parts = idToken.split('.');
     const [header, payload, signature] = parts;
     if (
@@ -68,7 +81,7 @@ export class DevGoogle extends DevTelegram {
     ) {
       throw new DevRefusal(401, 'GOOGLE_TOKEN_INVALID');
     }
-    if (!sameText(hmac(this.signingKey, `${header}.${payload}`), signature)) {
+    if (!sameText(hmac(this.#signingKey, `${header}.${payload}`), signature)) {
       throw new DevRefusal(401, 'GOOGLE_TOKEN_INVALID');
     }
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
@@ -78,12 +91,12 @@ export class DevGoogle extends DevTelegram {
     const email = read('email');
     const exp = read('exp');
     if (
-      read('aud') !== this.googleClientId ||
+      read('aud') !== this.clientId ||
       read('nonce') !== nonce ||
       typeof sub !== 'string' ||
       typeof email !== 'string' ||
       typeof exp !== 'number' ||
-      exp * 1000 <= this.now()
+      exp * 1000 <= this.#basis.now()
     ) {
       throw new DevRefusal(401, 'GOOGLE_TOKEN_INVALID');
     }
@@ -91,38 +104,38 @@ export class DevGoogle extends DevTelegram {
   }
 
   /** Signs in (no session) or links Google to the session's account. */
-  completeGoogle(
-    session: DevSession | null,
-    nonceText: unknown,
-    idToken: unknown,
-  ): DevSession | null {
+  complete(session: DevSession | null, nonceText: unknown, idToken: unknown): DevSession | null {
     if (typeof nonceText !== 'string' || typeof idToken !== 'string') {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const nonce = this.googleNonces.get(nonceText);
+    const nonce = this.#nonces.get(nonceText);
     if (!nonce || nonce.used) throw new DevRefusal(400, 'GOOGLE_NONCE_INVALID');
-    if (this.isPast(nonce.expiresAt)) throw new DevRefusal(410, 'GOOGLE_NONCE_EXPIRED');
+    if (this.#basis.isPast(nonce.expiresAt)) throw new DevRefusal(410, 'GOOGLE_NONCE_EXPIRED');
     if ((session?.accountId ?? null) !== nonce.accountId)
       throw new DevRefusal(400, 'GOOGLE_NONCE_INVALID');
-    const google = this._readIdToken(idToken, nonce.nonce);
+    const google = this.#readIdToken(idToken, nonce.nonce);
     nonce.used = true;
-    const owner = [...this.accounts.values()].find((a) => a.google?.sub === google.sub) ?? null;
+    const owner = this.#accounts.byGoogleSubject(google.sub);
     if (session !== null) {
       if (owner && owner.id !== session.accountId)
         throw new DevRefusal(409, 'ACCOUNT_LINK_REQUIRED');
-      this.account(session.accountId).google = google;
+      this.#accounts.get(session.accountId).google = google;
       return null;
     }
-    if (owner) return this.newSession(owner.id);
+    if (owner) return this.#sessions.create(owner.id);
     // An account already known by this address must link Google itself first.
-    if (this.findAccount(google.email)) throw new DevRefusal(409, 'ACCOUNT_LINK_REQUIRED');
-    const account = this.createAccount({ email: google.email });
+    if (this.#accounts.find(google.email)) throw new DevRefusal(409, 'ACCOUNT_LINK_REQUIRED');
+    const account = this.#accounts.create({ email: google.email });
     account.google = google;
-    return this.newSession(account.id);
+    return this.#sessions.create(account.id);
+  }
+
+  expire(): number {
+    return this.#basis.expireNow(this.#nonces.values(), (n) => !n.used);
   }
 }
 
-function _googleSub(email: string): string {
+function googleSubject(email: string): string {
   const digest = createHash('sha256').update(`google:${email}`).digest();
   return '1' + digest.readBigUInt64BE(0).toString().padStart(20, '0').slice(0, 20);
 }

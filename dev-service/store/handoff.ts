@@ -8,24 +8,51 @@ import {
   type DevHandoffForm,
   type DevHandoff,
 } from './records';
-import { DevCabinet } from './cabinet';
+import type { DevAccounts } from './accounts';
+import type { DevBasis } from './basis';
+import type { DevSessions } from './sessions';
 
-export class DevHandoffs extends DevCabinet {
-  createHandoff(accountId: string, form: DevHandoffForm): DevHandoff {
-    this.account(accountId);
+export class DevHandoffs {
+  readonly #basis: DevBasis;
+  readonly #accounts: DevAccounts;
+  readonly #sessions: DevSessions;
+  readonly #handoffs = new Map<string, DevHandoff>();
+
+  constructor(basis: DevBasis, accounts: DevAccounts, sessions: DevSessions) {
+    this.#basis = basis;
+    this.#accounts = accounts;
+    this.#sessions = sessions;
+  }
+
+  get(requestId: string): DevHandoff | null {
+    return this.#handoffs.get(requestId) ?? null;
+  }
+
+  all(): readonly DevHandoff[] {
+    return [...this.#handoffs.values()];
+  }
+
+  /** The address a handoff is approved at, in the form its account chose. */
+  url(handoff: DevHandoff): string {
+    const [web, bot] = this.#basis.addresses.handoffForms(handoff.requestId);
+    return handoff.form === 'web' ? web : bot;
+  }
+
+  create(accountId: string, form: DevHandoffForm): DevHandoff {
+    this.#accounts.get(accountId);
     const handoff: DevHandoff = {
       requestId: randomRequestId(),
       accountId,
       form,
-      expiresAt: this.now() + this.lifetimes.handoff * 1000,
+      expiresAt: this.#basis.now() + this.#basis.lifetimes.handoff * 1000,
       challenge: null,
       state: 'open',
     };
-    this.handoffs.set(handoff.requestId, handoff);
+    this.#handoffs.set(handoff.requestId, handoff);
     return handoff;
   }
 
-  beginHandoff(requestId: unknown, challenge: unknown): DevHandoff {
+  begin(requestId: unknown, challenge: unknown): DevHandoff {
     if (
       typeof requestId !== 'string' ||
       typeof challenge !== 'string' ||
@@ -33,9 +60,9 @@ export class DevHandoffs extends DevCabinet {
     ) {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const handoff = this.handoffs.get(requestId);
+    const handoff = this.#handoffs.get(requestId);
     if (!handoff) throw new DevRefusal(404, 'HANDOFF_NOT_FOUND');
-    if (this.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
+    if (this.#basis.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
     // The first app to open a request owns it; a second opener is refused.
     if (handoff.state !== 'open') throw new DevRefusal(409, 'HANDOFF_IN_USE');
     handoff.challenge = challenge;
@@ -43,39 +70,39 @@ export class DevHandoffs extends DevCabinet {
     return handoff;
   }
 
-  handoffAnswer(handoff: DevHandoff): Record<string, unknown> {
+  answer(handoff: DevHandoff): Record<string, unknown> {
     return {
-      approveUrl: this.handoffUrl(handoff),
-      expiresIn: wholeSeconds(handoff.expiresAt - this.now()),
-      pollAfter: this.pollAfter.handoff,
+      approveUrl: this.url(handoff),
+      expiresIn: wholeSeconds(handoff.expiresAt - this.#basis.now()),
+      pollAfter: this.#basis.pollAfter.handoff,
     };
   }
 
-  private _decidableHandoff(requestId: string, accountId: string | null): DevHandoff {
-    const handoff = this.handoffs.get(requestId);
+  #decidable(requestId: string, accountId: string | null): DevHandoff {
+    const handoff = this.#handoffs.get(requestId);
     if (!handoff) throw new DevRefusal(404, 'HANDOFF_NOT_FOUND');
     if (accountId !== null && handoff.accountId !== accountId)
       throw new DevRefusal(403, 'HANDOFF_OTHER_ACCOUNT');
-    if (this.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
+    if (this.#basis.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
     if (handoff.state === 'open') throw new DevRefusal(409, 'HANDOFF_NOT_BEGUN');
     if (handoff.state !== 'begun') throw new DevRefusal(409, 'HANDOFF_DECIDED');
     return handoff;
   }
 
   /** Approves as `accountId` (the cabinet's sign-in), or as the request's own account when none. */
-  approveHandoff(requestId: string, accountId: string | null = null): DevHandoff {
-    const handoff = this._decidableHandoff(requestId, accountId);
+  approve(requestId: string, accountId: string | null = null): DevHandoff {
+    const handoff = this.#decidable(requestId, accountId);
     handoff.state = 'approved';
     return handoff;
   }
 
-  refuseHandoff(requestId: string, accountId: string | null = null): DevHandoff {
-    const handoff = this._decidableHandoff(requestId, accountId);
+  refuse(requestId: string, accountId: string | null = null): DevHandoff {
+    const handoff = this.#decidable(requestId, accountId);
     handoff.state = 'refused';
     return handoff;
   }
 
-  claimHandoff(
+  claim(
     session: DevSession | null,
     requestId: unknown,
     verifier: unknown,
@@ -83,14 +110,14 @@ export class DevHandoffs extends DevCabinet {
     if (typeof requestId !== 'string' || typeof verifier !== 'string') {
       throw new DevRefusal(400, 'INVALID_REQUEST');
     }
-    const handoff = this.handoffs.get(requestId);
+    const handoff = this.#handoffs.get(requestId);
     if (!handoff) throw new DevRefusal(404, 'HANDOFF_NOT_FOUND');
     if (handoff.challenge === null || !provesChallenge(verifier, handoff.challenge)) {
       throw new DevRefusal(403, 'INVALID_VERIFIER');
     }
     if (handoff.state === 'claimed') throw new DevRefusal(410, 'HANDOFF_CLAIMED');
     if (handoff.state === 'refused') throw new DevRefusal(403, 'HANDOFF_DENIED');
-    if (this.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
+    if (this.#basis.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
     if (handoff.state !== 'approved') return null;
     if (session !== null) {
       // Signed in already: the cabinet must belong to the same account, which keeps its session.
@@ -98,11 +125,24 @@ export class DevHandoffs extends DevCabinet {
       handoff.state = 'claimed';
       return {
         sessionToken: session.token,
-        expiresIn: wholeSeconds(session.expiresAt - this.now()),
+        expiresIn: wholeSeconds(session.expiresAt - this.#basis.now()),
       };
     }
     handoff.state = 'claimed';
-    const fresh = this.newSession(handoff.accountId);
-    return { sessionToken: fresh.token, expiresIn: wholeSeconds(fresh.expiresAt - this.now()) };
+    const fresh = this.#sessions.create(handoff.accountId);
+    return {
+      sessionToken: fresh.token,
+      expiresIn: wholeSeconds(fresh.expiresAt - this.#basis.now()),
+    };
+  }
+
+  expire(requestId: string | null = null): number {
+    return this.#basis.expireNow(
+      this.#handoffs.values(),
+      (h) =>
+        (requestId === null || h.requestId === requestId) &&
+        h.state !== 'claimed' &&
+        h.state !== 'refused',
+    );
   }
 }

@@ -1,41 +1,51 @@
 // Account sessions: the bearer tokens the app signs in with.
 import { DevRefusal, wholeSeconds, type DevSession } from './records';
-import { DevAccounts } from './accounts';
+import type { DevBasis } from './basis';
 
-export class DevSessions extends DevAccounts {
-  newSession(accountId: string, lifetime = this.lifetimes.session): DevSession {
+export class DevSessions {
+  readonly #basis: DevBasis;
+  readonly #byToken = new Map<string, DevSession>();
+
+  constructor(basis: DevBasis) {
+    this.#basis = basis;
+  }
+
+  create(accountId: string, lifetime = this.#basis.lifetimes.session): DevSession {
     const session: DevSession = {
-      token: this.newSecret(),
+      token: this.#basis.newSecret(),
       accountId,
-      expiresAt: this.now() + lifetime * 1000,
+      expiresAt: this.#basis.now() + lifetime * 1000,
       revoked: false,
     };
-    this.sessionsByToken.set(session.token, session);
+    this.#byToken.set(session.token, session);
     return session;
   }
 
-  sessionAnswer(session: DevSession): { accountToken: string; expiresIn: number } {
-    return { accountToken: session.token, expiresIn: wholeSeconds(session.expiresAt - this.now()) };
+  answer(session: DevSession): { accountToken: string; expiresIn: number } {
+    return {
+      accountToken: session.token,
+      expiresIn: wholeSeconds(session.expiresAt - this.#basis.now()),
+    };
   }
 
   /** The live session of a bearer token; an unknown, ended or expired one answers 401. */
-  session(bearer: string | null): DevSession {
+  require(bearer: string | null): DevSession {
     if (bearer === null) throw new DevRefusal(401, 'UNAUTHORIZED');
-    const session = this.sessionsByToken.get(bearer);
-    if (!session || session.revoked || this.isPast(session.expiresAt)) {
+    const session = this.#byToken.get(bearer);
+    if (!session || session.revoked || this.#basis.isPast(session.expiresAt)) {
       throw new DevRefusal(401, 'SESSION_EXPIRED');
     }
     return session;
   }
 
-  optionalSession(bearer: string | null): DevSession | null {
-    return bearer === null ? null : this.session(bearer);
+  optional(bearer: string | null): DevSession | null {
+    return bearer === null ? null : this.require(bearer);
   }
 
-  logout(session: DevSession): void {
-    session.revoked = true;
-    for (const cookie of this.cabinetCookies.values()) {
-      if (cookie.sessionToken === session.token) cookie.revoked = true;
-    }
+  expire(accountId: string | null = null): number {
+    return this.#basis.expireNow(
+      this.#byToken.values(),
+      (s) => !s.revoked && (accountId === null || s.accountId === accountId),
+    );
   }
 }

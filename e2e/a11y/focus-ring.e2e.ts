@@ -43,8 +43,13 @@ for (const brightness of brightnesses) {
     await phone.vpnSwitch.click();
     await phone.allowVpnPermission();
     await phone.expectTunnel('connected');
-    // The background has turned lime once the colour has run its course.
-    await phone.page.waitForTimeout(1500);
+    // The background has turned lime once the colour has run its course, however long the
+    // machine takes to draw its frames.
+    await expect(phone.app.locator('main.kazmo-home')).toHaveCSS(
+      'background-color',
+      'rgb(216, 250, 101)',
+      { timeout: 15_000 },
+    );
     await ringsOf(phone, 'dashboard-connected', weak);
 
     await phone.button('Меню приложения').click();

@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { startSimulator } from '../../simulator/server';
+import { viteCacheDir } from '../support/vite-cache';
 import type { RunningSimulator } from '../../simulator/server';
 import { buildApp } from '../../tools/built-pages';
 import type { BuiltPage } from '../../tools/built-pages';
@@ -56,6 +57,7 @@ test.beforeAll(async () => {
     watch: false,
     tokenPrefix: canary,
     handleFirst: staticPages([app]),
+    cacheDir: viteCacheDir('canaries', test.info().parallelIndex),
   });
 });
 

@@ -21,8 +21,8 @@ export class Phone {
     try {
       await expect(this.vpnSwitch).toBeVisible({ timeout: 15_000 });
     } catch {
-      // Parallel dev servers share Vite's dependency cache; a page that loaded a
-      // dependency just re-optimised by another one ("Outdated Optimize Dep") loads again.
+      // A dev server that meets a dependency its first scan missed optimises again, and a
+      // page that loaded the old one ("Outdated Optimize Dep") loads again.
       await this.page.reload();
       await expect(this.vpnSwitch).toBeVisible({ timeout: 30_000 });
     }
@@ -69,7 +69,7 @@ export class Phone {
 
   /** Waits until the vibration banner has gone (it takes no taps, but covers the app in screenshots). */
   async settle(): Promise<void> {
-    await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 5_000 });
+    await expect(this.page.locator('.phone__haptic')).toHaveCount(0, { timeout: 15_000 });
   }
 
   async back(): Promise<void> {

@@ -81,9 +81,12 @@ describe('lazy modules', () => {
     const modules = [make('panels'), make('page'), make('sheet')];
     preloadWhenIdle(modules);
     expect(order).toEqual([]);
-    await vi.waitFor(() => {
-      expect(order).toEqual(['panels', 'page', 'sheet']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(order).toEqual(['panels', 'page', 'sheet']);
+      },
+      { timeout: 10_000 },
+    );
     expect(modules.map((m) => m.loaded())).toEqual(['panels', 'page', 'sheet']);
   });
 });

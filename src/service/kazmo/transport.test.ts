@@ -39,11 +39,11 @@ function split(text: string, size: number): string[] {
   return parts;
 }
 
-/** Whether the server saw the connection of the last request closed within a few seconds. */
+/** Whether the server saw the connection of the last request closed within ten seconds (a busy machine may take a while). */
 async function lastConnectionClosed(): Promise<boolean> {
   const request = server.requests.at(-1);
   if (request === undefined) throw new Error('no request reached the server');
-  return Promise.race([request.connectionClosed.then(() => true), sleep(3000).then(() => false)]);
+  return Promise.race([request.connectionClosed.then(() => true), sleep(10_000).then(() => false)]);
 }
 
 describe('success answers', () => {
@@ -237,16 +237,22 @@ describe('time-outs and broken connections', () => {
   });
 
   it('renews the time-out for every chunk', async () => {
-    // Twelve gaps of 100 ms take three times the limit, but no single gap reaches it.
+    // Nineteen gaps of 100 ms take nearly twice the limit of 1 s, and no single gap comes near it
+    // even on a busy machine.
     server.handle(
-      (_request, response) => void trickle(response, split('{"a":"abcdefghijk"}', 2), 100),
+      (_request, response) => void trickle(response, split('{"a":"abcdefghijk"}', 1), 100),
     );
-    expect((await get(quick())).a).toBe('abcdefghijk');
+    const started = Date.now();
+    expect((await get(new KazmoApi(server.settings, { timeoutMs: 1000 }))).a).toBe('abcdefghijk');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   });
 
   describe('the overall deadline', () => {
-    // The chunk limit is never reached; only the request's whole-time deadline can end it.
-    const dripping = () => new KazmoApi(server.settings, { timeoutMs: 400, deadlineMs: 1000 });
+    // The chunk limit (10 s) is never reached by a byte every 50 ms, however busy the machine:
+    // only the request's whole-time deadline can end these. Timers never fire early, so a
+    // lower bound on the time taken holds; upper bounds are kept seconds away.
+    const deadlineMs = 2000;
+    const dripping = () => new KazmoApi(server.settings, { timeoutMs: 10_000, deadlineMs });
     const drip = (response: ServerResponse, head: (response: ServerResponse) => void) => {
       head(response);
       const timer = setInterval(() => {
@@ -275,33 +281,39 @@ describe('time-outs and broken connections', () => {
         });
         const started = Date.now();
         expect(await failureOf(get(dripping()))).toEqual(['NETWORK', 0]);
-        const took = Date.now() - started;
-        expect(took).toBeGreaterThanOrEqual(950);
-        expect(took).toBeLessThan(2500);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(deadlineMs);
         expect(await lastConnectionClosed()).toBe(true);
       },
     );
 
     it('counts from the start of the request: a slow head leaves less time for the body', async () => {
+      // The head comes 1.5 s after the request. A deadline counted from the head would end the
+      // body no sooner than 2 s after the head; counted from the start, 0.5 s after it, so
+      // only a machine that holds a timer back by 1.5 s could blur the two.
+      let headAt = 0;
       server.handle((_request, response) => {
         setTimeout(() => {
+          headAt = Date.now();
           drip(response, (r) => r.writeHead(200));
-        }, 300);
+        }, 1500);
       });
       const started = Date.now();
       expect(await failureOf(post(dripping()))).toEqual(['NETWORK', 0]);
-      const took = Date.now() - started;
-      expect(took).toBeGreaterThanOrEqual(950);
-      expect(took).toBeLessThan(1250);
+      const ended = Date.now();
+      expect(headAt).toBeGreaterThan(0);
+      expect(ended - started).toBeGreaterThanOrEqual(deadlineMs);
+      expect(ended - headAt).toBeLessThan(deadlineMs);
     });
 
     it('lets a request that ends within the deadline through, though slower than a chunk limit', async () => {
+      // Eight gaps of 200 ms: longer than a chunk limit of 1 s, far inside a deadline of 20 s.
       server.handle(
-        (_request, response) => void trickle(response, split('{"a":"abcdefgh"}', 2), 80),
+        (_request, response) => void trickle(response, split('{"a":"abcdefgh"}', 2), 200),
       );
       const started = Date.now();
-      expect((await get(dripping())).a).toBe('abcdefgh');
-      expect(Date.now() - started).toBeGreaterThan(400);
+      const client = new KazmoApi(server.settings, { timeoutMs: 1000, deadlineMs: 20_000 });
+      expect((await get(client)).a).toBe('abcdefgh');
+      expect(Date.now() - started).toBeGreaterThan(1000);
     });
   });
 

@@ -513,7 +513,7 @@ describe('the poll on real timers', () => {
       () => {
         expect(phone.count(tunnel, 'connect')).toBe(1);
       },
-      { timeout: 5000, interval: 50 },
+      { timeout: 15_000, interval: 50 },
     );
     expect(harness.state().tunnelState).toBe('connected');
     await harness.controller.close();

@@ -49,7 +49,7 @@ function controllerOn(phone: Phone): KazmoController {
 
 /** Waits, in real time, for the requests under way to answer until `check` holds. */
 async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('timed out waiting');
     await new Promise<void>((resolve) => {

@@ -1,58 +1,36 @@
-// The one state every area of the dev service works on: the options it was made with, its
-// clock, the maps of records, and the helpers each area mints ids and secrets with.
+// What every area of the dev service's store works with and none of them owns: the options it
+// was made with, its clock, the sign-in methods on offer, and how ids and secrets are minted.
 import { serviceAddresses, type KazmoServiceAddresses } from '../../src/service/kazmo/addresses';
 import type { KazmoSettings } from '../../src/settings';
 import {
   defaultDevLifetimes,
   defaultDevPollIntervals,
-  type DevAccount,
-  type DevActivation,
-  type DevCabinetCookie,
-  type DevDevice,
-  type DevEmail,
-  type DevEmailRequest,
-  type DevGoogleNonce,
-  type DevHandoff,
   type DevLifetimes,
   type DevMethods,
   type DevPollIntervals,
-  type DevSession,
   type DevStoreOptions,
-  type DevTelegramChallenge,
 } from './records';
-import { isTokenPrefix, randomToken, secretKey } from '../tokens';
+import { isTokenPrefix, randomToken } from '../tokens';
 
-export class DevState {
+export class DevBasis {
   readonly settings: KazmoSettings;
   /** Every address the app compares character for character, from the app's own builder. */
   readonly addresses: KazmoServiceAddresses;
   readonly lifetimes: DevLifetimes;
   readonly pollAfter: DevPollIntervals;
   readonly deviceLimit: number;
+  /** What `/auth/methods` offers; the controls switch them. */
   readonly methods: DevMethods = { email: true, telegram: true, google: true };
-  readonly googleClientId: string;
 
-  readonly accounts = new Map<string, DevAccount>();
-  readonly devices = new Map<string, DevDevice>();
-  readonly activations = new Map<string, DevActivation>();
-  readonly telegram = new Map<string, DevTelegramChallenge>();
-  readonly handoffs = new Map<string, DevHandoff>();
-  readonly cabinetCookies = new Map<string, DevCabinetCookie>();
-  readonly outbox: DevEmail[] = [];
-  protected readonly sessionsByToken = new Map<string, DevSession>();
-  protected readonly emailRequests = new Map<string, DevEmailRequest>();
-  protected readonly googleNonces = new Map<string, DevGoogleNonce>();
-  protected readonly tokenPrefix: string;
-  protected readonly signingKey = secretKey();
-
+  readonly #tokenPrefix: string;
   readonly #clock: () => number;
   #serial = 0;
 
   constructor(options: DevStoreOptions) {
     this.settings = options.settings;
     this.addresses = serviceAddresses(options.settings);
-    this.tokenPrefix = options.tokenPrefix ?? '';
-    if (!isTokenPrefix(this.tokenPrefix)) {
+    this.#tokenPrefix = options.tokenPrefix ?? '';
+    if (!isTokenPrefix(this.#tokenPrefix)) {
       throw new RangeError('tokenPrefix: up to 64 of A-Z, a-z, 0-9, "_", "-"');
     }
     this.#clock = options.clock ?? Date.now;
@@ -69,29 +47,37 @@ export class DevState {
       }
     }
     this.deviceLimit = options.deviceLimit ?? 10;
-    this.googleClientId = `kazmo-dev-0001.apps.${this.settings.googleClientDomain}`;
   }
 
   now(): number {
     return this.#clock();
   }
 
-  protected isPast(expiresAt: number): boolean {
+  isPast(expiresAt: number): boolean {
     return this.now() >= expiresAt;
   }
 
-  protected newSecret(bytes = 32): string {
-    return `${this.tokenPrefix}${randomToken(bytes)}`;
+  /** A secret with the test's prefix in front, so that a test can look for leaks. */
+  newSecret(bytes = 32): string {
+    return `${this.#tokenPrefix}${randomToken(bytes)}`;
   }
 
-  protected newId(kind: string): string {
+  newId(kind: string): string {
     this.#serial += 1;
     return `${kind}-${this.#serial}`;
   }
 
-  /** The address a handoff is approved at, in the form its account chose. */
-  handoffUrl(handoff: DevHandoff): string {
-    const [web, bot] = this.addresses.handoffForms(handoff.requestId);
-    return handoff.form === 'web' ? web : bot;
+  /** Makes the deadline of each picked record that is still running pass now; answers how many. */
+  expireNow<T extends { expiresAt: number }>(
+    items: Iterable<T>,
+    pick: (item: T) => boolean,
+  ): number {
+    let count = 0;
+    for (const item of items) {
+      if (!pick(item) || this.isPast(item.expiresAt)) continue;
+      item.expiresAt = this.now();
+      count += 1;
+    }
+    return count;
   }
 }
