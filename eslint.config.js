@@ -24,6 +24,29 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-extraneous-class': 'off',
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // One privacy style: class members are private through #name; a module keeps a name to
+      // itself by not exporting it, so no name carries a leading underscore.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition[kind!="constructor"], TSParameterProperty, TSAbstractPropertyDefinition, TSAbstractMethodDefinition)[accessibility="private"]',
+          message: 'a private member is written #name',
+        },
+        {
+          selector: ':matches(PropertyDefinition, MethodDefinition) > Identifier.key[name=/^_/]',
+          message: 'a member name never starts with an underscore; a private one is #name',
+        },
+        {
+          selector:
+            'Program > :matches(FunctionDeclaration, ClassDeclaration, TSTypeAliasDeclaration, TSInterfaceDeclaration, TSEnumDeclaration) > Identifier.id[name=/^_/]',
+          message: 'a module keeps a name to itself by not exporting it, not by an underscore',
+        },
+        {
+          selector: 'Program > VariableDeclaration > VariableDeclarator > Identifier.id[name=/^_/]',
+          message: 'a module keeps a name to itself by not exporting it, not by an underscore',
+        },
+      ],
       'kazmo/export-names': 'error',
       'kazmo/layering': [
         'error',

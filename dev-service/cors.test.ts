@@ -25,7 +25,7 @@ async function start(
   return service;
 }
 
-interface _Answer {
+interface Answer {
   readonly status: number;
   readonly headers: Record<string, string | string[] | undefined>;
   readonly body: string;
@@ -37,7 +37,7 @@ function send(
   method: string,
   headers: Record<string, string>,
   body = '',
-): Promise<_Answer> {
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(`${origin}${path}`, { method, headers }, (res) => {
       let text = '';

@@ -9,14 +9,18 @@ export class Browser {
   /** Headers a browser adds to every request, such as `sec-fetch-site`. */
   headers: Record<string, string> = {};
 
-  constructor(private readonly t: TestService) {}
+  readonly #t: TestService;
+
+  constructor(t: TestService) {
+    this.#t = t;
+  }
 
   async get(path: string): Promise<{ status: number; text: string; headers: Headers }> {
-    const response = await fetch(`${this.t.service.origin}${path}`, {
+    const response = await fetch(`${this.#t.service.origin}${path}`, {
       redirect: 'manual',
-      headers: this._headers(),
+      headers: this.#headers(),
     });
-    this._keep(response);
+    this.#keep(response);
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
@@ -24,23 +28,23 @@ export class Browser {
     path: string,
     fields: Record<string, string>,
   ): Promise<{ status: number; text: string; headers: Headers }> {
-    const response = await fetch(`${this.t.service.origin}${path}`, {
+    const response = await fetch(`${this.#t.service.origin}${path}`, {
       method: 'POST',
       redirect: 'manual',
-      headers: this._headers(),
+      headers: this.#headers(),
       body: new URLSearchParams(fields),
     });
-    this._keep(response);
+    this.#keep(response);
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
-  private _headers(): Record<string, string> {
+  #headers(): Record<string, string> {
     return this.cookie === null
       ? { ...this.headers }
       : { ...this.headers, cookie: `kazmo_cabinet=${this.cookie}` };
   }
 
-  private _keep(response: Response): void {
+  #keep(response: Response): void {
     for (const line of response.headers.getSetCookie()) {
       const match = /^kazmo_cabinet=([^;]*);.*Max-Age=(\d+)/.exec(line);
       if (match) this.cookie = match[2] === '0' ? null : (match[1] ?? null);
@@ -56,7 +60,7 @@ export class Browser {
       requestToken: hidden('requestToken'),
       challengeId: hidden('challengeId'),
       email,
-      code: this.t.service.controls.lastCode(email) ?? '',
+      code: this.#t.service.controls.lastCode(email) ?? '',
     });
     expect(done.status).toBe(303);
   }

@@ -46,7 +46,7 @@ export function signInPage(
   });
 }
 
-function _codePage(
+function codePage(
   ctx: PageContext,
   next: string,
   requestToken: string,
@@ -86,7 +86,7 @@ export async function loginEmail(ctx: PageContext): Promise<void> {
   const next = nextPath(ctx, form.get('next'));
   try {
     const request = ctx.store.email.start(form.get('email') ?? '', undefined);
-    _codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
+    codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
     signInPage(ctx, next, { text: 'Проверь адрес почты.', kind: 'error' }, null);
@@ -106,7 +106,7 @@ export async function loginVerify(ctx: PageContext): Promise<void> {
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
     if (error.code === 'EMAIL_CODE_INVALID') {
-      _codePage(
+      codePage(
         ctx,
         next,
         requestToken,

@@ -1,4 +1,6 @@
 /** Identifies one user action whose haptic feedback is pending; compared by identity. */
 export class KazmoHapticsToken {
-  private readonly brand = undefined;
+  // A private member makes the type nominal: no other object passes for a token.
+  // eslint-disable-next-line no-unused-private-class-members
+  readonly #brand = undefined;
 }
