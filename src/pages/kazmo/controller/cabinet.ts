@@ -21,6 +21,7 @@ type CabinetContext = Pick<
   | 'poll'
   | 'resources'
   | 'account'
+  | 'savedState'
   | 'feedback'
 >;
 
@@ -148,12 +149,12 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async cancelCabinetHandoff(): Promise<void> {
-    const { store, perform, account } = this.#context;
+    const { store, perform, savedState } = this.#context;
     if (store.state.work !== null || !this.#context.pageActive()) return;
     store.update({ handoffRequestId: null });
     if (store.state.cabinetHandoff === null) return;
     store.update({ cabinetHandoff: null, handoffMessage: null });
-    await perform('account', () => account.saveAccount());
+    await perform('account', () => savedState.saveAccount());
   }
 
   async takeCabinetLink(): Promise<void> {
@@ -173,7 +174,7 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   prepareCabinetHandoff(): void {
-    const { store, authApi, perform, poll, account } = this.#context;
+    const { store, authApi, perform, poll, savedState } = this.#context;
     const state = store.state;
     const requestId = state.handoffRequestId;
     if (requestId === null || !state.foreground) return;
@@ -195,7 +196,7 @@ export class CabinetFlow implements CabinetOperations {
         const handoff = await authApi.beginCabinetHandoff(requestId, store.state.session);
         if (!this.#context.pageActive()) return;
         store.update({ cabinetHandoff: handoff });
-        await account.saveAccount();
+        await savedState.saveAccount();
         if (!this.#context.pageActive()) return;
         const opened = await this.#openCabinetForApproval(handoff.approveUrl);
         store.update({
@@ -224,12 +225,12 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async endCabinetHandoff(message: KazmoNotice | null): Promise<void> {
-    const { store, account } = this.#context;
+    const { store, savedState } = this.#context;
     store.update({ handoffMessage: message });
     if (store.state.cabinetHandoff === null) return;
     store.update({ cabinetHandoff: null });
     try {
-      await account.saveAccount();
+      await savedState.saveAccount();
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }

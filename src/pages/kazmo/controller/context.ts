@@ -76,6 +76,8 @@ export interface SavedStateOperations {
     build: () => KazmoAccountAccess | null,
     options?: { readonly clear?: boolean },
   ): Promise<void>;
+  /** Saves the account state in memory. */
+  saveAccount(): Promise<void>;
   /** A one-time credential the host could not save: kept in memory, saved again soon. */
   owe(area: SavedArea): void;
   /** Reads the unread saved state again, a few times within a few seconds. */
@@ -92,7 +94,6 @@ export interface AccountOperations {
    * memory and the save retried at once.
    */
   acceptAccount(session: KazmoAccountSession): Promise<void>;
-  saveAccount(): Promise<void>;
   forgetAccount(expired: boolean): Promise<void>;
   loadMethods(): Promise<void>;
   cancelEmailTimer(): void;

@@ -33,7 +33,7 @@ export class DeviceFlow implements DeviceOperations {
 
   /** Binds this phone to the signed-in account; answers whether it is now bound. */
   async bindDevice(installationId: string, current: () => boolean): Promise<boolean> {
-    const { store, authApi, vpn, account, savedState, feedback } = this.#context;
+    const { store, authApi, vpn, savedState, feedback } = this.#context;
     const session = store.state.session;
     if (session === null) return false;
     store.update({ deviceError: null, deviceIssue: null });
@@ -49,7 +49,7 @@ export class DeviceFlow implements DeviceOperations {
         verifiedDeviceId: bound.deviceId,
         deviceOnOtherAccount: false,
       });
-      await account.saveAccount();
+      await savedState.saveAccount();
       return true;
     } catch (error) {
       if (!current()) return false;
@@ -122,7 +122,7 @@ export class DeviceFlow implements DeviceOperations {
    * while the host's clear is under way or when it fails, and no retry saves it again.
    */
   async forgetDevice(rotate: boolean): Promise<void> {
-    const { store, nativeBridge, startup, vpn, account } = this.#context;
+    const { store, nativeBridge, startup, vpn, savedState } = this.#context;
     // Memory follows what the host holds: the device is gone once the host has cleared it.
     await nativeBridge.clearAccess(rotate);
     store.update({
@@ -135,12 +135,11 @@ export class DeviceFlow implements DeviceOperations {
     await startup.readStatus();
     // A tunnel must not outlive the device it was started for.
     if (isRunningTunnel(store.state.tunnelState)) await vpn.stopVpn();
-    await account.saveAccount();
+    await savedState.saveAccount();
   }
 
   openApproval(): Promise<void> {
-    const { store, api, nativeBridge, openUrl, settings, perform, account, savedState } =
-      this.#context;
+    const { store, api, nativeBridge, openUrl, settings, perform, savedState } = this.#context;
     return perform('vpn', async () => {
       if (store.state.device !== null || store.state.session !== null) return;
       let approval = store.state.approval;
@@ -159,7 +158,7 @@ export class DeviceFlow implements DeviceOperations {
       if (store.state.telegramChallenge !== null) {
         // The two ways of signing in exclude each other.
         store.update({ telegramChallenge: null });
-        await account.saveAccount();
+        await savedState.saveAccount();
       }
       this.#context.publish();
       if (!this.#context.pageActive()) return;

@@ -205,7 +205,7 @@ export class PollFlow implements PollOperations {
   /** Saves what the poll cleared; the memory is cleared regardless, so a host error is ignored. */
   async #clearExpiredPoll(account: boolean, rotate: boolean): Promise<void> {
     try {
-      if (account) await this.#context.account.saveAccount();
+      if (account) await this.#context.savedState.saveAccount();
       else await this.#context.device.clearApprovalState(rotate);
     } catch (error) {
       if (!isHostFailure(error)) throw error;

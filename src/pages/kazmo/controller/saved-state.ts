@@ -8,7 +8,7 @@ import type { KazmoAccountAccess, KazmoLocalAccess } from '../../../service/kazm
 import type { FlowContext, SavedArea, SavedStateOperations } from './context';
 import { reportContractFault } from './failures';
 import { kazmoNotices } from './notices';
-import { localAccess } from './ports';
+import { accountAccess, localAccess } from './ports';
 
 type SavedContext = Pick<
   FlowContext,
@@ -68,6 +68,27 @@ export class SavedStateFlow implements SavedStateOperations {
     store.update({ accountSaveOwed: false, accountUnread: false });
   }
 
+  /** Saves the account state in memory (built after an unread text has been read again). */
+  async saveAccount(): Promise<void> {
+    const { store } = this.#context;
+    await this.writeAccount(() => {
+      const state = store.state;
+      if (
+        state.session === null &&
+        state.telegramChallenge === null &&
+        state.cabinetHandoff === null
+      ) {
+        return null;
+      }
+      return accountAccess(
+        state.session,
+        state.telegramChallenge,
+        state.cabinetHandoff,
+        state.verifiedDeviceId,
+      );
+    });
+  }
+
   owe(area: SavedArea): void {
     const { store } = this.#context;
     if (area === 'device') store.update({ deviceSaveOwed: true });
@@ -94,7 +115,7 @@ export class SavedStateFlow implements SavedStateOperations {
   }
 
   async #runSaves(): Promise<void> {
-    const { store, account } = this.#context;
+    const { store } = this.#context;
     if (!owesSave(this.#context) || !this.#context.pageActive()) return;
     const ran = await this.#context.background(async () => {
       if (store.state.deviceSaveOwed) {
@@ -102,7 +123,7 @@ export class SavedStateFlow implements SavedStateOperations {
           this.writeDevice(() => localAccess(store.state.device, store.state.approval)),
         );
       }
-      if (store.state.accountSaveOwed) await passHostFailure(account.saveAccount());
+      if (store.state.accountSaveOwed) await passHostFailure(this.saveAccount());
     });
     if (!ran) {
       this.#context.resources.setTimer('save', busyRetryMs, () => void this.#runSaves());
