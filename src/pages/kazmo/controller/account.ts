@@ -3,31 +3,30 @@
 import { isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, codePattern } from '../../../service/kazmo/index';
 import type { KazmoAccountSession } from '../../../service/kazmo/index';
-import type { AccountOperations, FlowContext } from './context';
+import type { FlowContext } from './context';
+import type { DeviceFlow } from './device';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices, serviceNotice } from './notices';
 import { accountAccess } from './ports';
+import type { SavedStateFlow } from './saved-state';
 import { needsDeviceBinding } from './state';
 
 type AccountContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'authApi'
-  | 'accountBridge'
-  | 'pageActive'
-  | 'publish'
-  | 'perform'
-  | 'vpn'
-  | 'device'
-  | 'cabinet'
-  | 'savedState'
-  | 'feedback'
->;
+  'store' | 'resources' | 'authApi' | 'accountBridge' | 'pageActive' | 'publish' | 'perform'
+> & {
+  readonly device: Pick<DeviceFlow, 'dropApproval' | 'forgetDevice'>;
+  readonly savedState: Pick<SavedStateFlow, 'writeAccount' | 'saveAccount' | 'owe'>;
+  readonly feedback: Pick<FeedbackFlow, 'finishDiagnostic' | 'clearPendingHapticFeedback'>;
+  // The VPN and cabinet flows call this one, so it calls them back through these.
+  readonly requestVpnStart: () => void;
+  readonly retryCabinet: () => void;
+};
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxEmailLength = 254;
 
-export class AccountFlow implements AccountOperations {
+export class AccountFlow {
   readonly #context: AccountContext;
 
   constructor(context: AccountContext) {
@@ -230,7 +229,7 @@ export class AccountFlow implements AccountOperations {
   }
 
   google(): Promise<void> {
-    const { store, authApi, accountBridge, perform, cabinet } = this.#context;
+    const { store, authApi, accountBridge, perform, retryCabinet } = this.#context;
     return perform('account', async () => {
       const clientId = store.state.methods?.googleClientId ?? null;
       if (clientId === null || store.state.deviceOnOtherAccount) return;
@@ -254,7 +253,7 @@ export class AccountFlow implements AccountOperations {
         throw error;
       }
       store.update({ accountMessage: kazmoNotices.googleLinked });
-      cabinet.retryCabinet();
+      retryCabinet();
     });
   }
 
@@ -301,12 +300,12 @@ export class AccountFlow implements AccountOperations {
   }
 
   switchAccountDevice(): Promise<void> {
-    const { store, perform, vpn, device } = this.#context;
+    const { store, perform, device, requestVpnStart } = this.#context;
     return perform('account', async () => {
       if (!store.state.deviceOnOtherAccount || store.state.session === null) return;
       await device.forgetDevice(true);
       // The end of the work continues the start, which binds the fresh installation.
-      vpn.requestVpnStart();
+      requestVpnStart();
     });
   }
 

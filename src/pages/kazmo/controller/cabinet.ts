@@ -3,13 +3,18 @@
 import { exhaustive, isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoCabinetEvent } from '../../../service/kazmo/index';
-import type { CabinetOperations, FlowContext } from './context';
+import type { AccountFlow } from './account';
+import type { FlowContext } from './context';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices } from './notices';
 import type { KazmoNotice } from './notices';
+import type { SavedStateFlow } from './saved-state';
+import type { VpnFlow } from './vpn';
 
 type CabinetContext = Pick<
   FlowContext,
   | 'store'
+  | 'resources'
   | 'authApi'
   | 'accountBridge'
   | 'openUrl'
@@ -17,15 +22,16 @@ type CabinetContext = Pick<
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'vpn'
-  | 'poll'
-  | 'resources'
-  | 'account'
-  | 'savedState'
-  | 'feedback'
->;
+> & {
+  readonly vpn: Pick<VpnFlow, 'requestVpnStart' | 'continueVpnStart'>;
+  readonly account: Pick<AccountFlow, 'forgetAccount'>;
+  readonly savedState: Pick<SavedStateFlow, 'saveAccount'>;
+  readonly feedback: Pick<FeedbackFlow, 'clearPendingHapticFeedback'>;
+  // The poll calls this flow, so this one reaches the poll through this.
+  readonly schedulePoll: (options: { readonly immediate: true }) => void;
+};
 
-export class CabinetFlow implements CabinetOperations {
+export class CabinetFlow {
   readonly #context: CabinetContext;
 
   constructor(context: CabinetContext) {
@@ -158,14 +164,14 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async takeCabinetLink(): Promise<void> {
-    const { store, accountBridge, poll } = this.#context;
+    const { store, accountBridge, schedulePoll } = this.#context;
     if (!store.state.ready || !this.#context.pageActive()) return;
     const link = await accountBridge.takeCabinetLink();
     if (link === null || !this.#context.pageActive()) return;
     if (link.returning) {
       // Back from confirming in the cabinet: ask the service at once.
       if (store.state.cabinetHandoff?.requestId === link.requestId) {
-        poll.schedulePoll({ immediate: true });
+        schedulePoll({ immediate: true });
       }
       return;
     }
@@ -174,7 +180,7 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   prepareCabinetHandoff(): void {
-    const { store, authApi, perform, poll, savedState } = this.#context;
+    const { store, authApi, perform, schedulePoll, savedState } = this.#context;
     const state = store.state;
     const requestId = state.handoffRequestId;
     if (requestId === null || !state.foreground) return;
@@ -187,7 +193,7 @@ export class CabinetFlow implements CabinetOperations {
       return;
     store.update({ handoffRequestId: null });
     if (state.cabinetHandoff?.requestId === requestId) {
-      poll.schedulePoll({ immediate: true });
+      schedulePoll({ immediate: true });
       return;
     }
     void perform('account', async () => {
