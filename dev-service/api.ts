@@ -7,22 +7,22 @@ import { DevRefusal, type DevStore } from './store';
 
 export const apiBase = kazmoServicePaths.api;
 
-interface _Call {
+interface Call {
   readonly body: Record<string, unknown>;
   readonly bearer: string | null;
   readonly req: IncomingMessage;
 }
 
-interface _Endpoint {
+interface Endpoint {
   readonly method: 'GET' | 'POST';
-  readonly run: (store: DevStore, call: _Call) => Record<string, unknown>;
+  readonly run: (store: DevStore, call: Call) => Record<string, unknown>;
 }
 
-function _pending(): Record<string, unknown> {
+function pending(): Record<string, unknown> {
   return { status: 'pending' };
 }
 
-const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
+const endpoints: Readonly<Record<string, Endpoint>> = Object.freeze({
   '/activation/start': {
     method: 'POST',
     run: (store, { body }) =>
@@ -34,7 +34,7 @@ const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
     method: 'POST',
     run: (store, { body }) => {
       const device = store.claimActivation(field(body, 'requestId'), field(body, 'verifier'));
-      return device === null ? _pending() : { status: 'active', ...store.deviceAnswer(device) };
+      return device === null ? pending() : { status: 'active', ...store.deviceAnswer(device) };
     },
   },
   '/profile': {
@@ -79,7 +79,7 @@ const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
     run: (store, { body }) => {
       const session = store.pollTelegram(field(body, 'requestToken'));
       return session === null
-        ? _pending()
+        ? pending()
         : { status: 'authenticated', ...store.sessionAnswer(session) };
     },
   },
@@ -139,16 +139,16 @@ const _endpoints: Readonly<Record<string, _Endpoint>> = Object.freeze({
         field(body, 'requestId'),
         field(body, 'verifier'),
       );
-      return claimed === null ? _pending() : { status: 'active', ...claimed };
+      return claimed === null ? pending() : { status: 'active', ...claimed };
     },
   },
 });
 
 /** Every endpoint path after the API base, in a stable order. */
-export const apiEndpoints: readonly string[] = Object.freeze(Object.keys(_endpoints));
+export const apiEndpoints: readonly string[] = Object.freeze(Object.keys(endpoints));
 
-export function apiEndpoint(path: string): _Endpoint | null {
-  return Object.hasOwn(_endpoints, path) ? (_endpoints[path] ?? null) : null;
+export function apiEndpoint(path: string): Endpoint | null {
+  return Object.hasOwn(endpoints, path) ? (endpoints[path] ?? null) : null;
 }
 
-export type { _Call as ApiCall };
+export type { Call as ApiCall };

@@ -9,7 +9,7 @@ export interface AppLink {
 }
 
 export class AppLinkHub {
-  private readonly _listeners = new Set<ServerResponse>();
+  readonly #listeners = new Set<ServerResponse>();
 
   /** Holds `res` open as an event stream until the page goes away. */
   listen(req: IncomingMessage, res: ServerResponse): void {
@@ -19,19 +19,19 @@ export class AppLinkHub {
       'x-content-type-options': 'nosniff',
     });
     res.write(': app links\n\n');
-    this._listeners.add(res);
-    req.on('close', () => this._listeners.delete(res));
+    this.#listeners.add(res);
+    req.on('close', () => this.#listeners.delete(res));
   }
 
   /** Sends the link to every listening phone; answers how many there were. */
   publish(link: AppLink): number {
     const data = JSON.stringify({ requestId: link.requestId, returning: link.returning });
-    for (const res of this._listeners) res.write(`event: cabinet-link\ndata: ${data}\n\n`);
-    return this._listeners.size;
+    for (const res of this.#listeners) res.write(`event: cabinet-link\ndata: ${data}\n\n`);
+    return this.#listeners.size;
   }
 
   close(): void {
-    for (const res of this._listeners) res.end();
-    this._listeners.clear();
+    for (const res of this.#listeners) res.end();
+    this.#listeners.clear();
   }
 }

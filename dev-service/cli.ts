@@ -4,7 +4,7 @@
 import { createKazmoSettings, type KazmoSettings } from '../src/settings';
 import { startDevService } from './index';
 
-function _option(name: string): string | null {
+function option(name: string): string | null {
   const args = process.argv.slice(2);
   const at = args.indexOf(`--${name}`);
   if (at >= 0) return args[at + 1] ?? null;
@@ -12,7 +12,7 @@ function _option(name: string): string | null {
   return joined === undefined ? null : joined.slice(name.length + 3);
 }
 
-function _settings(host: string): KazmoSettings {
+function settings(host: string): KazmoSettings {
   const env = process.env;
   const pick = (name: string): string | undefined => {
     const value = env[name];
@@ -35,17 +35,17 @@ function _settings(host: string): KazmoSettings {
 }
 
 async function main(): Promise<void> {
-  const portText = _option('port') ?? '8787';
+  const portText = option('port') ?? '8787';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new RangeError(`--port is not a port number: ${portText}`);
   }
-  const host = _option('host') ?? '127.0.0.1';
-  const prefix = _option('token-prefix');
+  const host = option('host') ?? '127.0.0.1';
+  const prefix = option('token-prefix');
   const service = await startDevService({
     port,
     host,
-    settings: _settings(host),
+    settings: settings(host),
     ...(prefix === null ? {} : { tokenPrefix: prefix }),
   });
   console.log(`Kazmo dev service: ${service.origin}`);

@@ -114,20 +114,20 @@ export interface DevServiceControls {
   readonly googleClientId: string;
 }
 
-function _account(store: DevStore, ref: string): DevAccount {
+function accountByRef(store: DevStore, ref: string): DevAccount {
   const account = store.findAccount(ref);
   if (!account) throw new RangeError(`no account ${ref}`);
   return account;
 }
 
-function _start(link: string): string {
+function start(link: string): string {
   if (!link.includes('?')) return link;
   return new URL(link).searchParams.get('start') ?? '';
 }
 
 export function createControls(store: DevStore, faults: FaultTable): DevServiceControls {
   const accountId = (ref: string | null | undefined): string | null =>
-    ref === null || ref === undefined || ref === '' ? null : _account(store, ref).id;
+    ref === null || ref === undefined || ref === '' ? null : accountByRef(store, ref).id;
   return {
     googleClientId: store.googleClientId,
     addFault: (fault) => faults.add(checkFault(fault, apiEndpoints)).id,
@@ -165,10 +165,10 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
       }
     },
     blockAccount: (ref, blocked = true) => {
-      _account(store, ref).blocked = blocked;
+      accountByRef(store, ref).blocked = blocked;
     },
     setVpnAccess: (ref, active) => {
-      _account(store, ref).vpnUntil = active ? store.now() + 30 * 86400_000 : store.now();
+      accountByRef(store, ref).vpnUntil = active ? store.now() + 30 * 86400_000 : store.now();
     },
     removeDevice: (deviceId) => store.removeDevice(deviceId),
     setMethods: (methods) => {
@@ -232,16 +232,16 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
     }),
     createAccount: (email) => store.accountForEmail(email).id,
     approveActivation: (requestId, ref) =>
-      store.approveActivation(requestId, _account(store, ref).id).id,
+      store.approveActivation(requestId, accountByRef(store, ref).id).id,
     refuseActivation: (requestId) => {
       store.refuseActivation(requestId);
     },
-    confirmTelegram: (link, user = 'kazmo_tester') => store.confirmTelegram(_start(link), user).id,
+    confirmTelegram: (link, user = 'kazmo_tester') => store.confirmTelegram(start(link), user).id,
     refuseTelegram: (link) => {
-      store.refuseTelegram(_start(link));
+      store.refuseTelegram(start(link));
     },
     createHandoff: (ref, form = 'web') =>
-      store.createHandoff(_account(store, ref).id, form).requestId,
+      store.createHandoff(accountByRef(store, ref).id, form).requestId,
     approveHandoff: (requestId) => {
       store.approveHandoff(requestId);
     },
@@ -252,20 +252,20 @@ export function createControls(store: DevStore, faults: FaultTable): DevServiceC
   };
 }
 
-function _text(body: Record<string, unknown>, key: string): string | null {
+function text(body: Record<string, unknown>, key: string): string | null {
   const value = field(body, key);
   if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string') throw new RangeError(`${key} must be text`);
   return value;
 }
 
-function _required(body: Record<string, unknown>, key: string): string {
-  const value = _text(body, key);
+function required(body: Record<string, unknown>, key: string): string {
+  const value = text(body, key);
   if (value === null) throw new RangeError(`${key} is required`);
   return value;
 }
 
-function _flag(body: Record<string, unknown>, key: string, fallback: boolean): boolean {
+function flag(body: Record<string, unknown>, key: string, fallback: boolean): boolean {
   const value = field(body, key);
   if (value === undefined) return fallback;
   if (typeof value !== 'boolean') throw new RangeError(`${key} must be true or false`);
@@ -312,70 +312,70 @@ export function runControl(
       controls.clearFaults();
       return ok();
     case '/__dev/service-down':
-      controls.setServiceDown(_flag(body, 'down', true));
+      controls.setServiceDown(flag(body, 'down', true));
       return ok({ serviceDown: controls.serviceDown() });
     case '/__dev/faults/remove':
-      return ok({ removed: controls.removeFault(_required(body, 'id')) });
+      return ok({ removed: controls.removeFault(required(body, 'id')) });
     case '/__dev/expire': {
-      const given = _required(body, 'what');
+      const given = required(body, 'what');
       const what = devExpiries.find((e) => e === given);
       if (what === undefined) throw new RangeError(`what must be one of ${devExpiries.join(', ')}`);
       const expired = controls.expire(what, {
-        account: _text(body, 'account'),
-        requestId: _text(body, 'requestId'),
-        displayCode: _text(body, 'displayCode'),
+        account: text(body, 'account'),
+        requestId: text(body, 'requestId'),
+        displayCode: text(body, 'displayCode'),
       });
       return ok({ expired });
     }
     case '/__dev/accounts':
-      return ok({ id: controls.createAccount(_required(body, 'email')) });
+      return ok({ id: controls.createAccount(required(body, 'email')) });
     case '/__dev/accounts/block':
-      controls.blockAccount(_required(body, 'account'), _flag(body, 'blocked', true));
+      controls.blockAccount(required(body, 'account'), flag(body, 'blocked', true));
       return ok();
     case '/__dev/accounts/vpn-access':
-      controls.setVpnAccess(_required(body, 'account'), _flag(body, 'active', false));
+      controls.setVpnAccess(required(body, 'account'), flag(body, 'active', false));
       return ok();
     case '/__dev/devices/remove':
-      return ok({ removed: controls.removeDevice(_required(body, 'deviceId')) });
+      return ok({ removed: controls.removeDevice(required(body, 'deviceId')) });
     case '/__dev/methods': {
       const methods: Partial<DevMethods> = {};
       for (const key of ['email', 'telegram', 'google'] as const) {
         const value = field(body, key);
-        if (value !== undefined) methods[key] = _flag(body, key, true);
+        if (value !== undefined) methods[key] = flag(body, key, true);
       }
       return ok(controls.setMethods(methods));
     }
     case '/__dev/activations/approve':
       return ok({
         deviceId: controls.approveActivation(
-          _required(body, 'requestId'),
-          _required(body, 'account'),
+          required(body, 'requestId'),
+          required(body, 'account'),
         ),
       });
     case '/__dev/activations/refuse':
-      controls.refuseActivation(_required(body, 'requestId'));
+      controls.refuseActivation(required(body, 'requestId'));
       return ok();
     case '/__dev/telegram-logins/confirm':
       return ok({
         accountId: controls.confirmTelegram(
-          _required(body, 'start'),
-          _text(body, 'user') ?? undefined,
+          required(body, 'start'),
+          text(body, 'user') ?? undefined,
         ),
       });
     case '/__dev/telegram-logins/refuse':
-      controls.refuseTelegram(_required(body, 'start'));
+      controls.refuseTelegram(required(body, 'start'));
       return ok();
     case '/__dev/handoffs': {
-      const form = _text(body, 'form') ?? 'web';
+      const form = text(body, 'form') ?? 'web';
       if (form !== 'web' && form !== 'telegram')
         throw new RangeError('form must be "web" or "telegram"');
-      return ok({ requestId: controls.createHandoff(_required(body, 'account'), form) });
+      return ok({ requestId: controls.createHandoff(required(body, 'account'), form) });
     }
     case '/__dev/handoffs/approve':
-      controls.approveHandoff(_required(body, 'requestId'));
+      controls.approveHandoff(required(body, 'requestId'));
       return ok();
     case '/__dev/handoffs/refuse':
-      controls.refuseHandoff(_required(body, 'requestId'));
+      controls.refuseHandoff(required(body, 'requestId'));
       return ok();
     default:
       return null;

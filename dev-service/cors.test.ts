@@ -20,7 +20,7 @@ async function start(allowedOrigins?: readonly string[]): Promise<RunningDevServ
   return service;
 }
 
-interface _Answer {
+interface Answer {
   readonly status: number;
   readonly headers: Record<string, string | string[] | undefined>;
   readonly body: string;
@@ -32,7 +32,7 @@ function send(
   method: string,
   headers: Record<string, string>,
   body = '',
-): Promise<_Answer> {
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(`${origin}${path}`, { method, headers }, (res) => {
       let text = '';

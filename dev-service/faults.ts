@@ -18,7 +18,7 @@ export const devErrorCodes = Object.freeze([
 ] as const);
 
 /** What every call answers while the service is switched down. */
-const _downEntry = Object.freeze({
+const downEntry = Object.freeze({
   id: 'service-down',
   endpoint: '*',
   kind: 'error',
@@ -57,7 +57,7 @@ export interface DevFaultEntry {
   hits: number;
 }
 
-function _defaultCode(status: number): string {
+function defaultCode(status: number): string {
   if (status === 429) return 'RATE_LIMITED';
   if (status === 503) return 'SERVICE_UNAVAILABLE';
   return 'SERVER_ERROR';
@@ -116,57 +116,57 @@ export function checkFault(value: unknown, endpoints: readonly string[]): DevFau
 }
 
 export class FaultTable {
-  private readonly _entries: DevFaultEntry[] = [];
-  private _serial = 0;
+  readonly #entries: DevFaultEntry[] = [];
+  #serial = 0;
   /** The one "service down" switch: every call answers 503 until it is off again. */
   down = false;
 
   add(fault: DevFault): DevFaultEntry {
-    this._serial += 1;
+    this.#serial += 1;
     const status = fault.status ?? 500;
     const entry: DevFaultEntry = {
-      id: `fault-${this._serial}`,
+      id: `fault-${this.#serial}`,
       endpoint: fault.endpoint,
       kind: fault.kind,
       status,
-      code: fault.code === undefined ? _defaultCode(status) : fault.code,
+      code: fault.code === undefined ? defaultCode(status) : fault.code,
       body: fault.body ?? null,
       delayMs: fault.delayMs ?? 0,
       times: fault.times ?? 'next',
       hits: 0,
     };
-    this._entries.push(entry);
+    this.#entries.push(entry);
     return entry;
   }
 
   remove(id: string): boolean {
-    const at = this._entries.findIndex((e) => e.id === id);
+    const at = this.#entries.findIndex((e) => e.id === id);
     if (at < 0) return false;
-    this._entries.splice(at, 1);
+    this.#entries.splice(at, 1);
     return true;
   }
 
   /** Every fault off, the "service down" switch too. */
   clear(): void {
-    this._entries.length = 0;
+    this.#entries.length = 0;
     this.down = false;
   }
 
   list(): readonly DevFaultEntry[] {
-    return this._entries.map((e) => ({ ...e }));
+    return this.#entries.map((e) => ({ ...e }));
   }
 
   /** The fault for this call, if any: one-shot faults first, oldest first; one-shots are spent. */
   take(endpoint: string): DevFaultEntry | null {
-    if (this.down) return { ..._downEntry, hits: 1 };
+    if (this.down) return { ...downEntry, hits: 1 };
     const matches = (e: DevFaultEntry): boolean => e.endpoint === '*' || e.endpoint === endpoint;
-    const once = this._entries.findIndex((e) => e.times === 'next' && matches(e));
+    const once = this.#entries.findIndex((e) => e.times === 'next' && matches(e));
     if (once >= 0) {
-      const [entry] = this._entries.splice(once, 1);
+      const [entry] = this.#entries.splice(once, 1);
       if (entry) entry.hits += 1;
       return entry ?? null;
     }
-    const every = this._entries.find((e) => matches(e)) ?? null;
+    const every = this.#entries.find((e) => matches(e)) ?? null;
     if (every) every.hits += 1;
     return every;
   }

@@ -11,9 +11,9 @@ export class BodyError extends Error {
   }
 }
 
-const _bodyLimit = 64 * 1024;
+const bodyLimit = 64 * 1024;
 
-export async function readBody(req: IncomingMessage, limit = _bodyLimit): Promise<string> {
+export async function readBody(req: IncomingMessage, limit = bodyLimit): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -121,20 +121,20 @@ export function escapeHtml(text: string): string {
     .replaceAll("'", '&#39;');
 }
 
-type _HtmlValue = Html | string | number | null | undefined | readonly _HtmlValue[];
+type HtmlValue = Html | string | number | null | undefined | readonly HtmlValue[];
 
-function _render(value: _HtmlValue): string {
+function render(value: HtmlValue): string {
   if (value === null || value === undefined) return '';
   if (value instanceof Html) return value.text;
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string') return escapeHtml(value);
-  return value.map(_render).join('');
+  return value.map(render).join('');
 }
 
-export function html(strings: TemplateStringsArray, ...values: _HtmlValue[]): Html {
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
   let text = strings[0] ?? '';
   values.forEach((value, i) => {
-    text += _render(value) + (strings[i + 1] ?? '');
+    text += render(value) + (strings[i + 1] ?? '');
   });
   return new Html(text);
 }

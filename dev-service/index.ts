@@ -65,17 +65,17 @@ export interface RunningDevService {
 /** Path prefixes the dev service answers; a combined server hands these to `handle`. */
 export const devServicePaths = Object.freeze([apiBase, '/app', '/android', '/__dev'] as const);
 
-const _assets: Readonly<Record<string, string>> = Object.freeze({
+const assets: Readonly<Record<string, string>> = Object.freeze({
   'pages.js': 'text/javascript; charset=utf-8',
   'style.css': 'text/css; charset=utf-8',
 });
-const _assetCache = new Map<string, Buffer>();
+const assetCache = new Map<string, Buffer>();
 
-function _claims(path: string): boolean {
+function claims(path: string): boolean {
   return devServicePaths.some((p) => path === p || path.startsWith(`${p}/`));
 }
 
-function _loopbackOrigin(origin: string): boolean {
+function loopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
     return (
@@ -88,7 +88,7 @@ function _loopbackOrigin(origin: string): boolean {
   }
 }
 
-function _sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
+function sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -108,7 +108,7 @@ export function createDevService(options: DevServiceOptions): DevService {
   const allowed = options.allowedOrigins;
   const originAllowed = (origin: string): boolean => {
     if (ownOrigins.has(origin)) return true;
-    if (allowed === undefined) return _loopbackOrigin(origin);
+    if (allowed === undefined) return loopbackOrigin(origin);
     return typeof allowed === 'function' ? allowed(origin) : allowed.includes(origin);
   };
   const frameAncestors =
@@ -186,7 +186,7 @@ export function createDevService(options: DevServiceOptions): DevService {
         req.socket.destroy();
         return true;
       case 'delay':
-        await _sleep(fault.delayMs, timers);
+        await sleep(fault.delayMs, timers);
         return closed;
       default: {
         const never: never = fault.kind;
@@ -213,12 +213,12 @@ export function createDevService(options: DevServiceOptions): DevService {
   };
 
   const asset = async (res: ServerResponse, name: string): Promise<boolean> => {
-    const type = Object.hasOwn(_assets, name) ? _assets[name] : undefined;
+    const type = Object.hasOwn(assets, name) ? assets[name] : undefined;
     if (type === undefined) return false;
-    let bytes = _assetCache.get(name);
+    let bytes = assetCache.get(name);
     if (bytes === undefined) {
       bytes = await readFile(new URL(`./assets/${name}`, import.meta.url));
-      _assetCache.set(name, bytes);
+      assetCache.set(name, bytes);
     }
     res.writeHead(200, {
       'content-type': type,
@@ -296,7 +296,7 @@ export function createDevService(options: DevServiceOptions): DevService {
     } catch {
       return false;
     }
-    if (!_claims(url.pathname)) return false;
+    if (!claims(url.pathname)) return false;
     if (!hostAllowed(req)) {
       sendError(res, 403, 'HOST_NOT_ALLOWED');
       return true;
@@ -337,7 +337,7 @@ export function createDevService(options: DevServiceOptions): DevService {
 }
 
 /** Settings whose service origin has port 0 take the port actually listened on. */
-function _effectiveSettings(settings: KazmoSettings, port: number): KazmoSettings {
+function effectiveSettings(settings: KazmoSettings, port: number): KazmoSettings {
   const given = new URL(settings.serviceOrigin);
   if (given.port !== '0') return settings;
   return createKazmoSettings({
@@ -360,7 +360,7 @@ export async function startDevService(
   });
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const settings = _effectiveSettings(options.settings, port);
+  const settings = effectiveSettings(options.settings, port);
   const service = createDevService({ ...options, settings, ownOrigin: origin });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void service.handle(req, res).then((handled) => {

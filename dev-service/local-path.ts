@@ -3,7 +3,7 @@
 // into another host.
 
 /** True when `text` holds a C0 control, DEL or a C1 control: no path of ours carries one. */
-function _hasControl(text: string): boolean {
+function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
@@ -28,7 +28,7 @@ export function localPath(value: string | null, origin: string): string | null {
     if (!text.startsWith('/') || text.length < 2) return null;
     const second = text.charAt(1);
     if (second === '/' || second === '\\') return null;
-    if (_hasControl(text) || text.includes('\\')) return null;
+    if (hasControl(text) || text.includes('\\')) return null;
   }
   let url: URL;
   try {

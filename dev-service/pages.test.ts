@@ -23,7 +23,7 @@ class Browser {
       redirect: 'manual',
       headers: this.cookie === null ? {} : { cookie: `kazmo_cabinet=${this.cookie}` },
     });
-    this._keep(response);
+    this.#keep(response);
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
@@ -37,11 +37,11 @@ class Browser {
       headers: this.cookie === null ? {} : { cookie: `kazmo_cabinet=${this.cookie}` },
       body: new URLSearchParams(fields),
     });
-    this._keep(response);
+    this.#keep(response);
     return { status: response.status, text: await response.text(), headers: response.headers };
   }
 
-  private _keep(response: Response): void {
+  #keep(response: Response): void {
     for (const line of response.headers.getSetCookie()) {
       const match = /^kazmo_cabinet=([^;]*);.*Max-Age=(\d+)/.exec(line);
       if (match) this.cookie = match[2] === '0' ? null : (match[1] ?? null);

@@ -9,7 +9,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
-const _tokenAlphabet = /^[A-Za-z0-9_-]*$/;
+const tokenAlphabet = /^[A-Za-z0-9_-]*$/;
 
 export function base64Url(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64url');
@@ -44,7 +44,7 @@ export function randomRequestId(): string {
 }
 
 export function isTokenPrefix(prefix: string): boolean {
-  return prefix.length <= 64 && _tokenAlphabet.test(prefix);
+  return prefix.length <= 64 && tokenAlphabet.test(prefix);
 }
 
 /** The S256 challenge of a verifier: base64url of SHA-256 of its ASCII bytes. */

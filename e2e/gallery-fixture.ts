@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
-const _root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 interface WorkerFixtures {
   readonly galleryOrigin: string;
@@ -27,8 +27,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // node_modules/.vite otherwise and can pull optimised dependencies from under it.
       const cacheDir = mkdtempSync(path.join(tmpdir(), 'kazmo-gallery-vite-'));
       const server = await createServer({
-        configFile: path.join(_root, 'vite.config.ts'),
-        root: _root,
+        configFile: path.join(root, 'vite.config.ts'),
+        root: root,
         cacheDir,
         logLevel: 'error',
         clearScreen: false,
@@ -66,7 +66,7 @@ export function galleryCell(page: Page, state: string, column = 'light'): Locato
   return page.locator(`[data-column="${column}"] [data-state="${state}"]`);
 }
 
-const _tilt = (-10 * Math.PI) / 180;
+const tilt = (-10 * Math.PI) / 180;
 
 /** Lengths of a switch of width w, as the app derives them. */
 export function switchGeometry(width: number) {
@@ -90,8 +90,8 @@ export async function capsulePoint(
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   return {
-    x: cx + along * Math.cos(_tilt) - across * Math.sin(_tilt),
-    y: cy + along * Math.sin(_tilt) + across * Math.cos(_tilt),
+    x: cx + along * Math.cos(tilt) - across * Math.sin(tilt),
+    y: cy + along * Math.sin(tilt) + across * Math.cos(tilt),
   };
 }
 

@@ -48,7 +48,7 @@ export function localDeviceStorage(storage: Storage): DeviceStorage {
   };
 }
 
-const _csrfKey = 'kazmo-simulator/cabinet-csrf';
+const csrfKey = 'kazmo-simulator/cabinet-csrf';
 
 /**
  * The cabinet view's cookie jar: the dev service sets and drops an HttpOnly cookie. The
@@ -71,11 +71,11 @@ export function devServiceCabinetSession(origin: string, storage: DeviceStorage)
       const answer: unknown = await response.json();
       const csrf: unknown =
         typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'csrf') : null;
-      storage.set(_csrfKey, typeof csrf === 'string' ? csrf : null);
+      storage.set(csrfKey, typeof csrf === 'string' ? csrf : null);
     },
     clear: async () => {
-      await session('/app/session/clear', { csrf: storage.get(_csrfKey) ?? '' });
-      storage.set(_csrfKey, null);
+      await session('/app/session/clear', { csrf: storage.get(csrfKey) ?? '' });
+      storage.set(csrfKey, null);
     },
   };
 }

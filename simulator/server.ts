@@ -44,10 +44,10 @@ export const simulatorPaths = Object.freeze({
   conformance: '/conformance/',
 });
 
-const _root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Where each page's path goes inside the Vite root. */
-function _rewrite(url: string): string {
+function rewrite(url: string): string {
   const [pathname = '/', query] = url.split(/\?(.*)/s, 2);
   const suffix = query === undefined ? '' : `?${query}`;
   if (pathname === simulatorPaths.simulator || pathname === '/index.html') {
@@ -60,7 +60,7 @@ function _rewrite(url: string): string {
 }
 
 /** The page address with its trailing slash, for an address that lacks it; else null. */
-function _slashless(url: string): string | null {
+function withoutSlash(url: string): string | null {
   const [pathname = '/', query] = url.split(/\?(.*)/s, 2);
   for (const page of [simulatorPaths.app, simulatorPaths.gallery, simulatorPaths.conformance]) {
     if (pathname === page.slice(0, -1)) return `${page}${query === undefined ? '' : `?${query}`}`;
@@ -72,13 +72,13 @@ function _slashless(url: string): string | null {
  * The app opened in a tab of its own: no phone frame around it and no Android shell, so it
  * has no host to talk to. Inside the phone (a frame) the app itself is served.
  */
-function _appAlone(req: IncomingMessage, url: string): boolean {
+function appAlone(req: IncomingMessage, url: string): boolean {
   const [pathname = '/'] = url.split('?', 1);
   if (pathname !== simulatorPaths.app && pathname !== '/kazmo/index.html') return false;
   return req.method === 'GET' && req.headers['sec-fetch-dest'] === 'document';
 }
 
-function _sendNoHost(res: ServerResponse, origin: string): void {
+function sendNoHost(res: ServerResponse, origin: string): void {
   const simulator = `${origin}${simulatorPaths.simulator}`;
   const text = `<!doctype html>
 <html lang="en">
@@ -105,7 +105,7 @@ function _sendNoHost(res: ServerResponse, origin: string): void {
   res.end(text);
 }
 
-function _listen(server: Server, port: number): Promise<AddressInfo> {
+function listen(server: Server, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => {
       reject(error);
@@ -125,7 +125,7 @@ function _listen(server: Server, port: number): Promise<AddressInfo> {
 
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
   const server = createServer();
-  const address = await _listen(server, options.port);
+  const address = await listen(server, options.port);
   const origin = `http://127.0.0.1:${address.port}`;
   const settings = createKazmoSettings({ serviceOrigin: origin });
   const devService = createDevService({
@@ -136,8 +136,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   let vite: ViteDevServer;
   try {
     vite = await createViteServer({
-      configFile: path.join(_root, 'vite.config.ts'),
-      root: _root,
+      configFile: path.join(root, 'vite.config.ts'),
+      root: root,
       appType: 'mpa',
       clearScreen: false,
       ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
@@ -175,17 +175,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       if (options.handleFirst !== undefined && (await options.handleFirst(req, res))) return;
       if (await devService.handle(req, res)) return;
       const url = req.url ?? '/';
-      const slashless = _slashless(url);
+      const slashless = withoutSlash(url);
       if (slashless !== null) {
         res.writeHead(301, { location: slashless });
         res.end();
         return;
       }
-      if (_appAlone(req, url)) {
-        _sendNoHost(res, origin);
+      if (appAlone(req, url)) {
+        sendNoHost(res, origin);
         return;
       }
-      req.url = _rewrite(url);
+      req.url = rewrite(url);
       vite.middlewares(req, res, () => {
         if (!res.headersSent) {
           res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });

@@ -27,11 +27,11 @@ export const defaultKazmoSettings: KazmoSettings = Object.freeze({
   coreSourceUrl: 'https://git.kazmo.example/vpn-core/tree/v1.8.24',
 });
 
-const _loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
 /** True for hosts that only this machine can reach, where plain http is acceptable. */
 export function isLoopbackHost(host: string): boolean {
-  return _loopbackHosts.test(host);
+  return loopbackHosts.test(host);
 }
 
 /**
@@ -65,7 +65,7 @@ export function createKazmoSettings(values: Partial<KazmoSettings> = {}): KazmoS
   return Object.freeze(settings);
 }
 
-function _fromEnv(): Partial<KazmoSettings> {
+function fromEnv(): Partial<KazmoSettings> {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const pick = (name: string): string | undefined => {
     const value = env[name];
@@ -90,5 +90,5 @@ function _fromEnv(): Partial<KazmoSettings> {
 
 /** The settings this build was made with (Vite's `import.meta.env`, else the defaults). */
 export function buildKazmoSettings(): KazmoSettings {
-  return createKazmoSettings(_fromEnv());
+  return createKazmoSettings(fromEnv());
 }

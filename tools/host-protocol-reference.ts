@@ -27,26 +27,26 @@ export const documentPath = path.join(
 export const referenceBegin = '<!-- reference: begin -->';
 export const referenceEnd = '<!-- reference: end -->';
 
-const _onListen: { readonly [P in EventPlan]: string } = {
+const onListen: { readonly [P in EventPlan]: string } = {
   current: 'the current value, then every change',
   optional: 'the current value, then every change; may be left out (see §3.6)',
   changes: 'nothing until something changes',
 };
 
-function _short(channel: string): string {
+function short(channel: string): string {
   return `\`${channel.slice(hostChannelPrefix.length)}\``;
 }
 
-function _cell(text: string): string {
+function cell(text: string): string {
   return text.replaceAll('|', '\\|');
 }
 
-type _Methods = Record<
+type Methods = Record<
   string,
   Record<string, { args: ShapeNode; result: ShapeNode; deadline: Deadline }>
 >;
 
-function _deadline({ ms, personWhen, waits }: Deadline): string {
+function deadlineText({ ms, personWhen, waits }: Deadline): string {
   const none = `none (waits for ${waits ?? 'its answer'})`;
   if (ms === null) return none;
   const seconds = `${ms / 1000} s`;
@@ -68,13 +68,13 @@ export function referenceMarkdown(): string {
     '| --- | --- | --- | --- | --- | --- |',
   ];
   const used: ShapeNode[] = [];
-  for (const [channel, methods] of Object.entries(hostMethodShapes as _Methods)) {
+  for (const [channel, methods] of Object.entries(hostMethodShapes as Methods)) {
     const plans = methodPlans[channel as keyof typeof methodPlans] as Record<string, MethodPlan>;
     for (const [method, { args, result, deadline }] of Object.entries(methods)) {
       used.push(args, result);
       const missing = plans[method]?.missingAllowed === true ? 'yes' : 'no';
       lines.push(
-        `| ${_short(channel)} | \`${method}\` | ${_cell(describeShape(args))} | ${_cell(describeShape(result))} | ${_cell(_deadline(deadline))} | ${missing} |`,
+        `| ${short(channel)} | \`${method}\` | ${cell(describeShape(args))} | ${cell(describeShape(result))} | ${cell(deadlineText(deadline))} | ${missing} |`,
       );
     }
   }
@@ -85,11 +85,11 @@ export function referenceMarkdown(): string {
     "| channel | method | argument | app's answer |",
     '| --- | --- | --- | --- |',
   );
-  for (const [channel, methods] of Object.entries(appMethodShapes as _Methods)) {
+  for (const [channel, methods] of Object.entries(appMethodShapes as Methods)) {
     for (const [method, { args, result }] of Object.entries(methods)) {
       used.push(args, result);
       lines.push(
-        `| ${_short(channel)} | \`${method}\` | ${_cell(describeShape(args))} | ${_cell(describeShape(result))} |`,
+        `| ${short(channel)} | \`${method}\` | ${cell(describeShape(args))} | ${cell(describeShape(result))} |`,
       );
     }
   }
@@ -103,12 +103,12 @@ export function referenceMarkdown(): string {
   for (const [channel, shape] of Object.entries(hostEventShapes as Record<string, ShapeNode>)) {
     used.push(shape);
     const plan = eventPlans[channel as keyof typeof eventPlans];
-    lines.push(`| ${_short(channel)} | ${_cell(describeShape(shape))} | ${_onListen[plan]} |`);
+    lines.push(`| ${short(channel)} | ${cell(describeShape(shape))} | ${onListen[plan]} |`);
   }
   lines.push('', '### Platform views', '', '| view type | creation parameters |', '| --- | --- |');
   for (const [viewType, shape] of Object.entries(hostViewShapes as Record<string, ShapeNode>)) {
     used.push(shape);
-    lines.push(`| \`${viewType}\` | ${_cell(describeShape(shape))} |`);
+    lines.push(`| \`${viewType}\` | ${cell(describeShape(shape))} |`);
   }
   lines.push('', '### Named shapes', '');
   for (const shape of namedShapes(used)) {
@@ -140,7 +140,7 @@ export function currentSection(document: string): string | null {
   return document.slice(begin, end + referenceEnd.length);
 }
 
-async function _write(): Promise<void> {
+async function write(): Promise<void> {
   const document = readFileSync(documentPath, 'utf8');
   const section = await referenceSection();
   const current = currentSection(document);
@@ -154,5 +154,5 @@ if (
   process.argv[1] !== undefined &&
   fileURLToPath(import.meta.url) === path.resolve(process.argv[1])
 ) {
-  await _write();
+  await write();
 }

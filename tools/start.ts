@@ -7,7 +7,7 @@ process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const defaultPort = 5173;
 
 /** The port asked for in PORT, or null (after one line on stderr) when it is not a port. */
-function _requestedPort(): number | null {
+function requestedPort(): number | null {
   const text = process.env.PORT;
   if (text === undefined || text === '') return defaultPort;
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
@@ -20,12 +20,12 @@ function _requestedPort(): number | null {
   return port;
 }
 
-function _inUse(error: unknown): boolean {
+function inUse(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
 }
 
 async function main(): Promise<void> {
-  const port = _requestedPort();
+  const port = requestedPort();
   if (port === null) {
     process.exitCode = 2;
     return;
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   try {
     simulator = await startSimulator({ port });
   } catch (error) {
-    if (!_inUse(error) || port === 0) throw error;
+    if (!inUse(error) || port === 0) throw error;
     console.log(`Port ${port} is taken; using a free one.`);
     simulator = await startSimulator({ port: 0 });
   }

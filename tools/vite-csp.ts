@@ -5,14 +5,14 @@ import { createKazmoSettings } from '../src/settings.ts';
 
 export const serviceOriginPlaceholder = '__KAZMO_SERVICE_ORIGIN__';
 
-const _defineKey = 'import.meta.env.VITE_KAZMO_SERVICE_ORIGIN';
+const defineKey = 'import.meta.env.VITE_KAZMO_SERVICE_ORIGIN';
 
 /** The origin the build gives the app: a `define` (the simulator) wins over the environment. */
 export function _serviceOrigin(
   define: Record<string, unknown> | undefined,
   env: Record<string, unknown>,
 ): string {
-  const defined = define?.[_defineKey];
+  const defined = define?.[defineKey];
   let value: unknown = env.VITE_KAZMO_SERVICE_ORIGIN;
   if (typeof defined === 'string') value = JSON.parse(defined);
   return createKazmoSettings(

@@ -6,14 +6,14 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 export const bundledLicensesModule = 'virtual:kazmo-bundled-licenses';
-const _resolved = '\0' + bundledLicensesModule;
+const resolved = '\0' + bundledLicensesModule;
 
 export interface BundledLicense {
   readonly packages: readonly string[];
   readonly text: string;
 }
 
-function _readJson(file: string): Record<string, unknown> {
+function readJson(file: string): Record<string, unknown> {
   const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`${file} is not a JSON object`);
@@ -21,14 +21,14 @@ function _readJson(file: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function _dependencyNames(manifest: Record<string, unknown>): string[] {
+function dependencyNames(manifest: Record<string, unknown>): string[] {
   const deps = manifest.dependencies;
   if (typeof deps !== 'object' || deps === null) return [];
   return Object.keys(deps);
 }
 
 /** Finds a package's folder the way Node does: node_modules upwards from `from`. */
-function _packageDir(name: string, from: string, root: string): string | null {
+function packageDir(name: string, from: string, root: string): string | null {
   let dir = from;
   for (;;) {
     const candidate = path.join(dir, 'node_modules', name);
@@ -38,31 +38,31 @@ function _packageDir(name: string, from: string, root: string): string | null {
   }
 }
 
-const _licenseFile = /^(licen[cs]e|copying|notice)(\.(md|txt|markdown))?$/i;
+const licenseFile = /^(licen[cs]e|copying|notice)(\.(md|txt|markdown))?$/i;
 
 /** The licences of `root`'s runtime dependencies and everything they pull in, by name. */
 export function collectBundledLicenses(root: string): BundledLicense[] {
   const seen = new Map<string, string>();
-  const queue: { name: string; from: string }[] = _dependencyNames(
-    _readJson(path.join(root, 'package.json')),
+  const queue: { name: string; from: string }[] = dependencyNames(
+    readJson(path.join(root, 'package.json')),
   ).map((name) => ({ name, from: root }));
   for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
     if (seen.has(next.name)) continue;
-    const dir = _packageDir(next.name, next.from, root);
+    const dir = packageDir(next.name, next.from, root);
     if (dir === null) continue;
     seen.set(next.name, dir);
-    for (const name of _dependencyNames(_readJson(path.join(dir, 'package.json')))) {
+    for (const name of dependencyNames(readJson(path.join(dir, 'package.json')))) {
       queue.push({ name, from: dir });
     }
   }
   const licenses: BundledLicense[] = [];
   for (const [name, dir] of [...seen].sort(([a], [b]) => a.localeCompare(b))) {
     const files = readdirSync(dir)
-      .filter((file) => _licenseFile.test(file))
+      .filter((file) => licenseFile.test(file))
       .sort();
     let text = files.map((file) => readFileSync(path.join(dir, file), 'utf8').trim()).join('\n\n');
     if (text === '') {
-      const declared = _readJson(path.join(dir, 'package.json')).license;
+      const declared = readJson(path.join(dir, 'package.json')).license;
       text = typeof declared === 'string' ? `License: ${declared}` : 'No licence text shipped.';
     }
     licenses.push({ packages: [name], text });
@@ -78,10 +78,10 @@ export function bundledLicenses(options: { root?: string } = {}): Plugin {
       root = options.root ?? config.root;
     },
     resolveId(id) {
-      return id === bundledLicensesModule ? _resolved : null;
+      return id === bundledLicensesModule ? resolved : null;
     },
     load(id) {
-      if (id !== _resolved) return null;
+      if (id !== resolved) return null;
       return `export default ${JSON.stringify(collectBundledLicenses(root))};`;
     },
   };

@@ -7,7 +7,7 @@ import { sendPage, cabinetOf, accountName, checkCsrf, type PageContext } from '.
 import { signInPage } from './sign-in';
 
 /** A typed code as compared: letters in upper case, without spaces and dashes. */
-function _codeForm(text: string): string {
+function codeForm(text: string): string {
   return text.toUpperCase().replace(/[\s-]+/g, '');
 }
 
@@ -33,11 +33,11 @@ export async function activationPage(ctx: PageContext): Promise<void> {
       if (form.get('decision') === 'approve') {
         // The phone shows the code; the person types it here, so a wrong one approves nothing.
         const pending = ctx.store.activationById(requestId);
-        const code = _codeForm(form.get('code') ?? '');
+        const code = codeForm(form.get('code') ?? '');
         if (
           pending !== null &&
           pending.state === 'pending' &&
-          !sameText(code, _codeForm(pending.displayCode))
+          !sameText(code, codeForm(pending.displayCode))
         ) {
           message = 'Код не совпадает с кодом на экране телефона. Проверь цифры и введи снова.';
         } else {

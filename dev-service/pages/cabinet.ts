@@ -33,7 +33,7 @@ import {
 } from './layout';
 import { signInPage, loginEmail, loginVerify } from './sign-in';
 
-function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
+function profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
   const account = ctx.store.account(cabinet.accountId);
   const access = account.blocked
     ? 'заблокирован'
@@ -84,7 +84,7 @@ function _profile(ctx: PageContext, cabinet: DevCabinetCookie): void {
   });
 }
 
-function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
+function devicesSection(ctx: PageContext, cabinet: DevCabinetCookie): void {
   const devices = ctx.store.devicesOf(cabinet.accountId);
   sendPage(ctx, {
     title: 'Устройства — «Казмо VPN»',
@@ -118,7 +118,7 @@ function _devices(ctx: PageContext, cabinet: DevCabinetCookie): void {
   });
 }
 
-function _invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
+function invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
   const account = ctx.store.account(cabinet.accountId);
   const link = `${ctx.url.origin}/app/invite/${account.inviteCode}`;
   sendPage(ctx, {
@@ -141,7 +141,7 @@ function _invite(ctx: PageContext, cabinet: DevCabinetCookie): void {
   });
 }
 
-function _checkout(ctx: PageContext, cabinet: DevCabinetCookie, done: boolean): void {
+function checkout(ctx: PageContext, cabinet: DevCabinetCookie, done: boolean): void {
   sendPage(ctx, {
     title: 'Оплата — «Казмо VPN»',
     event: 'checkout',
@@ -177,7 +177,7 @@ export function handoffPage(
       приложение.
     </p>`;
   } else if (handoff.state === 'approved') {
-    body = _returnToApp(handoff);
+    body = returnToApp(handoff);
   } else if (handoff.state === 'claimed') {
     body = html`<p>Приложение уже вошло в аккаунт.</p>`;
   } else if (handoff.state === 'refused') {
@@ -216,7 +216,7 @@ export function handoffPage(
   });
 }
 
-function _returnToApp(handoff: DevHandoff): Html {
+function returnToApp(handoff: DevHandoff): Html {
   return html`<p role="status">Вход подтверждён. Вернись в приложение.</p>
     <p>
       <button
@@ -231,7 +231,7 @@ function _returnToApp(handoff: DevHandoff): Html {
     <p class="hint" data-link-status role="status"></p>`;
 }
 
-async function _cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
+async function cabinetPost(ctx: PageContext, path: string): Promise<boolean> {
   const cabinet = cabinetOf(ctx);
   if (path === '/app/handoff') {
     // The "open in the app" button: a new request for this account, in the chosen form.
@@ -327,7 +327,7 @@ export function decideHandoff(
 }
 
 /** The simulator's stand-in for Android's CookieManager: set or clear the cabinet cookie. */
-async function _session(ctx: PageContext, path: string): Promise<void> {
+async function session(ctx: PageContext, path: string): Promise<void> {
   const body = await readJsonObject(ctx.req);
   if (path === '/app/session/clear') {
     // Like every form that changes the cabinet: the session's token, so no other page can.
@@ -375,7 +375,7 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
       sendError(ctx.res, 405, 'METHOD_NOT_ALLOWED');
       return true;
     }
-    await _session(ctx, path);
+    await session(ctx, path);
     return true;
   }
   if (method === 'POST') {
@@ -387,7 +387,7 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
       await loginVerify(ctx);
       return true;
     }
-    if (await _cabinetPost(ctx, path)) return true;
+    if (await cabinetPost(ctx, path)) return true;
     sendNotFound(ctx);
     return true;
   }
@@ -411,10 +411,10 @@ export async function cabinetPages(ctx: PageContext): Promise<boolean> {
     handoffPage(ctx, cabinet, handoff, false);
     return true;
   }
-  if (path === '/app/' || path === '/app/profile') _profile(ctx, cabinet);
-  else if (path === '/app/devices') _devices(ctx, cabinet);
+  if (path === '/app/' || path === '/app/profile') profile(ctx, cabinet);
+  else if (path === '/app/devices') devicesSection(ctx, cabinet);
   else if (path === '/app/checkout')
-    _checkout(ctx, cabinet, ctx.url.searchParams.get('paid') === '1');
-  else _invite(ctx, cabinet);
+    checkout(ctx, cabinet, ctx.url.searchParams.get('paid') === '1');
+  else invite(ctx, cabinet);
   return true;
 }

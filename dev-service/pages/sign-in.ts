@@ -33,7 +33,7 @@ export function signInPage(
   });
 }
 
-function _codePage(
+function codePage(
   ctx: PageContext,
   next: string,
   requestToken: string,
@@ -73,7 +73,7 @@ export async function loginEmail(ctx: PageContext): Promise<void> {
   const next = nextPath(ctx, form.get('next'));
   try {
     const request = ctx.store.startEmail(form.get('email') ?? '', undefined);
-    _codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
+    codePage(ctx, next, request.requestToken, request.challengeId, request.email, null);
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
     signInPage(ctx, next, 'Проверь адрес почты.', null);
@@ -93,7 +93,7 @@ export async function loginVerify(ctx: PageContext): Promise<void> {
   } catch (error) {
     if (!(error instanceof DevRefusal)) throw error;
     if (error.code === 'EMAIL_CODE_INVALID') {
-      _codePage(
+      codePage(
         ctx,
         next,
         requestToken,

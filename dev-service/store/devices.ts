@@ -52,10 +52,10 @@ export class DevDevices extends DevSessions {
 
   /** Approves on behalf of an account: makes (or reuses) the device the claim hands out. */
   approveActivation(requestId: string, accountId: string): DevDevice {
-    const activation = this._openActivation(requestId);
+    const activation = this.#openActivation(requestId);
     const account = this.account(accountId);
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
-    const device = this.deviceFor(account, activation.installationId);
+    const device = this.#deviceFor(account, activation.installationId);
     activation.state = 'approved';
     activation.accountId = account.id;
     activation.deviceId = device.id;
@@ -63,14 +63,14 @@ export class DevDevices extends DevSessions {
   }
 
   refuseActivation(requestId: string): void {
-    this._openActivation(requestId).state = 'refused';
+    this.#openActivation(requestId).state = 'refused';
   }
 
   activationById(requestId: string): DevActivation | null {
     return this.activations.get(requestId) ?? null;
   }
 
-  private _openActivation(requestId: string): DevActivation {
+  #openActivation(requestId: string): DevActivation {
     const activation = this.activations.get(requestId);
     if (!activation) throw new DevRefusal(404, 'ACTIVATION_NOT_FOUND');
     if (activation.state !== 'pending') throw new DevRefusal(409, 'ACTIVATION_DECIDED');
@@ -93,17 +93,17 @@ export class DevDevices extends DevSessions {
     if (activation.state === 'pending') return null;
     const device = activation.deviceId === null ? undefined : this.devices.get(activation.deviceId);
     if (!device || device.removed) throw new DevRefusal(403, 'DEVICE_UNAVAILABLE');
-    this.checkAccess(this.account(device.accountId));
+    this.#checkAccess(this.account(device.accountId));
     activation.state = 'claimed';
     return device;
   }
 
-  private checkAccess(account: DevAccount): void {
+  #checkAccess(account: DevAccount): void {
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
     if (!this.vpnActive(account)) throw new DevRefusal(403, 'VPN_ACCESS_EXPIRED');
   }
 
-  private deviceFor(account: DevAccount, installationId: string): DevDevice {
+  #deviceFor(account: DevAccount, installationId: string): DevDevice {
     const held = this.devicesOf(account.id);
     const same = held.find((d) => d.installationId === installationId);
     if (same) return same;
@@ -133,7 +133,7 @@ export class DevDevices extends DevSessions {
     const device = this.devices.get(deviceId);
     if (!device || !sameText(device.token, bearer)) throw new DevRefusal(401, 'UNAUTHORIZED');
     if (device.removed) throw new DevRefusal(403, 'DEVICE_UNAVAILABLE');
-    this.checkAccess(this.account(device.accountId));
+    this.#checkAccess(this.account(device.accountId));
     const name = encodeURIComponent('Казмо VPN');
     return {
       deviceId: device.id,
@@ -172,7 +172,7 @@ export class DevDevices extends DevSessions {
       return current;
     }
     if (account.blocked) throw new DevRefusal(403, 'VPN_ACCOUNT_BLOCKED');
-    return this.deviceFor(account, installation);
+    return this.#deviceFor(account, installation);
   }
 }
 

@@ -29,7 +29,7 @@ export class DevEmailCodes extends DevDevices {
       held.expiresAt = now + this.lifetimes.emailCode * 1000;
       held.resendAt = now + this.lifetimes.emailResend * 1000;
       held.attempts = 0;
-      this._send(held);
+      this.#send(held);
       return held;
     }
     const request: DevEmailRequest = {
@@ -43,7 +43,7 @@ export class DevEmailCodes extends DevDevices {
       used: false,
     };
     this.emailRequests.set(request.requestToken, request);
-    this._send(request);
+    this.#send(request);
     return request;
   }
 
@@ -58,7 +58,7 @@ export class DevEmailCodes extends DevDevices {
     };
   }
 
-  private _send(request: DevEmailRequest): void {
+  #send(request: DevEmailRequest): void {
     this.outbox.push({
       to: request.email,
       subject: `Код для входа в «Казмо VPN»: ${request.code}`,

@@ -14,7 +14,7 @@ export class DevExpiries extends DevHandoffs {
   }
 
   expireActivations(requestId: string | null = null): number {
-    return this._expireAll(
+    return this.#expireAll(
       this.activations.values(),
       (a) =>
         (requestId === null || a.requestId === requestId) &&
@@ -23,7 +23,7 @@ export class DevExpiries extends DevHandoffs {
   }
 
   expireTelegram(displayCode: string | null = null): number {
-    return this._expireAll(
+    return this.#expireAll(
       this.telegram.values(),
       (c) =>
         (displayCode === null || c.displayCode === displayCode) &&
@@ -32,7 +32,7 @@ export class DevExpiries extends DevHandoffs {
   }
 
   expireHandoffs(requestId: string | null = null): number {
-    return this._expireAll(
+    return this.#expireAll(
       this.handoffs.values(),
       (h) =>
         (requestId === null || h.requestId === requestId) &&
@@ -42,17 +42,17 @@ export class DevExpiries extends DevHandoffs {
   }
 
   expireCabinetCookies(accountId: string | null = null): number {
-    return this._expireAll(
+    return this.#expireAll(
       this.cabinetCookies.values(),
       (c) => !c.revoked && (accountId === null || c.accountId === accountId),
     );
   }
 
   expireGoogleNonces(): number {
-    return this._expireAll(this.googleNonces.values(), (n) => !n.used);
+    return this.#expireAll(this.googleNonces.values(), (n) => !n.used);
   }
 
-  private _expireAll<T extends { expiresAt: number }>(
+  #expireAll<T extends { expiresAt: number }>(
     items: Iterable<T>,
     pick: (item: T) => boolean,
   ): number {

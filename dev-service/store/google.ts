@@ -45,7 +45,7 @@ export class DevGoogle extends DevTelegram {
       JSON.stringify({
         iss: 'https://accounts.google.com',
         aud: clientId,
-        sub: _googleSub(address),
+        sub: googleSub(address),
         email: address,
         email_verified: true,
         name: name ?? address,
@@ -57,7 +57,7 @@ export class DevGoogle extends DevTelegram {
     return `${header}.${payload}.${hmac(this.signingKey, `${header}.${payload}`)}`;
   }
 
-  private _readIdToken(idToken: string, nonce: string): { sub: string; email: string } {
+  #readIdToken(idToken: string, nonce: string): { sub: string; email: string } {
     const parts = idToken.split('.');
     const [header, payload, signature] = parts;
     if (
@@ -104,7 +104,7 @@ export class DevGoogle extends DevTelegram {
     if (this.isPast(nonce.expiresAt)) throw new DevRefusal(410, 'GOOGLE_NONCE_EXPIRED');
     if ((session?.accountId ?? null) !== nonce.accountId)
       throw new DevRefusal(400, 'GOOGLE_NONCE_INVALID');
-    const google = this._readIdToken(idToken, nonce.nonce);
+    const google = this.#readIdToken(idToken, nonce.nonce);
     nonce.used = true;
     const owner = [...this.accounts.values()].find((a) => a.google?.sub === google.sub) ?? null;
     if (session !== null) {
@@ -122,7 +122,7 @@ export class DevGoogle extends DevTelegram {
   }
 }
 
-function _googleSub(email: string): string {
+function googleSub(email: string): string {
   const digest = createHash('sha256').update(`google:${email}`).digest();
   return '1' + digest.readBigUInt64BE(0).toString().padStart(20, '0').slice(0, 20);
 }

@@ -51,7 +51,7 @@ export class DevHandoffs extends DevCabinet {
     };
   }
 
-  private _decidableHandoff(requestId: string, accountId: string | null): DevHandoff {
+  #decidableHandoff(requestId: string, accountId: string | null): DevHandoff {
     const handoff = this.handoffs.get(requestId);
     if (!handoff) throw new DevRefusal(404, 'HANDOFF_NOT_FOUND');
     if (accountId !== null && handoff.accountId !== accountId)
@@ -64,13 +64,13 @@ export class DevHandoffs extends DevCabinet {
 
   /** Approves as `accountId` (the cabinet's sign-in), or as the request's own account when none. */
   approveHandoff(requestId: string, accountId: string | null = null): DevHandoff {
-    const handoff = this._decidableHandoff(requestId, accountId);
+    const handoff = this.#decidableHandoff(requestId, accountId);
     handoff.state = 'approved';
     return handoff;
   }
 
   refuseHandoff(requestId: string, accountId: string | null = null): DevHandoff {
-    const handoff = this._decidableHandoff(requestId, accountId);
+    const handoff = this.#decidableHandoff(requestId, accountId);
     handoff.state = 'refused';
     return handoff;
   }

@@ -42,7 +42,7 @@ export class DevTelegram extends DevEmailCodes {
     return null;
   }
 
-  private _openTelegram(startParameter: string): DevTelegramChallenge {
+  #openTelegram(startParameter: string): DevTelegramChallenge {
     const challenge = this.telegramByStart(startParameter);
     if (!challenge) throw new DevRefusal(404, 'TELEGRAM_LOGIN_NOT_FOUND');
     if (challenge.state !== 'pending') throw new DevRefusal(409, 'TELEGRAM_LOGIN_DECIDED');
@@ -52,7 +52,7 @@ export class DevTelegram extends DevEmailCodes {
 
   confirmTelegram(startParameter: string, user: string): DevAccount {
     if (!telegramUserPattern.test(user)) throw new DevRefusal(400, 'INVALID_TELEGRAM_USER');
-    const challenge = this._openTelegram(startParameter);
+    const challenge = this.#openTelegram(startParameter);
     const account = this.accountForTelegram(user);
     challenge.state = 'confirmed';
     challenge.accountId = account.id;
@@ -60,7 +60,7 @@ export class DevTelegram extends DevEmailCodes {
   }
 
   refuseTelegram(startParameter: string): void {
-    this._openTelegram(startParameter).state = 'refused';
+    this.#openTelegram(startParameter).state = 'refused';
   }
 
   pollTelegram(requestToken: unknown): DevSession | null {

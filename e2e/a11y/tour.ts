@@ -6,7 +6,7 @@ import { uniqueEmail } from '../support/phone';
 
 export type Visit = (screen: string) => Promise<void>;
 
-async function _signedOutScreens(phone: Phone, visit: Visit): Promise<void> {
+async function signedOutScreens(phone: Phone, visit: Visit): Promise<void> {
   await expect(phone.text('VPN выключен')).toBeAttached();
   await visit('dashboard-off');
 
@@ -33,7 +33,7 @@ export async function tour(phone: Phone, visit: Visit): Promise<void> {
   await phone.device((d) => {
     d.tunnel.setTimings({ connectMs: 150, disconnectMs: 80, reconnectMs: 150 });
   });
-  await _signedOutScreens(phone, visit);
+  await signedOutScreens(phone, visit);
 
   const email = uniqueEmail('tour');
   await phone.app.getByLabel('Электронная почта').filter({ visible: true }).fill(email);

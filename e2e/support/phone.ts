@@ -133,10 +133,10 @@ export class Phone {
   }
 }
 
-let _serial = 0;
+let serial = 0;
 
 /** A fresh e-mail address for one test. */
 export function uniqueEmail(tag: string): string {
-  _serial += 1;
-  return `${tag}-${process.pid}-${Date.now().toString(36)}-${_serial}@kazmo.test`;
+  serial += 1;
+  return `${tag}-${process.pid}-${Date.now().toString(36)}-${serial}@kazmo.test`;
 }

@@ -23,39 +23,39 @@ import { defaultKazmoSettings } from '../../src/settings';
 import type { GallerySectionProps } from '../context';
 import './account.css';
 
-const _idle = (): Promise<void> => Promise.resolve();
-const _actions: KazmoAccountActions = {
-  startEmail: _idle,
-  verifyEmail: _idle,
+const idle = (): Promise<void> => Promise.resolve();
+const actions: KazmoAccountActions = {
+  startEmail: idle,
+  verifyEmail: idle,
   changeEmail: () => undefined,
-  cancelTelegram: _idle,
-  openTelegram: _idle,
-  startTelegram: _idle,
-  google: _idle,
-  loadMethods: _idle,
+  cancelTelegram: idle,
+  openTelegram: idle,
+  startTelegram: idle,
+  google: idle,
+  loadMethods: idle,
   retryCabinet: () => undefined,
-  logInAsOriginal: _idle,
-  switchAccountDevice: _idle,
+  logInAsOriginal: idle,
+  switchAccountDevice: idle,
 };
 
 // The host draws the native cabinet view; here its box is only outlined.
-const _noNativeView = () => ({ setBounds: () => undefined, dispose: () => undefined });
+const noNativeView = () => ({ setBounds: () => undefined, dispose: () => undefined });
 
-type _Placement = Pick<KazmoAccountPageProps, 'forVpn' | 'inPanel' | 'section'>;
-const panel: _Placement = { forVpn: false, inPanel: true, section: null };
-const forVpn: _Placement = { forVpn: true, inPanel: false, section: null };
-const devices: _Placement = { forVpn: false, inPanel: false, section: 'devices' };
+type Placement = Pick<KazmoAccountPageProps, 'forVpn' | 'inPanel' | 'section'>;
+const panel: Placement = { forVpn: false, inPanel: true, section: null };
+const forVpn: Placement = { forVpn: true, inPanel: false, section: null };
+const devices: Placement = { forVpn: false, inPanel: false, section: 'devices' };
 
-interface _Entry {
+interface Entry {
   readonly caption: string;
   readonly state: () => KazmoViewState;
-  readonly placement: _Placement;
+  readonly placement: Placement;
 }
 
 const all = fixtureMethods({ email: true, telegram: true, google: true });
 const email = fixtureMethods({ email: true });
 
-const _entries: readonly _Entry[] = [
+const entries: readonly Entry[] = [
   {
     caption: 'not ready, in the panel',
     state: () => fixtureState({ ready: false }),
@@ -177,7 +177,7 @@ const _entries: readonly _Entry[] = [
 export function AccountSection(props: GallerySectionProps): ReactNode {
   // Built once; redrawn every second as the controller's tick would while a code is
   // pending, so the countdown and the expiry show.
-  const [states] = useState(() => _entries.map((entry) => entry.state()));
+  const [states] = useState(() => entries.map((entry) => entry.state()));
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => {
@@ -193,14 +193,14 @@ export function AccountSection(props: GallerySectionProps): ReactNode {
       openUrl={() => Promise.resolve(false)}
       addTile={() => Promise.resolve('present')}
     >
-      <KazmoCabinetViewProvider create={_noNativeView} brightness={props.brightness}>
+      <KazmoCabinetViewProvider create={noNativeView} brightness={props.brightness}>
         <div className="gallery-grid">
-          {_entries.map((entry, index) => (
+          {entries.map((entry, index) => (
             <figure key={entry.caption} className="gallery-account-cell" data-entry={entry.caption}>
               <div className="gallery-account-frame">
                 <KazmoAccountPage
                   state={states[index] ?? entry.state()}
-                  controller={_actions}
+                  controller={actions}
                   onBrowserSignIn={() => undefined}
                   {...entry.placement}
                 />

@@ -13,8 +13,8 @@ import {
 } from '../../src/pages/shared/ui';
 import type { GallerySectionProps } from '../context';
 
-const _licenses = new KazmoLicenseRegistry();
-_licenses.addSource(kazmoCredits);
+const sampleLicenses = new KazmoLicenseRegistry();
+sampleLicenses.addSource(kazmoCredits);
 
 export function MessagesSection(_props: GallerySectionProps): ReactNode {
   const messages = useKazmoMessages();
@@ -190,7 +190,7 @@ export function OverlaysSection(props: GallerySectionProps): ReactNode {
       <KazmoLicensePage
         open={licenses}
         applicationName="Казмо VPN"
-        registry={_licenses}
+        registry={sampleLicenses}
         onClose={() => {
           setLicenses(false);
         }}

@@ -6,9 +6,9 @@ import { KazmoBrandSwitch } from '../../src/pages/kazmo/vpn/brand-switch';
 import { AppMotionScope } from '../../src/pages/theme/motion';
 import type { GallerySectionProps } from '../context';
 
-const _never = (): Promise<void> => new Promise<void>(() => undefined);
+const never = (): Promise<void> => new Promise<void>(() => undefined);
 
-function _Cell(props: {
+function Cell(props: {
   readonly state: string;
   readonly caption: string;
   readonly children: ReactNode;
@@ -32,7 +32,7 @@ function LiveSwitch(): ReactNode {
   const [on, setOn] = useState(false);
   const [toggles, setToggles] = useState(0);
   return (
-    <_Cell state="live" caption={`live: answers after 1 s (${toggles})`} toggles={toggles}>
+    <Cell state="live" caption={`live: answers after 1 s (${toggles})`} toggles={toggles}>
       <KazmoBrandSwitch
         width={222}
         value={on}
@@ -45,7 +45,7 @@ function LiveSwitch(): ReactNode {
           setOn((v) => !v);
         }}
       />
-    </_Cell>
+    </Cell>
   );
 }
 
@@ -57,7 +57,7 @@ function PendingSwitch(props: {
 }): ReactNode {
   const [toggles, setToggles] = useState(0);
   return (
-    <_Cell state={props.state} caption={`${props.caption} (${toggles})`} toggles={toggles}>
+    <Cell state={props.state} caption={`${props.caption} (${toggles})`} toggles={toggles}>
       <KazmoBrandSwitch
         width={222}
         value={props.value}
@@ -66,10 +66,10 @@ function PendingSwitch(props: {
         idleHintAllowed={false}
         onToggle={() => {
           setToggles((n) => n + 1);
-          return _never();
+          return never();
         }}
       />
-    </_Cell>
+    </Cell>
   );
 }
 
@@ -77,7 +77,7 @@ function PendingSwitch(props: {
 function CoveredSwitch(): ReactNode {
   const [covered, setCovered] = useState(true);
   return (
-    <_Cell state="covered" caption="page covered: animations off">
+    <Cell state="covered" caption="page covered: animations off">
       <AppMotionScope animationsEnabled={!covered}>
         <KazmoBrandSwitch
           width={222}
@@ -85,7 +85,7 @@ function CoveredSwitch(): ReactNode {
           connected={false}
           waiting
           idleHintAllowed
-          onToggle={_never}
+          onToggle={never}
         />
       </AppMotionScope>
       <label className="gallery-caption">
@@ -98,7 +98,7 @@ function CoveredSwitch(): ReactNode {
         />{' '}
         covered
       </label>
-    </_Cell>
+    </Cell>
   );
 }
 
@@ -108,18 +108,18 @@ export function SwitchSection(_props: GallerySectionProps): ReactNode {
       <PendingSwitch state="off" caption="off: tap or drag, then pending" value={false} />
       <PendingSwitch state="on" caption="on: tap or drag, then pending" value />
       <LiveSwitch />
-      <_Cell state="waiting" caption="waiting: rings pulse">
+      <Cell state="waiting" caption="waiting: rings pulse">
         <KazmoBrandSwitch
           width={222}
           value
           connected={false}
           waiting
           idleHintAllowed
-          onToggle={_never}
+          onToggle={never}
           semanticHint="Остановить подключение"
         />
-      </_Cell>
-      <_Cell state="inert" caption="inert: no onToggle">
+      </Cell>
+      <Cell state="inert" caption="inert: no onToggle">
         <KazmoBrandSwitch
           width={222}
           value={false}
@@ -127,8 +127,8 @@ export function SwitchSection(_props: GallerySectionProps): ReactNode {
           waiting={false}
           idleHintAllowed
         />
-      </_Cell>
-      <_Cell state="reduced" caption="reduced motion, waiting: one still ring">
+      </Cell>
+      <Cell state="reduced" caption="reduced motion, waiting: one still ring">
         <AppMotionScope hostReducedMotion>
           <KazmoBrandSwitch
             width={222}
@@ -136,31 +136,31 @@ export function SwitchSection(_props: GallerySectionProps): ReactNode {
             connected={false}
             waiting
             idleHintAllowed
-            onToggle={_never}
+            onToggle={never}
           />
         </AppMotionScope>
-      </_Cell>
+      </Cell>
       <CoveredSwitch />
-      <_Cell state="idle" caption="idle off: nudges every 3 s">
+      <Cell state="idle" caption="idle off: nudges every 3 s">
         <KazmoBrandSwitch
           width={222}
           value={false}
           connected={false}
           waiting={false}
           idleHintAllowed
-          onToggle={_never}
+          onToggle={never}
         />
-      </_Cell>
-      <_Cell state="narrow" caption="narrow: 144 wide">
+      </Cell>
+      <Cell state="narrow" caption="narrow: 144 wide">
         <KazmoBrandSwitch
           width={144}
           value={false}
           connected={false}
           waiting={false}
           idleHintAllowed={false}
-          onToggle={_never}
+          onToggle={never}
         />
-      </_Cell>
+      </Cell>
     </div>
   );
 }

@@ -5,16 +5,16 @@ import type { KazmoSessionClock } from '../../src/pages/kazmo/vpn/session-timer'
 import type { GallerySectionProps } from '../context';
 
 /** A host clock of a connection that began 3 725 400 ms before the page opened. */
-const _startedAt = performance.now() - 3_725_400;
-const _clock: KazmoSessionClock = {
+const startedAt = performance.now() - 3_725_400;
+const clock: KazmoSessionClock = {
   sessionElapsedMilliseconds: () =>
     new Promise((resolve) => {
       setTimeout(() => {
-        resolve(Math.floor(performance.now() - _startedAt));
+        resolve(Math.floor(performance.now() - startedAt));
       }, 120);
     }),
 };
-const _silent: KazmoSessionClock = { sessionElapsedMilliseconds: () => Promise.resolve(null) };
+const silent: KazmoSessionClock = { sessionElapsedMilliseconds: () => Promise.resolve(null) };
 
 export function TimerSection(props: GallerySectionProps): ReactNode {
   const [active, setActive] = useState(true);
@@ -22,7 +22,7 @@ export function TimerSection(props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-grid">
       <div className="gallery-cell" data-testid="timer-cell">
-        <KazmoSessionTimer active={active} color={ink} clock={_clock} />
+        <KazmoSessionTimer active={active} color={ink} clock={clock} />
         <label className="gallery-caption">
           <input
             type="checkbox"
@@ -35,7 +35,7 @@ export function TimerSection(props: GallerySectionProps): ReactNode {
         </label>
       </div>
       <div className="gallery-cell">
-        <KazmoSessionTimer active color={ink} clock={_silent} />
+        <KazmoSessionTimer active color={ink} clock={silent} />
         <span className="gallery-caption">host has no time: stays blank</span>
       </div>
     </div>

@@ -22,14 +22,14 @@ import type { GallerySectionProps } from '../context';
 import './account.css';
 
 /** A host that answers every update method with `message`. */
-function _host(message: UpdateMessage): InProcessHost {
+function hostWith(message: UpdateMessage): InProcessHost {
   const host = new InProcessHost();
   for (const method of kazmoUpdateMethods)
     host.handle('vav.ivizovad.uvodoze/updates', method, () => message);
   return host;
 }
 
-const _stages: readonly [string, Partial<UpdateMessage>][] = [
+const stages: readonly [string, Partial<UpdateMessage>][] = [
   ['idle, nothing new', { stage: 'idle', release: {} }],
   ['checking', { stage: 'checking' }],
   ['available', { stage: 'available' }],
@@ -47,7 +47,7 @@ const _stages: readonly [string, Partial<UpdateMessage>][] = [
   ['done', { stage: 'done', installedVersion: '2.4.0' }],
 ];
 
-const _sheet: KazmoOverlayHandle<undefined> = {
+const sheet: KazmoOverlayHandle<undefined> = {
   close: () => undefined,
   isShown: () => true,
   isTopmost: () => true,
@@ -57,7 +57,7 @@ const _sheet: KazmoOverlayHandle<undefined> = {
 function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
   const messages = useKazmoMessages();
   const [controller] = useState(
-    () => new KazmoUpdateController(new KazmoUpdateBridge(_host(props.message).messenger)),
+    () => new KazmoUpdateController(new KazmoUpdateBridge(hostWith(props.message).messenger)),
   );
   useEffect(() => {
     void controller.initialize();
@@ -75,7 +75,7 @@ function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
       <UpdateSheet
         controller={controller}
         startDownload={false}
-        sheet={_sheet}
+        sheet={sheet}
         isForeground={() => true}
         context={context}
       />
@@ -84,7 +84,7 @@ function InlineSheet(props: { readonly message: UpdateMessage }): ReactNode {
 }
 
 function LiveUpdates(): ReactNode {
-  const [host] = useState(() => _host(fixtureUpdateMessage({ stage: 'available' })));
+  const [host] = useState(() => hostWith(fixtureUpdateMessage({ stage: 'available' })));
   const [bridge] = useState(() => new KazmoUpdateBridge(host.messenger));
   const [foreground] = useState(() => new KazmoForeground(new AppLifecycle(host.messenger).states));
   return (
@@ -108,7 +108,7 @@ export function UpdatesSection(_props: GallerySectionProps): ReactNode {
     <div className="gallery-stack">
       <LiveUpdates />
       <div className="gallery-grid">
-        {_stages.map(([caption, changes]) => (
+        {stages.map(([caption, changes]) => (
           <figure key={caption} className="gallery-account-cell" data-entry={caption}>
             <div className="gallery-account-frame" style={{ height: 'auto' }}>
               <InlineSheet message={fixtureUpdateMessage(changes)} />

@@ -3,7 +3,7 @@ import wordmark from '../../src/assets/kazmo_wordmark.png';
 import vpnWordmark from '../../src/assets/kazmo_vpn_wordmark.png';
 import type { GallerySectionProps } from '../context';
 
-function _Tinted(props: {
+function Tinted(props: {
   readonly url: string;
   readonly width: number;
   readonly aspect: number;
@@ -26,13 +26,13 @@ export function WordmarksSection(_props: GallerySectionProps): ReactNode {
   return (
     <div className="gallery-grid">
       <div className="gallery-cell" data-dark-stage="true">
-        <_Tinted url={wordmark} width={300} aspect={1200 / 372} color="#f6f7f0" />
+        <Tinted url={wordmark} width={300} aspect={1200 / 372} color="#f6f7f0" />
       </div>
       <div className="gallery-cell" style={{ background: '#d8fa65' }}>
-        <_Tinted url={wordmark} width={300} aspect={1200 / 372} color="#202220" />
+        <Tinted url={wordmark} width={300} aspect={1200 / 372} color="#202220" />
       </div>
       <div className="gallery-cell" style={{ background: '#d8fa65' }}>
-        <_Tinted url={vpnWordmark} width={120} aspect={860 / 310} color="#202220" />
+        <Tinted url={vpnWordmark} width={120} aspect={860 / 310} color="#202220" />
       </div>
     </div>
   );

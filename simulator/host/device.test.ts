@@ -9,18 +9,18 @@ import { KazmoAccountAccess, KazmoDevice, KazmoLocalAccess } from '../../src/ser
 import { memoryStorage } from './device';
 import { fast, settings, setUp } from './test-harness';
 
-function _object(text: string) {
+function object(text: string) {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError('not an object');
   return value;
 }
 
 const device1 = KazmoDevice.fromJson(
-  _object('{"deviceId":"dev-1","deviceToken":"device_token_1","deviceName":"Pixel 8"}'),
+  object('{"deviceId":"dev-1","deviceToken":"device_token_1","deviceName":"Pixel 8"}'),
 );
 
-const _noDevice = { device: null, approval: null, kept: {} };
-const _noAccount = {
+const noDevice = { device: null, approval: null, kept: {} };
+const noAccount = {
   session: null,
   telegram: null,
   cabinetHandoff: null,
@@ -88,9 +88,9 @@ describe('the simulated host behind the app wrappers', () => {
     expect((await again.account.load()).verifiedDeviceId).toBe('dev-1-verified-id-0001');
 
     await again.account.save(null);
-    expect(await again.account.load()).toMatchObject(_noAccount);
+    expect(await again.account.load()).toMatchObject(noAccount);
     await again.tunnel.clearAccess(true);
-    expect(await again.tunnel.loadAccess()).toMatchObject(_noDevice);
+    expect(await again.tunnel.loadAccess()).toMatchObject(noDevice);
     await expect(again.tunnel.installationId()).resolves.not.toBe(id);
   });
 
@@ -101,7 +101,7 @@ describe('the simulated host behind the app wrappers', () => {
     await app.tunnel.saveAccess(new KazmoLocalAccess({ device: device1 }));
     device.setTilePresent(true);
     device.factoryReset();
-    expect(await app.tunnel.loadAccess()).toMatchObject(_noDevice);
+    expect(await app.tunnel.loadAccess()).toMatchObject(noDevice);
     expect(device.tilePresent).toBe(false);
     await expect(app.tunnel.installationId()).resolves.not.toBe(id);
   });

@@ -19,51 +19,51 @@ export interface LogEntry {
 }
 
 export class HostLog {
-  private _entries: LogEntry[] = [];
-  private _nextId = 1;
-  private readonly _limit: number;
-  private readonly _listeners = new Set<() => void>();
+  #entries: LogEntry[] = [];
+  #nextId = 1;
+  readonly #limit: number;
+  readonly #listeners = new Set<() => void>();
 
   constructor(limit = 500) {
-    this._limit = limit;
+    this.#limit = limit;
   }
 
   get entries(): readonly LogEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   add(entry: Omit<LogEntry, 'id' | 'at'>): number {
-    const id = this._nextId++;
-    const next = [...this._entries, { ...entry, id, at: Date.now() }];
-    this._entries = next.length > this._limit ? next.slice(next.length - this._limit) : next;
-    this._notify();
+    const id = this.#nextId++;
+    const next = [...this.#entries, { ...entry, id, at: Date.now() }];
+    this.#entries = next.length > this.#limit ? next.slice(next.length - this.#limit) : next;
+    this.#notify();
     return id;
   }
 
   settle(id: number, status: LogStatus, outcome: string): void {
-    const index = this._entries.findIndex((entry) => entry.id === id);
+    const index = this.#entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
-    const entries = [...this._entries];
+    const entries = [...this.#entries];
     const entry = entries[index];
     if (entry === undefined) return;
     entries[index] = { ...entry, status, outcome };
-    this._entries = entries;
-    this._notify();
+    this.#entries = entries;
+    this.#notify();
   }
 
   clear(): void {
-    this._entries = [];
-    this._notify();
+    this.#entries = [];
+    this.#notify();
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -2,7 +2,7 @@
 // secrets. Tokens, cookies, ID tokens, verifiers and VPN profiles become a length and a short
 // fingerprint, enough to tell two apart at a glance and far too little to use.
 
-const _secretKey = /token|cookie|verifier|secret|password|profile/i;
+const secretKey = /token|cookie|verifier|secret|password|profile/i;
 
 /** A short, stable fingerprint: FNV-1a folded to 16 bits. */
 export function fingerprint(text: string): string {
@@ -20,31 +20,31 @@ export function redactedText(text: string): string {
 
 /** True for a key whose value is a secret wherever it appears. */
 export function isSecretKey(key: string): boolean {
-  return _secretKey.test(key);
+  return secretKey.test(key);
 }
 
-class _Secret {
+class Secret {
   constructor(readonly text: string) {}
 }
 
 /** A text that held JSON (the saved states travel as JSON texts), shown redacted inside. */
-class _JsonText {
+class JsonText {
   constructor(readonly value: unknown) {}
 }
 
-function _redact(value: unknown, secret: boolean, extraKeys: readonly string[]): unknown {
+function redact(value: unknown, secret: boolean, extraKeys: readonly string[]): unknown {
   if (secret && value !== null && value !== undefined) {
-    return new _Secret(typeof value === 'string' ? value : JSON.stringify(value));
+    return new Secret(typeof value === 'string' ? value : JSON.stringify(value));
   }
   if (typeof value === 'string') {
-    const inner = _jsonInside(value);
-    return inner === undefined ? value : new _JsonText(_redact(inner, false, extraKeys));
+    const inner = jsonInside(value);
+    return inner === undefined ? value : new JsonText(redact(inner, false, extraKeys));
   }
-  if (Array.isArray(value)) return value.map((item: unknown) => _redact(item, false, extraKeys));
+  if (Array.isArray(value)) return value.map((item: unknown) => redact(item, false, extraKeys));
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      out[key] = _redact(item, isSecretKey(key) || extraKeys.includes(key), extraKeys);
+      out[key] = redact(item, isSecretKey(key) || extraKeys.includes(key), extraKeys);
     }
     return out;
   }
@@ -61,23 +61,23 @@ export function describe(
   extraKeys: readonly string[] = [],
 ): string {
   if (value === undefined) return '—';
-  return _display(_redact(value, secret, extraKeys));
+  return display(redact(value, secret, extraKeys));
 }
 
-function _display(value: unknown): string {
-  if (value instanceof _Secret) return redactedText(value.text);
-  if (value instanceof _JsonText) return `text ${_display(value.value)}`;
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => _display(item)).join(',')}]`;
+function display(value: unknown): string {
+  if (value instanceof Secret) return redactedText(value.text);
+  if (value instanceof JsonText) return `text ${display(value.value)}`;
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => display(item)).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
     const members = Object.entries(value).map(
-      ([key, item]) => `${JSON.stringify(key)}:${_display(item)}`,
+      ([key, item]) => `${JSON.stringify(key)}:${display(item)}`,
     );
     return `{${members.join(',')}}`;
   }
   return value === undefined ? 'undefined' : JSON.stringify(value);
 }
 
-function _jsonInside(text: string): unknown {
+function jsonInside(text: string): unknown {
   const trimmed = text.trimStart();
   if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return undefined;
   try {

@@ -8,7 +8,7 @@ import type { JsonValue } from '../../src/platform/json';
 import { HostLog } from './log';
 import { methodServer } from './serve';
 
-function _served() {
+function served() {
   const [appEnd, hostEnd] = inProcessEndpointPair();
   const peer = new HostPeer(hostEnd);
   const log = new HostLog();
@@ -40,7 +40,7 @@ describe('the simulated host checks what the app sends with the same tables', ()
   ])(
     'answers %s with an error and leaves the device alone',
     async (_name, channel, method, args) => {
-      const { messenger, log, played } = _served();
+      const { messenger, log, played } = served();
       const answer = messenger.invoke(channel, method, args);
       await expect(answer).rejects.toBeInstanceOf(PlatformException);
       await expect(answer).rejects.toMatchObject({ code: 'BAD_ARGS' });
@@ -50,7 +50,7 @@ describe('the simulated host checks what the app sends with the same tables', ()
   );
 
   it('serves what the contract allows', async () => {
-    const { messenger, log, played } = _served();
+    const { messenger, log, played } = served();
     await expect(messenger.invoke(hostChannels.haptics, 'play', 'waiting')).resolves.toBeNull();
     await expect(
       messenger.invoke(hostChannels.account, 'cabinetCookie', { value: 'v', maxAge: 60 }),

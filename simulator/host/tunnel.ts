@@ -39,7 +39,7 @@ export type ConnectOutcome = 'succeed' | 'fail-next' | 'fail-always';
 export const connectOutcomes = Object.freeze(['succeed', 'fail-next', 'fail-always'] as const);
 
 /** States a "connect" or "disconnect" answer waits for; the others are on the way somewhere. */
-function _settled(state: TunnelText): boolean {
+function settled(state: TunnelText): boolean {
   return state !== 'connecting' && state !== 'disconnecting' && state !== 'reconnecting';
 }
 
@@ -50,29 +50,29 @@ export interface TunnelOptions {
 }
 
 export class SimulatedTunnel {
-  private _state: TunnelText = 'disconnected';
-  private _networkUp = true;
-  private _connectedAt: number | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _waiters: ((state: TunnelText) => void)[] = [];
-  private readonly _listeners = new Set<(state: TunnelText) => void>();
+  #state: TunnelText = 'disconnected';
+  #networkUp = true;
+  #connectedAt: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #waiters: ((state: TunnelText) => void)[] = [];
+  readonly #listeners = new Set<(state: TunnelText) => void>();
   readonly #drawn = new Set<() => void>();
-  private readonly _now: () => number;
+  readonly #now: () => number;
   #timings: TunnelTimings;
   #outcome: ConnectOutcome = 'succeed';
   #profile: string | null = null;
 
   constructor(options: TunnelOptions = {}) {
     this.#timings = options.timings ?? tunnelTimings.realistic;
-    this._now = options.now ?? (() => performance.now());
+    this.#now = options.now ?? (() => performance.now());
   }
 
   get state(): TunnelText {
-    return this._state;
+    return this.#state;
   }
 
   get networkUp(): boolean {
-    return this._networkUp;
+    return this.#networkUp;
   }
 
   get timings(): TunnelTimings {
@@ -101,9 +101,9 @@ export class SimulatedTunnel {
 
   /** Called on every change of state, the way the tunnel-state channel reports it. */
   onChange(listener: (state: TunnelText) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
@@ -117,161 +117,161 @@ export class SimulatedTunnel {
 
   /** Milliseconds since the tunnel connected, while it is connected; a reconnect keeps the clock. */
   sessionElapsedMilliseconds(): number | null {
-    if (this._state !== 'connected' || this._connectedAt === null) return null;
-    return Math.max(0, Math.floor(this._now() - this._connectedAt));
+    if (this.#state !== 'connected' || this.#connectedAt === null) return null;
+    return Math.max(0, Math.floor(this.#now() - this.#connectedAt));
   }
 
   /** Starts the tunnel; answers the state it settles in. */
   connect(profile: string): Promise<TunnelText> {
     this.#profile = profile;
     this.#redraw();
-    switch (this._state) {
+    switch (this.#state) {
       case 'connected':
       case 'waiting-for-network':
-        return Promise.resolve(this._state);
+        return Promise.resolve(this.#state);
       case 'connecting':
       case 'reconnecting':
-        return this._settle();
+        return this.#settle();
       case 'disconnected':
       case 'disconnecting':
       case 'permission-denied':
       case 'failed':
-        this._begin('connecting', this.#timings.connectMs, () => {
-          this._afterConnecting();
+        this.#begin('connecting', this.#timings.connectMs, () => {
+          this.#afterConnecting();
         });
-        return this._settle();
+        return this.#settle();
       default:
-        return exhaustive(this._state);
+        return exhaustive(this.#state);
     }
   }
 
   /** Stops the tunnel; answers the state it settles in. */
   disconnect(): Promise<TunnelText> {
-    switch (this._state) {
+    switch (this.#state) {
       case 'disconnected':
       case 'permission-denied':
       case 'failed':
-        return Promise.resolve(this._state);
+        return Promise.resolve(this.#state);
       case 'disconnecting':
-        return this._settle();
+        return this.#settle();
       case 'connecting':
       case 'reconnecting':
       case 'waiting-for-network':
       case 'connected':
-        this._begin('disconnecting', this.#timings.disconnectMs, () => {
-          this._set('disconnected');
+        this.#begin('disconnecting', this.#timings.disconnectMs, () => {
+          this.#set('disconnected');
         });
-        return this._settle();
+        return this.#settle();
       default:
-        return exhaustive(this._state);
+        return exhaustive(this.#state);
     }
   }
 
   /** The phone loses its network: a running tunnel waits for it. */
   dropNetwork(): void {
-    if (!this._networkUp) return;
-    this._networkUp = false;
+    if (!this.#networkUp) return;
+    this.#networkUp = false;
     this.#redraw();
-    if (this._state === 'connected' || this._state === 'reconnecting') {
-      this._cancelTimer();
-      this._set('waiting-for-network');
+    if (this.#state === 'connected' || this.#state === 'reconnecting') {
+      this.#cancelTimer();
+      this.#set('waiting-for-network');
     }
   }
 
   /** The network is back: a waiting tunnel reconnects. */
   restoreNetwork(): void {
-    if (this._networkUp) return;
-    this._networkUp = true;
+    if (this.#networkUp) return;
+    this.#networkUp = true;
     this.#redraw();
-    if (this._state === 'waiting-for-network') {
-      this._begin('reconnecting', this.#timings.reconnectMs, () => {
-        this._afterConnecting();
+    if (this.#state === 'waiting-for-network') {
+      this.#begin('reconnecting', this.#timings.reconnectMs, () => {
+        this.#afterConnecting();
       });
     }
   }
 
   /** The core gives up (a crash, a server refusing): a running tunnel fails now. */
   failNow(): void {
-    if (this._state === 'disconnected' || this._state === 'failed') return;
-    this._cancelTimer();
-    this._set('failed');
+    if (this.#state === 'disconnected' || this.#state === 'failed') return;
+    this.#cancelTimer();
+    this.#set('failed');
   }
 
   /** Another VPN app took the permission away. */
   revokePermission(): void {
-    this._cancelTimer();
-    this._set('permission-denied');
+    this.#cancelTimer();
+    this.#set('permission-denied');
   }
 
   /** The process is killed: the tunnel goes down without a word to the app. */
   reset(): void {
-    this._cancelTimer();
-    this._state = 'disconnected';
-    this._connectedAt = null;
-    this._flushWaiters();
+    this.#cancelTimer();
+    this.#state = 'disconnected';
+    this.#connectedAt = null;
+    this.#flushWaiters();
     this.#redraw();
   }
 
   dispose(): void {
-    this._cancelTimer();
-    this._listeners.clear();
+    this.#cancelTimer();
+    this.#listeners.clear();
     this.#drawn.clear();
-    this._flushWaiters();
+    this.#flushWaiters();
   }
 
-  private _afterConnecting(): void {
-    if (!this._networkUp) {
-      this._set('waiting-for-network');
+  #afterConnecting(): void {
+    if (!this.#networkUp) {
+      this.#set('waiting-for-network');
       return;
     }
     if (this.#outcome !== 'succeed') {
       if (this.#outcome === 'fail-next') this.#outcome = 'succeed';
-      this._set('failed');
+      this.#set('failed');
       return;
     }
-    this._set('connected');
+    this.#set('connected');
   }
 
-  private _begin(state: TunnelText, delayMs: number, then: () => void): void {
-    this._cancelTimer();
-    this._set(state);
-    this._timer = setTimeout(() => {
-      this._timer = null;
+  #begin(state: TunnelText, delayMs: number, then: () => void): void {
+    this.#cancelTimer();
+    this.#set(state);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
       then();
     }, delayMs);
   }
 
-  private _set(state: TunnelText): void {
+  #set(state: TunnelText): void {
     if (state === 'connected') {
-      this._connectedAt ??= this._now();
+      this.#connectedAt ??= this.#now();
     } else if (state !== 'waiting-for-network' && state !== 'reconnecting') {
-      this._connectedAt = null;
+      this.#connectedAt = null;
     }
-    const changed = state !== this._state;
-    this._state = state;
+    const changed = state !== this.#state;
+    this.#state = state;
     if (changed) {
-      for (const listener of [...this._listeners]) listener(state);
+      for (const listener of [...this.#listeners]) listener(state);
       this.#redraw();
     }
-    if (_settled(state)) this._flushWaiters();
+    if (settled(state)) this.#flushWaiters();
   }
 
-  private _settle(): Promise<TunnelText> {
+  #settle(): Promise<TunnelText> {
     return new Promise((resolve) => {
-      this._waiters.push(resolve);
+      this.#waiters.push(resolve);
     });
   }
 
-  private _flushWaiters(): void {
-    const waiters = this._waiters;
-    this._waiters = [];
-    for (const resolve of waiters) resolve(this._state);
+  #flushWaiters(): void {
+    const waiters = this.#waiters;
+    this.#waiters = [];
+    for (const resolve of waiters) resolve(this.#state);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer !== null) {
-      clearTimeout(this._timer);
-      this._timer = null;
+  #cancelTimer(): void {
+    if (this.#timer !== null) {
+      clearTimeout(this.#timer);
+      this.#timer = null;
     }
   }
 

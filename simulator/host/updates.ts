@@ -72,15 +72,15 @@ export class SimulatedUpdates {
   readonly #drawn = new Set<() => void>();
   readonly #installHooks: InstallHooks;
 
-  private _revision = 0;
-  private _known: SimulatedRelease | null = null;
-  private _stage: UpdateStage = 'idle';
-  private _postponed = false;
-  private _hasDownload = false;
-  private _percent = 0;
-  private _failure: string | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners = new Set<(message: UpdateMessage) => void>();
+  #revision = 0;
+  #known: SimulatedRelease | null = null;
+  #stage: UpdateStage = 'idle';
+  #postponed = false;
+  #hasDownload = false;
+  #percent = 0;
+  #failure: string | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #listeners = new Set<(message: UpdateMessage) => void>();
 
   constructor(timings: UpdateTimings = defaultUpdateTimings, installHooks: InstallHooks = {}) {
     this.#timings = timings;
@@ -116,7 +116,7 @@ export class SimulatedUpdates {
   }
 
   setEnabled(enabled: boolean): void {
-    this._change(() => {
+    this.#change(() => {
       this.#enabled = enabled;
     });
   }
@@ -145,21 +145,21 @@ export class SimulatedUpdates {
   }
 
   get stage(): UpdateStage {
-    return this._stage;
+    return this.#stage;
   }
 
   onChange(listener: (message: UpdateMessage) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   message(): UpdateMessage {
-    const known = this._known;
+    const known = this.#known;
     return {
       enabled: this.#enabled,
-      revision: this._revision,
+      revision: this.#revision,
       installedVersion: this.#installedVersion,
       ...(known === null
         ? {}
@@ -170,11 +170,11 @@ export class SimulatedUpdates {
               sizeBytes: known.sizeBytes,
             },
           }),
-      stage: this._stage,
-      postponed: this._postponed,
-      hasDownload: this._hasDownload,
-      percent: this._percent,
-      ...(this._failure === null ? {} : { failure: this._failure }),
+      stage: this.#stage,
+      postponed: this.#postponed,
+      hasDownload: this.#hasDownload,
+      percent: this.#percent,
+      ...(this.#failure === null ? {} : { failure: this.#failure }),
     };
   }
 
@@ -195,35 +195,35 @@ export class SimulatedUpdates {
   }
 
   check(force: boolean): UpdateMessage {
-    if (!this._busy()) {
-      const wasKnown = this._known;
-      this._change(() => {
-        this._stage = 'checking';
-        this._failure = null;
+    if (!this.#busy()) {
+      const wasKnown = this.#known;
+      this.#change(() => {
+        this.#stage = 'checking';
+        this.#failure = null;
       });
-      this._later(this.#timings.checkMs, () => {
-        this._finishCheck(force, wasKnown);
+      this.#later(this.#timings.checkMs, () => {
+        this.#finishCheck(force, wasKnown);
       });
     }
     return this.message();
   }
 
   download(): UpdateMessage {
-    if (this._known === null || this._stage === 'downloading' || this._stage === 'installing') {
+    if (this.#known === null || this.#stage === 'downloading' || this.#stage === 'installing') {
       return this.message();
     }
-    if (this._takeFault('storage')) {
-      this._fail('storage');
+    if (this.#takeFault('storage')) {
+      this.#fail('storage');
       return this.message();
     }
-    this._change(() => {
-      this._stage = 'downloading';
-      this._percent = 0;
-      this._failure = null;
-      this._hasDownload = false;
+    this.#change(() => {
+      this.#stage = 'downloading';
+      this.#percent = 0;
+      this.#failure = null;
+      this.#hasDownload = false;
     });
-    this._later(this.#timings.downloadStepMs, () => {
-      this._downloadStep();
+    this.#later(this.#timings.downloadStepMs, () => {
+      this.#downloadStep();
     });
     return this.message();
   }
@@ -245,46 +245,46 @@ export class SimulatedUpdates {
   }
 
   install(): UpdateMessage {
-    if (!this._hasDownload || this._stage === 'installing') return this.message();
+    if (!this.#hasDownload || this.#stage === 'installing') return this.message();
     if (!this.#installAllowed) {
-      this._change(() => {
-        this._stage = 'permission';
-        this._failure = null;
+      this.#change(() => {
+        this.#stage = 'permission';
+        this.#failure = null;
       });
       return this.message();
     }
-    this._beginInstall();
+    this.#beginInstall();
     return this.message();
   }
 
   cancel(): UpdateMessage {
-    if (this._stage === 'downloading') {
-      this._cancelTimer();
-      this._change(() => {
-        this._stage = 'available';
-        this._percent = 0;
+    if (this.#stage === 'downloading') {
+      this.#cancelTimer();
+      this.#change(() => {
+        this.#stage = 'available';
+        this.#percent = 0;
       });
     }
     return this.message();
   }
 
   later(): UpdateMessage {
-    if (this._known !== null && !this._postponed) {
-      this._change(() => {
-        this._postponed = true;
+    if (this.#known !== null && !this.#postponed) {
+      this.#change(() => {
+        this.#postponed = true;
       });
     }
     return this.message();
   }
 
   openPermissionSettings(): UpdateMessage {
-    if (this._takeFault('permission')) {
-      this._fail('permission');
+    if (this.#takeFault('permission')) {
+      this.#fail('permission');
       return this.message();
     }
-    this._change(() => {
-      this._stage = 'settings';
-      this._failure = null;
+    this.#change(() => {
+      this.#stage = 'settings';
+      this.#failure = null;
     });
     return this.message();
   }
@@ -292,148 +292,148 @@ export class SimulatedUpdates {
   /** The user leaves the settings page; with `allowed` the install goes on by itself. */
   leaveSettings(allowed: boolean): void {
     if (allowed && !this.#installAllowed) this.setInstallAllowed(true);
-    if (this._stage !== 'settings') return;
-    if (allowed && this._hasDownload) {
-      this._beginInstall();
+    if (this.#stage !== 'settings') return;
+    if (allowed && this.#hasDownload) {
+      this.#beginInstall();
       return;
     }
-    this._change(() => {
-      this._stage = 'permission';
+    this.#change(() => {
+      this.#stage = 'permission';
     });
   }
 
   /** The app was updated and restarted: what it knew of the last release is gone. */
   forgetAfterInstall(): void {
-    if (this._stage !== 'done') return;
-    this._change(() => {
-      this._stage = 'idle';
-      this._known = null;
-      this._hasDownload = false;
-      this._percent = 0;
-      this._postponed = false;
+    if (this.#stage !== 'done') return;
+    this.#change(() => {
+      this.#stage = 'idle';
+      this.#known = null;
+      this.#hasDownload = false;
+      this.#percent = 0;
+      this.#postponed = false;
     });
   }
 
   dispose(): void {
-    this._cancelTimer();
-    this._listeners.clear();
+    this.#cancelTimer();
+    this.#listeners.clear();
     this.#drawn.clear();
   }
 
-  private _busy(): boolean {
+  #busy(): boolean {
     return (
-      this._stage === 'checking' || this._stage === 'downloading' || this._stage === 'installing'
+      this.#stage === 'checking' || this.#stage === 'downloading' || this.#stage === 'installing'
     );
   }
 
-  private _finishCheck(force: boolean, wasKnown: SimulatedRelease | null): void {
-    if (this._takeFault('check')) {
-      this._fail('check');
+  #finishCheck(force: boolean, wasKnown: SimulatedRelease | null): void {
+    if (this.#takeFault('check')) {
+      this.#fail('check');
       return;
     }
     const found = this.#published;
     const newer = found !== null && isNewerVersion(found.versionName, this.#installedVersion);
-    this._change(() => {
+    this.#change(() => {
       if (!newer) {
-        this._known = null;
-        this._hasDownload = false;
-        this._postponed = false;
-        this._stage = 'idle';
+        this.#known = null;
+        this.#hasDownload = false;
+        this.#postponed = false;
+        this.#stage = 'idle';
         return;
       }
       const same = wasKnown !== null && wasKnown.versionName === found.versionName;
       if (!same) {
-        this._known = found;
-        this._hasDownload = false;
-        this._postponed = false;
+        this.#known = found;
+        this.#hasDownload = false;
+        this.#postponed = false;
       } else if (force) {
         // Asked for by the user: a postponed release is offered again.
-        this._postponed = false;
+        this.#postponed = false;
       }
-      this._stage = this._hasDownload ? 'ready' : 'available';
+      this.#stage = this.#hasDownload ? 'ready' : 'available';
     });
   }
 
-  private _downloadStep(): void {
-    const percent = Math.min(100, this._percent + this.#timings.downloadStepPercent);
+  #downloadStep(): void {
+    const percent = Math.min(100, this.#percent + this.#timings.downloadStepPercent);
     if (percent < 100) {
-      this._change(() => {
-        this._percent = percent;
+      this.#change(() => {
+        this.#percent = percent;
       });
-      this._later(this.#timings.downloadStepMs, () => {
-        this._downloadStep();
+      this.#later(this.#timings.downloadStepMs, () => {
+        this.#downloadStep();
       });
       return;
     }
-    if (this._takeFault('verification')) {
-      this._fail('verification');
+    if (this.#takeFault('verification')) {
+      this.#fail('verification');
       return;
     }
-    this._change(() => {
-      this._percent = 100;
-      this._hasDownload = true;
-      this._stage = 'ready';
+    this.#change(() => {
+      this.#percent = 100;
+      this.#hasDownload = true;
+      this.#stage = 'ready';
     });
   }
 
-  private _beginInstall(): void {
-    this._change(() => {
-      this._stage = 'installing';
-      this._failure = null;
+  #beginInstall(): void {
+    this.#change(() => {
+      this.#stage = 'installing';
+      this.#failure = null;
     });
-    this._later(this.#timings.installMs, () => {
-      if (this._takeFault('install')) {
-        this._fail('install');
+    this.#later(this.#timings.installMs, () => {
+      if (this.#takeFault('install')) {
+        this.#fail('install');
         return;
       }
-      const known = this._known;
+      const known = this.#known;
       this.#installHooks.onInstalled?.();
-      this._change(() => {
+      this.#change(() => {
         if (known !== null) this.#installedVersion = known.versionName;
-        this._stage = 'done';
-        this._hasDownload = false;
+        this.#stage = 'done';
+        this.#hasDownload = false;
       });
       this.#installHooks.onReplaced?.();
     });
   }
 
-  private _fail(kind: string): void {
-    this._cancelTimer();
-    this._change(() => {
-      this._stage = 'failed';
-      this._failure = kind;
-      this._percent = 0;
-      if (kind === 'verification') this._hasDownload = false;
+  #fail(kind: string): void {
+    this.#cancelTimer();
+    this.#change(() => {
+      this.#stage = 'failed';
+      this.#failure = kind;
+      this.#percent = 0;
+      if (kind === 'verification') this.#hasDownload = false;
     });
   }
 
-  private _takeFault(kind: UpdateFault): boolean {
+  #takeFault(kind: UpdateFault): boolean {
     if (this.#fault !== kind) return false;
     this.#fault = 'none';
     this.#redraw();
     return true;
   }
 
-  private _later(delayMs: number, then: () => void): void {
-    this._cancelTimer();
-    this._timer = setTimeout(() => {
-      this._timer = null;
+  #later(delayMs: number, then: () => void): void {
+    this.#cancelTimer();
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
       then();
     }, delayMs);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer !== null) {
-      clearTimeout(this._timer);
-      this._timer = null;
+  #cancelTimer(): void {
+    if (this.#timer !== null) {
+      clearTimeout(this.#timer);
+      this.#timer = null;
     }
   }
 
-  private _change(apply: () => void): void {
+  #change(apply: () => void): void {
     apply();
-    this._revision += 1;
+    this.#revision += 1;
     const message = this.message();
-    for (const listener of [...this._listeners]) listener(message);
+    for (const listener of [...this.#listeners]) listener(message);
     this.#redraw();
   }
 

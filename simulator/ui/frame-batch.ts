@@ -15,73 +15,73 @@ function afterNextPaint(run: () => void): () => void {
   };
 }
 
-const _live = new Set<FrameBatched<unknown>>();
+const live = new Set<FrameBatched<unknown>>();
 
 /** A source's snapshot that moves on once per frame however often the source changes. */
 export class FrameBatched<T> {
-  private readonly _read: () => T;
-  private readonly _watch: (changed: () => void) => () => void;
-  private readonly _schedule: Schedule;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: T;
-  private _unwatch: (() => void) | null = null;
-  private _cancel: (() => void) | null = null;
+  readonly #read: () => T;
+  readonly #watch: (changed: () => void) => () => void;
+  readonly #schedule: Schedule;
+  readonly #listeners = new Set<() => void>();
+  #snapshot: T;
+  #unwatch: (() => void) | null = null;
+  #cancel: (() => void) | null = null;
 
   constructor(
     read: () => T,
     watch: (changed: () => void) => () => void,
     schedule: Schedule = afterNextPaint,
   ) {
-    this._read = read;
-    this._watch = watch;
-    this._schedule = schedule;
-    this._snapshot = read();
+    this.#read = read;
+    this.#watch = watch;
+    this.#schedule = schedule;
+    this.#snapshot = read();
   }
 
   /** The value React draws: the source as it was at the last frame (or flush). */
-  readonly snapshot = (): T => this._snapshot;
+  readonly snapshot = (): T => this.#snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    if (this._listeners.size === 0) this._start();
-    this._listeners.add(listener);
+    if (this.#listeners.size === 0) this.#start();
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size === 0) this._stop();
+      this.#listeners.delete(listener);
+      if (this.#listeners.size === 0) this.#stop();
     };
   };
 
   /** Publishes the source now: for the tester's own inputs, whose drawn value must follow at once. */
   flush(): void {
-    this._cancel?.();
-    this._cancel = null;
-    const next = this._read();
-    if (Object.is(next, this._snapshot)) return;
-    this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    this.#cancel?.();
+    this.#cancel = null;
+    const next = this.#read();
+    if (Object.is(next, this.#snapshot)) return;
+    this.#snapshot = next;
+    for (const listener of [...this.#listeners]) listener();
   }
 
-  private _start(): void {
-    this._unwatch = this._watch(() => {
-      this._cancel ??= this._schedule(() => {
-        this._cancel = null;
+  #start(): void {
+    this.#unwatch = this.#watch(() => {
+      this.#cancel ??= this.#schedule(() => {
+        this.#cancel = null;
         this.flush();
       });
     });
     // A change between the first read and the subscription is drawn too.
-    this._snapshot = this._read();
-    _live.add(this);
+    this.#snapshot = this.#read();
+    live.add(this);
   }
 
-  private _stop(): void {
-    this._unwatch?.();
-    this._unwatch = null;
-    this._cancel?.();
-    this._cancel = null;
-    _live.delete(this);
+  #stop(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+    this.#cancel?.();
+    this.#cancel = null;
+    live.delete(this);
   }
 }
 
 /** Draws every pending change now; a tester's input handler calls it after changing the device. */
 export function flushFrameBatched(): void {
-  for (const batched of [..._live]) batched.flush();
+  for (const batched of [...live]) batched.flush();
 }

@@ -35,7 +35,7 @@ export function Phone(props: {
   useDevice(device);
   const buzzing = useBuzz(device);
   const bars = device.systemBars;
-  const statusColor = bars === null ? 'transparent' : _argb(bars.statusBarColor);
+  const statusColor = bars === null ? 'transparent' : argb(bars.statusBarColor);
   const iconColor = bars?.statusBarIconBrightness === 'light' ? '#fff' : '#1b1b1b';
   const [fit, setFit] = useFitChoice();
   const deviceRef = useRef<HTMLDivElement | null>(null);
@@ -350,7 +350,7 @@ function Pane(props: { device: SimulatedDevice; frames: FrameRegistry }): ReactN
   );
 }
 
-function _argb(color: number): string {
+function argb(color: number): string {
   const a = ((color >>> 24) & 0xff) / 255;
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;

@@ -8,10 +8,10 @@ interface DeviceView {
   readonly log: FrameBatched<readonly LogEntry[]>;
 }
 
-const _views = new WeakMap<SimulatedDevice, DeviceView>();
+const views = new WeakMap<SimulatedDevice, DeviceView>();
 
-function _viewOf(device: SimulatedDevice): DeviceView {
-  let view = _views.get(device);
+function viewOf(device: SimulatedDevice): DeviceView {
+  let view = views.get(device);
   if (view === undefined) {
     view = {
       version: new FrameBatched(
@@ -23,19 +23,19 @@ function _viewOf(device: SimulatedDevice): DeviceView {
         (changed) => device.log.subscribe(changed),
       ),
     };
-    _views.set(device, view);
+    views.set(device, view);
   }
   return view;
 }
 
 /** Redraws the caller once per frame in which the device changed; returns the version drawn. */
 export function useDevice(device: SimulatedDevice): number {
-  const { version } = _viewOf(device);
+  const { version } = viewOf(device);
   return useSyncExternalStore(version.subscribe, version.snapshot);
 }
 
 /** The host log as it was at the last frame. */
 export function useLog(device: SimulatedDevice): readonly LogEntry[] {
-  const { log } = _viewOf(device);
+  const { log } = viewOf(device);
   return useSyncExternalStore(log.subscribe, log.snapshot);
 }

@@ -32,14 +32,14 @@ export interface GroupContext {
 
 /** The calls the host has made on the app, for the checks that wait for them. */
 export class AppCalls {
-  private readonly _seen: { channel: string; method: string; args: JsonValue }[] = [];
-  private readonly _waiters = new Set<() => void>();
+  readonly #seen: { channel: string; method: string; args: JsonValue }[] = [];
+  readonly #waiters = new Set<() => void>();
 
   constructor(run: ConformanceRun) {
     for (const [channel, methods] of Object.entries(appMethodPlans)) {
       run.messenger.setCallHandler(channel, (method, args) => {
-        this._seen.push({ channel, method, args });
-        for (const wake of [...this._waiters]) wake();
+        this.#seen.push({ channel, method, args });
+        for (const wake of [...this.#waiters]) wake();
         // The messenger refuses (and reports) a call whose argument breaks the table.
         if (Object.hasOwn(methods, method)) {
           const group = (methods as Record<string, GroupId | null>)[method] ?? 'reads';
@@ -57,7 +57,7 @@ export class AppCalls {
   }
 
   count(channel: string, method: string): number {
-    return this._seen.filter((call) => call.channel === channel && call.method === method).length;
+    return this.#seen.filter((call) => call.channel === channel && call.method === method).length;
   }
 
   /** Waits until `channel method` has been called more than `before` times, or `ms` passed. */
@@ -68,10 +68,10 @@ export class AppCalls {
       if (left <= 0) return false;
       await new Promise<void>((resolve) => {
         const wake = () => {
-          this._waiters.delete(wake);
+          this.#waiters.delete(wake);
           resolve();
         };
-        this._waiters.add(wake);
+        this.#waiters.add(wake);
         setTimeout(wake, left);
       });
     }
@@ -79,7 +79,7 @@ export class AppCalls {
   }
 }
 
-async function _reads(run: ConformanceRun): Promise<void> {
+async function reads(run: ConformanceRun): Promise<void> {
   const protocol = run.messenger.hostProtocol;
   run.record(
     'reads',
@@ -124,10 +124,10 @@ async function _reads(run: ConformanceRun): Promise<void> {
   );
   await run.call('reads', 'account load', a, 'load', null);
   await run.call('reads', 'updates state', hostChannels.updates, 'state', null);
-  for (const channel of hostEventChannels) await _event(run, channel);
+  for (const channel of hostEventChannels) await checkEvent(run, channel);
 }
 
-async function _event(run: ConformanceRun, channel: HostEventChannel): Promise<void> {
+async function checkEvent(run: ConformanceRun, channel: HostEventChannel): Promise<void> {
   const id = `event ${shortChannel(channel)}`;
   const plan = eventPlans[channel];
   const waitMs = plan === 'changes' ? Math.min(500, run.timings.eventMs) : run.timings.eventMs;
@@ -170,7 +170,7 @@ async function _event(run: ConformanceRun, channel: HostEventChannel): Promise<v
   }
 }
 
-async function _storage(run: ConformanceRun): Promise<void> {
+async function storage(run: ConformanceRun): Promise<void> {
   const device = await run.call(
     'storage',
     'tunnel readDeviceState (before)',
@@ -222,7 +222,7 @@ async function _storage(run: ConformanceRun): Promise<void> {
   );
 }
 
-async function _vpn(run: ConformanceRun, context: GroupContext): Promise<void> {
+async function vpn(run: ConformanceRun, context: GroupContext): Promise<void> {
   const status = await run.call('vpn', 'tunnel status (before)', t, 'status', null);
   if (status === undefined) return;
   if (status.value !== 'disconnected' && status.value !== null && status.value !== 'failed') {
@@ -275,14 +275,14 @@ async function _vpn(run: ConformanceRun, context: GroupContext): Promise<void> {
   );
 }
 
-async function _haptics(run: ConformanceRun): Promise<void> {
+async function haptics(run: ConformanceRun): Promise<void> {
   for (const cue of ['waiting', 'connected', 'stopped', 'failed'] as const) {
     await run.call('haptics', `haptics play ${cue}`, hostChannels.haptics, 'play', cue);
     await delay(600);
   }
 }
 
-async function _links(
+async function links(
   run: ConformanceRun,
   context: GroupContext,
   telegramLink: string,
@@ -307,7 +307,7 @@ async function _links(
   );
 }
 
-async function _handovers(run: ConformanceRun): Promise<void> {
+async function handovers(run: ConformanceRun): Promise<void> {
   const once = (value: JsonValue) =>
     value === true ? 'a second call answered true: it must answer true once' : null;
   const q = hostChannels.quickSettings;
@@ -327,7 +327,7 @@ async function _handovers(run: ConformanceRun): Promise<void> {
   );
 }
 
-async function _cabinet(run: ConformanceRun, context: GroupContext): Promise<void> {
+async function cabinet(run: ConformanceRun, context: GroupContext): Promise<void> {
   const events: JsonValue[] = [];
   const remove = run.messenger.addEventSink(hostChannels.cabinetEvents, {
     data: (event) => events.push(event),
@@ -359,11 +359,7 @@ async function _cabinet(run: ConformanceRun, context: GroupContext): Promise<voi
   }
 }
 
-async function _google(
-  run: ConformanceRun,
-  context: GroupContext,
-  clientId: string,
-): Promise<void> {
+async function google(run: ConformanceRun, context: GroupContext, clientId: string): Promise<void> {
   context.ask('Cancel the Google sign-in or pick an account.');
   const nonce = crypto.randomUUID();
   const args = { clientId, nonce };
@@ -372,7 +368,7 @@ async function _google(
   await run.call('google', 'account clearGoogle', a, 'clearGoogle', null);
 }
 
-async function _updates(run: ConformanceRun): Promise<void> {
+async function updates(run: ConformanceRun): Promise<void> {
   const u = hostChannels.updates;
   const state = await run.call('updates', 'updates check', u, 'check', false);
   const value = state?.value;
@@ -384,7 +380,7 @@ async function _updates(run: ConformanceRun): Promise<void> {
   await run.call('updates', 'updates cancel', u, 'cancel', null);
 }
 
-async function _bars(run: ConformanceRun): Promise<void> {
+async function bars(run: ConformanceRun): Promise<void> {
   await run.call('bars', 'system-bars setStyle', hostChannels.systemBars, 'setStyle', {
     statusBarColor: 0xff141613,
     navigationBarColor: 0xff141613,
@@ -394,7 +390,7 @@ async function _bars(run: ConformanceRun): Promise<void> {
   });
 }
 
-async function _diagnostics(run: ConformanceRun): Promise<void> {
+async function diagnostics(run: ConformanceRun): Promise<void> {
   await run.call(
     'diagnostics',
     'tunnel recordConnectionDiagnostic',
@@ -416,7 +412,7 @@ async function _diagnostics(run: ConformanceRun): Promise<void> {
   );
 }
 
-async function _rotation(run: ConformanceRun): Promise<void> {
+async function rotation(run: ConformanceRun): Promise<void> {
   const device = await run.call(
     'rotation',
     'tunnel readDeviceState (before rotation)',
@@ -453,7 +449,7 @@ async function _rotation(run: ConformanceRun): Promise<void> {
   }
 }
 
-async function _back(run: ConformanceRun, context: GroupContext, calls: AppCalls): Promise<void> {
+async function back(run: ConformanceRun, context: GroupContext, calls: AppCalls): Promise<void> {
   const channel = hostChannels.back;
   const before = calls.count(channel, 'backPressed');
   context.ask(`Press the system back button now (within ${run.timings.personMs / 1000} s).`);
@@ -478,11 +474,11 @@ export function groupRunners(settings: { telegramLink: string; googleClientId: s
   readonly [G in GroupId]: GroupRunner;
 } {
   return {
-    reads: (run) => _reads(run),
-    storage: (run) => _storage(run),
-    vpn: (run, context) => _vpn(run, context),
-    haptics: (run) => _haptics(run),
-    links: (run, context) => _links(run, context, settings.telegramLink),
+    reads: (run) => reads(run),
+    storage: (run) => storage(run),
+    vpn: (run, context) => vpn(run, context),
+    haptics: (run) => haptics(run),
+    links: (run, context) => links(run, context, settings.telegramLink),
     tile: async (run, context) => {
       context.ask('Answer the system offer to add the tile, either way.');
       await run.call(
@@ -496,13 +492,13 @@ export function groupRunners(settings: { telegramLink: string; googleClientId: s
       );
       context.ask(null);
     },
-    handovers: (run) => _handovers(run),
-    cabinet: (run, context) => _cabinet(run, context),
-    google: (run, context) => _google(run, context, settings.googleClientId),
-    updates: (run) => _updates(run),
-    bars: (run) => _bars(run),
-    diagnostics: (run) => _diagnostics(run),
-    rotation: (run) => _rotation(run),
-    back: (run, context, calls) => _back(run, context, calls),
+    handovers: (run) => handovers(run),
+    cabinet: (run, context) => cabinet(run, context),
+    google: (run, context) => google(run, context, settings.googleClientId),
+    updates: (run) => updates(run),
+    bars: (run) => bars(run),
+    diagnostics: (run) => diagnostics(run),
+    rotation: (run) => rotation(run),
+    back: (run, context, calls) => back(run, context, calls),
   };
 }

@@ -45,7 +45,7 @@ export function buildReport(
   };
 }
 
-function _el<K extends keyof HTMLElementTagNameMap>(
+function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   text?: string,
@@ -59,23 +59,23 @@ function _el<K extends keyof HTMLElementTagNameMap>(
 
 export class ConformancePage {
   readonly profileField: HTMLInputElement;
-  private readonly _doc: Document;
-  private readonly _progress: HTMLElement;
-  private readonly _ask: HTMLElement;
-  private readonly _summary: HTMLElement;
-  private readonly _lists = new Map<GroupId, HTMLUListElement>();
-  private readonly _buttons = new Map<GroupId, HTMLButtonElement>();
-  private readonly _report: HTMLTextAreaElement;
-  private readonly _copyStatus: HTMLElement;
-  private readonly _cabinetBox: HTMLElement;
+  readonly #doc: Document;
+  readonly #progress: HTMLElement;
+  readonly #ask: HTMLElement;
+  readonly #summary: HTMLElement;
+  readonly #lists = new Map<GroupId, HTMLUListElement>();
+  readonly #buttons = new Map<GroupId, HTMLButtonElement>();
+  readonly #report: HTMLTextAreaElement;
+  readonly #copyStatus: HTMLElement;
+  readonly #cabinetBox: HTMLElement;
 
   constructor(root: HTMLElement, onRun: (group: GroupId) => void, onCopy: () => void) {
     const doc = root.ownerDocument;
-    this._doc = doc;
-    const main = _el(doc, 'main');
+    this.#doc = doc;
+    const main = el(doc, 'main');
     main.append(
-      _el(doc, 'h1', 'Kazmo host conformance'),
-      _el(
+      el(doc, 'h1', 'Kazmo host conformance'),
+      el(
         doc,
         'p',
         'This page stands in for the app and checks that the host answers as the host ' +
@@ -83,18 +83,18 @@ export class ConformancePage {
           'press its button, and the text beside it says what it does to the phone.',
       ),
     );
-    this._progress = _el(doc, 'p', 'Connecting to the host…', {
+    this.#progress = el(doc, 'p', 'Connecting to the host…', {
       role: 'status',
       'aria-live': 'polite',
       id: 'progress',
     });
-    this._ask = _el(doc, 'p', '', { role: 'alert', id: 'ask', class: 'ask' });
-    this._summary = _el(doc, 'p', '', { id: 'summary' });
-    main.append(this._progress, this._ask, this._summary);
+    this.#ask = el(doc, 'p', '', { role: 'alert', id: 'ask', class: 'ask' });
+    this.#summary = el(doc, 'p', '', { id: 'summary' });
+    main.append(this.#progress, this.#ask, this.#summary);
 
-    this.profileField = _el(doc, 'input', undefined, { id: 'profile', type: 'text' });
+    this.profileField = el(doc, 'input', undefined, { id: 'profile', type: 'text' });
     this.profileField.value = unusableProfile;
-    this._cabinetBox = _el(doc, 'div', 'The cabinet view should cover this box.', {
+    this.#cabinetBox = el(doc, 'div', 'The cabinet view should cover this box.', {
       class: 'cabinet-box',
       id: 'cabinet-box',
     });
@@ -102,14 +102,14 @@ export class ConformancePage {
     for (const id of groupIds) {
       const info = groups[id];
       const headingId = `group-${id}`;
-      const section = _el(doc, 'section', undefined, { 'aria-labelledby': headingId });
-      section.append(_el(doc, 'h2', info.title, { id: headingId }), _el(doc, 'p', info.does));
+      const section = el(doc, 'section', undefined, { 'aria-labelledby': headingId });
+      section.append(el(doc, 'h2', info.title, { id: headingId }), el(doc, 'p', info.does));
       if (id === 'vpn') {
-        const label = _el(doc, 'label', 'Profile to connect with', { for: 'profile' });
+        const label = el(doc, 'label', 'Profile to connect with', { for: 'profile' });
         section.append(label, this.profileField);
       }
-      if (id === 'cabinet') section.append(this._cabinetBox);
-      const button = _el(
+      if (id === 'cabinet') section.append(this.#cabinetBox);
+      const button = el(
         doc,
         'button',
         id === 'reads' ? 'Run the reads again' : `Run: ${info.title}`,
@@ -120,70 +120,70 @@ export class ConformancePage {
       button.addEventListener('click', () => {
         onRun(id);
       });
-      const list = _el(doc, 'ul', undefined, { 'aria-label': `${info.title}: results` });
+      const list = el(doc, 'ul', undefined, { 'aria-label': `${info.title}: results` });
       section.append(button, list);
-      this._lists.set(id, list);
-      this._buttons.set(id, button);
+      this.#lists.set(id, list);
+      this.#buttons.set(id, button);
       main.append(section);
     }
 
-    const reportSection = _el(doc, 'section', undefined, { 'aria-labelledby': 'report-heading' });
-    const copy = _el(doc, 'button', 'Copy the report as JSON', { type: 'button' });
+    const reportSection = el(doc, 'section', undefined, { 'aria-labelledby': 'report-heading' });
+    const copy = el(doc, 'button', 'Copy the report as JSON', { type: 'button' });
     copy.addEventListener('click', onCopy);
-    this._report = _el(doc, 'textarea', undefined, {
+    this.#report = el(doc, 'textarea', undefined, {
       readonly: '',
       rows: '12',
       id: 'report',
       'aria-label': 'Report as JSON',
     });
-    this._copyStatus = _el(doc, 'p', '', { role: 'status' });
+    this.#copyStatus = el(doc, 'p', '', { role: 'status' });
     reportSection.append(
-      _el(doc, 'h2', 'Report', { id: 'report-heading' }),
-      _el(
+      el(doc, 'h2', 'Report', { id: 'report-heading' }),
+      el(
         doc,
         'p',
         'Saved texts, tokens and ids never appear in it: answers are described by type and length.',
       ),
       copy,
-      this._copyStatus,
-      this._report,
+      this.#copyStatus,
+      this.#report,
     );
     main.append(reportSection);
     root.replaceChildren(main);
   }
 
   cabinetBounds(): ViewBounds {
-    const box = this._cabinetBox.getBoundingClientRect();
+    const box = this.#cabinetBox.getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
   }
 
   progress(text: string): void {
-    this._progress.textContent = text;
+    this.#progress.textContent = text;
   }
 
   ask(text: string | null): void {
-    this._ask.textContent = text ?? '';
+    this.#ask.textContent = text ?? '';
   }
 
   setBusy(busy: boolean, canRun: boolean): void {
-    for (const button of this._buttons.values()) button.disabled = busy || !canRun;
+    for (const button of this.#buttons.values()) button.disabled = busy || !canRun;
   }
 
   copied(text: string): void {
-    this._copyStatus.textContent = text;
+    this.#copyStatus.textContent = text;
   }
 
   render(results: readonly CheckResult[], report: ConformanceReport): void {
-    for (const [group, list] of this._lists) {
+    for (const [group, list] of this.#lists) {
       const items = results
         .filter((result) => result.group === group)
         .map((result) => {
-          const item = _el(this._doc, 'li', undefined, {
+          const item = el(this.#doc, 'li', undefined, {
             'data-check': result.id,
             'data-outcome': result.outcome,
           });
           item.append(
-            _el(this._doc, 'strong', result.outcome.toUpperCase(), { class: result.outcome }),
+            el(this.#doc, 'strong', result.outcome.toUpperCase(), { class: result.outcome }),
             ` ${result.id}: ${result.reason}`,
           );
           return item;
@@ -191,14 +191,14 @@ export class ConformancePage {
       list.replaceChildren(...items);
     }
     const { pass, fail, skip } = report.summary;
-    this._summary.textContent = `${pass} passed, ${fail} failed, ${skip} skipped`;
-    this._report.value = JSON.stringify(report, null, 2);
+    this.#summary.textContent = `${pass} passed, ${fail} failed, ${skip} skipped`;
+    this.#report.value = JSON.stringify(report, null, 2);
   }
 
   /** The report's text, selected, for a copy by hand where the clipboard is refused. */
   selectReport(): string {
-    this._report.focus();
-    this._report.select();
-    return this._report.value;
+    this.#report.focus();
+    this.#report.select();
+    return this.#report.value;
   }
 }

@@ -134,7 +134,7 @@ export type MethodPlan =
       readonly errorAllowed: boolean;
     };
 
-const _run = (
+const run = (
   group: GroupId,
   missingAllowed = false,
   errorAllowed = missingAllowed,
@@ -143,7 +143,7 @@ const _run = (
   missingAllowed,
   errorAllowed,
 });
-const _skip = (skip: string, missingAllowed = false): MethodPlan => ({
+const skip = (skip: string, missingAllowed = false): MethodPlan => ({
   group: null,
   skip,
   missingAllowed,
@@ -159,54 +159,54 @@ export const methodPlans: {
   readonly [C in HostMethodChannel]: { readonly [M in HostMethodName<C>]: MethodPlan };
 } = {
   'vav.ivizovad.uvodoze/tunnel': {
-    status: _run('reads'),
-    connect: _run('vpn'),
-    disconnect: _run('vpn'),
-    prepareVpn: _run('reads'),
-    installationId: _run('reads'),
-    readDeviceState: _run('reads'),
-    saveDeviceState: _run('storage'),
-    clearDeviceState: _run('storage'),
-    takeUpdateRestore: _run('handovers', true),
-    sessionElapsedMilliseconds: _run('reads', true),
-    recordConnectionDiagnostic: _run('diagnostics', true),
-    flushConnectionDiagnostics: _run('diagnostics', true),
+    status: run('reads'),
+    connect: run('vpn'),
+    disconnect: run('vpn'),
+    prepareVpn: run('reads'),
+    installationId: run('reads'),
+    readDeviceState: run('reads'),
+    saveDeviceState: run('storage'),
+    clearDeviceState: run('storage'),
+    takeUpdateRestore: run('handovers', true),
+    sessionElapsedMilliseconds: run('reads', true),
+    recordConnectionDiagnostic: run('diagnostics', true),
+    flushConnectionDiagnostics: run('diagnostics', true),
   },
   'vav.ivizovad.uvodoze/account': {
-    save: _run('storage'),
-    load: _run('reads'),
-    telegram: _run('links'),
+    save: run('storage'),
+    load: run('reads'),
+    telegram: run('links'),
     // The page's cookie is none the service gave: a shell may refuse it, as the app expects.
-    cabinetCookie: _run('cabinet', false, true),
+    cabinetCookie: run('cabinet', false, true),
     // The app reads an error as "did not go back".
-    cabinetBack: _run('cabinet', false, true),
-    clearCabinet: _run('cabinet'),
-    google: _run('google'),
+    cabinetBack: run('cabinet', false, true),
+    clearCabinet: run('cabinet'),
+    google: run('google'),
     // The app ignores an error here.
-    clearGoogle: _run('google', false, true),
-    takeCabinetLink: _run('handovers', true),
+    clearGoogle: run('google', false, true),
+    takeCabinetLink: run('handovers', true),
   },
   'vav.ivizovad.uvodoze/quick-settings': {
-    addTile: _run('tile', true),
-    takeStart: _run('handovers', true),
+    addTile: run('tile', true),
+    takeStart: run('handovers', true),
   },
   'vav.ivizovad.uvodoze/haptics': {
-    play: _run('haptics', true),
+    play: run('haptics', true),
   },
   'vav.ivizovad.uvodoze/updates': {
-    state: _run('reads', true),
-    check: _run('updates', true),
-    download: _skip('not run: it would download a release package', true),
-    install: _skip('not run: it would install a release', true),
-    cancel: _run('updates', true),
-    later: _skip('not run: it would postpone the offered release', true),
-    openPermissionSettings: _skip('not run: it would open the system settings', true),
+    state: run('reads', true),
+    check: run('updates', true),
+    download: skip('not run: it would download a release package', true),
+    install: skip('not run: it would install a release', true),
+    cancel: run('updates', true),
+    later: skip('not run: it would postpone the offered release', true),
+    openPermissionSettings: skip('not run: it would open the system settings', true),
   },
   'vav.ivizovad.uvodoze/url-opener': {
-    open: _run('links'),
+    open: run('links'),
   },
   'vav.ivizovad.uvodoze/system-bars': {
-    setStyle: _run('bars', true),
+    setStyle: run('bars', true),
   },
 };
 

@@ -14,7 +14,7 @@ const updates = 'vav.ivizovad.uvodoze/updates';
 const timings = { callMs: 30, eventMs: 30, personMs: 30 };
 
 /** A run over `appEnd`; faults the messenger reports before the run exists wait for it, as on the page. */
-function _runOver(appEnd: HostEndpoint): ConformanceRun {
+function runOver(appEnd: HostEndpoint): ConformanceRun {
   let run: ConformanceRun | null = null;
   const early: HostFault[] = [];
   const messenger = new HostMessenger(appEnd, {
@@ -29,10 +29,10 @@ function _runOver(appEnd: HostEndpoint): ConformanceRun {
   return run;
 }
 
-function _setup() {
+function setup() {
   const [appEnd, hostEnd] = inProcessEndpointPair();
   const peer = new HostPeer(hostEnd);
-  const run = _runOver(appEnd);
+  const run = runOver(appEnd);
   return { run, peer, hostEnd };
 }
 
@@ -49,14 +49,14 @@ describe('a conformance call', () => {
       'answered a platform error with code "VPN_BUSY", but the contract requires an answer',
     ],
   ])('judges %s', async (_name, answer, outcome, reason) => {
-    const { run, peer } = _setup();
+    const { run, peer } = setup();
     peer.handleRaw(tunnel, 'status', answer);
     await run.call('reads', 'tunnel status', tunnel, 'status', null);
     expect(run.results()).toEqual([{ id: 'tunnel status', group: 'reads', outcome, reason }]);
   });
 
   it('lets out only what the contract lets a shell leave out', async () => {
-    const { run } = _setup();
+    const { run } = setup();
     await run.call('reads', 'updates state', updates, 'state', null);
     await run.call('reads', 'tunnel installationId', tunnel, 'installationId', null);
     expect(run.results().map((r) => [r.outcome, r.reason])).toEqual([
@@ -66,7 +66,7 @@ describe('a conformance call', () => {
   });
 
   it('applies the rule after the shape', async () => {
-    const { run, peer } = _setup();
+    const { run, peer } = setup();
     peer.handle(tunnel, 'takeUpdateRestore', () => true);
     await run.call('handovers', 'again', tunnel, 'takeUpdateRestore', null, (value) =>
       value === true ? 'once only' : null,
@@ -75,7 +75,7 @@ describe('a conformance call', () => {
   });
 
   it('names the malformed message that came instead of an answer', async () => {
-    const { run, peer, hostEnd } = _setup();
+    const { run, peer, hostEnd } = setup();
     peer.handleRaw(updates, 'state', () => {
       hostEnd.send('{"kind":"error","id":1,"message":"down"}');
       return new Promise(() => undefined);
@@ -91,7 +91,7 @@ describe('a conformance call', () => {
 
 describe('a conformance listen', () => {
   it('keeps events of the right shape and fails on another', async () => {
-    const { run, peer } = _setup();
+    const { run, peer } = setup();
     const lifecycle = 'vav.ivizovad.uvodoze/lifecycle';
     peer.handleRaw(tunnel, 'status', () => {
       peer.emitRaw(lifecycle, 'Resumed');
@@ -124,7 +124,7 @@ describe('a host the kit must fail', () => {
   };
 
   it('fails a required method answered with a platform error, and warns where the app has a default', async () => {
-    const { run, peer } = _setup();
+    const { run, peer } = setup();
     peer.handleRaw(tunnel, 'status', fail37);
     peer.handleRaw(tunnel, 'readDeviceState', fail37);
     peer.handleRaw(tunnel, 'takeUpdateRestore', fail37);
@@ -139,7 +139,7 @@ describe('a host the kit must fail', () => {
   });
 
   it('fails a second answer to one call', async () => {
-    const { run, peer, hostEnd } = _setup();
+    const { run, peer, hostEnd } = setup();
     peer.handleRaw(tunnel, 'status', () => {
       hostEnd.send('{"kind":"result","id":1,"value":"connected"}');
       return 'connected';
@@ -152,7 +152,7 @@ describe('a host the kit must fail', () => {
   });
 
   it('keeps the worst outcome of a check: a good backPressed does not hide a bad one', async () => {
-    const { run, peer } = _setup();
+    const { run, peer } = setup();
     new AppCalls(run);
     const back = 'vav.ivizovad.uvodoze/back';
     await expect(peer.callRaw(back, 'backPressed', 5)).rejects.toBeInstanceOf(PlatformException);
@@ -176,7 +176,7 @@ describe('a host the kit must fail', () => {
       hostEnd.send('{"kind":"hello","protocol":1}');
       hostEnd.send('{"kind":"hello","protocol":2}');
     });
-    const run = _runOver(appEnd);
+    const run = runOver(appEnd);
     expect(run.results()).toEqual([
       {
         id: 'handshake',

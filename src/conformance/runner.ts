@@ -21,7 +21,7 @@ import type { GroupId, MethodPlan } from './plan';
 export type Outcome = 'pass' | 'warn' | 'fail' | 'skip';
 
 /** How bad each outcome is: a check run again keeps the worst it had. */
-const _severity: Readonly<Record<Outcome, number>> = { skip: 0, pass: 1, warn: 2, fail: 3 };
+const severity: Readonly<Record<Outcome, number>> = { skip: 0, pass: 1, warn: 2, fail: 3 };
 
 export interface CheckResult {
   /** Stable name of the check: `tunnel status`, `event lifecycle`, `handshake`, … */
@@ -77,20 +77,20 @@ export function describeMalformed(text: string): string {
 
 export class ConformanceRun {
   readonly timings: RunTimings;
-  private readonly _messenger: HostMessenger;
-  private readonly _results = new Map<string, CheckResult>();
-  private readonly _onChange: (progress: string) => void;
-  private _malformed: string[] = [];
-  private readonly _eventFaults: HostFault[] = [];
+  readonly #messenger: HostMessenger;
+  readonly #results = new Map<string, CheckResult>();
+  readonly #onChange: (progress: string) => void;
+  #malformed: string[] = [];
+  readonly #eventFaults: HostFault[] = [];
 
   constructor(messenger: HostMessenger, onChange: (progress: string) => void, timings: RunTimings) {
-    this._messenger = messenger;
-    this._onChange = onChange;
+    this.#messenger = messenger;
+    this.#onChange = onChange;
     this.timings = timings;
   }
 
   get messenger(): HostMessenger {
-    return this._messenger;
+    return this.#messenger;
   }
 
   /**
@@ -98,19 +98,19 @@ export class ConformanceRun {
    * worst outcome it had (a pass never hides an earlier failure).
    */
   results(): CheckResult[] {
-    return [...this._results.values()];
+    return [...this.#results.values()];
   }
 
   has(id: string): boolean {
-    return this._results.has(id);
+    return this.#results.has(id);
   }
 
   record(group: GroupId, id: string, outcome: Outcome, reason: string): void {
-    const before = this._results.get(id);
-    if (before === undefined || _severity[outcome] > _severity[before.outcome]) {
-      this._results.set(id, { id, group: before?.group ?? group, outcome, reason });
+    const before = this.#results.get(id);
+    if (before === undefined || severity[outcome] > severity[before.outcome]) {
+      this.#results.set(id, { id, group: before?.group ?? group, outcome, reason });
     }
-    this._onChange(`${outcome}: ${id}`);
+    this.#onChange(`${outcome}: ${id}`);
   }
 
   /**
@@ -120,7 +120,7 @@ export class ConformanceRun {
   noteFault(fault: HostFault): void {
     switch (fault.kind) {
       case 'event':
-        this._eventFaults.push(fault);
+        this.#eventFaults.push(fault);
         break;
       case 'before-hello':
       case 'second-hello':
@@ -155,12 +155,12 @@ export class ConformanceRun {
   }
 
   progress(text: string): void {
-    this._onChange(text);
+    this.#onChange(text);
   }
 
   /** A text the messenger dropped; it is laid at the door of the call then waiting. */
   noteMalformed(text: string): void {
-    this._malformed.push(describeMalformed(text));
+    this.#malformed.push(describeMalformed(text));
   }
 
   /**
@@ -183,7 +183,7 @@ export class ConformanceRun {
     if (shape === undefined || plan === undefined)
       throw new TypeError(`${method} is not in the schema`);
     this.progress(`running: ${id}`);
-    this._malformed = [];
+    this.#malformed = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<'silence'>((resolve) => {
       timer = setTimeout(() => {
@@ -193,7 +193,7 @@ export class ConformanceRun {
     let answer: { value: JsonValue } | { error: unknown } | 'silence';
     try {
       answer = await Promise.race([
-        this._messenger.invoke(channel, method, args).then(
+        this.#messenger.invoke(channel, method, args).then(
           (value) => ({ value }),
           (error: unknown) => ({ error }),
         ),
@@ -204,8 +204,8 @@ export class ConformanceRun {
     }
     if (answer === 'silence') {
       const dropped =
-        this._malformed.length > 0
-          ? `; meanwhile the host sent ${this._malformed.join(', ')}, which the protocol drops`
+        this.#malformed.length > 0
+          ? `; meanwhile the host sent ${this.#malformed.join(', ')}, which the protocol drops`
           : '';
       this.record(group, id, 'fail', `no answer within ${waitMs} ms${dropped}`);
       return undefined;
@@ -277,10 +277,10 @@ export class ConformanceRun {
     const events: JsonValue[] = [];
     const errors: string[] = [];
     const seen: { wrong: string | null } = { wrong: null };
-    const faultsBefore = this._eventFaults.length;
+    const faultsBefore = this.#eventFaults.length;
     let wake: (() => void) | null = null;
     // Events of another shape never get here: the messenger drops them and reports each.
-    const remove = this._messenger.addEventSink(channel, {
+    const remove = this.#messenger.addEventSink(channel, {
       data: (event) => {
         events.push(event);
         if (until?.(events) === true) wake?.();
@@ -296,7 +296,7 @@ export class ConformanceRun {
       setTimeout(resolve, ms);
     });
     remove();
-    const wrong = this._eventFaults.slice(faultsBefore).find((fault) => fault.channel === channel);
+    const wrong = this.#eventFaults.slice(faultsBefore).find((fault) => fault.channel === channel);
     if (wrong !== undefined) {
       seen.wrong = wrong.detail.slice(channel.length + 2);
       this.record(group, id, 'fail', seen.wrong);

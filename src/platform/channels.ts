@@ -28,10 +28,10 @@ export type MethodCallHandler<C extends string> = (
 
 export class MethodChannel<C extends string> {
   readonly name: C;
-  private readonly _messenger: HostMessenger;
+  readonly #messenger: HostMessenger;
 
   constructor(messenger: HostMessenger, name: C) {
-    this._messenger = messenger;
+    this.#messenger = messenger;
     this.name = name;
   }
 
@@ -51,7 +51,7 @@ export class MethodChannel<C extends string> {
   ): Promise<C extends HostMethodChannel ? HostMethodResult<C, M> : never> {
     const [value = null] = args as [JsonValue?];
     // The messenger checked the answer against this very method's shape.
-    return this._messenger.invoke(this.name, method, value) as Promise<
+    return this.#messenger.invoke(this.name, method, value) as Promise<
       C extends HostMethodChannel ? HostMethodResult<C, M> : never
     >;
   }
@@ -62,7 +62,7 @@ export class MethodChannel<C extends string> {
    * answers that error; throwing `MissingPluginException` answers not implemented.
    */
   setMethodCallHandler(handler: MethodCallHandler<C> | null): void {
-    this._messenger.setCallHandler(
+    this.#messenger.setCallHandler(
       this.name,
       handler === null ? null : (method, args) => handler({ method, args }),
     );
@@ -71,15 +71,15 @@ export class MethodChannel<C extends string> {
 
 export class EventChannel<C extends HostEventChannel> {
   readonly name: C;
-  private readonly _messenger: HostMessenger;
-  private readonly _stream: EventStream<HostEvents[C]>;
+  readonly #messenger: HostMessenger;
+  readonly #stream: EventStream<HostEvents[C]>;
 
   constructor(messenger: HostMessenger, name: C) {
-    this._messenger = messenger;
+    this.#messenger = messenger;
     this.name = name;
-    this._stream = new EventStream<HostEvents[C]>((sink) => {
+    this.#stream = new EventStream<HostEvents[C]>((sink) => {
       // The messenger drops every event that breaks this channel's shape.
-      const remove = this._messenger.addEventSink(this.name, sink as EventSink<JsonValue>);
+      const remove = this.#messenger.addEventSink(this.name, sink as EventSink<JsonValue>);
       return {
         cancel: () => {
           remove();
@@ -94,7 +94,7 @@ export class EventChannel<C extends HostEventChannel> {
    * any other). An error the host sends on the channel arrives as a `PlatformException`.
    */
   receiveBroadcastStream(): EventStream<HostEvents[C]> {
-    return this._stream;
+    return this.#stream;
   }
 }
 
@@ -102,25 +102,25 @@ export class EventChannel<C extends HostEventChannel> {
 export class PlatformView<T extends HostViewType> {
   readonly viewType: T;
   readonly viewId: number;
-  private readonly _messenger: HostMessenger;
-  private _bounds: ViewBounds;
-  private _disposed = false;
+  readonly #messenger: HostMessenger;
+  #bounds: ViewBounds;
+  #disposed = false;
 
   constructor(messenger: HostMessenger, viewType: T, params: HostViews[T], bounds: ViewBounds) {
-    this._messenger = messenger;
+    this.#messenger = messenger;
     this.viewType = viewType;
-    this._bounds = bounds;
+    this.#bounds = bounds;
     this.viewId = messenger.createView(viewType, params, bounds);
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Sends new bounds only when they differ from the last ones sent. */
   setBounds(bounds: ViewBounds): void {
-    if (this._disposed) return;
-    const last = this._bounds;
+    if (this.#disposed) return;
+    const last = this.#bounds;
     if (
       last.x === bounds.x &&
       last.y === bounds.y &&
@@ -129,13 +129,13 @@ export class PlatformView<T extends HostViewType> {
     ) {
       return;
     }
-    this._bounds = bounds;
-    this._messenger.setViewBounds(this.viewId, bounds);
+    this.#bounds = bounds;
+    this.#messenger.setViewBounds(this.viewId, bounds);
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._messenger.disposeView(this.viewId);
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#messenger.disposeView(this.viewId);
   }
 }

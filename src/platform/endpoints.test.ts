@@ -10,7 +10,7 @@ import {
 import { MethodChannel } from './channels';
 import { HostPeer } from './host-peer';
 
-interface _FakeEvent {
+interface FakeEvent {
   source: unknown;
   origin: string;
   data: unknown;
@@ -18,8 +18,8 @@ interface _FakeEvent {
 }
 
 /** Just enough of a framed window: its parent records what it is sent. */
-function _frame(origin = 'https://app.example') {
-  const listeners = new Set<(event: _FakeEvent) => void>();
+function makeFrame(origin = 'https://app.example') {
+  const listeners = new Set<(event: FakeEvent) => void>();
   const parentPosts: [unknown, string][] = [];
   const parent = {
     postMessage: (data: unknown, targetOrigin: string) => parentPosts.push([data, targetOrigin]),
@@ -27,10 +27,10 @@ function _frame(origin = 'https://app.example') {
   const win = {
     location: { origin },
     parent,
-    addEventListener: (_type: string, fn: (event: _FakeEvent) => void) => listeners.add(fn),
-    removeEventListener: (_type: string, fn: (event: _FakeEvent) => void) => listeners.delete(fn),
+    addEventListener: (_type: string, fn: (event: FakeEvent) => void) => listeners.add(fn),
+    removeEventListener: (_type: string, fn: (event: FakeEvent) => void) => listeners.delete(fn),
   };
-  const deliver = (event: _FakeEvent) => {
+  const deliver = (event: FakeEvent) => {
     for (const fn of [...listeners]) fn(event);
   };
   return { win: win as unknown as Window, parent, parentPosts, deliver, listeners };
@@ -41,7 +41,7 @@ afterEach(() => {
   for (const port of opened.splice(0)) port.close();
 });
 
-function _channel() {
+function makeChannel() {
   const channel = new MessageChannel();
   opened.push(channel.port1, channel.port2);
   return channel;
@@ -49,11 +49,11 @@ function _channel() {
 
 describe('connectHostMessenger in a frame', () => {
   it('asks the parent, takes only a proper port, and speaks the protocol over it', async () => {
-    const frame = _frame();
+    const frame = makeFrame();
     const connecting = connectHostMessenger(frame.win);
     expect(frame.parentPosts).toEqual([[{ type: 'kazmo:host-hello' }, 'https://app.example']]);
-    const good = _channel();
-    const other = _channel();
+    const good = makeChannel();
+    const other = makeChannel();
     const peer = new HostPeer(messagePortEndpoint(good.port2 as unknown as MessagePort));
     peer.handle('vav.ivizovad.uvodoze/tunnel', 'status', () => 'connected');
     const type = { type: 'kazmo:host-port' };
@@ -92,7 +92,7 @@ describe('connectHostMessenger in a frame', () => {
   });
 
   it('refuses to connect with an opaque origin', async () => {
-    const frame = _frame('null');
+    const frame = makeFrame('null');
     await expect(connectHostMessenger(frame.win)).rejects.toThrow('opaque origin');
   });
 
@@ -107,7 +107,7 @@ describe('the handshake', () => {
   it('gives a parent that never hands over its port the same limit as the hello', async () => {
     vi.useFakeTimers();
     try {
-      const frame = _frame();
+      const frame = makeFrame();
       const failed = connectHostMessenger(frame.win, { helloTimeoutMs: 10_000 }).catch(
         (e: unknown) => e,
       );
@@ -126,7 +126,7 @@ describe('the handshake', () => {
 
   /** A shell object whose host answers hello with `reply` (or not at all). */
   function _shell(reply: string | null) {
-    const frame = _frame();
+    const frame = makeFrame();
     let toApp: (event: { data: unknown }) => void = () => undefined;
     const malformed: string[] = [];
     Object.assign(frame.win, {
@@ -182,7 +182,7 @@ describe('the Android web-message object', () => {
         toApp = fn;
       },
     };
-    const frame = _frame();
+    const frame = makeFrame();
     Object.assign(frame.win, { kazmoHost });
     const messenger = await connectHostMessenger(frame.win);
     expect(frame.parentPosts).toEqual([]);
@@ -198,7 +198,7 @@ describe('the Android web-message object', () => {
     ['without addEventListener', { postMessage: () => undefined }],
     ['a text', 'kazmoHost'],
   ])('is ignored when %s', (_name, value) => {
-    const frame = _frame();
+    const frame = makeFrame();
     Object.assign(frame.win, { kazmoHost: value });
     expect(findAndroidHostObject(frame.win)).toBeNull();
   });

@@ -181,13 +181,13 @@ export async function connectHostMessenger(
     }
     const messenger = new HostMessenger(endpoint, messengerOptions);
     const protocol = await Promise.race([messenger.hostHello, silence]);
-    return _checked(messenger, protocol, helloTimeoutMs);
+    return checked(messenger, protocol, helloTimeoutMs);
   } finally {
     clearTimeout(timer);
   }
 }
 
-function _checked(
+function checked(
   messenger: HostMessenger,
   protocol: number | null,
   helloTimeoutMs: number,

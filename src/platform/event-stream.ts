@@ -12,22 +12,22 @@ export interface EventSink<T> {
   readonly error: (error: unknown) => void;
 }
 
-type _Subscribe<T> = (sink: EventSink<T>) => EventSubscription;
+type Subscribe<T> = (sink: EventSink<T>) => EventSubscription;
 
 /**
  * A broadcast stream. Errors go to the listener's `onError`; a listener without one
  * does not see them.
  */
 export class EventStream<T> {
-  private readonly _subscribe: _Subscribe<T>;
+  readonly #subscribe: Subscribe<T>;
 
-  constructor(subscribe: _Subscribe<T>) {
-    this._subscribe = subscribe;
+  constructor(subscribe: Subscribe<T>) {
+    this.#subscribe = subscribe;
   }
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): EventSubscription {
     let active = true;
-    const inner = this._subscribe({
+    const inner = this.#subscribe({
       data: (value) => {
         if (active) onData(value);
       },
@@ -136,52 +136,52 @@ export interface BroadcastHooks {
 /** The source side of a broadcast stream. */
 export class BroadcastController<T> {
   readonly stream: EventStream<T>;
-  private readonly _sinks = new Set<EventSink<T>>();
-  private readonly _hooks: BroadcastHooks;
-  private _closed = false;
+  readonly #sinks = new Set<EventSink<T>>();
+  readonly #hooks: BroadcastHooks;
+  #closed = false;
 
   constructor(hooks: BroadcastHooks = {}) {
-    this._hooks = hooks;
-    this.stream = new EventStream<T>((sink) => this._add(sink));
+    this.#hooks = hooks;
+    this.stream = new EventStream<T>((sink) => this.#add(sink));
   }
 
   get hasListener(): boolean {
-    return this._sinks.size > 0;
+    return this.#sinks.size > 0;
   }
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   add(value: T): void {
-    if (this._closed) throw new Error('the stream is closed');
-    for (const sink of [...this._sinks]) {
-      if (this._sinks.has(sink)) sink.data(value);
+    if (this.#closed) throw new Error('the stream is closed');
+    for (const sink of [...this.#sinks]) {
+      if (this.#sinks.has(sink)) sink.data(value);
     }
   }
 
   addError(error: unknown): void {
-    if (this._closed) throw new Error('the stream is closed');
-    for (const sink of [...this._sinks]) {
-      if (this._sinks.has(sink)) sink.error(error);
+    if (this.#closed) throw new Error('the stream is closed');
+    for (const sink of [...this.#sinks]) {
+      if (this.#sinks.has(sink)) sink.error(error);
     }
   }
 
   /** Drops every listener; nothing more is delivered. */
   close(): void {
-    this._closed = true;
-    this._sinks.clear();
+    this.#closed = true;
+    this.#sinks.clear();
   }
 
-  private _add(sink: EventSink<T>): EventSubscription {
-    if (this._closed) return { cancel: () => Promise.resolve() };
-    const first = this._sinks.size === 0;
-    this._sinks.add(sink);
-    if (first) this._hooks.onListen?.();
+  #add(sink: EventSink<T>): EventSubscription {
+    if (this.#closed) return { cancel: () => Promise.resolve() };
+    const first = this.#sinks.size === 0;
+    this.#sinks.add(sink);
+    if (first) this.#hooks.onListen?.();
     return {
       cancel: async () => {
-        if (!this._sinks.delete(sink)) return;
-        if (this._sinks.size === 0) await this._hooks.onCancel?.();
+        if (!this.#sinks.delete(sink)) return;
+        if (this.#sinks.size === 0) await this.#hooks.onCancel?.();
       },
     };
   }

@@ -17,7 +17,7 @@ const tunnelState = 'vav.ivizovad.uvodoze/tunnel-state';
 const account = 'vav.ivizovad.uvodoze/account';
 
 /** An endpoint that records what the app sends and lets the test play the host. */
-function _wire() {
+function makeWire() {
   const sent: string[] = [];
   let receiver: (text: string) => void = () => undefined;
   const endpoint: HostEndpoint = {
@@ -37,7 +37,7 @@ function _wire() {
 
 describe('the hello of each side', () => {
   it('takes the first hello of the host and ignores later ones', async () => {
-    const wire = _wire();
+    const wire = makeWire();
     const messenger = new HostMessenger(wire.endpoint);
     expect(messenger.hostProtocol).toBeNull();
     wire.deliver('{"kind":"hello","protocol":3}');
@@ -58,7 +58,7 @@ describe('the hello of each side', () => {
 
 describe('HostMessenger on the wire', () => {
   it('says hello, then sends each call as one compact JSON text', () => {
-    const wire = _wire();
+    const wire = makeWire();
     const messenger = new HostMessenger(wire.endpoint);
     void messenger.invoke(tunnel, 'connect', { profile: 'vless://x', durationMs: 12 });
     expect(wire.sent).toEqual([
@@ -68,7 +68,7 @@ describe('HostMessenger on the wire', () => {
   });
 
   it('keeps integer and double literals of answers apart', async () => {
-    const wire = _wire();
+    const wire = makeWire();
     const messenger = new HostMessenger(wire.endpoint);
     // A method the tables lack is handed over as read, literals kept.
     const answer = messenger.invoke('vav.ivizovad.uvodoze/other', 'elapsed', null);
@@ -88,7 +88,7 @@ describe('HostMessenger on the wire', () => {
     ['a fractional id', '{"kind":"result","id":1.0,"value":"late"}'],
     ['an error without code', '{"kind":"error","id":1,"message":"m"}'],
   ])('drops %s and still takes the real answer', async (_name, text) => {
-    const wire = _wire();
+    const wire = makeWire();
     const messenger = new HostMessenger(wire.endpoint);
     const answer = messenger.invoke(tunnel, 'status', null);
     wire.deliver(text);
@@ -97,7 +97,7 @@ describe('HostMessenger on the wire', () => {
   });
 
   it('refuses values the codec cannot carry before sending anything', () => {
-    const wire = _wire();
+    const wire = makeWire();
     const messenger = new HostMessenger(wire.endpoint);
     expect(() => messenger.invoke(tunnel, 'status', Number.NaN)).toThrow(TypeError);
     const notPlain = new Date() as unknown as JsonValue;
@@ -238,8 +238,8 @@ describe('PlatformView', () => {
 });
 
 /** A messenger whose host has said hello, with the faults it reports. */
-function _connected() {
-  const wire = _wire();
+function connected() {
+  const wire = makeWire();
   const faults: HostFault[] = [];
   const messenger = new HostMessenger(wire.endpoint, { onFault: (fault) => faults.push(fault) });
   wire.deliver('{"kind":"hello","protocol":1}');
@@ -277,20 +277,20 @@ describe('the contract, enforced in the messenger', () => {
       '{"enabled":true}',
     ],
   ])('fails the call for %s', async (_name, channel, method, argsJson, answer) => {
-    const { call } = _connected();
+    const { call } = connected();
     const args: JsonValue = JSON.parse(argsJson) as JsonValue;
     await expect(call(channel, method, args, answer)).rejects.toBeInstanceOf(HostContractError);
   });
 
   it('takes exactly null from a save, and answers with plain numbers once checked', async () => {
-    const { call } = _connected();
+    const { call } = connected();
     await expect(call(tunnel, 'saveDeviceState', '{}', 'null')).resolves.toBeNull();
     await expect(call(account, 'save', null, 'null')).resolves.toBeNull();
     await expect(call(tunnel, 'sessionElapsedMilliseconds', null, '1500')).resolves.toBe(1500);
   });
 
   it('drops an event of another shape with one report, and passes the rest plainly', () => {
-    const { wire, faults, messenger } = _connected();
+    const { wire, faults, messenger } = connected();
     const seen: JsonValue[] = [];
     messenger.addEventSink('vav.ivizovad.uvodoze/safe-area', {
       data: (event) => seen.push(event),
@@ -307,7 +307,7 @@ describe('the contract, enforced in the messenger', () => {
   });
 
   it('refuses a host call whose arguments break the contract, without running the handler', () => {
-    const { wire, faults, messenger } = _connected();
+    const { wire, faults, messenger } = connected();
     const ran: string[] = [];
     messenger.setCallHandler(account, (method) => {
       ran.push(method);
@@ -326,7 +326,7 @@ describe('the contract, enforced in the messenger', () => {
   });
 
   it('drops a text over the cap before reading it, with one report', () => {
-    const { wire, faults, messenger } = _connected();
+    const { wire, faults, messenger } = connected();
     const seen: JsonValue[] = [];
     messenger.addEventSink('vav.ivizovad.uvodoze/cabinet-events', {
       data: (event) => seen.push(event),
@@ -347,7 +347,7 @@ describe('the contract, enforced in the messenger', () => {
   });
 
   it('reports a repeated answer, an answer to no call, anything before hello, and a second hello', async () => {
-    const wire = _wire();
+    const wire = makeWire();
     const faults: HostFault[] = [];
     const messenger = new HostMessenger(wire.endpoint, { onFault: (fault) => faults.push(fault) });
     wire.deliver('{"kind":"event","channel":"vav.ivizovad.uvodoze/lifecycle","event":"resumed"}');
@@ -385,7 +385,7 @@ describe('deadlines of the calls', () => {
   ] as const)('%s %s(%j) gives up after %s ms', async (channel, method, args, deadline) => {
     vi.useFakeTimers();
     try {
-      const { messenger } = _connected();
+      const { messenger } = connected();
       const outcome: unknown[] = [];
       messenger.invoke(channel, method, args).then(
         (value) => outcome.push(value),
@@ -418,7 +418,7 @@ describe('deadlines of the calls', () => {
     async (_name, dropped) => {
       vi.useFakeTimers();
       try {
-        const { wire, faults, messenger } = _connected();
+        const { wire, faults, messenger } = connected();
         const status = messenger.invoke(tunnel, 'status', null);
         const failed = expect(status).rejects.toMatchObject({ code: hostTimeoutCode });
         wire.deliver(dropped);

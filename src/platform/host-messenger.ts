@@ -43,50 +43,50 @@ export interface HostMessengerOptions {
   readonly onFault?: (fault: HostFault) => void;
 }
 
-const _unsettledFault: Readonly<Record<UnsettledAnswer, HostFaultKind>> = {
+const unsettledFault: Readonly<Record<UnsettledAnswer, HostFaultKind>> = {
   late: 'late-answer',
   repeated: 'repeated-answer',
   unknown: 'unknown-answer',
 };
 
-function _reportFault(fault: HostFault): void {
+function reportFault(fault: HostFault): void {
   console.error(`host contract: ${fault.kind}: ${fault.detail}`);
 }
 
 export class HostMessenger {
-  private readonly _endpoint: HostEndpoint;
-  private readonly _calls: OutgoingCalls;
-  private readonly _handlers = new Map<string, HostCallHandler>();
-  private readonly _sinks = new Map<string, Set<EventSink<JsonValue>>>();
-  private readonly _onMalformed: ((text: string) => void) | undefined;
-  private readonly _onFault: (fault: HostFault) => void;
-  private _nextViewId = 1;
-  private _hostProtocol: number | null = null;
-  private _hostHello: ((protocol: number) => void) | null = null;
+  readonly #endpoint: HostEndpoint;
+  readonly #calls: OutgoingCalls;
+  readonly #handlers = new Map<string, HostCallHandler>();
+  readonly #sinks = new Map<string, Set<EventSink<JsonValue>>>();
+  readonly #onMalformed: ((text: string) => void) | undefined;
+  readonly #onFault: (fault: HostFault) => void;
+  #nextViewId = 1;
+  #hostProtocol: number | null = null;
+  #hostHello: ((protocol: number) => void) | null = null;
   /** Settles with the protocol version of the host's "hello", the first one it sends. */
   readonly hostHello: Promise<number>;
 
   constructor(endpoint: HostEndpoint, options: HostMessengerOptions = {}) {
-    this._endpoint = endpoint;
-    this._onMalformed = options.onMalformed;
-    this._onFault = options.onFault ?? _reportFault;
+    this.#endpoint = endpoint;
+    this.#onMalformed = options.onMalformed;
+    this.#onFault = options.onFault ?? reportFault;
     this.hostHello = new Promise<number>((resolve) => {
-      this._hostHello = resolve;
+      this.#hostHello = resolve;
     });
-    this._calls = new OutgoingCalls(
+    this.#calls = new OutgoingCalls(
       (text) => {
         endpoint.send(text);
       },
       undefined,
       (answer, why) => {
-        this._onFault({ kind: _unsettledFault[why], detail: `an answer to call ${answer.id}` });
+        this.#onFault({ kind: unsettledFault[why], detail: `an answer to call ${answer.id}` });
       },
     );
     endpoint.onReceive((text) => {
-      this._receive(text);
+      this.#receive(text);
     });
     // The first message also gives an Android web-message listener its reply proxy.
-    this._send({ kind: 'hello', protocol: hostProtocolVersion });
+    this.#send({ kind: 'hello', protocol: hostProtocolVersion });
   }
 
   /**
@@ -100,13 +100,13 @@ export class HostMessenger {
    * lack gets the short deadline and no check.
    */
   invoke(channel: string, method: string, args: JsonValue): Promise<JsonValue> {
-    return this._calls.start(channel, method, args, _limits(channel, method, args));
+    return this.#calls.start(channel, method, args, limits(channel, method, args));
   }
 
   /** Installs (or with null removes) the handler of the host's calls on `channel`. */
   setCallHandler(channel: string, handler: HostCallHandler | null): void {
-    if (handler === null) this._handlers.delete(channel);
-    else this._handlers.set(channel, handler);
+    if (handler === null) this.#handlers.delete(channel);
+    else this.#handlers.set(channel, handler);
   }
 
   /**
@@ -114,52 +114,52 @@ export class HostMessenger {
    * of the channel comes and "cancel" when the last one goes.
    */
   addEventSink(channel: string, sink: EventSink<JsonValue>): () => void {
-    let sinks = this._sinks.get(channel);
+    let sinks = this.#sinks.get(channel);
     if (sinks === undefined) {
       sinks = new Set();
-      this._sinks.set(channel, sinks);
+      this.#sinks.set(channel, sinks);
     }
     const first = sinks.size === 0;
     sinks.add(sink);
-    if (first) this._send({ kind: 'listen', channel });
+    if (first) this.#send({ kind: 'listen', channel });
     return () => {
-      const current = this._sinks.get(channel);
+      const current = this.#sinks.get(channel);
       if (current === undefined || !current.delete(sink)) return;
       if (current.size === 0) {
-        this._sinks.delete(channel);
-        this._send({ kind: 'cancel', channel });
+        this.#sinks.delete(channel);
+        this.#send({ kind: 'cancel', channel });
       }
     };
   }
 
   /** Asks the host for a native view of `viewType` over `bounds`; answers its id. */
   createView(viewType: string, params: JsonValue, bounds: ViewBounds): number {
-    const viewId = this._nextViewId++;
-    this._send({ kind: 'view-create', viewId, viewType, params, bounds });
+    const viewId = this.#nextViewId++;
+    this.#send({ kind: 'view-create', viewId, viewType, params, bounds });
     return viewId;
   }
 
   setViewBounds(viewId: number, bounds: ViewBounds): void {
-    this._send({ kind: 'view-bounds', viewId, bounds });
+    this.#send({ kind: 'view-bounds', viewId, bounds });
   }
 
   disposeView(viewId: number): void {
-    this._send({ kind: 'view-dispose', viewId });
+    this.#send({ kind: 'view-dispose', viewId });
   }
 
   /** The version the host said hello with; null until it has. */
   get hostProtocol(): number | null {
-    return this._hostProtocol;
+    return this.#hostProtocol;
   }
 
-  private _send(message: WireMessage): void {
-    this._endpoint.send(encodeWireMessage(message));
+  #send(message: WireMessage): void {
+    this.#endpoint.send(encodeWireMessage(message));
   }
 
-  private _receive(text: string): void {
+  #receive(text: string): void {
     // Parsing a huge text holds the page for seconds: it is dropped before that.
     if (text.length > hostMessageMaxLength) {
-      this._onFault({
+      this.#onFault({
         kind: 'oversize',
         detail: `a message of ${text.length} characters, over the cap of ${hostMessageMaxLength}`,
       });
@@ -167,11 +167,11 @@ export class HostMessenger {
     }
     const message = decodeWireMessage(text);
     if (message === null) {
-      this._onMalformed?.(text);
+      this.#onMalformed?.(text);
       return;
     }
-    if (this._hostProtocol === null && message.kind !== 'hello') {
-      this._onFault({
+    if (this.#hostProtocol === null && message.kind !== 'hello') {
+      this.#onFault({
         kind: 'before-hello',
         detail: `a message of kind "${message.kind}" before its hello`,
       });
@@ -180,21 +180,21 @@ export class HostMessenger {
       case 'result':
       case 'error':
       case 'not-implemented':
-        this._calls.settle(message);
+        this.#calls.settle(message);
         break;
       case 'call': {
-        const handler = this._handlers.get(message.channel);
+        const handler = this.#handlers.get(message.channel);
         const { method, args } = message;
         const shape = appMethodShape(message.channel, method);
         const why = shape === null ? null : shapeMismatch(shape.args, args, 'the argument');
         if (why !== null) {
-          this._onFault({
+          this.#onFault({
             kind: 'arguments',
             detail: `${method}: ${why}`,
             channel: message.channel,
             method,
           });
-          this._send({
+          this.#send({
             kind: 'error',
             id: message.id,
             code: invalidArgumentsCode,
@@ -205,7 +205,7 @@ export class HostMessenger {
         }
         void answerWireCall(
           (answer) => {
-            this._send(answer);
+            this.#send(answer);
           },
           message.id,
           handler === undefined ? undefined : () => handler(method, args),
@@ -217,7 +217,7 @@ export class HostMessenger {
         const shape = hostEventShape(message.channel);
         const why = shape === null ? null : shapeMismatch(shape, message.event, 'the event');
         if (why !== null) {
-          this._onFault({
+          this.#onFault({
             kind: 'event',
             detail: `${message.channel}: ${why}`,
             channel: message.channel,
@@ -226,23 +226,23 @@ export class HostMessenger {
         }
         // Checked against the shape, its numbers are plain numbers from here on.
         const event = shape === null ? message.event : plainHostValue(message.event);
-        for (const sink of this._sinksOf(message.channel)) sink.data(event);
+        for (const sink of this.#sinksOf(message.channel)) sink.data(event);
         break;
       }
       case 'event-error': {
         const error = new PlatformException(message.code, message.message, message.details);
-        for (const sink of this._sinksOf(message.channel)) sink.error(error);
+        for (const sink of this.#sinksOf(message.channel)) sink.error(error);
         break;
       }
       case 'hello':
-        if (this._hostProtocol === null) {
-          this._hostProtocol = message.protocol;
-          this._hostHello?.(message.protocol);
-          this._hostHello = null;
+        if (this.#hostProtocol === null) {
+          this.#hostProtocol = message.protocol;
+          this.#hostHello?.(message.protocol);
+          this.#hostHello = null;
         } else {
-          this._onFault({
+          this.#onFault({
             kind: 'second-hello',
-            detail: `a second hello (protocol ${message.protocol}) after ${this._hostProtocol}`,
+            detail: `a second hello (protocol ${message.protocol}) after ${this.#hostProtocol}`,
           });
         }
         break;
@@ -258,12 +258,12 @@ export class HostMessenger {
     }
   }
 
-  private _sinksOf(channel: string): EventSink<JsonValue>[] {
-    return [...(this._sinks.get(channel) ?? [])];
+  #sinksOf(channel: string): EventSink<JsonValue>[] {
+    return [...(this.#sinks.get(channel) ?? [])];
   }
 }
 
-function _limits(channel: string, method: string, args: JsonValue): CallLimits {
+function limits(channel: string, method: string, args: JsonValue): CallLimits {
   const shape = hostMethodShape(channel, method);
   const { ms, personWhen } = shape?.deadline ?? { ms: hostCallDeadlineMs, personWhen: null };
   const deadlineMs = personWhen !== null && fitsShape(personWhen, args) ? null : ms;

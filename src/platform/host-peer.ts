@@ -59,28 +59,28 @@ export interface HostPeerOptions {
 }
 
 export class HostPeer {
-  private readonly _endpoint: HostEndpoint;
-  private readonly _observer: HostPeerObserver;
-  private readonly _protocol: number;
-  private readonly _handlers = new Map<string, Map<string, RawHostHandler>>();
-  private readonly _listening = new Set<string>();
-  private readonly _views = new Map<number, HostViewRecord>();
-  private readonly _calls: OutgoingCalls;
+  readonly #endpoint: HostEndpoint;
+  readonly #observer: HostPeerObserver;
+  readonly #protocol: number;
+  readonly #handlers = new Map<string, Map<string, RawHostHandler>>();
+  readonly #listening = new Set<string>();
+  readonly #views = new Map<number, HostViewRecord>();
+  readonly #calls: OutgoingCalls;
 
   constructor(
     endpoint: HostEndpoint,
     observer: HostPeerObserver = {},
     options: HostPeerOptions = {},
   ) {
-    this._endpoint = endpoint;
-    this._observer = observer;
-    this._protocol = options.protocol ?? hostProtocolVersion;
+    this.#endpoint = endpoint;
+    this.#observer = observer;
+    this.#protocol = options.protocol ?? hostProtocolVersion;
     // The app's numbers arrive as lossless-json numbers; hand them on as plain ones.
-    this._calls = new OutgoingCalls((text) => {
+    this.#calls = new OutgoingCalls((text) => {
       endpoint.send(text);
     }, plainHostValue);
     endpoint.onReceive((text) => {
-      this._receive(text);
+      this.#receive(text);
     });
   }
 
@@ -96,22 +96,22 @@ export class HostPeer {
 
   /** Serves any method with any answer (for hosts that misbehave on purpose). */
   handleRaw(channel: string, method: string, fn: RawHostHandler): void {
-    let methods = this._handlers.get(channel);
+    let methods = this.#handlers.get(channel);
     if (methods === undefined) {
       methods = new Map();
-      this._handlers.set(channel, methods);
+      this.#handlers.set(channel, methods);
     }
     methods.set(method, fn);
   }
 
   /** Removes one method, or with no method the whole channel: the app then gets "not implemented". */
   unhandle(channel: string, method?: string): void {
-    if (method === undefined) this._handlers.delete(channel);
-    else this._handlers.get(channel)?.delete(method);
+    if (method === undefined) this.#handlers.delete(channel);
+    else this.#handlers.get(channel)?.delete(method);
   }
 
   isListening(channel: string): boolean {
-    return this._listening.has(channel);
+    return this.#listening.has(channel);
   }
 
   /** Sends an event; dropped while the app does not listen to the channel. */
@@ -120,8 +120,8 @@ export class HostPeer {
   }
 
   emitRaw(channel: string, event: JsonValue): void {
-    if (!this._listening.has(channel)) return;
-    this._send({ kind: 'event', channel, event });
+    if (!this.#listening.has(channel)) return;
+    this.#send({ kind: 'event', channel, event });
   }
 
   emitError(
@@ -130,8 +130,8 @@ export class HostPeer {
     message: string | null = null,
     details: JsonValue = null,
   ): void {
-    if (!this._listening.has(channel)) return;
-    this._send({ kind: 'event-error', channel, code, message, details });
+    if (!this.#listening.has(channel)) return;
+    this.#send({ kind: 'event-error', channel, code, message, details });
   }
 
   /**
@@ -147,66 +147,66 @@ export class HostPeer {
   }
 
   callRaw(channel: string, method: string, args: JsonValue = null): Promise<JsonValue> {
-    return this._calls.start(channel, method, args);
+    return this.#calls.start(channel, method, args);
   }
 
   views(): readonly HostViewRecord[] {
-    return [...this._views.values()];
+    return [...this.#views.values()];
   }
 
-  private _send(message: WireMessage): void {
-    this._endpoint.send(encodeWireMessage(message));
+  #send(message: WireMessage): void {
+    this.#endpoint.send(encodeWireMessage(message));
   }
 
-  private _receive(text: string): void {
+  #receive(text: string): void {
     const message = decodeWireMessage(text);
     if (message === null) return;
     switch (message.kind) {
       case 'hello':
         // The answer tells the app which protocol this host speaks.
-        this._send({ kind: 'hello', protocol: this._protocol });
+        this.#send({ kind: 'hello', protocol: this.#protocol });
         // A reloaded app starts with nothing listened to and no views.
-        this._listening.clear();
-        if (this._views.size > 0) {
-          this._views.clear();
-          this._observer.onViewsChange?.([]);
+        this.#listening.clear();
+        if (this.#views.size > 0) {
+          this.#views.clear();
+          this.#observer.onViewsChange?.([]);
         }
-        this._observer.onHello?.(message.protocol);
+        this.#observer.onHello?.(message.protocol);
         break;
       case 'call':
-        void this._answer(message.id, message.channel, message.method, message.args);
+        void this.#answer(message.id, message.channel, message.method, message.args);
         break;
       case 'result':
       case 'error':
       case 'not-implemented':
-        this._calls.settle(message);
+        this.#calls.settle(message);
         break;
       case 'listen':
-        this._listening.add(message.channel);
-        this._observer.onListenChange?.(message.channel, true);
+        this.#listening.add(message.channel);
+        this.#observer.onListenChange?.(message.channel, true);
         break;
       case 'cancel':
-        this._listening.delete(message.channel);
-        this._observer.onListenChange?.(message.channel, false);
+        this.#listening.delete(message.channel);
+        this.#observer.onListenChange?.(message.channel, false);
         break;
       case 'view-create':
-        this._views.set(message.viewId, {
+        this.#views.set(message.viewId, {
           viewId: message.viewId,
           viewType: message.viewType,
           params: plainHostValue(message.params),
           bounds: message.bounds,
         });
-        this._observer.onViewsChange?.(this.views());
+        this.#observer.onViewsChange?.(this.views());
         break;
       case 'view-bounds': {
-        const view = this._views.get(message.viewId);
+        const view = this.#views.get(message.viewId);
         if (view === undefined) break;
-        this._views.set(message.viewId, { ...view, bounds: message.bounds });
-        this._observer.onViewsChange?.(this.views());
+        this.#views.set(message.viewId, { ...view, bounds: message.bounds });
+        this.#observer.onViewsChange?.(this.views());
         break;
       }
       case 'view-dispose':
-        if (this._views.delete(message.viewId)) this._observer.onViewsChange?.(this.views());
+        if (this.#views.delete(message.viewId)) this.#observer.onViewsChange?.(this.views());
         break;
       case 'event':
       case 'event-error':
@@ -217,13 +217,13 @@ export class HostPeer {
     }
   }
 
-  private async _answer(id: number, channel: string, method: string, wireArgs: JsonValue) {
+  async #answer(id: number, channel: string, method: string, wireArgs: JsonValue) {
     const args = plainHostValue(wireArgs);
-    this._observer.onCall?.({ channel, method, args });
-    const fn = this._handlers.get(channel)?.get(method);
+    this.#observer.onCall?.({ channel, method, args });
+    const fn = this.#handlers.get(channel)?.get(method);
     await answerWireCall(
       (answer) => {
-        this._send(answer);
+        this.#send(answer);
       },
       id,
       fn === undefined ? undefined : () => fn(args),

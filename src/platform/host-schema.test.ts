@@ -19,19 +19,19 @@ import type {
 } from './host-schema';
 
 // Every method of the schema is in the run-time lists (a missing one fails the build).
-type _Unlisted = {
+type Unlisted = {
   [C in HostMethodChannel]: Exclude<HostMethodName<C>, (typeof hostMethodNames)[C][number]>;
 }[HostMethodChannel];
-type _UnlistedApp = {
+type UnlistedApp = {
   [C in AppMethodChannel]: Exclude<AppMethodName<C>, (typeof appMethodNames)[C][number]>;
 }[AppMethodChannel];
-const _allListed: [_Unlisted, _UnlistedApp] extends [never, never] ? true : false = true;
-const _allEvents: Exclude<HostEventChannel, (typeof hostEventChannels)[number]> extends never
+const allListed: [Unlisted, UnlistedApp] extends [never, never] ? true : false = true;
+const allEvents: Exclude<HostEventChannel, (typeof hostEventChannels)[number]> extends never
   ? true
   : false = true;
 
 /** Mismatches with the schema do not compile; never run. */
-function _typeChecks(messenger: HostMessenger, peer: HostPeer) {
+function typeChecks(messenger: HostMessenger, peer: HostPeer) {
   const tunnel = new MethodChannel(messenger, hostChannels.tunnel);
   void tunnel.invokeMethod('status');
   // @ts-expect-error: no such method on the tunnel channel
@@ -74,9 +74,9 @@ describe('the channel schema', () => {
       );
     }
     expect(new Set(Object.values(hostChannels)).size).toBe(Object.values(hostChannels).length);
-    expect([_allListed, _allEvents]).toEqual([true, true]);
+    expect([allListed, allEvents]).toEqual([true, true]);
     const [a, b] = inProcessEndpointPair();
-    expect(typeof _typeChecks).toBe('function');
+    expect(typeof typeChecks).toBe('function');
     expect(new HostPeer(b).isListening(hostChannels.lifecycle)).toBe(false);
     expect(new HostMessenger(a)).toBeInstanceOf(HostMessenger);
   });

@@ -124,78 +124,78 @@ export function memberOf<T extends string>(members: readonly T[], value: unknown
 // ---- the shapes of the values that cross -------------------------------------------------------
 
 export const tunnelStateShape = texts('TunnelState', tunnelHostTexts);
-const _cabinetEvent = texts('CabinetEvent', cabinetEventTexts);
-const _tileAnswer = texts('TileAnswer', tileAnswerTexts);
-const _hapticCue = texts('HapticCue', hapticCueNames);
-const _lifecycle = texts('Lifecycle', lifecycleTexts);
-const _brightness = texts('Brightness', brightnessTexts);
-const _section = texts('CabinetSection', cabinetSectionNames);
-const _updateStage = texts('UpdateStage', updateStageNames);
-const _diagnosticStage = texts('DiagnosticStage', diagnosticStageNames);
-const _diagnosticReason = texts('DiagnosticReason', diagnosticReasonCodes);
+const cabinetEvent = texts('CabinetEvent', cabinetEventTexts);
+const tileAnswer = texts('TileAnswer', tileAnswerTexts);
+const hapticCue = texts('HapticCue', hapticCueNames);
+const lifecycle = texts('Lifecycle', lifecycleTexts);
+const brightness = texts('Brightness', brightnessTexts);
+const section = texts('CabinetSection', cabinetSectionNames);
+const updateStage = texts('UpdateStage', updateStageNames);
+const diagnosticStage = texts('DiagnosticStage', diagnosticStageNames);
+const diagnosticReason = texts('DiagnosticReason', diagnosticReasonCodes);
 
 /** The largest inset a side of the screen may report, in CSS pixels; the app and the kit share it. */
 export const maxSafeAreaInset = 200;
 
-const _connect = map(
+const connect = map(
   'ConnectRequest',
   { profile: text },
   { id: text, durationMs: integer(0), interactive: falseOnly },
 );
-const _diagnostic = map('Diagnostic', {
+const diagnostic = map('Diagnostic', {
   id: text,
   durationMs: integer(0),
-  stage: _diagnosticStage,
-  reason: _diagnosticReason,
+  stage: diagnosticStage,
+  reason: diagnosticReason,
 });
-const _cabinetCookie = map('CabinetCookie', { value: text, maxAge: integer() });
-const _google = map('GoogleRequest', { clientId: text, nonce: text });
-const _cabinetLink = map('CabinetLink', { requestId: text, returning: bool });
-const _release = map('Release', {}, { versionName: text, notes: text, sizeBytes: integer() });
-const _update = map(
+const cabinetCookie = map('CabinetCookie', { value: text, maxAge: integer() });
+const google = map('GoogleRequest', { clientId: text, nonce: text });
+const cabinetLink = map('CabinetLink', { requestId: text, returning: bool });
+const release = map('Release', {}, { versionName: text, notes: text, sizeBytes: integer() });
+const update = map(
   'UpdateMessage',
-  { stage: _updateStage },
+  { stage: updateStage },
   {
     // Absent reads as false.
     enabled: bool,
     revision: integer(),
     installedVersion: text,
-    release: _release,
+    release: release,
     postponed: bool,
     hasDownload: bool,
     percent: integer(),
     failure: text,
   },
 );
-const _systemBars = map('SystemBarStyle', {
+const systemBars = map('SystemBarStyle', {
   statusBarColor: integer(),
   navigationBarColor: integer(),
-  statusBarIconBrightness: _brightness,
-  navigationBarIconBrightness: _brightness,
+  statusBarIconBrightness: brightness,
+  navigationBarIconBrightness: brightness,
   navigationBarContrastEnforced: bool,
 });
-const _safeArea = map('SafeArea', {
+const safeArea = map('SafeArea', {
   top: integer(0, maxSafeAreaInset),
   right: integer(0, maxSafeAreaInset),
   bottom: integer(0, maxSafeAreaInset),
   left: integer(0, maxSafeAreaInset),
 });
-const _cabinetView = map('CabinetViewParams', { brightness: _brightness, section: _section });
-const _updateAnswer = nullable(_update);
+const cabinetView = map('CabinetViewParams', { brightness: brightness, section: section });
+const updateAnswer = nullable(update);
 
 /** Argument of "connect" when there is an attempt or the start is not interactive. */
-export type ConnectMessage = TypeOf<typeof _connect>;
-export type DiagnosticMessage = TypeOf<typeof _diagnostic>;
-export type CabinetCookieMessage = TypeOf<typeof _cabinetCookie>;
-export type GoogleMessage = TypeOf<typeof _google>;
-export type CabinetLinkMessage = TypeOf<typeof _cabinetLink>;
+export type ConnectMessage = TypeOf<typeof connect>;
+export type DiagnosticMessage = TypeOf<typeof diagnostic>;
+export type CabinetCookieMessage = TypeOf<typeof cabinetCookie>;
+export type GoogleMessage = TypeOf<typeof google>;
+export type CabinetLinkMessage = TypeOf<typeof cabinetLink>;
 /** The parts of the screen the system bars cover, in CSS pixels from each edge. */
-export type SafeAreaMessage = TypeOf<typeof _safeArea>;
-export type UpdateReleaseMessage = TypeOf<typeof _release>;
-export type UpdateMessage = TypeOf<typeof _update>;
+export type SafeAreaMessage = TypeOf<typeof safeArea>;
+export type UpdateReleaseMessage = TypeOf<typeof release>;
+export type UpdateMessage = TypeOf<typeof update>;
 /** Colours are 0xAARRGGBB integers; icon brightness is that of the icons themselves. */
-export type SystemBarStyleMessage = TypeOf<typeof _systemBars>;
-export type CabinetViewParams = TypeOf<typeof _cabinetView>;
+export type SystemBarStyleMessage = TypeOf<typeof systemBars>;
+export type CabinetViewParams = TypeOf<typeof cabinetView>;
 
 // ---- deadlines -------------------------------------------------------------------------------
 
@@ -216,10 +216,10 @@ export interface Deadline {
   readonly waits: string | null;
 }
 
-const _short: Deadline = { ms: hostCallDeadlineMs, personWhen: null, waits: null };
-const _long: Deadline = { ms: hostLongCallDeadlineMs, personWhen: null, waits: null };
-const _person: Deadline = { ms: null, personWhen: null, waits: 'the person' };
-const _untilDone: Deadline = {
+const short: Deadline = { ms: hostCallDeadlineMs, personWhen: null, waits: null };
+const long: Deadline = { ms: hostLongCallDeadlineMs, personWhen: null, waits: null };
+const person: Deadline = { ms: null, personWhen: null, waits: 'the person' };
+const untilDone: Deadline = {
   ms: null,
   personWhen: null,
   waits: 'its end; its progress comes as events',
@@ -234,97 +234,97 @@ export interface MethodShape<A, R> {
   readonly deadline: Deadline;
 }
 
-function _method<A, R>(args: Shape<A>, result: Shape<R>, deadline = _short): MethodShape<A, R> {
+function method<A, R>(args: Shape<A>, result: Shape<R>, deadline = short): MethodShape<A, R> {
   return { args, result, deadline };
 }
 
 /** Methods the app calls on the host. */
 export const hostMethodShapes = {
   [hostChannels.tunnel]: {
-    status: _method(nothing, nullable(tunnelStateShape)),
-    connect: _method(oneOf(text, _connect), nullable(tunnelStateShape), _long),
-    disconnect: _method(nothing, nullable(tunnelStateShape), _long),
+    status: method(nothing, nullable(tunnelStateShape)),
+    connect: method(oneOf(text, connect), nullable(tunnelStateShape), long),
+    disconnect: method(nothing, nullable(tunnelStateShape), long),
     // Asking (no argument) shows the system's permission dialog.
-    prepareVpn: _method(oneOf(nothing, falseOnly), nullable(bool), {
+    prepareVpn: method(oneOf(nothing, falseOnly), nullable(bool), {
       ms: hostCallDeadlineMs,
       personWhen: nothing,
       waits: 'the person',
     }),
-    installationId: _method(nothing, nonEmptyText),
-    readDeviceState: _method(nothing, nullable(text)),
-    saveDeviceState: _method(text, nothing),
-    clearDeviceState: _method(bool, nothing),
-    takeUpdateRestore: _method(nothing, nullable(bool)),
-    sessionElapsedMilliseconds: _method(nothing, nullable(integer(0))),
-    recordConnectionDiagnostic: _method(_diagnostic, nothing),
-    flushConnectionDiagnostics: _method(nothing, nothing),
+    installationId: method(nothing, nonEmptyText),
+    readDeviceState: method(nothing, nullable(text)),
+    saveDeviceState: method(text, nothing),
+    clearDeviceState: method(bool, nothing),
+    takeUpdateRestore: method(nothing, nullable(bool)),
+    sessionElapsedMilliseconds: method(nothing, nullable(integer(0))),
+    recordConnectionDiagnostic: method(diagnostic, nothing),
+    flushConnectionDiagnostics: method(nothing, nothing),
   },
   [hostChannels.account]: {
-    save: _method(nullable(text), nothing),
-    load: _method(nothing, nullable(text)),
-    telegram: _method(text, nullable(bool)),
-    cabinetCookie: _method(_cabinetCookie, nothing),
-    cabinetBack: _method(nothing, nullable(bool)),
-    clearCabinet: _method(nothing, nothing),
-    google: _method(_google, nullable(text), _person),
-    clearGoogle: _method(nothing, nothing),
-    takeCabinetLink: _method(nothing, nullable(_cabinetLink)),
+    save: method(nullable(text), nothing),
+    load: method(nothing, nullable(text)),
+    telegram: method(text, nullable(bool)),
+    cabinetCookie: method(cabinetCookie, nothing),
+    cabinetBack: method(nothing, nullable(bool)),
+    clearCabinet: method(nothing, nothing),
+    google: method(google, nullable(text), person),
+    clearGoogle: method(nothing, nothing),
+    takeCabinetLink: method(nothing, nullable(cabinetLink)),
   },
   [hostChannels.quickSettings]: {
     // The system's offer to add the tile waits for the person.
-    addTile: _method(nothing, nullable(_tileAnswer), _person),
-    takeStart: _method(nothing, nullable(bool)),
+    addTile: method(nothing, nullable(tileAnswer), person),
+    takeStart: method(nothing, nullable(bool)),
   },
   [hostChannels.haptics]: {
-    play: _method(_hapticCue, nothing),
+    play: method(hapticCue, nothing),
   },
   [hostChannels.updates]: {
-    state: _method(nothing, _updateAnswer),
-    check: _method(bool, _updateAnswer, _long),
-    download: _method(nothing, _updateAnswer, _untilDone),
+    state: method(nothing, updateAnswer),
+    check: method(bool, updateAnswer, long),
+    download: method(nothing, updateAnswer, untilDone),
     // The system installer's dialog waits for the person.
-    install: _method(nothing, _updateAnswer, _person),
-    cancel: _method(nothing, _updateAnswer),
-    later: _method(nothing, _updateAnswer),
-    openPermissionSettings: _method(nothing, _updateAnswer),
+    install: method(nothing, updateAnswer, person),
+    cancel: method(nothing, updateAnswer),
+    later: method(nothing, updateAnswer),
+    openPermissionSettings: method(nothing, updateAnswer),
   },
   [hostChannels.urlOpener]: {
-    open: _method(text, nullable(bool)),
+    open: method(text, nullable(bool)),
   },
   [hostChannels.systemBars]: {
-    setStyle: _method(_systemBars, nothing),
+    setStyle: method(systemBars, nothing),
   },
 } as const;
 
 /** Methods the host calls on the app (the host's own deadlines apply; these carry none). */
 export const appMethodShapes = {
-  [hostChannels.account]: { cabinetLinkPending: _method(nothing, nothing, _person) },
-  [hostChannels.quickSettings]: { startPending: _method(nothing, nothing, _person) },
+  [hostChannels.account]: { cabinetLinkPending: method(nothing, nothing, person) },
+  [hostChannels.quickSettings]: { startPending: method(nothing, nothing, person) },
   /** true: the app handled the back action; false: the host does its default. */
-  [hostChannels.back]: { backPressed: _method(nothing, bool, _person) },
+  [hostChannels.back]: { backPressed: method(nothing, bool, person) },
 } as const;
 
 /** Event channels: the shape of each event the host sends. */
 export const hostEventShapes = {
   [hostChannels.tunnelState]: tunnelStateShape,
-  [hostChannels.cabinetEvents]: _cabinetEvent,
+  [hostChannels.cabinetEvents]: cabinetEvent,
   [hostChannels.tilePresence]: bool,
-  [hostChannels.updatesState]: _update,
-  [hostChannels.lifecycle]: _lifecycle,
+  [hostChannels.updatesState]: update,
+  [hostChannels.lifecycle]: lifecycle,
   [hostChannels.reducedMotion]: bool,
-  [hostChannels.brightness]: _brightness,
+  [hostChannels.brightness]: brightness,
   [hostChannels.textScale]: positiveNumber,
-  [hostChannels.safeArea]: _safeArea,
+  [hostChannels.safeArea]: safeArea,
 } as const;
 
 /** Platform views: the creation parameters of each view type. */
 export const hostViewShapes = {
-  [hostViewTypes.cabinet]: _cabinetView,
+  [hostViewTypes.cabinet]: cabinetView,
 } as const;
 
 // ---- the types, inferred from the tables ------------------------------------------------------
 
-type _Methods<T> = {
+type Methods<T> = {
   [C in keyof T]: {
     [M in keyof T[C]]: T[C][M] extends MethodShape<
       infer A extends JsonValue,
@@ -335,8 +335,8 @@ type _Methods<T> = {
   };
 };
 
-export type HostMethods = _Methods<typeof hostMethodShapes>;
-export type AppMethods = _Methods<typeof appMethodShapes>;
+export type HostMethods = Methods<typeof hostMethodShapes>;
+export type AppMethods = Methods<typeof appMethodShapes>;
 export type HostEvents = {
   [C in keyof typeof hostEventShapes]: TypeOf<(typeof hostEventShapes)[C]>;
 };
@@ -354,32 +354,32 @@ export type AppMethodName<C extends string> = C extends AppMethodChannel
   ? keyof AppMethods[C] & string
   : never;
 
-type _Spec<T, M> = M extends keyof T
+type Spec<T, M> = M extends keyof T
   ? T[M] extends { args: infer A extends JsonValue; result: infer R extends JsonValue }
     ? [A, R]
     : never
   : never;
 
-export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
+export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = Spec<
   HostMethods[C],
   M
 >[0];
-export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = _Spec<
+export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = Spec<
   HostMethods[C],
   M
 >[1];
-export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
+export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = Spec<
   AppMethods[C],
   M
 >[0];
-export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = _Spec<
+export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = Spec<
   AppMethods[C],
   M
 >[1];
 
 // ---- the name lists, read off the tables -------------------------------------------------------
 
-function _names<T extends object>(
+function names<T extends object>(
   table: T,
 ): { readonly [C in keyof T]: readonly (keyof T[C] & string)[] } {
   return Object.freeze(
@@ -393,8 +393,8 @@ function _names<T extends object>(
 }
 
 /** Method names per channel, at run time (for hosts that list what they serve). */
-export const hostMethodNames = _names(hostMethodShapes);
-export const appMethodNames = _names(appMethodShapes);
+export const hostMethodNames = names(hostMethodShapes);
+export const appMethodNames = names(appMethodShapes);
 export const hostEventChannels: readonly HostEventChannel[] = Object.freeze(
   Object.keys(hostEventShapes) as HostEventChannel[],
 );
@@ -404,7 +404,7 @@ export function hostMethodShape(
   channel: string,
   method: string,
 ): MethodShape<unknown, unknown> | null {
-  return _lookup(hostMethodShapes, channel, method);
+  return lookup(hostMethodShapes, channel, method);
 }
 
 /** The entry of a method the host calls on the app, or null for one the tables do not have. */
@@ -412,7 +412,7 @@ export function appMethodShape(
   channel: string,
   method: string,
 ): MethodShape<unknown, unknown> | null {
-  return _lookup(appMethodShapes, channel, method);
+  return lookup(appMethodShapes, channel, method);
 }
 
 /** The shape of the events of `channel`, or null for a channel the tables do not have. */
@@ -422,7 +422,7 @@ export function hostEventShape(channel: string): ShapeNode | null {
     : null;
 }
 
-function _lookup(
+function lookup(
   table: object,
   channel: string,
   method: string,

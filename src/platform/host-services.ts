@@ -34,15 +34,15 @@ export type BackHandler = () => boolean | Promise<boolean>;
 
 /** The system back action: the host asks the app first. */
 export class BackDispatcher {
-  private readonly _channel: MethodChannel<typeof hostChannels.back>;
+  readonly #channel: MethodChannel<typeof hostChannels.back>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.back);
+    this.#channel = new MethodChannel(messenger, hostChannels.back);
   }
 
   /** One handler at a time; null removes it and the host's asks are answered as not implemented. */
   setBackHandler(handler: BackHandler | null): void {
-    this._channel.setMethodCallHandler(
+    this.#channel.setMethodCallHandler(
       handler === null
         ? null
         : async (call) => (call.method === 'backPressed' ? await handler() : null),
@@ -52,10 +52,10 @@ export class BackDispatcher {
 
 /** Opens addresses in the system's default way. */
 export class UrlOpener {
-  private readonly _channel: MethodChannel<typeof hostChannels.urlOpener>;
+  readonly #channel: MethodChannel<typeof hostChannels.urlOpener>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.urlOpener);
+    this.#channel = new MethodChannel(messenger, hostChannels.urlOpener);
   }
 
   /**
@@ -70,21 +70,21 @@ export class UrlOpener {
       return false;
     }
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-    return (await this._channel.invokeMethod('open', parsed.href)) === true;
+    return (await this.#channel.invokeMethod('open', parsed.href)) === true;
   }
 }
 
 /** Status and navigation bar style; cosmetic, so a host that lacks it or fails is ignored. */
 export class SystemBars {
-  private readonly _channel: MethodChannel<typeof hostChannels.systemBars>;
+  readonly #channel: MethodChannel<typeof hostChannels.systemBars>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.systemBars);
+    this.#channel = new MethodChannel(messenger, hostChannels.systemBars);
   }
 
   async setStyle(style: SystemBarStyleMessage): Promise<void> {
     try {
-      await this._channel.invokeMethod('setStyle', style);
+      await this.#channel.invokeMethod('setStyle', style);
     } catch (error) {
       if (!isKazmoException(error)) throw error;
     }

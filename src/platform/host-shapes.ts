@@ -24,14 +24,14 @@ export type ShapeNode =
   | { readonly kind: 'map'; readonly name: string | null; readonly members: readonly MemberNode[] }
   | { readonly kind: 'oneOf'; readonly options: readonly ShapeNode[] };
 
-declare const _type: unique symbol;
+declare const type: unique symbol;
 
 /** A shape of values of type `T`; the phantom member makes `Shape<A>` and `Shape<B>` equal only when A and B are. */
-export type Shape<T> = ShapeNode & { readonly [_type]?: (value: T) => T };
+export type Shape<T> = ShapeNode & { readonly [type]?: (value: T) => T };
 
 /** The type of the values a shape accepts. */
 export type TypeOf<S> = S extends Shape<infer T> ? T : never;
-type _Flat<T> = { [K in keyof T]: T[K] } & {};
+type Flat<T> = { [K in keyof T]: T[K] } & {};
 
 export const nothing: Shape<null> = { kind: 'null' };
 export const bool: Shape<boolean> = { kind: 'boolean' };
@@ -59,7 +59,7 @@ export function map<
   name: string | null,
   required: R,
   optional?: O,
-): Shape<_Flat<{ [K in keyof R]: TypeOf<R[K]> } & { [K in keyof O]?: TypeOf<O[K]> }>> {
+): Shape<Flat<{ [K in keyof R]: TypeOf<R[K]> } & { [K in keyof O]?: TypeOf<O[K]> }>> {
   const members: MemberNode[] = [
     ...Object.entries(required).map(([key, shape]) => ({ key, optional: false, shape })),
     ...Object.entries(optional ?? {}).map(([key, shape]) => ({ key, optional: true, shape })),
@@ -82,7 +82,7 @@ export function nullable<T>(shape: Shape<T>): Shape<T | null> {
  * when it does. Free texts are described by their length only: they may be secrets.
  */
 export function shapeMismatch(shape: ShapeNode, value: JsonValue, path: string): string | null {
-  if (_fits(shape, value)) return null;
+  if (fits(shape, value)) return null;
   // A map where a map (or null) is due: say which member is wrong.
   const mapShape =
     shape.kind === 'oneOf' ? shape.options.find((option) => option.kind === 'map') : shape;
@@ -114,10 +114,10 @@ export function readShape<T>(shape: Shape<T>, value: JsonValue, path = 'the valu
 
 /** Whether `value` has `shape`. */
 export function fitsShape(shape: ShapeNode, value: unknown): boolean {
-  return _fits(shape, value as JsonValue);
+  return fits(shape, value as JsonValue);
 }
 
-function _fits(shape: ShapeNode, value: JsonValue): boolean {
+function fits(shape: ShapeNode, value: JsonValue): boolean {
   switch (shape.kind) {
     case 'null':
       return value === null;
@@ -146,11 +146,11 @@ function _fits(shape: ShapeNode, value: JsonValue): boolean {
         isJsonObject(value) &&
         shape.members.every(({ key, optional, shape: inner }) => {
           const item = member(value, key);
-          return item === undefined ? optional : _fits(inner, item);
+          return item === undefined ? optional : fits(inner, item);
         })
       );
     case 'oneOf':
-      return shape.options.some((option) => _fits(option, value));
+      return shape.options.some((option) => fits(option, value));
   }
 }
 
@@ -193,7 +193,7 @@ export function describeValue(value: JsonValue, shape?: ShapeNode): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return String(value);
   if (typeof value === 'string') {
-    const listed = shape !== undefined && _namesTexts(shape);
+    const listed = shape !== undefined && namesTexts(shape);
     return listed && value.length <= 40 && /^[\w-]*$/.test(value)
       ? `the text "${value}"`
       : `a text of ${value.length} characters`;
@@ -204,9 +204,9 @@ export function describeValue(value: JsonValue, shape?: ShapeNode): string {
   return n === null ? 'a value' : `the number ${String(value)}`;
 }
 
-function _namesTexts(shape: ShapeNode): boolean {
+function namesTexts(shape: ShapeNode): boolean {
   if (shape.kind === 'texts') return true;
-  return shape.kind === 'oneOf' && shape.options.some(_namesTexts);
+  return shape.kind === 'oneOf' && shape.options.some(namesTexts);
 }
 
 /** Every named list of texts and map a shape uses, each once, in the order met. */

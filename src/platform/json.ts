@@ -7,7 +7,7 @@ import type { JsonObject, JsonValue } from './json-value';
 export { LosslessNumber };
 export type { JsonObject, JsonValue };
 
-const _integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
+const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 
 /**
  * Parses a JSON text; any syntax fault, and every key repeated within one object (with
@@ -29,7 +29,7 @@ export function parseJson(text: string): JsonValue {
     throw error;
   }
   // The parser refuses a repeated key only when its values differ.
-  if (_hasRepeatedKey(text)) throw new FormatException('Invalid JSON');
+  if (hasRepeatedKey(text)) throw new FormatException('Invalid JSON');
   return value;
 }
 
@@ -37,7 +37,7 @@ export function parseJson(text: string): JsonValue {
  * Whether an object of `text`, a JSON text known to be well formed, holds a key twice.
  * One pass without recursion, so that depth costs nothing.
  */
-function _hasRepeatedKey(text: string): boolean {
+function hasRepeatedKey(text: string): boolean {
   // One set of keys per open object; null for an open list.
   const open: (Set<string> | null)[] = [];
   let keyNext = false;
@@ -105,7 +105,7 @@ export function jsonInteger(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : null;
   if (isLosslessNumber(value)) {
     const literal = value.value;
-    if (!_integerLiteral.test(literal)) return null;
+    if (!integerLiteral.test(literal)) return null;
     const n = Number(literal);
     return Number.isSafeInteger(n) ? n + 0 : null;
   }

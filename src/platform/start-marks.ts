@@ -9,32 +9,32 @@ export const startMarks = Object.freeze({
   ready: 'kazmo-ready',
 });
 
-let _renderStarted = false;
-let _committed = false;
-let _ready = false;
+let renderStarted = false;
+let committed = false;
+let ready = false;
 
 /**
  * Called as a render that may first draw the dashboard starts: the root's first render,
  * and the one commit that ends the start-up. The latest start before the commit counts.
  */
 export function markRenderStart(): void {
-  if (_committed) return;
-  _renderStarted = true;
+  if (committed) return;
+  renderStarted = true;
   performance.mark(startMarks.renderStart);
 }
 
 /** Called from the dashboard's first layout effect: it is in the document. */
 export function markFirstCommit(): void {
-  if (_committed || !_renderStarted) return;
-  _committed = true;
+  if (committed || !renderStarted) return;
+  committed = true;
   performance.mark(startMarks.firstCommit);
   performance.measure(startMarks.firstRender, startMarks.renderStart, startMarks.firstCommit);
 }
 
 /** Called once the ready dashboard is committed: marks that, and the frame that paints it. */
 export function markReadyFrame(): void {
-  if (_ready) return;
-  _ready = true;
+  if (ready) return;
+  ready = true;
   performance.mark(startMarks.readyCommit);
   requestAnimationFrame(() => {
     performance.mark(startMarks.ready);

@@ -3,36 +3,36 @@ import { BroadcastController } from './event-stream';
 import type { EventStream } from './event-stream';
 
 export class StateHolder<S> {
-  private _state: S;
-  private readonly _changes = new BroadcastController<S>();
+  #state: S;
+  readonly #changes = new BroadcastController<S>();
 
   constructor(initial: S) {
-    this._state = initial;
+    this.#state = initial;
   }
 
   get state(): S {
-    return this._state;
+    return this.#state;
   }
 
   /** Every value given to `emit` from now on; no value is replayed to a new listener. */
   get stream(): EventStream<S> {
-    return this._changes.stream;
+    return this.#changes.stream;
   }
 
   get isClosed(): boolean {
-    return this._changes.isClosed;
+    return this.#changes.isClosed;
   }
 
   /** Makes `state` the current value and delivers it, even when it equals the last one. */
   emit(state: S): void {
     if (this.isClosed) throw new Error('cannot emit a new state after close');
-    this._state = state;
-    this._changes.add(state);
+    this.#state = state;
+    this.#changes.add(state);
   }
 
   /** Drops every listener; the current value stays readable. */
   close(): Promise<void> {
-    this._changes.close();
+    this.#changes.close();
     return Promise.resolve();
   }
 

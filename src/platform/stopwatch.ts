@@ -1,8 +1,8 @@
 // A monotonic stopwatch over performance.now().
 
 export class Stopwatch {
-  private _startedAt: number | null = null;
-  private _accumulated = 0;
+  #startedAt: number | null = null;
+  #accumulated = 0;
 
   /** A stopwatch that is already running. */
   static started(): Stopwatch {
@@ -12,27 +12,27 @@ export class Stopwatch {
   }
 
   get isRunning(): boolean {
-    return this._startedAt !== null;
+    return this.#startedAt !== null;
   }
 
   start(): void {
-    if (this._startedAt === null) this._startedAt = performance.now();
+    if (this.#startedAt === null) this.#startedAt = performance.now();
   }
 
   stop(): void {
-    if (this._startedAt === null) return;
-    this._accumulated += performance.now() - this._startedAt;
-    this._startedAt = null;
+    if (this.#startedAt === null) return;
+    this.#accumulated += performance.now() - this.#startedAt;
+    this.#startedAt = null;
   }
 
   reset(): void {
-    this._accumulated = 0;
-    if (this._startedAt !== null) this._startedAt = performance.now();
+    this.#accumulated = 0;
+    if (this.#startedAt !== null) this.#startedAt = performance.now();
   }
 
   /** Whole milliseconds elapsed while running. */
   get elapsedMilliseconds(): number {
-    const running = this._startedAt === null ? 0 : performance.now() - this._startedAt;
-    return Math.floor(this._accumulated + running);
+    const running = this.#startedAt === null ? 0 : performance.now() - this.#startedAt;
+    return Math.floor(this.#accumulated + running);
   }
 }

@@ -12,7 +12,7 @@ export type WireAnswer = Extract<
   { readonly kind: 'result' | 'error' | 'not-implemented' }
 >;
 
-interface _Pending {
+interface Pending {
   readonly resolve: (value: JsonValue) => void;
   readonly reject: (error: unknown) => void;
   readonly timer: ReturnType<typeof setTimeout> | null;
@@ -37,13 +37,13 @@ export type UnsettledAnswer = 'late' | 'repeated' | 'unknown';
 
 /** The calls this end has sent and not yet had answered. */
 export class OutgoingCalls {
-  private readonly _send: (text: string) => void;
-  private readonly _read: (value: JsonValue) => JsonValue;
-  private readonly _pending = new Map<number, _Pending>();
+  readonly #send: (text: string) => void;
+  readonly #read: (value: JsonValue) => JsonValue;
+  readonly #pending = new Map<number, Pending>();
   /** Calls given up past their deadline, whose answer may still come. */
-  private readonly _expired = new Set<number>();
-  private readonly _onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void;
-  private _nextId = 1;
+  readonly #expired = new Set<number>();
+  readonly #onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void;
+  #nextId = 1;
 
   /**
    * `read` turns an answer's value and error details into what the caller gets;
@@ -51,12 +51,12 @@ export class OutgoingCalls {
    */
   constructor(
     send: (text: string) => void,
-    read: (value: JsonValue) => JsonValue = _same,
-    onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void = _ignore,
+    read: (value: JsonValue) => JsonValue = same,
+    onUnsettled: (answer: WireAnswer, why: UnsettledAnswer) => void = ignore,
   ) {
-    this._send = send;
-    this._read = read;
-    this._onUnsettled = onUnsettled;
+    this.#send = send;
+    this.#read = read;
+    this.#onUnsettled = onUnsettled;
   }
 
   /**
@@ -69,7 +69,7 @@ export class OutgoingCalls {
     args: JsonValue,
     limits: CallLimits | null = null,
   ): Promise<JsonValue> {
-    const id = this._nextId++;
+    const id = this.#nextId++;
     const text = encodeWireMessage({ kind: 'call', id, channel, method, args });
     return new Promise<JsonValue>((resolve, reject) => {
       const deadlineMs = limits?.deadlineMs ?? null;
@@ -77,36 +77,36 @@ export class OutgoingCalls {
         limits === null || deadlineMs === null
           ? null
           : setTimeout(() => {
-              if (!this._pending.delete(id)) return;
-              this._expired.add(id);
+              if (!this.#pending.delete(id)) return;
+              this.#expired.add(id);
               reject(limits.timeout());
             }, deadlineMs);
-      this._pending.set(id, {
+      this.#pending.set(id, {
         resolve,
         reject,
         timer,
         check: limits?.check ?? null,
         convert: limits?.convert ?? null,
       });
-      this._send(text);
+      this.#send(text);
     });
   }
 
   /** Settles the call `answer` is for; an answer to no pending call is dropped. */
   settle(answer: WireAnswer): void {
-    const pending = this._pending.get(answer.id);
-    this._pending.delete(answer.id);
+    const pending = this.#pending.get(answer.id);
+    this.#pending.delete(answer.id);
     if (pending === undefined) {
       let why: UnsettledAnswer = 'unknown';
-      if (this._expired.delete(answer.id)) why = 'late';
-      else if (answer.id >= 1 && answer.id < this._nextId) why = 'repeated';
-      this._onUnsettled(answer, why);
+      if (this.#expired.delete(answer.id)) why = 'late';
+      else if (answer.id >= 1 && answer.id < this.#nextId) why = 'repeated';
+      this.#onUnsettled(answer, why);
       return;
     }
     if (pending.timer !== null) clearTimeout(pending.timer);
     switch (answer.kind) {
       case 'result': {
-        const value = this._read(answer.value);
+        const value = this.#read(answer.value);
         const broken = pending.check?.(value) ?? null;
         if (broken === null) pending.resolve(pending.convert?.(value) ?? value);
         else pending.reject(broken);
@@ -114,7 +114,7 @@ export class OutgoingCalls {
       }
       case 'error':
         pending.reject(
-          new PlatformException(answer.code, answer.message, this._read(answer.details)),
+          new PlatformException(answer.code, answer.message, this.#read(answer.details)),
         );
         break;
       case 'not-implemented':
@@ -161,8 +161,8 @@ export async function answerWireCall(
   }
 }
 
-function _same(value: JsonValue): JsonValue {
+function same(value: JsonValue): JsonValue {
   return value;
 }
 
-function _ignore(): void {}
+function ignore(): void {}

@@ -5,7 +5,7 @@ import type { JsonValue } from './json';
 import { decodeWireMessage, encodeWireMessage, plainHostValue } from './wire-protocol';
 import type { WireMessage } from './wire-protocol';
 
-const _value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+const value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     fc.constant(null),
@@ -18,47 +18,47 @@ const _value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) =>
   ),
 })).value;
 
-const _id = fc.nat();
-const _text = fc.string();
-const _bounds = fc.record({
+const id = fc.nat();
+const text = fc.string();
+const bounds = fc.record({
   x: fc.double({ noNaN: true, noDefaultInfinity: true }),
   y: fc.double({ noNaN: true, noDefaultInfinity: true }),
   width: fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }),
   height: fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }),
 });
-const _error = { code: _text, message: fc.option(_text, { nil: null }), details: _value };
+const error = { code: text, message: fc.option(text, { nil: null }), details: value };
 
-const _message: fc.Arbitrary<WireMessage> = fc.oneof(
+const message: fc.Arbitrary<WireMessage> = fc.oneof(
   fc.record({ kind: fc.constant('hello' as const), protocol: fc.nat() }),
   fc.record({
     kind: fc.constant('call' as const),
-    id: _id,
-    channel: _text,
-    method: _text,
-    args: _value,
+    id: id,
+    channel: text,
+    method: text,
+    args: value,
   }),
-  fc.record({ kind: fc.constant('result' as const), id: _id, value: _value }),
-  fc.record({ kind: fc.constant('error' as const), id: _id, ..._error }),
-  fc.record({ kind: fc.constant('not-implemented' as const), id: _id }),
-  fc.record({ kind: fc.constant('listen' as const), channel: _text }),
-  fc.record({ kind: fc.constant('cancel' as const), channel: _text }),
-  fc.record({ kind: fc.constant('event' as const), channel: _text, event: _value }),
-  fc.record({ kind: fc.constant('event-error' as const), channel: _text, ..._error }),
+  fc.record({ kind: fc.constant('result' as const), id: id, value: value }),
+  fc.record({ kind: fc.constant('error' as const), id: id, ...error }),
+  fc.record({ kind: fc.constant('not-implemented' as const), id: id }),
+  fc.record({ kind: fc.constant('listen' as const), channel: text }),
+  fc.record({ kind: fc.constant('cancel' as const), channel: text }),
+  fc.record({ kind: fc.constant('event' as const), channel: text, event: value }),
+  fc.record({ kind: fc.constant('event-error' as const), channel: text, ...error }),
   fc.record({
     kind: fc.constant('view-create' as const),
-    viewId: _id,
-    viewType: _text,
-    params: _value,
-    bounds: _bounds,
+    viewId: id,
+    viewType: text,
+    params: value,
+    bounds: bounds,
   }),
-  fc.record({ kind: fc.constant('view-bounds' as const), viewId: _id, bounds: _bounds }),
-  fc.record({ kind: fc.constant('view-dispose' as const), viewId: _id }),
+  fc.record({ kind: fc.constant('view-bounds' as const), viewId: id, bounds: bounds }),
+  fc.record({ kind: fc.constant('view-dispose' as const), viewId: id }),
 );
 
 describe('wire messages', () => {
   it('come back as sent, numbers compared by value', () => {
     fc.assert(
-      fc.property(_message, (message) => {
+      fc.property(message, (message) => {
         const decoded = decodeWireMessage(encodeWireMessage(message));
         expect(decoded).not.toBeNull();
         // Plain numbers, and -0 written as 0, as JSON does.

@@ -134,10 +134,10 @@ export function encodeWireMessage(message: WireMessage): string {
       break;
     case 'view-create':
       checkHostValue(message.params, 'params');
-      _checkBounds(message.bounds);
+      checkBounds(message.bounds);
       break;
     case 'view-bounds':
-      _checkBounds(message.bounds);
+      checkBounds(message.bounds);
       break;
     case 'hello':
     case 'not-implemented':
@@ -172,54 +172,54 @@ export function decodeWireMessage(text: string): WireMessage | null {
       return protocol === null ? null : { kind, protocol };
     }
     case 'call': {
-      const id = _id(value, 'id');
-      const channel = _text(value, 'channel');
-      const method = _text(value, 'method');
+      const id = idMember(value, 'id');
+      const channel = textMember(value, 'channel');
+      const method = textMember(value, 'method');
       if (id === null || channel === null || method === null) return null;
       return { kind, id, channel, method, args: member(value, 'args') ?? null };
     }
     case 'result': {
-      const id = _id(value, 'id');
+      const id = idMember(value, 'id');
       return id === null ? null : { kind, id, value: member(value, 'value') ?? null };
     }
     case 'error': {
-      const id = _id(value, 'id');
-      const error = _error(value);
+      const id = idMember(value, 'id');
+      const error = errorMember(value);
       return id === null || error === null ? null : { kind, id, ...error };
     }
     case 'not-implemented': {
-      const id = _id(value, 'id');
+      const id = idMember(value, 'id');
       return id === null ? null : { kind, id };
     }
     case 'listen':
     case 'cancel': {
-      const channel = _text(value, 'channel');
+      const channel = textMember(value, 'channel');
       return channel === null ? null : { kind, channel };
     }
     case 'event': {
-      const channel = _text(value, 'channel');
+      const channel = textMember(value, 'channel');
       if (channel === null || !hasMember(value, 'event')) return null;
       return { kind, channel, event: member(value, 'event') ?? null };
     }
     case 'event-error': {
-      const channel = _text(value, 'channel');
-      const error = _error(value);
+      const channel = textMember(value, 'channel');
+      const error = errorMember(value);
       return channel === null || error === null ? null : { kind, channel, ...error };
     }
     case 'view-create': {
-      const viewId = _id(value, 'viewId');
-      const viewType = _text(value, 'viewType');
+      const viewId = idMember(value, 'viewId');
+      const viewType = textMember(value, 'viewType');
       const bounds = readViewBounds(member(value, 'bounds'));
       if (viewId === null || viewType === null || bounds === null) return null;
       return { kind, viewId, viewType, params: member(value, 'params') ?? null, bounds };
     }
     case 'view-bounds': {
-      const viewId = _id(value, 'viewId');
+      const viewId = idMember(value, 'viewId');
       const bounds = readViewBounds(member(value, 'bounds'));
       return viewId === null || bounds === null ? null : { kind, viewId, bounds };
     }
     case 'view-dispose': {
-      const viewId = _id(value, 'viewId');
+      const viewId = idMember(value, 'viewId');
       return viewId === null ? null : { kind, viewId };
     }
     default:
@@ -257,25 +257,25 @@ export function plainHostValue(value: JsonValue): JsonValue {
   return value;
 }
 
-function _checkBounds(bounds: ViewBounds): void {
+function checkBounds(bounds: ViewBounds): void {
   for (const key of ['x', 'y', 'width', 'height'] as const) {
     if (!Number.isFinite(bounds[key])) throw new TypeError(`bounds.${key} is not finite`);
   }
   if (bounds.width < 0 || bounds.height < 0) throw new TypeError('bounds are negative');
 }
 
-function _id(map: JsonObject, key: string): number | null {
+function idMember(map: JsonObject, key: string): number | null {
   const id = jsonInteger(member(map, key));
   return id !== null && id >= 0 ? id : null;
 }
 
-function _text(map: JsonObject, key: string): string | null {
+function textMember(map: JsonObject, key: string): string | null {
   const value = member(map, key);
   return typeof value === 'string' ? value : null;
 }
 
-function _error(map: JsonObject): WireError | null {
-  const code = _text(map, 'code');
+function errorMember(map: JsonObject): WireError | null {
+  const code = textMember(map, 'code');
   if (code === null) return null;
   const message = member(map, 'message') ?? null;
   if (message !== null && typeof message !== 'string') return null;

@@ -178,13 +178,13 @@ export class World {
   activationApproved = false;
   telegramConfirmed = false;
   handoffApproved = false;
-  private readonly _claimed = new Set<string>();
+  readonly #claimed = new Set<string>();
   /**
    * Tunnel start calls the host has not answered yet, less those of starts the user has
    * since cancelled (their late answers are ignored), and the most there ever were.
    */
-  private readonly _liveStarts = new Set<number>();
-  private _startIds = 0;
+  readonly #liveStarts = new Set<number>();
+  #startIds = 0;
   maxStartsInFlight = 0;
   /** Every credential the service handed out, in order. */
   readonly handedOut: HandedOut[] = [];
@@ -213,9 +213,9 @@ export class World {
 
   constructor() {
     const h = this.host;
-    this._serve(tunnel, 'status', () => this.tunnelState);
-    this._serve(tunnel, 'prepareVpn', () => true, true);
-    this._serve(
+    this.#serve(tunnel, 'status', () => this.tunnelState);
+    this.#serve(tunnel, 'prepareVpn', () => true, true);
+    this.#serve(
       tunnel,
       'connect',
       (_args, stopped) => {
@@ -226,48 +226,48 @@ export class World {
       },
       true,
     );
-    this._serve(tunnel, 'disconnect', () => {
+    this.#serve(tunnel, 'disconnect', () => {
       if (this.deviceUnread) this.stopsWhileUnread += 1;
       for (const held of this.held) if (held.what === 'tunnel.connect') held.stopped = true;
       this.tunnelState = 'disconnected';
       return 'disconnected';
     });
-    this._serve(tunnel, 'installationId', () => `installation-${this.installation}`);
-    this._serve(tunnel, 'readDeviceState', () => this.deviceText);
+    this.#serve(tunnel, 'installationId', () => `installation-${this.installation}`);
+    this.#serve(tunnel, 'readDeviceState', () => this.deviceText);
     // A text the app wrote is one it knows again.
-    this._serve(tunnel, 'saveDeviceState', (text) => {
+    this.#serve(tunnel, 'saveDeviceState', (text) => {
       this.deviceUnread = false;
       this.deviceText = typeof text === 'string' ? text : null;
       return null;
     });
-    this._serve(tunnel, 'clearDeviceState', (rotate) => {
+    this.#serve(tunnel, 'clearDeviceState', (rotate) => {
       this.deviceUnread = false;
       this.deviceText = null;
       if (rotate === true) this.installation += 1;
       return null;
     });
-    this._serve(tunnel, 'takeUpdateRestore', () => false);
-    this._serve(tunnel, 'recordConnectionDiagnostic', () => null);
-    this._serve(tunnel, 'flushConnectionDiagnostics', () => null);
-    this._serve(account, 'save', (text) => {
+    this.#serve(tunnel, 'takeUpdateRestore', () => false);
+    this.#serve(tunnel, 'recordConnectionDiagnostic', () => null);
+    this.#serve(tunnel, 'flushConnectionDiagnostics', () => null);
+    this.#serve(account, 'save', (text) => {
       this.accountUnread = false;
       this.accountText = typeof text === 'string' ? text : null;
       return null;
     });
-    this._serve(account, 'load', () => this.accountText);
-    this._serve(account, 'telegram', () => true);
-    this._serve(account, 'cabinetCookie', () => null);
-    this._serve(account, 'cabinetBack', () => false);
-    this._serve(account, 'clearCabinet', () => null);
-    this._serve(account, 'google', () => 'google-id-token');
-    this._serve(account, 'clearGoogle', () => null);
-    this._serve(account, 'takeCabinetLink', () => null);
+    this.#serve(account, 'load', () => this.accountText);
+    this.#serve(account, 'telegram', () => true);
+    this.#serve(account, 'cabinetCookie', () => null);
+    this.#serve(account, 'cabinetBack', () => false);
+    this.#serve(account, 'clearCabinet', () => null);
+    this.#serve(account, 'google', () => 'google-id-token');
+    this.#serve(account, 'clearGoogle', () => null);
+    this.#serve(account, 'takeCabinetLink', () => null);
     h.handle(hostChannels.haptics, 'play', () => null);
 
     const messenger = h.messenger;
     this.controller = new KazmoController({
-      api: this._api(),
-      authApi: this._auth(),
+      api: this.#api(),
+      authApi: this.#auth(),
       nativeBridge: new KazmoNativeBridge(messenger),
       accountBridge: new KazmoAccountBridge(messenger, settings),
       haptics: new KazmoHaptics(messenger),
@@ -346,7 +346,7 @@ export class World {
     return KazmoAccountAccess.decode(this.accountText, settings);
   }
 
-  private _serve(
+  #serve(
     channel: string,
     method: string,
     answer: (args: JsonValue, stopped: boolean) => JsonValue,
@@ -376,9 +376,9 @@ export class World {
         throw new PlatformException('HOST_BROKEN', 'host broke: do not show');
       }
       if (mode === 'wrong') return typeof answer(args, false) === 'number' ? 'seven' : 7;
-      const id = start ? this._startBegan() : 0;
+      const id = start ? this.#startBegan() : 0;
       const done = () => {
-        this._liveStarts.delete(id);
+        this.#liveStarts.delete(id);
       };
       if (mode !== 'hold') {
         done();
@@ -401,24 +401,20 @@ export class World {
     });
   }
 
-  private _startBegan(): number {
-    this._startIds += 1;
-    this._liveStarts.add(this._startIds);
-    this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this._liveStarts.size);
-    return this._startIds;
+  #startBegan(): number {
+    this.#startIds += 1;
+    this.#liveStarts.add(this.#startIds);
+    this.maxStartsInFlight = Math.max(this.maxStartsInFlight, this.#liveStarts.size);
+    return this.#startIds;
   }
 
   /** No start is requested any more: the calls still out belong to dropped starts. */
   dropStarts(): void {
-    this._liveStarts.clear();
+    this.#liveStarts.clear();
   }
 
   /** One service call: the scripted answer, or the value `ok` builds. */
-  private _call<T>(
-    method: ServiceMethod,
-    ok: () => T,
-    bearer: 'session' | 'device' | null,
-  ): Promise<T> {
+  #call<T>(method: ServiceMethod, ok: () => T, bearer: 'session' | 'device' | null): Promise<T> {
     const answer = this.serviceNext.get(method) ?? 'ok';
     this.serviceNext.delete(method);
     const settle = (): T => {
@@ -456,26 +452,26 @@ export class World {
     });
   }
 
-  private readonly _bindings = new Map<string, KazmoDevice>();
+  readonly #bindings = new Map<string, KazmoDevice>();
 
-  private _bindingOf(installation: string): KazmoDevice {
-    let bound = this._bindings.get(installation);
+  #bindingOf(installation: string): KazmoDevice {
+    let bound = this.#bindings.get(installation);
     if (bound === undefined) {
       bound = records.device();
-      this._bindings.set(installation, bound);
+      this.#bindings.set(installation, bound);
     }
     return bound;
   }
 
   /** A one-time claim: the credential once, then the service's "already claimed" error. */
-  private _claimOnce<T>(key: string, code: string, ready: boolean, issue: () => T): T | null {
-    if (this._claimed.has(key)) throw new KazmoApiError(code, 410);
+  #claimOnce<T>(key: string, code: string, ready: boolean, issue: () => T): T | null {
+    if (this.#claimed.has(key)) throw new KazmoApiError(code, 410);
     if (!ready) return null;
-    this._claimed.add(key);
+    this.#claimed.add(key);
     return issue();
   }
 
-  private _issue<T extends KazmoDevice | KazmoAccountSession>(record: T): T {
+  #issue<T extends KazmoDevice | KazmoAccountSession>(record: T): T {
     if (record instanceof KazmoAccountSession) this.sessionExpired = false;
     this.handedOut.push(
       record instanceof KazmoDevice
@@ -485,26 +481,26 @@ export class World {
     return record;
   }
 
-  private _api(): KazmoApiPort {
+  #api(): KazmoApiPort {
     return {
-      start: () => this._call('start', () => records.approval(), null),
+      start: () => this.#call('start', () => records.approval(), null),
       claim: (approval) =>
-        this._call(
+        this.#call(
           'claim',
           () =>
-            this._claimOnce(approval.requestId, 'ACTIVATION_CLAIMED', this.activationApproved, () =>
-              this._issue(records.device()),
+            this.#claimOnce(approval.requestId, 'ACTIVATION_CLAIMED', this.activationApproved, () =>
+              this.#issue(records.device()),
             ),
           null,
         ),
-      profile: () => this._call('profile', () => 'vless://profile@kazmo.example:443', 'device'),
+      profile: () => this.#call('profile', () => 'vless://profile@kazmo.example:443', 'device'),
     };
   }
 
-  private _auth(): KazmoAuthApiPort {
+  #auth(): KazmoAuthApiPort {
     return {
       methods: () =>
-        this._call(
+        this.#call(
           'methods',
           () =>
             KazmoAuthMethods.fromJson(
@@ -517,57 +513,57 @@ export class World {
             ),
           null,
         ),
-      startEmail: () => this._call('startEmail', () => records.email(), null),
+      startEmail: () => this.#call('startEmail', () => records.email(), null),
       verifyEmail: (challenge) =>
-        this._call(
+        this.#call(
           'verifyEmail',
           () => {
             // A code, once verified, is used up: the service then answers as for an expired one.
-            if (this._claimed.has(challenge.requestToken)) {
+            if (this.#claimed.has(challenge.requestToken)) {
               throw new KazmoApiError('EMAIL_CODE_EXPIRED', 410);
             }
-            this._claimed.add(challenge.requestToken);
-            return this._issue(records.session());
+            this.#claimed.add(challenge.requestToken);
+            return this.#issue(records.session());
           },
           null,
         ),
-      startTelegram: () => this._call('startTelegram', () => records.telegram(), null),
+      startTelegram: () => this.#call('startTelegram', () => records.telegram(), null),
       pollTelegram: (challenge) =>
-        this._call(
+        this.#call(
           'pollTelegram',
           () =>
-            this._claimOnce(
+            this.#claimOnce(
               challenge.requestToken,
               'TELEGRAM_LOGIN_CLAIMED',
               this.telegramConfirmed,
-              () => this._issue(records.session()),
+              () => this.#issue(records.session()),
             ),
           null,
         ),
       startGoogle: (session) =>
-        this._call('startGoogle', () => token('N'), session === null ? null : 'session'),
+        this.#call('startGoogle', () => token('N'), session === null ? null : 'session'),
       completeGoogle: () =>
-        this._call('completeGoogle', () => this._issue(records.session()), null),
-      linkGoogle: () => this._call('linkGoogle', () => undefined, 'session'),
+        this.#call('completeGoogle', () => this.#issue(records.session()), null),
+      linkGoogle: () => this.#call('linkGoogle', () => undefined, 'session'),
       // Binding is not a one-time answer: the service binds the same installation to the same
       // device again, so a binding lost to a failed save is had again by binding once more.
       device: (_session, installation, current) =>
-        this._call('device', () => current ?? this._bindingOf(installation), 'session'),
+        this.#call('device', () => current ?? this.#bindingOf(installation), 'session'),
       cabinet: () =>
-        this._call(
+        this.#call(
           'cabinet',
           () => KazmoCabinetCookie.fromJson({ sessionCookie: token('K'), expiresIn: 3600 }),
           'session',
         ),
-      logout: () => this._call('logout', () => undefined, 'session'),
+      logout: () => this.#call('logout', () => undefined, 'session'),
       beginCabinetHandoff: (requestId) =>
-        this._call('beginCabinetHandoff', () => records.handoff(requestId), null),
+        this.#call('beginCabinetHandoff', () => records.handoff(requestId), null),
       claimCabinetHandoff: (handoff) =>
-        this._call(
+        this.#call(
           'claimCabinetHandoff',
           () =>
-            this._claimOnce(handoff.requestId, 'HANDOFF_CLAIMED', this.handoffApproved, () =>
-              this._issue(records.session()),
+            this.#claimOnce(handoff.requestId, 'HANDOFF_CLAIMED', this.handoffApproved, () =>
+              this.#issue(records.session()),
             ),
           null,
         ),

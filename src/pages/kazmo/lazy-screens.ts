@@ -6,10 +6,10 @@ import { accountPanels } from './account/lazy-panels';
 import { aboutSheet } from './common/show-about';
 import { updateSheet } from './updates/show-updates';
 
-let _asked = false;
+let asked = false;
 
 export function preloadScreens(): void {
-  if (_asked) return;
-  _asked = true;
+  if (asked) return;
+  asked = true;
   preloadWhenIdle([accountPanels, accountPage, updateSheet, aboutSheet, licensePage]);
 }

@@ -8,7 +8,7 @@ import { KazmoUpdateController } from './update-controller';
 const updates = 'vav.ivizovad.uvodoze/updates';
 const updatesState = 'vav.ivizovad.uvodoze/updates-state';
 
-function _message(revision: number, extra: Record<string, JsonValue> = {}): JsonValue {
+function message(revision: number, extra: Record<string, JsonValue> = {}): JsonValue {
   return {
     enabled: true,
     revision,
@@ -19,7 +19,7 @@ function _message(revision: number, extra: Record<string, JsonValue> = {}): Json
   };
 }
 
-function _setup() {
+function setup() {
   const host = new InProcessHost();
   const controller = new KazmoUpdateController(new KazmoUpdateBridge(host.messenger));
   return { host, controller };
@@ -27,9 +27,9 @@ function _setup() {
 
 describe('KazmoUpdateController', () => {
   it('reads the state, subscribes and checks without force when enabled', async () => {
-    const { host, controller } = _setup();
-    host.handle(updates, 'state', () => _message(1));
-    host.handle(updates, 'check', () => _message(2, { stage: 'checking' }));
+    const { host, controller } = setup();
+    host.handle(updates, 'state', () => message(1));
+    host.handle(updates, 'check', () => message(2, { stage: 'checking' }));
     await controller.initialize();
     expect(host.calls(updates).map((c) => [c.method, c.args])).toEqual([
       ['state', null],
@@ -37,13 +37,13 @@ describe('KazmoUpdateController', () => {
     ]);
     expect(host.isListening(updatesState)).toBe(true);
     expect(controller.state.stage).toBe('checking');
-    host.emit(updatesState, _message(3, { stage: 'downloading' }));
+    host.emit(updatesState, message(3, { stage: 'downloading' }));
     expect(controller.state.stage).toBe('downloading');
   });
 
   it.each([
     ['no update handlers', null],
-    ['updates turned off', () => _message(1, { enabled: false })],
+    ['updates turned off', () => message(1, { enabled: false })],
     [
       'a platform error',
       () => {
@@ -51,9 +51,9 @@ describe('KazmoUpdateController', () => {
       },
     ],
   ])('does nothing more with %s', async (_name, answer) => {
-    const { host, controller } = _setup();
+    const { host, controller } = setup();
     if (answer !== null) host.handle(updates, 'state', answer);
-    host.handle(updates, 'check', () => _message(5));
+    host.handle(updates, 'check', () => message(5));
     await controller.initialize();
     expect(host.calls(updates).map((c) => c.method)).toEqual(['state']);
     expect(host.isListening(updatesState)).toBe(false);
@@ -63,24 +63,24 @@ describe('KazmoUpdateController', () => {
   });
 
   it('keeps the newest revision from answers and events alike', async () => {
-    const { host, controller } = _setup();
-    host.handle(updates, 'state', () => _message(8));
-    host.handle(updates, 'check', () => _message(8, { stage: 'checking' }));
-    host.handle(updates, 'later', () => _message(6, { stage: 'idle' }));
+    const { host, controller } = setup();
+    host.handle(updates, 'state', () => message(8));
+    host.handle(updates, 'check', () => message(8, { stage: 'checking' }));
+    host.handle(updates, 'later', () => message(6, { stage: 'idle' }));
     await controller.initialize();
     expect(controller.state.stage).toBe('checking');
-    host.emit(updatesState, _message(7, { stage: 'ready' }));
+    host.emit(updatesState, message(7, { stage: 'ready' }));
     expect(controller.state.stage).toBe('checking');
     await controller.later();
     expect(controller.state.stage).toBe('checking');
-    host.emit(updatesState, _message(8, { stage: 'ready' }));
+    host.emit(updatesState, message(8, { stage: 'ready' }));
     expect(controller.state.stage).toBe('ready');
   });
 
   it('shows a platform error as a failure named after the method while enabled', async () => {
-    const { host, controller } = _setup();
-    host.handle(updates, 'state', () => _message(4));
-    host.handle(updates, 'check', () => _message(4));
+    const { host, controller } = setup();
+    host.handle(updates, 'state', () => message(4));
+    host.handle(updates, 'check', () => message(4));
     host.handle(updates, 'download', () => {
       throw new PlatformException('NET');
     });
@@ -100,23 +100,23 @@ describe('KazmoUpdateController', () => {
   });
 
   it('ignores stream errors and passes a broken answer on', async () => {
-    const { host, controller } = _setup();
-    host.handle(updates, 'state', () => _message(1));
-    host.handle(updates, 'check', () => _message(1));
+    const { host, controller } = setup();
+    host.handle(updates, 'state', () => message(1));
+    host.handle(updates, 'check', () => message(1));
     host.handle(updates, 'cancel', () => ({ stage: 'Stopped' }));
     await controller.initialize();
     host.emit(updatesState, 'garbage');
     host.emitError(updatesState, 'X');
-    host.emit(updatesState, _message(2, { stage: 'ready' }));
+    host.emit(updatesState, message(2, { stage: 'ready' }));
     expect(controller.state.stage).toBe('ready');
     await expect(controller.cancel()).rejects.toBeInstanceOf(HostContractError);
     expect(controller.state.stage).toBe('ready');
   });
 
   it('after close sends nothing, publishes nothing and lets go of the stream', async () => {
-    const { host, controller } = _setup();
-    host.handle(updates, 'state', () => _message(1));
-    host.handle(updates, 'check', () => _message(1));
+    const { host, controller } = setup();
+    host.handle(updates, 'state', () => message(1));
+    host.handle(updates, 'check', () => message(1));
     await controller.initialize();
     const seen: unknown[] = [];
     controller.stream.listen((s) => seen.push(s));
@@ -130,7 +130,7 @@ describe('KazmoUpdateController', () => {
   });
 
   it('drops an answer that arrives after close', async () => {
-    const { host, controller } = _setup();
+    const { host, controller } = setup();
     let answer: (value: JsonValue) => void = () => undefined;
     host.handle(
       updates,
@@ -142,7 +142,7 @@ describe('KazmoUpdateController', () => {
     );
     const started = controller.initialize();
     await controller.close();
-    answer(_message(3));
+    answer(message(3));
     await started;
     expect(controller.state.revision).toBe(0);
     expect(host.isListening(updatesState)).toBe(false);

@@ -7,21 +7,21 @@ import type { KazmoUpdateBridge, KazmoUpdateMethod } from '../../service/kazmo/u
 import { PageCubit } from '../shared/page-cubit';
 
 export class KazmoUpdateController extends PageCubit<KazmoUpdateState> {
-  private readonly _bridge: KazmoUpdateBridge;
-  private _subscription: EventSubscription | null = null;
+  readonly #bridge: KazmoUpdateBridge;
+  #subscription: EventSubscription | null = null;
 
   constructor(bridge: KazmoUpdateBridge) {
     super(KazmoUpdateState.idle);
-    this._bridge = bridge;
+    this.#bridge = bridge;
   }
 
   /** Reads the state; only when updates are enabled follows the host's states and checks. */
   async initialize(): Promise<void> {
-    await this._request('state');
-    if (!this.state.enabled || !this.isPageActive || this._subscription !== null) return;
-    this._subscription = this._bridge.states.listen(
+    await this.#request('state');
+    if (!this.state.enabled || !this.isPageActive || this.#subscription !== null) return;
+    this.#subscription = this.#bridge.states.listen(
       (state) => {
-        this._receive(state);
+        this.#receive(state);
       },
       () => undefined,
     );
@@ -30,40 +30,40 @@ export class KazmoUpdateController extends PageCubit<KazmoUpdateState> {
 
   async check(force = false): Promise<void> {
     if (!this.state.enabled) return;
-    await this._request('check', force);
+    await this.#request('check', force);
   }
 
   download(): Promise<void> {
-    return this._request('download');
+    return this.#request('download');
   }
 
   install(): Promise<void> {
-    return this._request('install');
+    return this.#request('install');
   }
 
   cancel(): Promise<void> {
-    return this._request('cancel');
+    return this.#request('cancel');
   }
 
   later(): Promise<void> {
-    return this._request('later');
+    return this.#request('later');
   }
 
   openPermissionSettings(): Promise<void> {
-    return this._request('openPermissionSettings');
+    return this.#request('openPermissionSettings');
   }
 
   protected override async disposePageResources(): Promise<void> {
-    const subscription = this._subscription;
-    this._subscription = null;
+    const subscription = this.#subscription;
+    this.#subscription = null;
     await subscription?.cancel();
   }
 
-  private async _request(method: KazmoUpdateMethod, argument: boolean | null = null) {
+  async #request(method: KazmoUpdateMethod, argument: boolean | null = null) {
     if (!this.isPageActive) return;
     let state: KazmoUpdateState;
     try {
-      state = await this._bridge.invoke(method, argument);
+      state = await this.#bridge.invoke(method, argument);
     } catch (error) {
       if (error instanceof MissingPluginException) return;
       // A broken message is a fault of the host and passes on.
@@ -71,10 +71,10 @@ export class KazmoUpdateController extends PageCubit<KazmoUpdateState> {
       if (this.state.enabled) this.emit(this.state.withFailure(method));
       return;
     }
-    this._receive(state);
+    this.#receive(state);
   }
 
-  private _receive(state: KazmoUpdateState): void {
+  #receive(state: KazmoUpdateState): void {
     if (state.revision >= this.state.revision) this.emit(state);
   }
 }

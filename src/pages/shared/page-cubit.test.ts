@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageCubit } from './page-cubit';
 
-class _Page extends PageCubit<number> {
+class Page extends PageCubit<number> {
   disposed = 0;
   failWith: Error | null = null;
   duringDispose: boolean | null = null;
@@ -16,7 +16,7 @@ class _Page extends PageCubit<number> {
 
 describe('PageCubit', () => {
   it('delivers states while active and nothing once close has begun', async () => {
-    const page = new _Page(0);
+    const page = new Page(0);
     const seen: number[] = [];
     page.stream.listen((s) => seen.push(s));
     page.emit(1);
@@ -30,14 +30,14 @@ describe('PageCubit', () => {
   });
 
   it('disposes once however often close is called', async () => {
-    const page = new _Page(0);
+    const page = new Page(0);
     await Promise.all([page.close(), page.close()]);
     await page.close();
     expect(page.disposed).toBe(1);
   });
 
   it('closes the holder when disposing fails and passes the failure on', async () => {
-    const page = new _Page(0);
+    const page = new Page(0);
     page.failWith = new Error('dispose failed');
     await expect(page.close()).rejects.toThrow('dispose failed');
     expect(page.isClosed).toBe(true);

@@ -3,10 +3,10 @@
 import { StateHolder } from '../../platform/state-holder';
 
 export abstract class PageCubit<S> extends StateHolder<S> {
-  private _pageClosed = false;
+  #pageClosed = false;
 
   get isPageActive(): boolean {
-    return !this._pageClosed && !this.isClosed;
+    return !this.#pageClosed && !this.isClosed;
   }
 
   /** Hands the state on only while the page is active; otherwise drops it silently. */
@@ -20,8 +20,8 @@ export abstract class PageCubit<S> extends StateHolder<S> {
    * the holder, also when disposing fails (that failure is passed on afterwards).
    */
   override async close(): Promise<void> {
-    if (this._pageClosed || this.isClosed) return;
-    this._pageClosed = true;
+    if (this.#pageClosed || this.isClosed) return;
+    this.#pageClosed = true;
     try {
       await this.disposePageResources();
     } finally {

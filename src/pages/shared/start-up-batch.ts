@@ -10,27 +10,27 @@ import { useStore } from './use-store';
 
 export const startUpHoldMs = 1000;
 
-let _holding = false;
-let _ending = false;
-let _timer: ReturnType<typeof setTimeout> | null = null;
-const _held = new Set<() => void>();
-const _endListeners = new Set<() => void>();
+let holding = false;
+let ending = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const held = new Set<() => void>();
+const endListeners = new Set<() => void>();
 
 /** From now until the start-up completes, `deliverState` holds its callbacks. */
 export function beginStartUpBatch(): void {
-  _holding = true;
-  _ending = false;
-  _timer = setTimeout(endStartUpBatch, startUpHoldMs);
+  holding = true;
+  ending = false;
+  timer = setTimeout(endStartUpBatch, startUpHoldMs);
 }
 
 /** Delivers what is held, in one commit, and every later callback at once. */
 export function endStartUpBatch(): void {
-  if (!_holding) return;
-  _holding = false;
-  if (_timer !== null) clearTimeout(_timer);
-  _timer = null;
-  const due = [..._held, ..._endListeners];
-  _held.clear();
+  if (!holding) return;
+  holding = false;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  const due = [...held, ...endListeners];
+  held.clear();
   if (due.length === 0) return;
   markRenderStart();
   flushSync(() => {
@@ -38,20 +38,20 @@ export function endStartUpBatch(): void {
   });
 }
 
-function _subscribeToEnd(listener: () => void): () => void {
-  _endListeners.add(listener);
+function subscribeToEnd(listener: () => void): () => void {
+  endListeners.add(listener);
   return () => {
-    _endListeners.delete(listener);
+    endListeners.delete(listener);
   };
 }
 
-function _over(): boolean {
-  return !_holding;
+function over(): boolean {
+  return !holding;
 }
 
 /** Whether the start-up is over (always, when it was never begun): changes in its commit. */
 export function useStartUpOver(): boolean {
-  return useStore(_subscribeToEnd, _over);
+  return useStore(subscribeToEnd, over);
 }
 
 /**
@@ -59,12 +59,12 @@ export function useStartUpOver(): boolean {
  * completes the start-up, which delivers it together with everything held.
  */
 export function deliverState(deliver: () => void, completes = false): void {
-  if (!_holding) {
+  if (!holding) {
     deliver();
     return;
   }
-  _held.add(deliver);
-  if (completes) _endInOwnTask();
+  held.add(deliver);
+  if (completes) endInOwnTask();
 }
 
 /**
@@ -72,9 +72,9 @@ export function deliverState(deliver: () => void, completes = false): void {
  * (and what it publishes meanwhile joins the commit), and the ready page's render, its
  * commit and its effects do not lengthen the publisher's task.
  */
-function _endInOwnTask(): void {
-  if (_ending) return;
-  _ending = true;
+function endInOwnTask(): void {
+  if (ending) return;
+  ending = true;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();

@@ -3,13 +3,13 @@
 
 export type Argb = number;
 
-function _channel(argb: Argb, shift: number): number {
+function channel(argb: Argb, shift: number): number {
   return (argb >>> shift) & 0xff;
 }
 
 /** Alpha, red, green, blue channels, each 0…255. */
 export function argbChannels(argb: Argb): readonly [number, number, number, number] {
-  return [_channel(argb, 24), _channel(argb, 16), _channel(argb, 8), _channel(argb, 0)];
+  return [channel(argb, 24), channel(argb, 16), channel(argb, 8), channel(argb, 0)];
 }
 
 export function argbFromChannels(a: number, r: number, g: number, b: number): Argb {
@@ -38,7 +38,7 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
   return argbFromChannels(mix(0), mix(1), mix(2), mix(3));
 }
 
-function _linearised(channel: number): number {
+function linearised(channel: number): number {
   const c = channel / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
@@ -46,5 +46,5 @@ function _linearised(channel: number): number {
 /** Relative luminance as WCAG 2 defines it (alpha ignored). */
 export function relativeLuminance(argb: Argb): number {
   const [, r, g, b] = argbChannels(argb);
-  return 0.2126 * _linearised(r) + 0.7152 * _linearised(g) + 0.0722 * _linearised(b);
+  return 0.2126 * linearised(r) + 0.7152 * linearised(g) + 0.0722 * linearised(b);
 }

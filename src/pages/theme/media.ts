@@ -4,34 +4,34 @@ import { useSyncExternalStore } from 'react';
 // One live list per query: a list's `matches` follows the system, and asking the browser
 // again on every render costs a query evaluation each time. Kept per `matchMedia`, so a
 // replaced one (a test's) is asked afresh.
-const _lists = new Map<string, MediaQueryList>();
-let _listsOf: unknown = null;
+const lists = new Map<string, MediaQueryList>();
+let listsOf: unknown = null;
 
-function _query(query: string): MediaQueryList | null {
+function liveQuery(query: string): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
   const matchMedia: unknown = Reflect.get(window, 'matchMedia');
-  if (_listsOf !== matchMedia) {
-    _lists.clear();
-    _listsOf = matchMedia;
+  if (listsOf !== matchMedia) {
+    lists.clear();
+    listsOf = matchMedia;
   }
-  let list = _lists.get(query);
+  let list = lists.get(query);
   if (list === undefined) {
     list = window.matchMedia(query);
-    _lists.set(query, list);
+    lists.set(query, list);
   }
   return list;
 }
 
 /** Whether the media query matches now; false where the platform cannot tell. */
 export function mediaQueryMatches(query: string): boolean {
-  return _query(query)?.matches ?? false;
+  return liveQuery(query)?.matches ?? false;
 }
 
 /** Follows a media query; false where the platform has no `matchMedia`. */
 export function useMediaQuery(query: string): boolean {
   return useSyncExternalStore(
     (onChange) => {
-      const list = _query(query);
+      const list = liveQuery(query);
       if (list === null) return () => undefined;
       list.addEventListener('change', onChange);
       return () => {

@@ -29,12 +29,12 @@ export class AppMotion {
   }
 }
 
-interface _Scope {
+interface Scope {
   readonly hostReducedMotion: boolean;
   readonly animationsEnabled: boolean;
 }
 
-const _ScopeContext = createContext<_Scope>({ hostReducedMotion: false, animationsEnabled: true });
+const ScopeContext = createContext<Scope>({ hostReducedMotion: false, animationsEnabled: true });
 
 export interface AppMotionScopeProps {
   /** The host's reduced-motion flag; inherited from the enclosing scope when omitted. */
@@ -49,19 +49,19 @@ export interface AppMotionScopeProps {
 
 /** Sets the host's reduced-motion flag and the animations-enabled state for its subtree. */
 export function AppMotionScope(props: AppMotionScopeProps): ReactNode {
-  const outer = useContext(_ScopeContext);
+  const outer = useContext(ScopeContext);
   const hostReducedMotion = props.hostReducedMotion ?? outer.hostReducedMotion;
   const animationsEnabled = outer.animationsEnabled && (props.animationsEnabled ?? true);
   const scope = useMemo(
     () => ({ hostReducedMotion, animationsEnabled }),
     [hostReducedMotion, animationsEnabled],
   );
-  return createElement(_ScopeContext.Provider, { value: scope }, props.children);
+  return createElement(ScopeContext.Provider, { value: scope }, props.children);
 }
 
 /** The motion context where the calling component is shown. */
 export function useAppMotion(): AppMotionContext {
-  const scope = useContext(_ScopeContext);
+  const scope = useContext(ScopeContext);
   const systemReducedMotion = useMediaQuery(prefersReducedMotionQuery);
   return useMemo(
     () => ({

@@ -2,7 +2,7 @@
 import { createContext, createElement, useContext } from 'react';
 import type { ReactNode } from 'react';
 
-const _TextScaleContext = createContext(1);
+const TextScaleContext = createContext(1);
 
 export interface TextScaleScopeProps {
   readonly scale: number;
@@ -17,7 +17,7 @@ export interface TextScaleScopeProps {
 export function TextScaleScope(props: TextScaleScopeProps): ReactNode {
   const scale = Number.isFinite(props.scale) && props.scale > 0 ? props.scale : 1;
   return createElement(
-    _TextScaleContext.Provider,
+    TextScaleContext.Provider,
     { value: scale },
     createElement(
       'div',
@@ -31,5 +31,5 @@ export function TextScaleScope(props: TextScaleScopeProps): ReactNode {
 }
 
 export function useTextScale(): number {
-  return useContext(_TextScaleContext);
+  return useContext(TextScaleContext);
 }

@@ -18,7 +18,7 @@ export const kazmoBrightnesses = brightnessTexts;
 
 export type KazmoColorScheme = Readonly<Record<KazmoColorRole, Argb>>;
 
-type _Overrides = Readonly<
+type Overrides = Readonly<
   Record<
     | 'primary'
     | 'surface'
@@ -30,7 +30,7 @@ type _Overrides = Readonly<
   >
 >;
 
-const _overrides: Readonly<Record<KazmoBrightness, _Overrides>> = Object.freeze({
+const overrides: Readonly<Record<KazmoBrightness, Overrides>> = Object.freeze({
   light: Object.freeze({
     primary: 0xff464f2c,
     surface: 0xfff5f6f4,
@@ -60,35 +60,35 @@ export interface KazmoTheme {
   readonly cssVariables: Readonly<Record<string, string>>;
 }
 
-function _generate(brightness: KazmoBrightness): KazmoColorScheme {
-  return { ...kazmoTonalSpot[brightness], ..._overrides[brightness] };
+function generate(brightness: KazmoBrightness): KazmoColorScheme {
+  return { ...kazmoTonalSpot[brightness], ...overrides[brightness] };
 }
 
-function _kebab(name: string): string {
+function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-function _cssVariables(colors: KazmoColorScheme): Record<string, string> {
+function cssVariables(colors: KazmoColorScheme): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const role of kazmoColorRoles) vars[`--kazmo-${_kebab(role)}`] = argbToCss(colors[role]);
+  for (const role of kazmoColorRoles) vars[`--kazmo-${kebab(role)}`] = argbToCss(colors[role]);
   vars['--kazmo-filled-button-background'] = argbToCss(kazmoFilledButtonBackground);
   vars['--kazmo-filled-button-label'] = argbToCss(kazmoFilledButtonLabel);
   return vars;
 }
 
-const _themes = new Map<KazmoBrightness, KazmoTheme>();
+const themes = new Map<KazmoBrightness, KazmoTheme>();
 
 /** The theme for a brightness; built once and shared. */
 export function kazmoTheme(brightness: KazmoBrightness): KazmoTheme {
-  let theme = _themes.get(brightness);
+  let theme = themes.get(brightness);
   if (theme === undefined) {
-    const colors = Object.freeze(_generate(brightness));
+    const colors = Object.freeze(generate(brightness));
     theme = Object.freeze({
       brightness,
       colors,
-      cssVariables: Object.freeze(_cssVariables(colors)),
+      cssVariables: Object.freeze(cssVariables(colors)),
     });
-    _themes.set(brightness, theme);
+    themes.set(brightness, theme);
   }
   return theme;
 }

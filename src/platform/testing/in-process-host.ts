@@ -23,7 +23,7 @@ export class InProcessHost {
   readonly messenger: HostMessenger;
   /** The host's end, for what the seam below does not cover. */
   readonly peer: HostPeer;
-  private readonly _calls: HostCallRecord[] = [];
+  readonly #calls: HostCallRecord[] = [];
   /** What the app's messenger dropped or refused for breaking the contract, in order. */
   readonly faults: HostFault[] = [];
 
@@ -31,7 +31,7 @@ export class InProcessHost {
     const [appEnd, hostEnd] = inProcessEndpointPair();
     this.peer = new HostPeer(hostEnd, {
       onCall: (call) => {
-        this._calls.push(call);
+        this.#calls.push(call);
       },
     });
     this.messenger = new HostMessenger(appEnd, {
@@ -86,7 +86,7 @@ export class InProcessHost {
 
   /** The calls the app made so far, in order; only those on `channel` when given. */
   calls(channel?: string): HostCallRecord[] {
-    return this._calls.filter((call) => channel === undefined || call.channel === channel);
+    return this.#calls.filter((call) => channel === undefined || call.channel === channel);
   }
 
   isListening(channel: HostEventChannel): boolean {

@@ -44,17 +44,17 @@ const handoffJson = {
   pollAfter: 2,
 };
 
-function _map(value: unknown): JsonObject {
+function map(value: unknown): JsonObject {
   const parsed = parseJson(JSON.stringify(value));
   if (!isJsonObject(parsed)) throw new Error('not an object');
   return parsed;
 }
 
-const session = KazmoAccountSession.fromStorage(_map(sessionJson));
-const telegram = KazmoTelegramChallenge.fromJson(_map(telegramJson), settings);
-const handoff = KazmoCabinetHandoff.fromJson(_map(handoffJson), settings);
+const session = KazmoAccountSession.fromStorage(map(sessionJson));
+const telegram = KazmoTelegramChallenge.fromJson(map(telegramJson), settings);
+const handoff = KazmoCabinetHandoff.fromJson(map(handoffJson), settings);
 
-function _setup() {
+function setup() {
   const host = new InProcessHost();
   return { host, bridge: new KazmoAccountBridge(host.messenger, settings) };
 }
@@ -185,14 +185,14 @@ describe('KazmoAccountAccess', () => {
   it('has one migration a version, each a step from the one before', () => {
     expect(kazmoAccountAccessFormat.migrations).toHaveLength(1);
     // 0 to 1: the first form already holds the members of version 1.
-    const members = _map({ session: sessionJson, telegram: null, verifiedDeviceId: null });
+    const members = map({ session: sessionJson, telegram: null, verifiedDeviceId: null });
     expect(kazmoAccountAccessFormat.migrations[0]?.(members)).toEqual(members);
   });
 });
 
 describe('KazmoAccountBridge and the saved text', () => {
   it('writes back what a newer app put in the text, until the state is cleared', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     let text: string | null = JSON.stringify({
       version: 3,
       session: sessionJson,
@@ -228,7 +228,7 @@ describe('KazmoAccountBridge and the saved text', () => {
 
 describe('KazmoAccountBridge', () => {
   it('saves the encoded state, or null to clear it, and loads it back', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     let saved: string | null = null;
     host.handle(account, 'save', (text) => {
       saved = text;
@@ -258,18 +258,18 @@ describe('KazmoAccountBridge', () => {
   });
 
   it('passes a saved text that is no saved state on as the format error', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(account, 'load', () => '["verifiedDeviceId"]');
     await expect(bridge.load()).rejects.toThrow(new FormatException('Invalid account state'));
   });
 
   it('sends the cookie, the Google request and the Telegram link in their shapes', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(account, 'cabinetCookie', () => null);
     host.handle(account, 'google', () => 'id-token');
     host.handle(account, 'telegram', () => true);
     const cookie = KazmoCabinetCookie.fromJson(
-      _map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
+      map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
     );
     await bridge.openCabinet(cookie);
     await expect(bridge.google('client.apps.googleusercontent.com', 'nonce-1')).resolves.toBe(
@@ -290,7 +290,7 @@ describe('KazmoAccountBridge', () => {
     ['cabinetBack', true, true],
     ['google', null, null],
   ] as const)('%s answering %j gives %j', async (method, answer, result) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(account, method, () => answer);
     const call =
       method === 'telegram'
@@ -302,7 +302,7 @@ describe('KazmoAccountBridge', () => {
   });
 
   it('fails an answer of the wrong type as a broken host', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(account, 'cabinetBack', () => 'yes');
     host.handle(account, 'load', () => 5);
     await expect(bridge.cabinetBack()).rejects.toBeInstanceOf(HostContractError);
@@ -315,7 +315,7 @@ describe('KazmoAccountBridge', () => {
   ] as const)(
     'propagates %s from every operation but takeCabinetLink',
     async (_name, handled, kind) => {
-      const { host, bridge } = _setup();
+      const { host, bridge } = setup();
       const methods = [
         'save',
         'load',
@@ -334,7 +334,7 @@ describe('KazmoAccountBridge', () => {
           });
       }
       const cookie = KazmoCabinetCookie.fromJson(
-        _map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
+        map({ sessionCookie: 'C'.repeat(20), expiresIn: 600 }),
       );
       const calls = [
         bridge.save(null),
@@ -360,7 +360,7 @@ describe('KazmoAccountBridge', () => {
     ['no request id', { returning: true }, null],
     ['a list', [requestId, true], null],
   ])('takeCabinetLink answering %s', async (_name, answer, link) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(account, 'takeCabinetLink', () => answer);
     const taken = await bridge.takeCabinetLink();
     expect(
@@ -369,7 +369,7 @@ describe('KazmoAccountBridge', () => {
   });
 
   it('delivers cabinet events only, and errors to the listener', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     const seen: unknown[] = [];
     const subscription = bridge.cabinetEvents.listen(
       (event) => seen.push(event),
@@ -389,7 +389,7 @@ describe('KazmoAccountBridge', () => {
   });
 
   it.each(kazmoCabinetEvents.map((event) => [event]))('delivers "%s" as sent', async (event) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     const seen: unknown[] = [];
     const subscription = bridge.cabinetEvents.listen((value) => seen.push(value));
     host.emit(cabinetEvents, event);
@@ -398,7 +398,7 @@ describe('KazmoAccountBridge', () => {
   });
 
   it('completes "cabinetLinkPending" after the handler, other calls at once, and none once removed', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     await expect(host.call(account, 'cabinetLinkPending')).rejects.toBeInstanceOf(
       MissingPluginException,
     );

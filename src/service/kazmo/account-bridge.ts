@@ -35,7 +35,7 @@ export const kazmoAccountAccessFormat: SavedTextFormat = Object.freeze({
   invalid: 'Invalid account state',
 });
 
-const _accountAccessKeys = ['session', 'telegram', 'cabinetHandoff', 'verifiedDeviceId'] as const;
+const accountAccessKeys = ['session', 'telegram', 'cabinetHandoff', 'verifiedDeviceId'] as const;
 
 /** The saved account state. */
 export class KazmoAccountAccess {
@@ -99,7 +99,7 @@ export class KazmoAccountAccess {
   static decode(text: string | null, settings: KazmoSettings): KazmoAccountAccess {
     if (text === null) return KazmoAccountAccess.empty;
     const members = readSavedText(text, kazmoAccountAccessFormat);
-    const kept = unknownMembers(members, _accountAccessKeys);
+    const kept = unknownMembers(members, accountAccessKeys);
     return new KazmoAccountAccess({
       session: readSavedMember(
         members,
@@ -154,8 +154,8 @@ export function kazmoCabinetViewParams(
 export type KazmoCabinetLinkHandler = () => Promise<void> | void;
 
 export class KazmoAccountBridge {
-  private readonly _channel: MethodChannel<typeof hostChannels.account>;
-  private readonly _settings: KazmoSettings;
+  readonly #channel: MethodChannel<typeof hostChannels.account>;
+  readonly #settings: KazmoSettings;
   /**
    * What the last text read held that this app does not know, written back with every
    * save of a state the controller built afresh; the only thing the wrapper remembers.
@@ -165,8 +165,8 @@ export class KazmoAccountBridge {
   readonly cabinetEvents: EventStream<KazmoCabinetEvent>;
 
   constructor(messenger: HostMessenger, settings: KazmoSettings) {
-    this._channel = new MethodChannel(messenger, hostChannels.account);
-    this._settings = settings;
+    this.#channel = new MethodChannel(messenger, hostChannels.account);
+    this.#settings = settings;
     this.cabinetEvents = new EventChannel(
       messenger,
       hostChannels.cabinetEvents,
@@ -180,7 +180,7 @@ export class KazmoAccountBridge {
   async save(access: KazmoAccountAccess | null): Promise<void> {
     const whole =
       access === null || Object.keys(access.kept).length > 0 ? access : access.withKept(this.#kept);
-    await this._channel.invokeMethod(
+    await this.#channel.invokeMethod(
       'save',
       whole === null ? null : KazmoAccountAccess.encode(whole),
     );
@@ -189,19 +189,19 @@ export class KazmoAccountBridge {
 
   async load(): Promise<KazmoAccountAccess> {
     const access = KazmoAccountAccess.decode(
-      await this._channel.invokeMethod('load'),
-      this._settings,
+      await this.#channel.invokeMethod('load'),
+      this.#settings,
     );
     this.#kept = access.kept;
     return access;
   }
 
   async openTelegram(link: string): Promise<boolean> {
-    return (await this._channel.invokeMethod('telegram', link)) ?? false;
+    return (await this.#channel.invokeMethod('telegram', link)) ?? false;
   }
 
   async openCabinet(cookie: KazmoCabinetCookie): Promise<void> {
-    await this._channel.invokeMethod('cabinetCookie', {
+    await this.#channel.invokeMethod('cabinetCookie', {
       value: cookie.value,
       maxAge: cookie.maxAge,
     });
@@ -209,28 +209,28 @@ export class KazmoAccountBridge {
 
   /** True when the cabinet view went back a page. */
   async cabinetBack(): Promise<boolean> {
-    return (await this._channel.invokeMethod('cabinetBack')) ?? false;
+    return (await this.#channel.invokeMethod('cabinetBack')) ?? false;
   }
 
   async clearCabinet(): Promise<void> {
-    await this._channel.invokeMethod('clearCabinet');
+    await this.#channel.invokeMethod('clearCabinet');
   }
 
   /** The Google ID token, or null when there is none (cancelled, or not possible). */
   async google(clientId: string, nonce: string): Promise<string | null> {
-    const answer = await this._channel.invokeMethod('google', { clientId, nonce });
+    const answer = await this.#channel.invokeMethod('google', { clientId, nonce });
     return answer === '' ? null : answer;
   }
 
   async clearGoogle(): Promise<void> {
-    await this._channel.invokeMethod('clearGoogle');
+    await this.#channel.invokeMethod('clearGoogle');
   }
 
   /** The waiting cabinet link, or null; host failures give null too. */
   async takeCabinetLink(): Promise<KazmoCabinetLink | null> {
     let answer: CabinetLinkMessage | null;
     try {
-      answer = await this._channel.invokeMethod('takeCabinetLink');
+      answer = await this.#channel.invokeMethod('takeCabinetLink');
     } catch (error) {
       // A map of another form (a "returning" that is text) gives none as well.
       if (isHostFailure(error) || error instanceof HostContractError) return null;
@@ -244,7 +244,7 @@ export class KazmoAccountBridge {
    * value; null removes the handler and the host's calls are answered as not implemented.
    */
   setCabinetLinkHandler(handler: KazmoCabinetLinkHandler | null): void {
-    this._channel.setMethodCallHandler(
+    this.#channel.setMethodCallHandler(
       handler === null
         ? null
         : async (call) => {

@@ -15,9 +15,9 @@ import {
   readText,
 } from './values';
 
-const _telegramStartPattern = /^login_[A-Za-z0-9_-]{32}$/;
+const telegramStartPattern = /^login_[A-Za-z0-9_-]{32}$/;
 
-function _googleClientPattern(settings: KazmoSettings): RegExp {
+function googleClientPattern(settings: KazmoSettings): RegExp {
   return new RegExp(`^[A-Za-z0-9_-]+\\.apps\\.${escapeRegExp(settings.googleClientDomain)}$`);
 }
 
@@ -40,7 +40,7 @@ export class KazmoAuthMethods {
     if (
       typeof google !== 'string' ||
       google.length > 256 ||
-      !_googleClientPattern(settings).test(google)
+      !googleClientPattern(settings).test(google)
     ) {
       throw new FormatException('Invalid login methods');
     }
@@ -107,7 +107,7 @@ export class KazmoTelegramChallenge {
   /** Reads a start answer (with "expiresIn") or the saved form (with "expiresAt"). */
   static fromJson(map: JsonObject, settings: KazmoSettings): KazmoTelegramChallenge {
     const telegramUrl = readText(member(map, 'telegramUrl'), 1, 256);
-    if (!_isBotLink(telegramUrl, settings)) throw new FormatException('Invalid bot URL');
+    if (!isBotLink(telegramUrl, settings)) throw new FormatException('Invalid bot URL');
     const displayCode = member(map, 'displayCode');
     if (typeof displayCode !== 'string' || !codePattern.test(displayCode)) {
       throw new FormatException('Invalid confirmation code');
@@ -136,14 +136,14 @@ export class KazmoTelegramChallenge {
 }
 
 /** The bot link must be exactly https://<link host>/<login bot>?start=<login parameter>. */
-function _isBotLink(text: string, settings: KazmoSettings): boolean {
+function isBotLink(text: string, settings: KazmoSettings): boolean {
   let start: string | null;
   try {
     start = new URL(text).searchParams.get('start');
   } catch {
     return false;
   }
-  if (start === null || !_telegramStartPattern.test(start)) return false;
+  if (start === null || !telegramStartPattern.test(start)) return false;
   return text === serviceAddresses(settings).botLogin(start);
 }
 

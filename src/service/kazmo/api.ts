@@ -11,9 +11,9 @@ import { KazmoApiError } from './errors';
 import { createKazmoProof } from './proof';
 import { opaquePattern, parseAnswer, readSeconds } from './values';
 
-const _timeoutMs = 12_000;
-const _deadlineMs = 30_000;
-const _bodyCap = 32768;
+const timeoutMs = 12_000;
+const deadlineMs = 30_000;
+const bodyCap = 32768;
 
 export interface KazmoApiOptions {
   /** How long to wait for the answer's head and for each chunk of its body. Tests shorten it. */
@@ -23,28 +23,28 @@ export interface KazmoApiOptions {
 }
 
 /** One request's cut-off: a clock for the whole exchange and the signal that closes it. */
-interface _Exchange {
+interface Exchange {
   readonly controller: AbortController;
   readonly deadline: Promise<never>;
 }
 
 export class KazmoApi {
-  private readonly _settings: KazmoSettings;
-  private readonly _addresses: KazmoServiceAddresses;
-  private readonly _timeoutMs: number;
-  private readonly _deadlineMs: number;
+  readonly #settings: KazmoSettings;
+  readonly #addresses: KazmoServiceAddresses;
+  readonly #timeoutMs: number;
+  readonly #deadlineMs: number;
 
   constructor(settings: KazmoSettings, options: KazmoApiOptions = {}) {
-    this._settings = settings;
-    this._addresses = serviceAddresses(settings);
-    this._timeoutMs = options.timeoutMs ?? _timeoutMs;
-    this._deadlineMs = options.deadlineMs ?? _deadlineMs;
+    this.#settings = settings;
+    this.#addresses = serviceAddresses(settings);
+    this.#timeoutMs = options.timeoutMs ?? timeoutMs;
+    this.#deadlineMs = options.deadlineMs ?? deadlineMs;
   }
 
   /** Opens an activation request that the user approves in the web cabinet. */
   async start(installationId: string): Promise<KazmoApproval> {
     const proof = await createKazmoProof();
-    const map = await this._post('/activation/start', {
+    const map = await this.#post('/activation/start', {
       challenge: proof.challenge,
       installationId,
     });
@@ -60,7 +60,7 @@ export class KazmoApi {
         verifier: proof.verifier,
         expiresAt: Date.now() + expiresIn * 1000,
       });
-      if (member(map, 'approveUrl') !== approval.approvalUri(this._settings)) {
+      if (member(map, 'approveUrl') !== approval.approvalUri(this.#settings)) {
         throw new FormatException('Invalid activation address');
       }
       return approval;
@@ -69,7 +69,7 @@ export class KazmoApi {
 
   /** The device once the request is approved, or null while it is still pending. */
   async claim(approval: KazmoApproval): Promise<KazmoDevice | null> {
-    const map = await this._post('/activation/claim', {
+    const map = await this.#post('/activation/claim', {
       requestId: approval.requestId,
       verifier: approval.verifier,
     });
@@ -81,7 +81,7 @@ export class KazmoApi {
 
   /** The device's VLESS profile text. */
   async profile(device: KazmoDevice): Promise<string> {
-    const map = await this._post('/profile', { deviceId: device.deviceId }, device.deviceToken);
+    const map = await this.#post('/profile', { deviceId: device.deviceId }, device.deviceToken);
     const uri = member(map, 'vlessUri');
     if (
       member(map, 'deviceId') !== device.deviceId ||
@@ -100,18 +100,18 @@ export class KazmoApi {
     bearer: string | null = null,
     body: JsonObject | null = null,
   ): Promise<JsonObject> {
-    return this._request(`/auth${path}`, body, bearer);
+    return this.#request(`/auth${path}`, body, bearer);
   }
 
-  private _post(path: string, body: JsonObject, bearer: string | null = null): Promise<JsonObject> {
-    return this._request(path, body, bearer);
+  #post(path: string, body: JsonObject, bearer: string | null = null): Promise<JsonObject> {
+    return this.#request(path, body, bearer);
   }
 
   /**
    * One request on a connection of its own, aborted at the end whatever happens.
    * Resolves to the answer's JSON object or fails with a KazmoApiError.
    */
-  private async _request(
+  async #request(
     path: string,
     body: JsonObject | null,
     bearer: string | null,
@@ -123,10 +123,10 @@ export class KazmoApi {
       deadlineTimer = setTimeout(() => {
         controller.abort();
         reject(new KazmoApiError('NETWORK'));
-      }, this._deadlineMs);
+      }, this.#deadlineMs);
     });
-    deadline.catch(_ignore);
-    const exchange: _Exchange = { controller, deadline };
+    deadline.catch(ignore);
+    const exchange: Exchange = { controller, deadline };
     const headers: Record<string, string> = { accept: 'application/json' };
     if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
     const init: RequestInit = {
@@ -143,10 +143,10 @@ export class KazmoApi {
       init.body = new TextEncoder().encode(stringifyJson(body));
     }
     try {
-      const response = await this._timed(fetch(this._addresses.api(path), init), exchange);
+      const response = await this.#timed(fetch(this.#addresses.api(path), init), exchange);
       // A browser hides a redirect behind an opaque answer without status or body.
       if (response.type === 'opaqueredirect') throw new KazmoApiError('SERVER_ERROR', 0);
-      const map = _usableBody(await this._readBody(response, exchange));
+      const map = usableBody(await this.#readBody(response, exchange));
       if (response.status >= 200 && response.status <= 299) {
         if (map === null) throw new KazmoApiError('INVALID_RESPONSE');
         return map;
@@ -163,7 +163,7 @@ export class KazmoApi {
   }
 
   /** The body, chunk by chunk, each within the time-out, never holding more than the cap. */
-  private async _readBody(response: Response, exchange: _Exchange): Promise<Uint8Array> {
+  async #readBody(response: Response, exchange: Exchange): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return new Uint8Array(0);
     const reader = stream.getReader();
@@ -171,9 +171,9 @@ export class KazmoApi {
       const chunks: Uint8Array[] = [];
       let kept = 0;
       for (;;) {
-        const { done, value } = await this._timed(reader.read(), exchange);
+        const { done, value } = await this.#timed(reader.read(), exchange);
         if (done) break;
-        if (kept + value.byteLength > _bodyCap) throw new KazmoApiError('INVALID_RESPONSE');
+        if (kept + value.byteLength > bodyCap) throw new KazmoApiError('INVALID_RESPONSE');
         chunks.push(value);
         kept += value.byteLength;
       }
@@ -185,7 +185,7 @@ export class KazmoApi {
       }
       return bytes;
     } finally {
-      reader.cancel().catch(_ignore);
+      reader.cancel().catch(ignore);
     }
   }
 
@@ -193,13 +193,13 @@ export class KazmoApi {
    * Waits for one step of the exchange. A failure of the step, the step's time-out or the
    * request's deadline (both of which also abort the exchange) becomes "NETWORK".
    */
-  private _timed<T>(step: Promise<T>, { controller, deadline }: _Exchange): Promise<T> {
+  #timed<T>(step: Promise<T>, { controller, deadline }: Exchange): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
         controller.abort();
         reject(new KazmoApiError('NETWORK'));
-      }, this._timeoutMs);
+      }, this.#timeoutMs);
     });
     const guarded = step.catch(() => {
       throw new KazmoApiError('NETWORK');
@@ -211,7 +211,7 @@ export class KazmoApi {
 }
 
 /** The answer as a JSON object, or null when it is not strict UTF-8 JSON text of an object. */
-function _usableBody(bytes: Uint8Array): JsonObject | null {
+function usableBody(bytes: Uint8Array): JsonObject | null {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -230,6 +230,6 @@ function _usableBody(bytes: Uint8Array): JsonObject | null {
   }
 }
 
-function _ignore(): void {
+function ignore(): void {
   // Cancelling a stream that has already failed or ended may reject; nothing is left to do.
 }

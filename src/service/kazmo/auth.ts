@@ -19,17 +19,17 @@ import { createKazmoProof } from './proof';
 import { readCredential, parseAnswer, readSeconds } from './values';
 
 export class KazmoAuthApi {
-  private readonly _api: KazmoApi;
-  private readonly _settings: KazmoSettings;
+  readonly #api: KazmoApi;
+  readonly #settings: KazmoSettings;
 
   constructor(api: KazmoApi, settings: KazmoSettings) {
-    this._api = api;
-    this._settings = settings;
+    this.#api = api;
+    this.#settings = settings;
   }
 
   async methods(): Promise<KazmoAuthMethods> {
-    const map = await this._api.authRequest('/methods');
-    return parseAnswer(() => KazmoAuthMethods.fromJson(map, this._settings));
+    const map = await this.#api.authRequest('/methods');
+    return parseAnswer(() => KazmoAuthMethods.fromJson(map, this.#settings));
   }
 
   /** Sends a code to `email`; with the previous challenge, asks for a new code in the same sign-in. */
@@ -39,12 +39,12 @@ export class KazmoAuthApi {
   ): Promise<KazmoEmailChallenge> {
     const body: JsonObject =
       previous === null ? { email } : { email, requestToken: previous.requestToken };
-    const map = await this._api.authRequest('/email/start', null, body);
+    const map = await this.#api.authRequest('/email/start', null, body);
     return parseAnswer(() => KazmoEmailChallenge.fromJson(map));
   }
 
   async verifyEmail(challenge: KazmoEmailChallenge, code: string): Promise<KazmoAccountSession> {
-    const map = await this._api.authRequest('/email/verify', null, {
+    const map = await this.#api.authRequest('/email/verify', null, {
       requestToken: challenge.requestToken,
       challengeId: challenge.challengeId,
       code,
@@ -53,13 +53,13 @@ export class KazmoAuthApi {
   }
 
   async startTelegram(): Promise<KazmoTelegramChallenge> {
-    const map = await this._api.authRequest('/telegram/start', null, {});
-    return parseAnswer(() => KazmoTelegramChallenge.fromJson(map, this._settings));
+    const map = await this.#api.authRequest('/telegram/start', null, {});
+    return parseAnswer(() => KazmoTelegramChallenge.fromJson(map, this.#settings));
   }
 
   /** The session once the bot has confirmed, or null while it is still pending. */
   async pollTelegram(challenge: KazmoTelegramChallenge): Promise<KazmoAccountSession | null> {
-    const map = await this._api.authRequest('/telegram/poll', null, {
+    const map = await this.#api.authRequest('/telegram/poll', null, {
       requestToken: challenge.requestToken,
     });
     const status = member(map, 'status');
@@ -70,7 +70,7 @@ export class KazmoAuthApi {
 
   /** Opens a Google sign-in (or, with a session, a link); resolves to its nonce. */
   async startGoogle(session: KazmoAccountSession | null = null): Promise<string> {
-    const map = await this._api.authRequest('/google/start', session?.accountToken ?? null, {});
+    const map = await this.#api.authRequest('/google/start', session?.accountToken ?? null, {});
     return parseAnswer(() => {
       readSeconds(member(map, 'expiresIn'), 1, 600, 'Invalid lifetime');
       return readCredential(member(map, 'nonce'));
@@ -78,13 +78,13 @@ export class KazmoAuthApi {
   }
 
   async completeGoogle(nonce: string, idToken: string): Promise<KazmoAccountSession> {
-    const map = await this._completeGoogle(nonce, idToken, null);
+    const map = await this.#completeGoogle(nonce, idToken, null);
     return parseAnswer(() => KazmoAccountSession.fromResponse(map));
   }
 
   /** Links the Google account to the signed-in account. */
   async linkGoogle(session: KazmoAccountSession, nonce: string, idToken: string): Promise<void> {
-    _requireOk(await this._completeGoogle(nonce, idToken, session.accountToken));
+    requireOk(await this.#completeGoogle(nonce, idToken, session.accountToken));
   }
 
   /** Binds this phone to the account, replacing `current` when the phone already holds a device. */
@@ -101,17 +101,17 @@ export class KazmoAuthApi {
             currentDeviceId: current.deviceId,
             currentDeviceToken: current.deviceToken,
           };
-    const map = await this._api.authRequest('/session/device', session.accountToken, body);
+    const map = await this.#api.authRequest('/session/device', session.accountToken, body);
     return parseAnswer(() => KazmoDevice.fromJson(map));
   }
 
   async cabinet(session: KazmoAccountSession): Promise<KazmoCabinetCookie> {
-    const map = await this._api.authRequest('/session/cabinet', session.accountToken, {});
+    const map = await this.#api.authRequest('/session/cabinet', session.accountToken, {});
     return parseAnswer(() => KazmoCabinetCookie.fromJson(map));
   }
 
   async logout(session: KazmoAccountSession): Promise<void> {
-    _requireOk(await this._api.authRequest('/session/logout', session.accountToken, {}));
+    requireOk(await this.#api.authRequest('/session/logout', session.accountToken, {}));
   }
 
   /** Opens a handoff for the cabinet's request; refuses a request id of the wrong form unsent. */
@@ -121,7 +121,7 @@ export class KazmoAuthApi {
   ): Promise<KazmoCabinetHandoff> {
     if (!isKazmoCabinetRequestId(requestId)) throw new KazmoApiError('INVALID_REQUEST');
     const proof = await createKazmoProof();
-    const map = await this._api.authRequest('/cabinet/begin', session?.accountToken ?? null, {
+    const map = await this.#api.authRequest('/cabinet/begin', session?.accountToken ?? null, {
       requestId,
       challenge: proof.challenge,
     });
@@ -134,7 +134,7 @@ export class KazmoAuthApi {
           expiresIn: member(map, 'expiresIn'),
           pollAfter: member(map, 'pollAfter'),
         },
-        this._settings,
+        this.#settings,
       ),
     );
   }
@@ -147,7 +147,7 @@ export class KazmoAuthApi {
     handoff: KazmoCabinetHandoff,
     session: KazmoAccountSession | null = null,
   ): Promise<KazmoAccountSession | null> {
-    const map = await this._api.authRequest('/cabinet/claim', session?.accountToken ?? null, {
+    const map = await this.#api.authRequest('/cabinet/claim', session?.accountToken ?? null, {
       requestId: handoff.requestId,
       verifier: handoff.verifier,
     });
@@ -166,16 +166,12 @@ export class KazmoAuthApi {
     return claimed;
   }
 
-  private _completeGoogle(
-    nonce: string,
-    idToken: string,
-    bearer: string | null,
-  ): Promise<JsonObject> {
-    return this._api.authRequest('/google/complete', bearer, { nonce, idToken });
+  #completeGoogle(nonce: string, idToken: string, bearer: string | null): Promise<JsonObject> {
+    return this.#api.authRequest('/google/complete', bearer, { nonce, idToken });
   }
 }
 
 /** Answers without a record must say "ok": true, the JSON value. */
-function _requireOk(map: JsonObject): void {
+function requireOk(map: JsonObject): void {
   if (member(map, 'ok') !== true) throw new KazmoApiError('INVALID_RESPONSE');
 }

@@ -6,13 +6,13 @@ import type { KazmoSettings } from '../../settings';
 import { serviceAddresses } from './addresses';
 import { readLifetime, readSavedDeadline, readSeconds } from './values';
 
-const _cabinetRequestPattern =
+const cabinetRequestPattern =
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const _cabinetVerifierPattern = /^[A-Za-z0-9_-]{43}$/;
+const cabinetVerifierPattern = /^[A-Za-z0-9_-]{43}$/;
 
 /** A version 4 UUID of the RFC 4122 variant, lower-case hexadecimal with hyphens. */
 export function isKazmoCabinetRequestId(text: string): boolean {
-  return _cabinetRequestPattern.test(text);
+  return cabinetRequestPattern.test(text);
 }
 
 export type KazmoCabinetHandoffJson = {
@@ -42,7 +42,7 @@ export class KazmoCabinetHandoff {
       typeof requestId !== 'string' ||
       !isKazmoCabinetRequestId(requestId) ||
       typeof verifier !== 'string' ||
-      !_cabinetVerifierPattern.test(verifier)
+      !cabinetVerifierPattern.test(verifier)
     ) {
       throw new FormatException('Invalid handoff request');
     }

@@ -8,16 +8,16 @@ import type { HostMessenger } from '../../platform/host-messenger';
 export type KazmoHapticCue = HapticCueName;
 
 export class KazmoHaptics {
-  private readonly _channel: MethodChannel<typeof hostChannels.haptics>;
+  readonly #channel: MethodChannel<typeof hostChannels.haptics>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.haptics);
+    this.#channel = new MethodChannel(messenger, hostChannels.haptics);
   }
 
   /** A host that cannot vibrate, or has no handler, is ignored. */
   async play(cue: KazmoHapticCue): Promise<void> {
     try {
-      await this._channel.invokeMethod('play', cue);
+      await this.#channel.invokeMethod('play', cue);
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }

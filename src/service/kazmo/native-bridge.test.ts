@@ -33,19 +33,19 @@ const approvalJson = {
   pollAfter: 5,
 };
 
-function _setup() {
+function setup() {
   const host = new InProcessHost();
   return { host, bridge: new KazmoNativeBridge(host.messenger) };
 }
 
-function _object(text: string) {
+function object(text: string) {
   const value = parseJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error();
   return value as Parameters<typeof KazmoDevice.fromJson>[0];
 }
 
-const device = KazmoDevice.fromJson(_object(JSON.stringify(deviceJson)));
-const approval = KazmoApproval.fromJson(_object(JSON.stringify(approvalJson)));
+const device = KazmoDevice.fromJson(object(JSON.stringify(deviceJson)));
+const approval = KazmoApproval.fromJson(object(JSON.stringify(approvalJson)));
 
 describe('parseKazmoTunnelState', () => {
   it.each([
@@ -199,14 +199,14 @@ describe('KazmoLocalAccess', () => {
     expect(kazmoLocalAccessFormat.migrations).toHaveLength(1);
     // 0 to 1: the first form already holds the members of version 1.
     const [toOne] = kazmoLocalAccessFormat.migrations;
-    const members = { device: _object(JSON.stringify(deviceJson)), approval: null };
+    const members = { device: object(JSON.stringify(deviceJson)), approval: null };
     expect(toOne?.(members)).toEqual(members);
   });
 });
 
 describe('KazmoNativeBridge and the saved text', () => {
   it('writes back what a newer app put in the text, numbers as written', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     let text: string | null =
       '{"version":2,"device":null,"approval":null,"devices":[{"deviceId":"dev_2"}],"ratio":1.50}';
     host.handle(tunnel, 'readDeviceState', () => text);
@@ -236,7 +236,7 @@ describe('KazmoNativeBridge', () => {
     ['status', null, 'unknown'],
     ['disconnect', 'disconnecting', 'disconnecting'],
   ] as const)('%s answering %s', async (method, answer, state) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, method, () => answer);
     await expect(method === 'status' ? bridge.status() : bridge.disconnect()).resolves.toBe(state);
   });
@@ -244,7 +244,7 @@ describe('KazmoNativeBridge', () => {
   it.each([[3], ['Connected'], ['']])(
     'fails a tunnel call answered %j, which is no tunnel text of the contract',
     async (answer) => {
-      const { host, bridge } = _setup();
+      const { host, bridge } = setup();
       host.handle(tunnel, 'status', () => answer);
       host.handle(tunnel, 'disconnect', () => answer);
       await expect(bridge.status()).rejects.toBeInstanceOf(HostContractError);
@@ -268,7 +268,7 @@ describe('KazmoNativeBridge', () => {
       { profile: 'vless://p', id: 'a-1', durationMs: 0, interactive: false },
     ],
   ] as const)('connect with %s', async (_name, attempt, interactive, args) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, 'connect', () => 'connecting');
     await expect(bridge.connect('vless://p', attempt, interactive)).resolves.toBe('connecting');
     const [call] = host.calls(tunnel);
@@ -282,14 +282,14 @@ describe('KazmoNativeBridge', () => {
     [true, null, false, false],
     [true, null, null, false],
   ])('prepareVpn(%s) sends %j; answer %j gives %s', async (interactive, args, answer, result) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, 'prepareVpn', () => answer);
     await expect(bridge.prepareVpn(interactive)).resolves.toBe(result);
     expect(host.calls(tunnel)[0]?.args).toBe(args);
   });
 
   it('answers the installation id and fails a null one with a plain error', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, 'installationId', () => 'inst-1');
     await expect(bridge.installationId()).resolves.toBe('inst-1');
     host.handle(tunnel, 'installationId', () => null);
@@ -299,7 +299,7 @@ describe('KazmoNativeBridge', () => {
   });
 
   it('saves, loads and clears the saved device state', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     let saved: string | null = null;
     host.handle(tunnel, 'saveDeviceState', (text) => {
       saved = text;
@@ -321,7 +321,7 @@ describe('KazmoNativeBridge', () => {
   });
 
   it('passes a saved state it cannot read on as the format error', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, 'readDeviceState', () => '[]');
     await expect(bridge.loadAccess()).rejects.toThrow(
       new FormatException('Invalid saved device state'),
@@ -338,7 +338,7 @@ describe('KazmoNativeBridge', () => {
     ],
     ['a missing handler', null, MissingPluginException],
   ] as const)('propagates %s from every operation that says so', async (_name, fail, kind) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     const methods = [
       'status',
       'connect',
@@ -367,7 +367,7 @@ describe('KazmoNativeBridge', () => {
     ['a platform error', true],
     ['a missing handler', false],
   ])('swallows %s of the diagnostics', async (_name, handled) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     if (handled) {
       host.handle(tunnel, 'recordConnectionDiagnostic', () => {
         throw new PlatformException('X');
@@ -399,13 +399,13 @@ describe('KazmoNativeBridge', () => {
     ['12', null],
     [null, null],
   ])('sessionElapsedMilliseconds answering %j gives %j', async (answer, result) => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     host.handle(tunnel, 'sessionElapsedMilliseconds', () => answer);
     await expect(bridge.sessionElapsedMilliseconds()).resolves.toBe(result);
   });
 
   it('gives none and false on hosts without those handlers or with errors', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     await expect(bridge.sessionElapsedMilliseconds()).resolves.toBeNull();
     await expect(bridge.takeUpdateRestore()).resolves.toBe(false);
     host.handle(tunnel, 'sessionElapsedMilliseconds', () => {
@@ -423,7 +423,7 @@ describe('KazmoNativeBridge', () => {
   });
 
   it('parses tunnel-state events, drops the broken ones and passes errors to the listener', async () => {
-    const { host, bridge } = _setup();
+    const { host, bridge } = setup();
     const seen: unknown[] = [];
     const subscription = bridge.statusChanges.listen(
       (state) => seen.push(state),

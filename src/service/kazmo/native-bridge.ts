@@ -86,7 +86,7 @@ export const kazmoLocalAccessFormat: SavedTextFormat = Object.freeze({
   invalid: 'Invalid saved device state',
 });
 
-const _localAccessKeys = ['device', 'approval'] as const;
+const localAccessKeys = ['device', 'approval'] as const;
 
 /** The saved device state: the bound device, or a pending activation approval. */
 export class KazmoLocalAccess {
@@ -141,7 +141,7 @@ export class KazmoLocalAccess {
   static decode(text: string | null): KazmoLocalAccess {
     if (text === null) return KazmoLocalAccess.empty;
     const members = readSavedText(text, kazmoLocalAccessFormat);
-    const kept = unknownMembers(members, _localAccessKeys);
+    const kept = unknownMembers(members, localAccessKeys);
     const device = readSavedMember(
       members,
       'device',
@@ -161,7 +161,7 @@ export class KazmoLocalAccess {
 }
 
 export class KazmoNativeBridge {
-  private readonly _channel: MethodChannel<typeof hostChannels.tunnel>;
+  readonly #channel: MethodChannel<typeof hostChannels.tunnel>;
   /**
    * What the last text read held that this app does not know, written back with every
    * save of a state the controller built afresh; the only thing the wrapper remembers.
@@ -171,14 +171,14 @@ export class KazmoNativeBridge {
   readonly statusChanges: EventStream<KazmoTunnelState>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.tunnel);
+    this.#channel = new MethodChannel(messenger, hostChannels.tunnel);
     this.statusChanges = new EventChannel(messenger, hostChannels.tunnelState)
       .receiveBroadcastStream()
       .map(parseKazmoTunnelState);
   }
 
   async status(): Promise<KazmoTunnelState> {
-    return parseKazmoTunnelState(await this._channel.invokeMethod('status'));
+    return parseKazmoTunnelState(await this.#channel.invokeMethod('status'));
   }
 
   /**
@@ -201,25 +201,25 @@ export class KazmoNativeBridge {
       if (!interactive) message.interactive = false;
       args = message;
     }
-    return parseKazmoTunnelState(await this._channel.invokeMethod('connect', args));
+    return parseKazmoTunnelState(await this.#channel.invokeMethod('connect', args));
   }
 
   async disconnect(): Promise<KazmoTunnelState> {
-    return parseKazmoTunnelState(await this._channel.invokeMethod('disconnect'));
+    return parseKazmoTunnelState(await this.#channel.invokeMethod('disconnect'));
   }
 
   /** True when the VPN permission is held; asks the user only when `interactive`. */
   async prepareVpn(interactive: boolean): Promise<boolean> {
-    return (await this._channel.invokeMethod('prepareVpn', interactive ? null : false)) ?? false;
+    return (await this.#channel.invokeMethod('prepareVpn', interactive ? null : false)) ?? false;
   }
 
   /** Never null: a null answer breaks the contract and fails with `HostContractError`. */
   installationId(): Promise<string> {
-    return this._channel.invokeMethod('installationId');
+    return this.#channel.invokeMethod('installationId');
   }
 
   async loadAccess(): Promise<KazmoLocalAccess> {
-    const access = KazmoLocalAccess.decode(await this._channel.invokeMethod('readDeviceState'));
+    const access = KazmoLocalAccess.decode(await this.#channel.invokeMethod('readDeviceState'));
     this.#kept = access.kept;
     return access;
   }
@@ -227,18 +227,18 @@ export class KazmoNativeBridge {
   /** Stores the state; the members the last read kept are written back with it. */
   async saveAccess(access: KazmoLocalAccess): Promise<void> {
     const whole = Object.keys(access.kept).length > 0 ? access : access.withKept(this.#kept);
-    await this._channel.invokeMethod('saveDeviceState', KazmoLocalAccess.encode(whole));
+    await this.#channel.invokeMethod('saveDeviceState', KazmoLocalAccess.encode(whole));
     this.#kept = whole.kept;
   }
 
   async clearAccess(rotateInstallation = false): Promise<void> {
-    await this._channel.invokeMethod('clearDeviceState', rotateInstallation);
+    await this.#channel.invokeMethod('clearDeviceState', rotateInstallation);
     this.#kept = {};
   }
 
   /** Hands the host the attempt's record; host failures are swallowed. */
   finishDiagnostic(attempt: KazmoAttemptReport, reason: KazmoDiagnosticReason): Promise<void> {
-    return this._diagnostics('recordConnectionDiagnostic', {
+    return this.#diagnostics('recordConnectionDiagnostic', {
       id: attempt.id,
       durationMs: attempt.elapsedMs,
       stage: attempt.stage,
@@ -247,13 +247,13 @@ export class KazmoNativeBridge {
   }
 
   flushDiagnostics(): Promise<void> {
-    return this._diagnostics('flushConnectionDiagnostics', null);
+    return this.#diagnostics('flushConnectionDiagnostics', null);
   }
 
   /** Milliseconds since the tunnel connected, or null for anything but an integer of at least 0. */
   async sessionElapsedMilliseconds(): Promise<number | null> {
     try {
-      return await this._channel.invokeMethod('sessionElapsedMilliseconds');
+      return await this.#channel.invokeMethod('sessionElapsedMilliseconds');
     } catch (error) {
       // An answer of another shape (-1, 2.5, "12") reads as none too.
       if (isHostFailure(error) || error instanceof HostContractError) return null;
@@ -264,20 +264,20 @@ export class KazmoNativeBridge {
   /** True once after an app update asked for the VPN to be restarted; false on any host failure. */
   async takeUpdateRestore(): Promise<boolean> {
     try {
-      return (await this._channel.invokeMethod('takeUpdateRestore')) ?? false;
+      return (await this.#channel.invokeMethod('takeUpdateRestore')) ?? false;
     } catch (error) {
       if (isHostFailure(error)) return false;
       throw error;
     }
   }
 
-  private async _diagnostics(
+  async #diagnostics(
     method: 'recordConnectionDiagnostic' | 'flushConnectionDiagnostics',
     argument: DiagnosticMessage | null,
   ): Promise<void> {
     try {
-      if (argument === null) await this._channel.invokeMethod('flushConnectionDiagnostics');
-      else await this._channel.invokeMethod('recordConnectionDiagnostic', argument);
+      if (argument === null) await this.#channel.invokeMethod('flushConnectionDiagnostics');
+      else await this.#channel.invokeMethod('recordConnectionDiagnostic', argument);
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }

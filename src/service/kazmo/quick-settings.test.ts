@@ -9,12 +9,12 @@ const quickSettings = 'vav.ivizovad.uvodoze/quick-settings';
 const tilePresence = 'vav.ivizovad.uvodoze/quick-settings/tile-presence';
 const haptics = 'vav.ivizovad.uvodoze/haptics';
 
-function _setup() {
+function setup() {
   const host = new InProcessHost();
   return { host, tile: new KazmoQuickSettings(host.messenger) };
 }
 
-const _platformError = (): never => {
+const platformError = (): never => {
   throw new PlatformException('TILE');
 };
 
@@ -23,10 +23,10 @@ describe('KazmoQuickSettings', () => {
     ['present', () => 'present', 'present'],
     ['dismissed', () => 'dismissed', 'dismissed'],
     ['null', () => null, 'manual'],
-    ['a platform error', _platformError, 'manual'],
+    ['a platform error', platformError, 'manual'],
     ['no handler', null, 'manual'],
   ])('addTile answering %s gives %s', async (_name, answer, result) => {
-    const { host, tile } = _setup();
+    const { host, tile } = setup();
     if (answer !== null) host.handle(quickSettings, 'addTile', answer);
     await expect(tile.addTile()).resolves.toBe(result);
     expect(host.calls(quickSettings)).toEqual([
@@ -38,16 +38,16 @@ describe('KazmoQuickSettings', () => {
     ['true', () => true, true],
     ['false', () => false, false],
     ['null', () => null, false],
-    ['a platform error', _platformError, false],
+    ['a platform error', platformError, false],
     ['no handler', null, false],
   ])('takeStart answering %s gives %s', async (_name, answer, result) => {
-    const { host, tile } = _setup();
+    const { host, tile } = setup();
     if (answer !== null) host.handle(quickSettings, 'takeStart', answer);
     await expect(tile.takeStart()).resolves.toBe(result);
   });
 
   it('passes other failures on', async () => {
-    const { host, tile } = _setup();
+    const { host, tile } = setup();
     host.handle(quickSettings, 'addTile', () => 3);
     host.handle(quickSettings, 'takeStart', () => 'yes');
     await expect(tile.addTile()).rejects.toBeInstanceOf(HostContractError);
@@ -58,7 +58,7 @@ describe('KazmoQuickSettings', () => {
   });
 
   it('drops repeated presence, and drops non-boolean events with a report', async () => {
-    const { host, tile } = _setup();
+    const { host, tile } = setup();
     const seen: unknown[] = [];
     const subscription = tile.tilePresence.listen(
       (present) => seen.push(present),
@@ -72,7 +72,7 @@ describe('KazmoQuickSettings', () => {
   });
 
   it('runs the start handler for "startPending" only and is not implemented once removed', async () => {
-    const { host, tile } = _setup();
+    const { host, tile } = setup();
     let runs = 0;
     tile.setStartHandler(async () => {
       await Promise.resolve();
@@ -100,7 +100,7 @@ describe('KazmoHaptics', () => {
     const host = new InProcessHost();
     const player = new KazmoHaptics(host.messenger);
     await expect(player.play('waiting')).resolves.toBeUndefined();
-    host.handle(haptics, 'play', _platformError);
+    host.handle(haptics, 'play', platformError);
     await expect(player.play('failed')).resolves.toBeUndefined();
     host.handle(haptics, 'play', () => null);
     await player.play('connected');

@@ -13,7 +13,7 @@ export type KazmoTileAnswer = TileAnswerText;
 export type KazmoStartHandler = () => Promise<void> | void;
 
 export class KazmoQuickSettings {
-  private readonly _channel: MethodChannel<typeof hostChannels.quickSettings>;
+  readonly #channel: MethodChannel<typeof hostChannels.quickSettings>;
   /**
    * True while the tile is present. A repeat of the last value is dropped; the messenger
    * drops (and reports) an event that is not a boolean.
@@ -21,7 +21,7 @@ export class KazmoQuickSettings {
   readonly tilePresence: EventStream<boolean>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.quickSettings);
+    this.#channel = new MethodChannel(messenger, hostChannels.quickSettings);
     this.tilePresence = new EventChannel(messenger, hostChannels.tilePresence)
       .receiveBroadcastStream()
       .distinct();
@@ -33,7 +33,7 @@ export class KazmoQuickSettings {
    */
   async addTile(): Promise<KazmoTileAnswer> {
     try {
-      return (await this._channel.invokeMethod('addTile')) ?? 'manual';
+      return (await this.#channel.invokeMethod('addTile')) ?? 'manual';
     } catch (error) {
       if (isHostFailure(error)) return 'manual';
       throw error;
@@ -43,7 +43,7 @@ export class KazmoQuickSettings {
   /** True when the tile asked for a start that the app now takes over; false on any host failure. */
   async takeStart(): Promise<boolean> {
     try {
-      return (await this._channel.invokeMethod('takeStart')) ?? false;
+      return (await this.#channel.invokeMethod('takeStart')) ?? false;
     } catch (error) {
       if (isHostFailure(error)) return false;
       throw error;
@@ -55,7 +55,7 @@ export class KazmoQuickSettings {
    * One handler at a time; null removes it and the host's calls are answered as not implemented.
    */
   setStartHandler(handler: KazmoStartHandler | null): void {
-    this._channel.setMethodCallHandler(
+    this.#channel.setMethodCallHandler(
       handler === null
         ? null
         : async (call) => {

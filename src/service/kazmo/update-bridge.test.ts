@@ -11,11 +11,11 @@ import { KazmoUpdateBridge, KazmoUpdateState } from './update-bridge';
 const updates = 'vav.ivizovad.uvodoze/updates';
 const updatesState = 'vav.ivizovad.uvodoze/updates-state';
 
-function _fields(state: KazmoUpdateState): Record<string, unknown> {
+function fields(state: KazmoUpdateState): Record<string, unknown> {
   return Object.fromEntries(Object.entries(state));
 }
 
-function _read(text: string): KazmoUpdateState {
+function read(text: string): KazmoUpdateState {
   return KazmoUpdateState.read(parseJson(text));
 }
 
@@ -24,7 +24,7 @@ const full =
 
 describe('KazmoUpdateState.fromMessage', () => {
   it('reads every field', () => {
-    expect(_fields(_read(full))).toEqual({
+    expect(fields(read(full))).toEqual({
       enabled: true,
       revision: 9,
       installedVersion: '1.2.0',
@@ -40,7 +40,7 @@ describe('KazmoUpdateState.fromMessage', () => {
   });
 
   it('gives defaults for what is absent', () => {
-    expect(_fields(_read('{"stage":"idle"}'))).toEqual(_fields(KazmoUpdateState.idle));
+    expect(fields(read('{"stage":"idle"}'))).toEqual(fields(KazmoUpdateState.idle));
   });
 
   it.each([
@@ -49,12 +49,12 @@ describe('KazmoUpdateState.fromMessage', () => {
     ['100', 100],
     ['0', 0],
   ])('clamps percent %s to %i', (percent, shown) => {
-    expect(_read(`{"stage":"downloading","percent":${percent}}`).percent).toBe(shown);
+    expect(read(`{"stage":"downloading","percent":${percent}}`).percent).toBe(shown);
   });
 
   it('reads an absent enabled as false', () => {
-    expect(_read('{"stage":"idle"}').enabled).toBe(false);
-    expect(_read('{"stage":"idle","enabled":true}').enabled).toBe(true);
+    expect(read('{"stage":"idle"}').enabled).toBe(false);
+    expect(read('{"stage":"idle","enabled":true}').enabled).toBe(true);
   });
 
   it.each([
@@ -75,13 +75,13 @@ describe('KazmoUpdateState.fromMessage', () => {
     ['a failure that is not text', '{"stage":"failed","failure":false}'],
     ['an installed version that is a map', '{"stage":"idle","installedVersion":{}}'],
   ])('refuses %s', (_name, text) => {
-    expect(() => _read(text)).toThrow(HostContractError);
+    expect(() => read(text)).toThrow(HostContractError);
   });
 
   it('withFailure keeps everything but stage, percent and failure', () => {
-    const failed = _read(full).withFailure('download');
-    expect(_fields(failed)).toEqual({
-      ..._fields(_read(full)),
+    const failed = read(full).withFailure('download');
+    expect(fields(failed)).toEqual({
+      ...fields(read(full)),
       stage: 'failed',
       percent: 0,
       failure: 'download',

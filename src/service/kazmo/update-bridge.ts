@@ -92,12 +92,12 @@ export class KazmoUpdateState {
 }
 
 export class KazmoUpdateBridge {
-  private readonly _channel: MethodChannel<typeof hostChannels.updates>;
+  readonly #channel: MethodChannel<typeof hostChannels.updates>;
   /** Every state the host reports; the messenger drops a message of another shape. */
   readonly states: EventStream<KazmoUpdateState>;
 
   constructor(messenger: HostMessenger) {
-    this._channel = new MethodChannel(messenger, hostChannels.updates);
+    this.#channel = new MethodChannel(messenger, hostChannels.updates);
     this.states = new EventChannel(messenger, hostChannels.updatesState)
       .receiveBroadcastStream()
       .map((message) => KazmoUpdateState.fromMessage(message));
@@ -110,8 +110,8 @@ export class KazmoUpdateBridge {
   ): Promise<KazmoUpdateState> {
     const answer =
       method === 'check'
-        ? await this._channel.invokeMethod('check', argument ?? false)
-        : await this._channel.invokeMethod(method);
+        ? await this.#channel.invokeMethod('check', argument ?? false)
+        : await this.#channel.invokeMethod(method);
     return answer === null ? KazmoUpdateState.idle : KazmoUpdateState.fromMessage(answer);
   }
 }

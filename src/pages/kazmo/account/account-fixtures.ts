@@ -15,7 +15,7 @@ import type { KazmoViewStateFields } from '../controller/index';
 
 export const fixtureSettings: KazmoSettings = createKazmoSettings();
 
-function _object(text: string): JsonObject {
+function object(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new Error('fixture is not an object');
   return value;
@@ -30,7 +30,7 @@ export interface FixtureMethods {
 export function fixtureMethods(offered: FixtureMethods): KazmoAuthMethods {
   const google = offered.google === true ? '"kazmo-app.apps.googleusercontent.com"' : 'null';
   return KazmoAuthMethods.fromJson(
-    _object(
+    object(
       `{"email":${String(offered.email === true)},"telegram":${String(offered.telegram === true)},"googleClientId":${google}}`,
     ),
     fixtureSettings,
@@ -44,7 +44,7 @@ export function fixtureEmailChallenge(
   maskedEmail = 'a***@example.com',
 ): KazmoEmailChallenge {
   return KazmoEmailChallenge.fromJson(
-    _object(
+    object(
       `{"requestToken":"req_0123456789abcdef","challengeId":"chl_0123456789abcdef","maskedEmail":"${maskedEmail}","expiresIn":${expiresIn},"resendAfter":${resendAfter}}`,
     ),
   );
@@ -52,7 +52,7 @@ export function fixtureEmailChallenge(
 
 export function fixtureTelegramChallenge(displayCode = '482913'): KazmoTelegramChallenge {
   return KazmoTelegramChallenge.fromJson(
-    _object(
+    object(
       `{"requestToken":"tg_0123456789abcdefgh","displayCode":"${displayCode}","telegramUrl":"https://t.me/${fixtureSettings.loginBot}?start=login_0123456789abcdef0123456789abcdef","expiresIn":600,"pollAfter":3}`,
     ),
     fixtureSettings,

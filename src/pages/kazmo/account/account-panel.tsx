@@ -36,8 +36,8 @@ export const tilesSideBySideMinWidth = 248;
 export const tilesSideBySideMaxTextScale = 1.375;
 
 /** Between the two tiles, and a tile's padding on both sides. */
-const _tilesGap = 12;
-const _tilePadding = 32;
+const tilesGap = 12;
+const tilePadding = 32;
 
 /**
  * Whether the profile and devices tiles stand side by side in `width`. `longestWord` is the
@@ -48,12 +48,12 @@ export function tilesSideBySide(width: number, textScale: number, longestWord = 
   return (
     width >= tilesSideBySideMinWidth &&
     textScale < tilesSideBySideMaxTextScale &&
-    (width - _tilesGap) / 2 - _tilePadding >= longestWord
+    (width - tilesGap) / 2 - tilePadding >= longestWord
   );
 }
 
 /** The words of the side-by-side tiles' captions, one a line, for the hidden sizer. */
-const _sideBySideWords = [
+const sideBySideWords = [
   ...new Set(
     (['profile', 'devices'] as const).flatMap((section) =>
       kazmoCabinetSectionCaptions[section].split(' '),
@@ -61,7 +61,7 @@ const _sideBySideWords = [
   ),
 ];
 
-function _Heading(props: { readonly color: Argb | null }): ReactNode {
+function Heading(props: { readonly color: Argb | null }): ReactNode {
   return (
     <h2
       className="kazmo-account-heading"
@@ -113,7 +113,7 @@ function SignInCard(props: NativeAccountPanelProps): ReactNode {
   return (
     <div className="kazmo-account-card">
       {s.signedIn || bound ? (
-        <_Heading color={null} />
+        <Heading color={null} />
       ) : (
         <div className="kazmo-account-card-strip" />
       )}
@@ -152,13 +152,13 @@ function Shortcuts(props: NativeAccountPanelProps): ReactNode {
   };
   return (
     <div className="kazmo-account-shortcuts" ref={box}>
-      <_Heading color={props.ink} />
+      <Heading color={props.ink} />
       <span
         className="kazmo-account-tile-caption kazmo-account-tiles-sizer"
         ref={sizer}
         aria-hidden
       >
-        {_sideBySideWords.map((word) => (
+        {sideBySideWords.map((word) => (
           <span key={word}>{word}</span>
         ))}
       </span>

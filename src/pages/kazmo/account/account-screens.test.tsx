@@ -14,7 +14,7 @@ import { ProfileActions } from './profile-actions';
 
 afterEach(cleanup);
 
-function _scope(children: ReactNode): ReactNode {
+function scope(children: ReactNode): ReactNode {
   return (
     <KazmoLayerScope>
       <KazmoMessages>
@@ -35,9 +35,9 @@ const controller = {
   loadMethods: vi.fn(() => Promise.resolve()),
 } as unknown as KazmoController;
 
-function _panel(changes: Parameters<typeof fixtureState>[0], onOpenSection = vi.fn()) {
+function panel(changes: Parameters<typeof fixtureState>[0], onOpenSection = vi.fn()) {
   render(
-    _scope(
+    scope(
       <NativeAccountPanel
         state={fixtureState(changes)}
         controller={controller}
@@ -54,21 +54,21 @@ function _panel(changes: Parameters<typeof fixtureState>[0], onOpenSection = vi.
 
 describe('account panel', () => {
   it('signed out without a device: no heading and no sign-out button', () => {
-    _panel({ methods: fixtureMethods({ email: true }) });
+    panel({ methods: fixtureMethods({ email: true }) });
     expect(screen.queryByRole('heading', { name: 'Аккаунт' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Выйти из аккаунта' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
   });
 
   it('signed out with a bound device: heading, sign-in and sign-out, disabled while busy', () => {
-    _panel({ deviceName: 'Pixel', busy: true, methods: fixtureMethods({ email: true }) });
+    panel({ deviceName: 'Pixel', busy: true, methods: fixtureMethods({ email: true }) });
     expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
     const signOut = screen.getByRole('button', { name: 'Выйти из аккаунта' });
     expect((signOut as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('signed in: the three shortcuts open their sections without resuming the VPN', () => {
-    const onOpenSection = _panel({ signedIn: true, accountMessage: kazmoNotices.googleLinked });
+    const onOpenSection = panel({ signedIn: true, accountMessage: kazmoNotices.googleLinked });
     for (const [caption, section] of [
       ['Профиль', 'profile'],
       ['Мои устройства', 'devices'],
@@ -82,7 +82,7 @@ describe('account panel', () => {
   });
 
   it('on another account: the account switch instead of the shortcuts', async () => {
-    _panel({ signedIn: true, deviceOnOtherAccount: true });
+    panel({ signedIn: true, deviceOnOtherAccount: true });
     expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
     // The account page is loaded when the panel first shows it.
     expect(await screen.findByText('Телефон уже подключён')).toBeTruthy();

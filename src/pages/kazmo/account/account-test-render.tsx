@@ -8,7 +8,7 @@ import { KazmoPromptScope } from '../common/overlays';
 import { fixtureSettings } from './account-fixtures';
 
 // The page opens its dialog through the prompt scope, as it does in the app.
-function _Scopes(props: { children?: ReactNode }): ReactNode {
+function Scopes(props: { children?: ReactNode }): ReactNode {
   return (
     <KazmoLayerScope>
       <KazmoMessages>
@@ -34,5 +34,5 @@ export function pageStatus(): HTMLElement {
 }
 
 export function render(ui: React.JSX.Element): ReturnType<typeof rtlRender> {
-  return rtlRender(ui, { wrapper: _Scopes });
+  return rtlRender(ui, { wrapper: Scopes });
 }

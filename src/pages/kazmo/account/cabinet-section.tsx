@@ -22,7 +22,7 @@ export type KazmoCabinetViewFactory = (
   bounds: ViewBounds,
 ) => KazmoCabinetViewHandle;
 
-const _CabinetViewContext = createContext<KazmoCabinetViewFactory | null>(null);
+const CabinetViewContext = createContext<KazmoCabinetViewFactory | null>(null);
 
 export interface KazmoCabinetViewProviderProps {
   readonly create: KazmoCabinetViewFactory;
@@ -31,25 +31,25 @@ export interface KazmoCabinetViewProviderProps {
   readonly children?: ReactNode;
 }
 
-const _BrightnessContext = createContext<KazmoBrightness | null>(null);
+const BrightnessContext = createContext<KazmoBrightness | null>(null);
 
 /** Makes the native cabinet view available to the account pages below it. */
 export function KazmoCabinetViewProvider(props: KazmoCabinetViewProviderProps): ReactNode {
   return (
-    <_CabinetViewContext.Provider value={props.create}>
-      <_BrightnessContext.Provider value={props.brightness ?? null}>
+    <CabinetViewContext.Provider value={props.create}>
+      <BrightnessContext.Provider value={props.brightness ?? null}>
         {props.children}
-      </_BrightnessContext.Provider>
-    </_CabinetViewContext.Provider>
+      </BrightnessContext.Provider>
+    </CabinetViewContext.Provider>
   );
 }
 
 /** The cabinet view factory the provider above gives, or null. */
 export function useCabinetViewFactory(): KazmoCabinetViewFactory | null {
-  return useContext(_CabinetViewContext);
+  return useContext(CabinetViewContext);
 }
 
 /** The brightness the provider above gives, or null for the system's. */
 export function useCabinetBrightness(): KazmoBrightness | null {
-  return useContext(_BrightnessContext);
+  return useContext(BrightnessContext);
 }

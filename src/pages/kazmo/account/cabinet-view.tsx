@@ -12,16 +12,16 @@ import { cabinetView } from './account-model';
 import { AccountProgress } from './account-parts';
 import { useCabinetBrightness, useCabinetViewFactory } from './cabinet-section';
 
-function _stop(event: { stopPropagation(): void }): void {
+function stopPropagation(event: { stopPropagation(): void }): void {
   event.stopPropagation();
 }
 
-function _boundsOf(element: Element): ViewBounds {
+function boundsOf(element: Element): ViewBounds {
   const r = element.getBoundingClientRect();
   return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
-interface _CabinetViewProps {
+interface CabinetViewProps {
   readonly brightness: KazmoBrightness;
   readonly section: KazmoCabinetSection;
 }
@@ -30,7 +30,7 @@ interface _CabinetViewProps {
  * Reserves the box of the native view and keeps the host told where it is. The view's
  * identity is (brightness, section): a change of either drops it and makes a new one.
  */
-function CabinetView(props: _CabinetViewProps): ReactNode {
+function CabinetView(props: CabinetViewProps): ReactNode {
   const create = useCabinetViewFactory();
   if (create === null) {
     throw new Error('the cabinet section needs a KazmoCabinetViewProvider around the account page');
@@ -40,11 +40,11 @@ function CabinetView(props: _CabinetViewProps): ReactNode {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const view = create(kazmoCabinetViewParams(brightness, section), _boundsOf(element));
+    const view = create(kazmoCabinetViewParams(brightness, section), boundsOf(element));
     // The box can move without changing size (a panel sliding), so follow it each frame.
     let frame: number | null = null;
     const follow = (): void => {
-      view.setBounds(_boundsOf(element));
+      view.setBounds(boundsOf(element));
       frame = requestAnimationFrame(follow);
     };
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(follow);
@@ -60,10 +60,10 @@ function CabinetView(props: _CabinetViewProps): ReactNode {
       data-cabinet-view={`${brightness}:${section}`}
       // The native view takes every gesture in its box; the app's own handlers above
       // (a panel's drag) never see them.
-      onPointerDown={_stop}
-      onPointerMove={_stop}
-      onTouchStart={_stop}
-      onTouchMove={_stop}
+      onPointerDown={stopPropagation}
+      onPointerMove={stopPropagation}
+      onTouchStart={stopPropagation}
+      onTouchMove={stopPropagation}
     />
   );
 }

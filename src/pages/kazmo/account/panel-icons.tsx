@@ -2,15 +2,15 @@
 import type { ReactNode } from 'react';
 import { kazmoIcon } from '../../shared/ui/icon';
 
-function _icon(size: number, path: ReactNode): ReactNode {
+function icon(size: number, path: ReactNode): ReactNode {
   return kazmoIcon(size, path, { stroked: true });
 }
 
 export const CloseIcon = ({ size = 24 }: { size?: number }): ReactNode =>
-  _icon(size, <path d="M6 6l12 12M18 6L6 18" />);
+  icon(size, <path d="M6 6l12 12M18 6L6 18" />);
 
 export const ProfileIcon = ({ size = 20 }: { size?: number }): ReactNode =>
-  _icon(
+  icon(
     size,
     <>
       <circle cx="12" cy="8" r="4" />
@@ -19,7 +19,7 @@ export const ProfileIcon = ({ size = 20 }: { size?: number }): ReactNode =>
   );
 
 export const DevicesIcon = ({ size = 20 }: { size?: number }): ReactNode =>
-  _icon(
+  icon(
     size,
     <>
       <rect x="6" y="2" width="12" height="20" rx="2" />
@@ -28,7 +28,7 @@ export const DevicesIcon = ({ size = 20 }: { size?: number }): ReactNode =>
   );
 
 export const InviteIcon = ({ size = 20 }: { size?: number }): ReactNode =>
-  _icon(
+  icon(
     size,
     <>
       <circle cx="9" cy="8" r="4" />
@@ -37,10 +37,10 @@ export const InviteIcon = ({ size = 20 }: { size?: number }): ReactNode =>
   );
 
 export const ForwardIcon = ({ size = 18 }: { size?: number }): ReactNode =>
-  _icon(size, <path d="M9 5l7 7-7 7" />);
+  icon(size, <path d="M9 5l7 7-7 7" />);
 
 export const GoogleIcon = ({ size = 18 }: { size?: number }): ReactNode =>
-  _icon(
+  icon(
     size,
     <>
       <path d="M20 12a8 8 0 1 1-2.3-5.7" />
@@ -49,7 +49,7 @@ export const GoogleIcon = ({ size = 18 }: { size?: number }): ReactNode =>
   );
 
 export const SignOutIcon = ({ size = 18 }: { size?: number }): ReactNode =>
-  _icon(
+  icon(
     size,
     <>
       <path d="M10 4H5v16h5" />

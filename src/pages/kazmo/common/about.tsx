@@ -21,7 +21,7 @@ export interface KazmoShowAboutOptions {
   readonly showLicences: () => void;
 }
 
-interface _Item {
+interface Item {
   readonly icon: () => ReactNode;
   readonly title: string;
   readonly subtitle: string | null;
@@ -34,7 +34,7 @@ export function showAbout(
   options: KazmoShowAboutOptions,
 ): Promise<undefined> {
   const { settings } = context;
-  const items: readonly _Item[] = [
+  const items: readonly Item[] = [
     {
       icon: GlobeIcon,
       title: 'Казмо VPN',

@@ -5,7 +5,7 @@ import { lerpArgb, withOpacity } from '../../theme/color';
 
 export type { Argb };
 
-function _unit(t: number): number {
+function unit(t: number): number {
   return Math.min(1, Math.max(0, t));
 }
 
@@ -14,7 +14,7 @@ export const lightInk: Argb = 0xfff6f7f0;
 
 /** The home page's background with no section open: near-black to lime as the VPN connects. */
 export function homeBackground(t: number): Argb {
-  return lerpArgb(0xff141613, 0xffd8fa65, _unit(t));
+  return lerpArgb(0xff141613, 0xffd8fa65, unit(t));
 }
 
 /** The page counts as light, for the system bars and the account panel's ink, from here on. */
@@ -28,7 +28,7 @@ export interface DashboardColors {
 }
 
 export function dashboardColors(progress: number): DashboardColors {
-  const t = _unit(progress);
+  const t = unit(progress);
   const secondaryInk = lerpArgb(0xffcfd2c6, 0xff303a18, t);
   return {
     ink: lerpArgb(lightInk, darkInk, t),

@@ -14,7 +14,7 @@ import type {
   KazmoLayerRequest,
 } from '../../shared/ui/layers';
 
-interface _Layer {
+interface Layer {
   readonly id: number;
   readonly kind: KazmoLayerKind;
   readonly back: () => void;
@@ -22,16 +22,16 @@ interface _Layer {
   element: HTMLElement | null;
 }
 
-type _Contents = readonly { readonly id: number; readonly content: KazmoLayerContent }[];
+type Contents = readonly { readonly id: number; readonly content: KazmoLayerContent }[];
 
 export class KazmoLayerStack implements KazmoLayerRegistry {
-  #layers: readonly _Layer[] = [];
-  #contents: _Contents = [];
+  #layers: readonly Layer[] = [];
+  #contents: Contents = [];
   readonly #listeners = new Set<() => void>();
   #nextId = 1;
 
   push(request: KazmoLayerRequest): KazmoLayerHandle {
-    const layer: _Layer = {
+    const layer: Layer = {
       id: this.#nextId++,
       kind: request.kind,
       back: request.back,
@@ -80,18 +80,18 @@ export class KazmoLayerStack implements KazmoLayerRegistry {
   }
 
   /** The open layers as drawn, bottom first: the pages, then the modal layers. */
-  #drawn(): readonly _Layer[] {
+  #drawn(): readonly Layer[] {
     return [
       ...this.#layers.filter((layer) => layer.kind === 'page'),
       ...this.#layers.filter((layer) => layer.kind === 'modal'),
     ];
   }
 
-  contents(): _Contents {
+  contents(): Contents {
     return this.#contents;
   }
 
-  #set(layers: readonly _Layer[]): void {
+  #set(layers: readonly Layer[]): void {
     this.#layers = layers;
     const contents = layers.flatMap((layer) =>
       layer.content === null ? [] : [{ id: layer.id, content: layer.content }],

@@ -38,10 +38,10 @@ export interface KazmoOverlayHandle<T> {
   backBehavior: 'close' | 'block';
 }
 
-type _Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
+type Build<T> = (handle: KazmoOverlayHandle<T>) => ReactNode;
 
-interface _Overlays {
-  present<T>(build: _Build<T>, dismissed: T): Promise<T>;
+interface Overlays {
+  present<T>(build: Build<T>, dismissed: T): Promise<T>;
 }
 
 export interface KazmoPromptServices {
@@ -52,11 +52,11 @@ export interface KazmoPromptServices {
   readonly addTile: () => Promise<string>;
 }
 
-interface _Scope extends KazmoPromptServices {
-  readonly overlays: _Overlays;
+interface Scope extends KazmoPromptServices {
+  readonly overlays: Overlays;
 }
 
-const _ScopeContext = createContext<_Scope | null>(null);
+const ScopeContext = createContext<Scope | null>(null);
 
 export interface KazmoPromptScopeProps extends KazmoPromptServices {
   readonly children?: ReactNode;
@@ -77,9 +77,9 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   );
   const contents = useMemo(() => all.filter((c) => c.content.owner === owner), [all, owner]);
 
-  const overlays = useMemo<_Overlays>(
+  const overlays = useMemo<Overlays>(
     () => ({
-      present<T>(build: _Build<T>, dismissed: T): Promise<T> {
+      present<T>(build: Build<T>, dismissed: T): Promise<T> {
         return new Promise<T>((resolve) => {
           let closed = false;
           const handle: KazmoOverlayHandle<T> = {
@@ -135,7 +135,7 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
     [layers, owner],
   );
 
-  const scope = useMemo<_Scope>(
+  const scope = useMemo<Scope>(
     () => ({
       settings: props.settings,
       openUrl: props.openUrl,
@@ -146,18 +146,18 @@ export function KazmoPromptScope(props: KazmoPromptScopeProps): ReactNode {
   );
 
   return (
-    <_ScopeContext.Provider value={scope}>
+    <ScopeContext.Provider value={scope}>
       {props.children}
       {contents.map(({ id, content }) => (
         <KazmoLayerElementContext.Provider key={id} value={content.entry}>
-          <_OverlaySlot content={content} />
+          <OverlaySlot content={content} />
         </KazmoLayerElementContext.Provider>
       ))}
-    </_ScopeContext.Provider>
+    </ScopeContext.Provider>
   );
 }
 
-function _OverlaySlot(props: { readonly content: KazmoLayerContent }): ReactNode {
+function OverlaySlot(props: { readonly content: KazmoLayerContent }): ReactNode {
   return props.content.render();
 }
 
@@ -169,14 +169,14 @@ function _OverlaySlot(props: { readonly content: KazmoLayerContent }): ReactNode
 export interface KazmoPromptContext extends KazmoPromptServices {
   readonly messages: KazmoMessageQueue;
   /** Opens a dialog or sheet; resolves with the value it is closed with. */
-  present<T>(build: _Build<T>, dismissed: T): Promise<T>;
+  present<T>(build: Build<T>, dismissed: T): Promise<T>;
   /** The calling screen is still shown. */
   isShown(): boolean;
 }
 
 /** The prompt context of the calling component; it stays valid across redraws. */
 export function useKazmoPromptContext(): KazmoPromptContext {
-  const scope = useContext(_ScopeContext);
+  const scope = useContext(ScopeContext);
   if (scope === null) throw new Error('the prompts need a KazmoPromptScope around them');
   const messages = useKazmoMessages();
   const shown = useRef(false);

@@ -1,4 +1,4 @@
 /** Identifies one user action whose haptic feedback is pending; compared by identity. */
 export class KazmoHapticsToken {
-  private readonly brand = undefined;
+  readonly #brand = undefined;
 }

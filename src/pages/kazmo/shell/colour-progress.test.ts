@@ -3,13 +3,13 @@ import { ColourProgress, type FrameClock } from './colour-progress';
 
 class ManualClock implements FrameClock {
   time = 0;
-  private _next = 1;
+  #next = 1;
   readonly pending = new Map<number, () => void>();
   now(): number {
     return this.time;
   }
   request(callback: () => void): number {
-    const handle = this._next++;
+    const handle = this.#next++;
     this.pending.set(handle, callback);
     return handle;
   }

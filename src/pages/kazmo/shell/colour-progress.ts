@@ -3,7 +3,7 @@
 
 import bezierEasing from 'bezier-easing';
 
-const _curve = bezierEasing(0.645, 0.045, 0.355, 1.0);
+const curve = bezierEasing(0.645, 0.045, 0.355, 1.0);
 
 export interface FrameClock {
   now(): number;
@@ -23,73 +23,73 @@ export const browserFrameClock: FrameClock = {
 };
 
 export class ColourProgress {
-  private _value: number;
-  private _target: number;
-  private _from = 0;
-  private _startedAt = 0;
-  private _duration = 0;
-  private _frame: number | null = null;
-  private readonly _listeners = new Set<() => void>();
+  #value: number;
+  #target: number;
+  #from = 0;
+  #startedAt = 0;
+  #duration = 0;
+  #frame: number | null = null;
+  readonly #listeners = new Set<() => void>();
 
-  constructor(
-    initialTarget: number,
-    private readonly _clock: FrameClock = browserFrameClock,
-  ) {
-    this._value = initialTarget;
-    this._target = initialTarget;
+  readonly #clock: FrameClock;
+
+  constructor(initialTarget: number, clock: FrameClock = browserFrameClock) {
+    this.#clock = clock;
+    this.#value = initialTarget;
+    this.#target = initialTarget;
   }
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   get target(): number {
-    return this._target;
+    return this.#target;
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Runs from the present value to `target` in `durationMs`; a zero duration jumps. */
   moveTo(target: number, durationMs: number): void {
-    if (target === this._target) return;
-    this._target = target;
-    this._stopFrames();
-    if (durationMs <= 0 || this._value === target) {
-      this._set(target);
+    if (target === this.#target) return;
+    this.#target = target;
+    this.#stopFrames();
+    if (durationMs <= 0 || this.#value === target) {
+      this.#set(target);
       return;
     }
-    this._from = this._value;
-    this._startedAt = this._clock.now();
-    this._duration = durationMs;
-    this._frame = this._clock.request(this._tick);
+    this.#from = this.#value;
+    this.#startedAt = this.#clock.now();
+    this.#duration = durationMs;
+    this.#frame = this.#clock.request(this.#tick);
   }
 
   dispose(): void {
-    this._stopFrames();
-    this._listeners.clear();
+    this.#stopFrames();
+    this.#listeners.clear();
   }
 
-  private readonly _tick = (): void => {
-    this._frame = null;
-    const k = Math.min(1, (this._clock.now() - this._startedAt) / this._duration);
-    const eased = _curve(k);
-    this._set(k >= 1 ? this._target : this._from + (this._target - this._from) * eased);
-    if (k < 1) this._frame = this._clock.request(this._tick);
+  readonly #tick = (): void => {
+    this.#frame = null;
+    const k = Math.min(1, (this.#clock.now() - this.#startedAt) / this.#duration);
+    const eased = curve(k);
+    this.#set(k >= 1 ? this.#target : this.#from + (this.#target - this.#from) * eased);
+    if (k < 1) this.#frame = this.#clock.request(this.#tick);
   };
 
-  private _stopFrames(): void {
-    if (this._frame !== null) this._clock.cancel(this._frame);
-    this._frame = null;
+  #stopFrames(): void {
+    if (this.#frame !== null) this.#clock.cancel(this.#frame);
+    this.#frame = null;
   }
 
-  private _set(value: number): void {
-    if (value === this._value) return;
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
+  #set(value: number): void {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

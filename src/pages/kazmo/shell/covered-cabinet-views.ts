@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ViewBounds } from '../../../platform/wire-protocol';
 import type { KazmoCabinetViewFactory, KazmoCabinetViewHandle } from '../account/cabinet-section';
 
-interface _CabinetViewEntry {
+interface CabinetViewEntry {
   bounds: ViewBounds;
   readonly handle: KazmoCabinetViewHandle;
 }
 
-function _shown(bounds: ViewBounds, covered: boolean): ViewBounds {
+function shown(bounds: ViewBounds, covered: boolean): ViewBounds {
   return covered ? { x: bounds.x, y: bounds.y, width: 0, height: 0 } : bounds;
 }
 
@@ -19,18 +19,18 @@ export function useCoveredCabinetViews(
   covered: boolean,
 ): KazmoCabinetViewFactory {
   const coveredNow = useRef(false);
-  const views = useRef(new Set<_CabinetViewEntry>());
+  const views = useRef(new Set<CabinetViewEntry>());
   const factory = useCallback<KazmoCabinetViewFactory>(
     (params, bounds) => {
-      const entry: _CabinetViewEntry = {
+      const entry: CabinetViewEntry = {
         bounds,
-        handle: create(params, _shown(bounds, coveredNow.current)),
+        handle: create(params, shown(bounds, coveredNow.current)),
       };
       views.current.add(entry);
       return {
         setBounds(next) {
           entry.bounds = next;
-          entry.handle.setBounds(_shown(next, coveredNow.current));
+          entry.handle.setBounds(shown(next, coveredNow.current));
         },
         dispose() {
           views.current.delete(entry);
@@ -42,7 +42,7 @@ export function useCoveredCabinetViews(
   );
   useEffect(() => {
     coveredNow.current = covered;
-    for (const entry of views.current) entry.handle.setBounds(_shown(entry.bounds, covered));
+    for (const entry of views.current) entry.handle.setBounds(shown(entry.bounds, covered));
   }, [covered]);
   return factory;
 }

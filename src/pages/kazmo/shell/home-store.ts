@@ -13,7 +13,7 @@ export interface HomeState {
   readonly tilePresent: boolean;
 }
 
-const _initial: HomeState = Object.freeze({
+const initial: HomeState = Object.freeze({
   accountOpen: false,
   section: null,
   tilePresent: false,
@@ -21,7 +21,7 @@ const _initial: HomeState = Object.freeze({
 
 export class HomeStore extends StateHolder<HomeState> {
   constructor() {
-    super(_initial);
+    super(initial);
   }
 
   /** Changes the given fields; publishes only when one of them really changed. */

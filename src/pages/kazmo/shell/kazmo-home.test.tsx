@@ -26,7 +26,7 @@ afterEach(() => {
   cleanup();
 });
 
-function _services(r: Rig): KazmoHomeServices {
+function servicesOf(r: Rig): KazmoHomeServices {
   const messenger = r.phone.host.messenger;
   const nativeBridge = new KazmoNativeBridge(messenger);
   const back = new BackDispatcher(messenger);
@@ -52,8 +52,8 @@ function _services(r: Rig): KazmoHomeServices {
   };
 }
 
-async function _show(r: Rig): Promise<void> {
-  const services = _services(r);
+async function show(r: Rig): Promise<void> {
+  const services = servicesOf(r);
   const foreground = new KazmoForeground(services.lifecycle);
   render(
     <KazmoLayerScope>
@@ -72,7 +72,7 @@ async function _show(r: Rig): Promise<void> {
 }
 
 /** The host's back press, acted; resolves with the app's answer (Preact's act keeps none). */
-async function _back(r: Rig): Promise<JsonValue> {
+async function back(r: Rig): Promise<JsonValue> {
   let answer: JsonValue = null;
   await act(async () => {
     answer = await r.phone.host.call(hostChannels.back, 'backPressed');
@@ -80,7 +80,7 @@ async function _back(r: Rig): Promise<JsonValue> {
   return answer;
 }
 
-function _stack(): Element {
+function layerStackElement(): Element {
   const stack = document.querySelector('.kazmo-home-stack');
   if (stack === null) throw new Error('no page stack');
   return stack;
@@ -88,8 +88,8 @@ function _stack(): Element {
 
 it('back closes the account panel first and leaves the app only from the bare dashboard', async () => {
   const r = rig();
-  await _show(r);
-  expect(await _back(r)).toBe(false);
+  await show(r);
+  expect(await back(r)).toBe(false);
 
   // Nothing of the panel exists before it is first raised; it is loaded then, and stays.
   expect(document.querySelector('.kazmo-account-panel')).toBeNull();
@@ -101,14 +101,14 @@ it('back closes the account panel first and leaves the app only from the bare da
   });
   expect(panel?.hasAttribute('hidden')).toBe(false);
   // Beneath the panel, the dashboard is out of reach of screen readers and the keyboard.
-  expect(_stack().hasAttribute('inert')).toBe(true);
-  expect(_stack().getAttribute('aria-hidden')).toBe('true');
+  expect(layerStackElement().hasAttribute('inert')).toBe(true);
+  expect(layerStackElement().getAttribute('aria-hidden')).toBe('true');
   expect(screen.getByRole('button', { name: 'Закрыть аккаунт' })).toBeTruthy();
 
-  expect(await _back(r)).toBe(true);
+  expect(await back(r)).toBe(true);
   expect(panel?.hasAttribute('hidden')).toBe(true);
-  expect(_stack().hasAttribute('inert')).toBe(false);
-  expect(await _back(r)).toBe(false);
+  expect(layerStackElement().hasAttribute('inert')).toBe(false);
+  expect(await back(r)).toBe(false);
 });
 
 it('a tile start asked for before the controller is ready waits with the host', async () => {
@@ -123,7 +123,7 @@ it('a tile start asked for before the controller is ready waits with the host', 
     return taken;
   });
   r.api.profile.mockResolvedValue('vless://profile');
-  await _show(r);
+  await show(r);
 
   pending = true;
   await act(() => r.phone.host.call(hostChannels.quickSettings, 'startPending'));
@@ -143,8 +143,8 @@ it('a tile start asked for before the controller is ready waits with the host', 
 
 it('back goes to the sign-in panel while it shows, and to the host once it has gone', async () => {
   const r = rig();
-  await _show(r);
-  expect(await _back(r)).toBe(false);
+  await show(r);
+  expect(await back(r)).toBe(false);
   // Signed out, the switch asks for a sign-in first: the panel is the layer on top.
   await act(async () => {
     fireEvent.click(screen.getByRole('switch', { name: 'VPN' }));
@@ -153,8 +153,8 @@ it('back goes to the sign-in panel while it shows, and to the host once it has g
   await waitFor(() => {
     expect(screen.getAllByRole('button', { name: 'Закрыть вход' }).length).toBeGreaterThan(0);
   });
-  expect(await _back(r)).toBe(true);
+  expect(await back(r)).toBe(true);
   await act(settle);
   expect(screen.queryAllByRole('button', { name: 'Закрыть вход' })).toEqual([]);
-  expect(await _back(r)).toBe(false);
+  expect(await back(r)).toBe(false);
 });

@@ -47,11 +47,11 @@ export interface KazmoHomeProps {
 }
 
 /** The first ready view state completes the app's start-up. */
-function _isReady(state: KazmoViewState): boolean {
+function isReady(state: KazmoViewState): boolean {
   return state.ready;
 }
 
-function _removeKeyboardFocus(): void {
+function removeKeyboardFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
@@ -65,7 +65,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const [quickSettings] = useState(() => services.quickSettings);
   const { accountOpen, section, tilePresent } = useHolder(store);
   const inForeground = useSyncExternalStore(foreground.subscribe, () => foreground.foreground);
-  const state = useHolder(controller, _isReady);
+  const state = useHolder(controller, isReady);
   // The dashboard is first drawn ready: nothing of it is drawn while the start-up holds.
   const startUpOver = useStartUpOver();
   const dashboardDrawn = state.ready || startUpOver;
@@ -81,7 +81,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const _openAccountSection = useCallback(
     (next: KazmoCabinetSection, options: { readonly resumeVpnOnReturn?: boolean } = {}): void => {
       if (store.state.section !== null) return;
-      _removeKeyboardFocus();
+      removeKeyboardFocus();
       store.update({ section: next });
       controller.showCabinet(true, { resumeVpnOnReturn: options.resumeVpnOnReturn ?? false });
     },
@@ -90,7 +90,7 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
 
   const _closeAccountSection = useCallback((): void => {
     if (store.state.section === null) return;
-    _removeKeyboardFocus();
+    removeKeyboardFocus();
     store.update({ section: null });
     controller.showCabinet(false);
   }, [controller, store]);
@@ -98,13 +98,13 @@ export function KazmoHome(props: KazmoHomeProps): ReactNode {
   const _closeAccount = useCallback((): void => {
     _closeAccountSection();
     if (store.state.accountOpen) {
-      _removeKeyboardFocus();
+      removeKeyboardFocus();
       store.update({ accountOpen: false });
     }
   }, [_closeAccountSection, store]);
 
   const _cancelSignIn = useCallback((): void => {
-    _removeKeyboardFocus();
+    removeKeyboardFocus();
     void controller.cancelVpnSignIn();
   }, [controller]);
 

@@ -12,7 +12,7 @@ export interface KazmoUpdateScopeValue {
   readonly isForeground: () => boolean;
 }
 
-const _UpdateContext = createContext<KazmoUpdateScopeValue | null>(null);
+const UpdateContext = createContext<KazmoUpdateScopeValue | null>(null);
 
 export interface KazmoUpdateScopeProps {
   /** The channel wrapper the scope's controller drives. */
@@ -22,7 +22,7 @@ export interface KazmoUpdateScopeProps {
   readonly children?: ReactNode;
 }
 
-function _startedController(bridge: KazmoUpdateBridge): KazmoUpdateController {
+function startedController(bridge: KazmoUpdateBridge): KazmoUpdateController {
   const made = new KazmoUpdateController(bridge);
   void made.initialize();
   return made;
@@ -32,12 +32,12 @@ export function KazmoUpdateScope(props: KazmoUpdateScopeProps): ReactNode {
   const { bridge, foreground } = props;
   // Made and started with the first drawing, so that the host's answer is on its way
   // while the tree is drawn.
-  const [controller, setController] = useState(() => _startedController(bridge));
+  const [controller, setController] = useState(() => startedController(bridge));
 
   useEffect(() => {
     // A development double run (or a new bridge) closed it: start a fresh one.
     if (!controller.isPageActive) {
-      setController(_startedController(bridge));
+      setController(startedController(bridge));
       return;
     }
     const stopListening = foreground.listen((now, before) => {
@@ -53,15 +53,15 @@ export function KazmoUpdateScope(props: KazmoUpdateScopeProps): ReactNode {
     () => ({ controller, isForeground: () => foreground.foreground }),
     [controller, foreground],
   );
-  return <_UpdateContext.Provider value={value}>{props.children}</_UpdateContext.Provider>;
+  return <UpdateContext.Provider value={value}>{props.children}</UpdateContext.Provider>;
 }
 
 /** The scope's controller and foreground flag, or null outside a scope. */
 export function useKazmoUpdateScope(): KazmoUpdateScopeValue | null {
-  return useContext(_UpdateContext);
+  return useContext(UpdateContext);
 }
 
 /** The scope's update controller, or null when there is none. */
 export function useKazmoUpdateController(): KazmoUpdateController | null {
-  return useContext(_UpdateContext)?.controller ?? null;
+  return useContext(UpdateContext)?.controller ?? null;
 }

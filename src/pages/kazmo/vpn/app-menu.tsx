@@ -11,7 +11,7 @@ import { showUpdates } from '../updates/show-updates';
 export type AppMenuAction = 'updates' | 'about';
 export const appMenuActions = Object.freeze(['updates', 'about'] as const);
 
-const _labels: Readonly<Record<AppMenuAction, string>> = Object.freeze({
+const labels: Readonly<Record<AppMenuAction, string>> = Object.freeze({
   updates: 'Обновления',
   about: 'О приложении',
 });
@@ -24,13 +24,13 @@ export interface KazmoAppMenuProps {
 }
 
 // Stands in when there is no update controller, so that the hooks stay the same.
-const _noUpdates = Object.freeze({
+const noUpdates = Object.freeze({
   state: Object.freeze({ enabled: false }),
   subscribe: () => () => undefined,
 });
 
 function useUpdatesEnabled(controller: KazmoUpdateController | null): boolean {
-  return useHolder<{ readonly enabled: boolean }>(controller ?? _noUpdates).enabled;
+  return useHolder<{ readonly enabled: boolean }>(controller ?? noUpdates).enabled;
 }
 
 export function KazmoAppMenu(props: KazmoAppMenuProps): ReactNode {
@@ -57,7 +57,7 @@ export function KazmoAppMenu(props: KazmoAppMenuProps): ReactNode {
   const shown = appMenuActions.filter((action) => action !== 'updates' || updatesEnabled);
   const items: KazmoMenuItem[] = shown.map((action) => ({
     key: action,
-    label: _labels[action],
+    label: labels[action],
     onSelect: () => {
       choose(action);
     },

@@ -125,7 +125,7 @@ export interface Notice {
   readonly button: NoticeButton | null;
 }
 
-function _button(kind: NoticeButtonKind, disabled = false): NoticeButton {
+function button(kind: NoticeButtonKind, disabled = false): NoticeButton {
   return { kind, label: noticeButtonLabels[kind], disabled };
 }
 
@@ -134,23 +134,23 @@ export function notice(s: DashboardView): Notice | null {
   const message = noticeMessage(s);
   const refresh = s.ready && needsStatusRefresh(s);
   if (message === null && s.deviceIssue === null && !refresh) return null;
-  return { message, button: _noticeButton(s, refresh) };
+  return { message, button: noticeButton(s, refresh) };
 }
 
-function _noticeButton(s: DashboardView, refresh: boolean): NoticeButton | null {
-  if (s.deviceIssue === 'limitReached') return _button('devices');
-  if (s.deviceIssue === 'accessExpired') return _button(s.signedIn ? 'invite' : 'cabinet');
-  if (s.deviceIssue === 'accountBlocked') return _button('support');
-  if (refresh) return _button('refresh', s.busy);
-  if (s.deviceIssue === 'removed') return _button('reconnect', !switchTappable(s));
+function noticeButton(s: DashboardView, refresh: boolean): NoticeButton | null {
+  if (s.deviceIssue === 'limitReached') return button('devices');
+  if (s.deviceIssue === 'accessExpired') return button(s.signedIn ? 'invite' : 'cabinet');
+  if (s.deviceIssue === 'accountBlocked') return button('support');
+  if (refresh) return button('refresh', s.busy);
+  if (s.deviceIssue === 'removed') return button('reconnect', !switchTappable(s));
   if (s.deviceOnOtherAccount || s.tunnelState === 'connected') return null;
   switch (s.vpnAction) {
     case null:
-      return _button('retry', !switchTappable(s));
+      return button('retry', !switchTappable(s));
     case 'grantPermission':
-      return _button('grantPermission', !s.canToggle);
+      return button('grantPermission', !s.canToggle);
     case 'signInAgain':
-      return _button('signInAgain', !s.canToggle);
+      return button('signInAgain', !s.canToggle);
     default:
       return exhaustive(s.vpnAction);
   }

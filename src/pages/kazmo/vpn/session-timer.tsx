@@ -22,91 +22,94 @@ export function formatSessionElapsed(totalSeconds: number): string {
   return [hours, minutes, seconds].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-const _retryDelayMilliseconds = 300;
+const retryDelayMilliseconds = 300;
 
-class _SessionTimerState {
-  private readonly _stopwatch = new Stopwatch();
-  private _generation = 0;
-  private _baseMilliseconds = 0;
-  private _shownSeconds: number | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _active: boolean | null = null;
-  private _mounted = true;
+class SessionTimerState {
+  readonly #stopwatch = new Stopwatch();
+  #generation = 0;
+  #baseMilliseconds = 0;
+  #shownSeconds: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #active: boolean | null = null;
+  #mounted = true;
 
-  constructor(
-    private _clock: KazmoSessionClock,
-    private readonly _onShown: (seconds: number | null) => void,
-  ) {}
+  #clock: KazmoSessionClock;
+  readonly #onShown: (seconds: number | null) => void;
+
+  constructor(clock: KazmoSessionClock, onShown: (seconds: number | null) => void) {
+    this.#clock = clock;
+    this.#onShown = onShown;
+  }
 
   set clock(clock: KazmoSessionClock) {
-    this._clock = clock;
+    this.#clock = clock;
   }
 
   /** Runs the activation change when `active` differs from the last value seen. */
   setActive(active: boolean): void {
-    this._mounted = true;
-    if (this._active === active) return;
-    this._active = active;
-    this._syncOnActivation();
+    this.#mounted = true;
+    if (this.#active === active) return;
+    this.#active = active;
+    this.#syncOnActivation();
   }
 
   dispose(): void {
-    this._mounted = false;
-    this._active = null;
-    this._generation += 1;
-    this._cancelTimer();
-    this._stopwatch.stop();
+    this.#mounted = false;
+    this.#active = null;
+    this.#generation += 1;
+    this.#cancelTimer();
+    this.#stopwatch.stop();
   }
 
-  private _syncOnActivation(): void {
-    this._generation += 1;
-    const g = this._generation;
-    this._cancelTimer();
-    this._stopwatch.stop();
-    this._show(null);
-    if (this._active === true) void this._sync(g, true);
+  #syncOnActivation(): void {
+    this.#generation += 1;
+    const g = this.#generation;
+    this.#cancelTimer();
+    this.#stopwatch.stop();
+    this.#show(null);
+    if (this.#active === true) void this.#sync(g, true);
   }
 
-  private async _sync(g: number, retry: boolean): Promise<void> {
-    const answer = await this._clock.sessionElapsedMilliseconds();
-    if (!this._mounted || g !== this._generation) return;
+  async #sync(g: number, retry: boolean): Promise<void> {
+    const answer = await this.#clock.sessionElapsedMilliseconds();
+    if (!this.#mounted || g !== this.#generation) return;
     if (answer !== null) {
-      this._baseMilliseconds = answer;
-      this._stopwatch.reset();
-      this._stopwatch.start();
-      this._update();
+      this.#baseMilliseconds = answer;
+      this.#stopwatch.reset();
+      this.#stopwatch.start();
+      this.#update();
       return;
     }
     if (retry) {
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this._sync(g, false);
-      }, _retryDelayMilliseconds);
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
+        void this.#sync(g, false);
+      }, retryDelayMilliseconds);
     }
   }
 
-  private _update(): void {
-    const total = this._baseMilliseconds + this._stopwatch.elapsedMilliseconds;
+  #update(): void {
+    const total = this.#baseMilliseconds + this.#stopwatch.elapsedMilliseconds;
     const seconds = Math.floor(total / 1000);
-    if (seconds !== this._shownSeconds) this._show(seconds);
-    this._timer = setTimeout(
+    if (seconds !== this.#shownSeconds) this.#show(seconds);
+    this.#timer = setTimeout(
       () => {
-        this._timer = null;
-        this._update();
+        this.#timer = null;
+        this.#update();
       },
       1000 - (total % 1000),
     );
   }
 
-  private _show(seconds: number | null): void {
-    if (seconds === this._shownSeconds) return;
-    this._shownSeconds = seconds;
-    this._onShown(seconds);
+  #show(seconds: number | null): void {
+    if (seconds === this.#shownSeconds) return;
+    this.#shownSeconds = seconds;
+    this.#onShown(seconds);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 }
 
@@ -121,8 +124,8 @@ export interface KazmoSessionTimerProps {
 
 export function KazmoSessionTimer(props: KazmoSessionTimerProps): ReactNode {
   const [shown, setShown] = useState<number | null>(null);
-  const stateRef = useRef<_SessionTimerState | null>(null);
-  stateRef.current ??= new _SessionTimerState(props.clock, setShown);
+  const stateRef = useRef<SessionTimerState | null>(null);
+  stateRef.current ??= new SessionTimerState(props.clock, setShown);
   const state = stateRef.current;
   state.clock = props.clock;
 

@@ -6,7 +6,7 @@ import { StatusLine } from './status-line';
 
 afterEach(cleanup);
 
-function _line(props: {
+function line(props: {
   text: string | null;
   busy: boolean;
   connected?: boolean;
@@ -31,7 +31,7 @@ it.each([
   [true, true, 'dot', 'false'],
   [false, false, 'dot', 'false'],
 ])('busy %s, reduced motion %s: a %s', (busy, reduced, indicator, filled) => {
-  _line({ text: 'Проверяем VPN…', busy, reduced });
+  line({ text: 'Проверяем VPN…', busy, reduced });
   const region = screen.getByRole('status');
   expect(region.textContent).toBe('Проверяем VPN…');
   expect(screen.queryByTestId('status-spinner') !== null).toBe(indicator === 'spinner');
@@ -40,12 +40,12 @@ it.each([
 });
 
 it('fills the dot while connected', () => {
-  _line({ text: 'Переподключаемся…', busy: false, connected: true });
+  line({ text: 'Переподключаемся…', busy: false, connected: true });
   expect(screen.getByTestId('status-dot').getAttribute('data-filled')).toBe('true');
 });
 
 it('without a text shows the timer and announces the status out of sight', () => {
-  _line({ text: null, busy: false });
+  line({ text: null, busy: false });
   expect(screen.getByText('таймер')).toBeTruthy();
   const region = screen.getByRole('status');
   expect(region.textContent).toBe('VPN включён');

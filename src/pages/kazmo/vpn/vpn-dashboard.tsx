@@ -72,7 +72,7 @@ export function supportAddress(settings: KazmoSettings): string {
 }
 
 /** The top row (14 + 54 + 8) and the "Аккаунт" row (8 + 54 + 14) at the usual text scale. */
-const _rowsHeight = 76 + 76;
+const rowsHeight = 76 + 76;
 
 /**
  * The hero's size before anything is laid out: the viewport less the two rows. The
@@ -80,7 +80,7 @@ const _rowsHeight = 76 + 76;
  * insets, a larger text, the tile present).
  */
 function estimatedHeroSize(): Size {
-  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - _rowsHeight) };
+  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - rowsHeight) };
 }
 
 export function VpnDashboard(props: VpnDashboardProps): ReactNode {

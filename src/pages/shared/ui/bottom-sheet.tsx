@@ -21,9 +21,9 @@ export interface KazmoBottomSheetProps {
 }
 
 /** Share of the sheet's height past which a drag down dismisses it. */
-const _dismissShare = 0.3;
+const dismissShare = 0.3;
 /** Speed in px/ms past which a downward fling dismisses it. */
-const _flingSpeed = 0.7;
+const flingSpeed = 0.7;
 
 export const kazmoSheetHandleLabel = 'Закрыть';
 
@@ -97,7 +97,7 @@ export function KazmoBottomSheet(props: KazmoBottomSheetProps): ReactNode {
                 if (d?.pointer !== event.pointerId) return;
                 drag.current = null;
                 const height = ref.current?.getBoundingClientRect().height ?? 0;
-                if (d.dy > height * _dismissShare || (d.dy > 8 && d.v > _flingSpeed)) {
+                if (d.dy > height * dismissShare || (d.dy > 8 && d.v > flingSpeed)) {
                   props.onDismiss();
                 } else {
                   setOffset(0, true);

@@ -38,46 +38,46 @@ export interface KazmoShownMessage {
 export const kazmoMessageDurationMilliseconds = 4000;
 
 export class KazmoMessageQueue {
-  private _current: KazmoShownMessage | null = null;
-  private readonly _waiting: KazmoShownMessage[] = [];
-  private readonly _listeners = new Set<() => void>();
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _nextId = 1;
-  private readonly _clearances = new Set<HTMLElement>();
+  #current: KazmoShownMessage | null = null;
+  readonly #waiting: KazmoShownMessage[] = [];
+  readonly #listeners = new Set<() => void>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #nextId = 1;
+  readonly #clearances = new Set<HTMLElement>();
 
   /** The message on show, or null. */
   get current(): KazmoShownMessage | null {
-    return this._current;
+    return this.#current;
   }
 
   /** How many wait behind the one on show. */
   get waiting(): number {
-    return this._waiting.length;
+    return this.#waiting.length;
   }
 
   /** Shows a message, after the one on show, or in its place with `replace`. */
   show(message: KazmoMessage, options: { replace?: boolean } = {}): void {
     const shown: KazmoShownMessage = {
-      id: this._nextId++,
+      id: this.#nextId++,
       text: message.text,
       action: message.action ?? null,
     };
-    if (this._current === null || options.replace === true) {
-      this._present(shown);
+    if (this.#current === null || options.replace === true) {
+      this.#present(shown);
     } else {
-      this._waiting.push(shown);
+      this.#waiting.push(shown);
     }
   }
 
   /** Hides the message on show (swiped away, or its time ran out); the next one follows. */
   dismiss(id: number): void {
-    if (this._current?.id !== id) return;
-    this._present(this._waiting.shift() ?? null);
+    if (this.#current?.id !== id) return;
+    this.#present(this.#waiting.shift() ?? null);
   }
 
   /** Presses the action of the message on show: it runs and the message goes. */
   pressAction(id: number): void {
-    const current = this._current;
+    const current = this.#current;
     if (current?.id !== id || current.action === null) return;
     this.dismiss(id);
     current.action.onPressed();
@@ -85,15 +85,15 @@ export class KazmoMessageQueue {
 
   /** Drops every message, for when the screen goes away. */
   clear(): void {
-    this._waiting.length = 0;
-    this._present(null);
+    this.#waiting.length = 0;
+    this.#present(null);
   }
 
   /** Keeps messages above `element` (a bottom button) while it is drawn. */
   keepClear(element: HTMLElement): () => void {
-    this._clearances.add(element);
+    this.#clearances.add(element);
     return () => {
-      this._clearances.delete(element);
+      this.#clearances.delete(element);
     };
   }
 
@@ -103,8 +103,8 @@ export class KazmoMessageQueue {
    */
   clearance(viewportHeight: number): number {
     let lift = 0;
-    for (const element of this._clearances) {
-      if (!_drawn(element)) continue;
+    for (const element of this.#clearances) {
+      if (!drawn(element)) continue;
       const top = element.getBoundingClientRect().top;
       if (top < viewportHeight / 2) continue;
       lift = Math.max(lift, viewportHeight - top);
@@ -113,33 +113,33 @@ export class KazmoMessageQueue {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
-  private _present(message: KazmoShownMessage | null): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._current = message;
+  #present(message: KazmoShownMessage | null): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#current = message;
     if (message !== null && message.action === null) {
-      this._timer = setTimeout(() => {
-        this._timer = null;
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
         this.dismiss(message.id);
       }, kazmoMessageDurationMilliseconds);
     }
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 
-function _drawn(element: HTMLElement): boolean {
+function drawn(element: HTMLElement): boolean {
   if (!element.isConnected) return false;
   if (typeof element.checkVisibility === 'function') return element.checkVisibility();
   return element.getClientRects().length > 0;
 }
 
-const _QueueContext = createContext<KazmoMessageQueue | null>(null);
+const QueueContext = createContext<KazmoMessageQueue | null>(null);
 
 export interface KazmoMessagesProps {
   /** The queue to show; a new one when omitted. */
@@ -153,23 +153,23 @@ export function KazmoMessages(props: KazmoMessagesProps): ReactNode {
   own.current ??= new KazmoMessageQueue();
   const queue = props.queue ?? own.current;
   return (
-    <_QueueContext.Provider value={queue}>
+    <QueueContext.Provider value={queue}>
       {props.children}
       <KazmoMessageView queue={queue} />
-    </_QueueContext.Provider>
+    </QueueContext.Provider>
   );
 }
 
 /** The nearest message queue. */
 export function useKazmoMessages(): KazmoMessageQueue {
-  const queue = useContext(_QueueContext);
+  const queue = useContext(QueueContext);
   if (queue === null) throw new Error('useKazmoMessages needs a KazmoMessages around it');
   return queue;
 }
 
 /** Keeps the messages of the nearest queue above `element` while it is drawn. */
 export function useKazmoMessageClearance(element: RefObject<HTMLElement | null>): void {
-  const queue = useContext(_QueueContext);
+  const queue = useContext(QueueContext);
   useEffect(() => {
     const target = element.current;
     if (queue === null || target === null) return;
@@ -177,7 +177,7 @@ export function useKazmoMessageClearance(element: RefObject<HTMLElement | null>)
   }, [queue, element]);
 }
 
-const _swipeDistance = 72;
+const swipeDistance = 72;
 
 /** The bottom bar showing the queue's current message. */
 export function KazmoMessageView(props: { readonly queue: KazmoMessageQueue }): ReactNode {
@@ -220,7 +220,7 @@ export function KazmoMessageView(props: { readonly queue: KazmoMessageQueue }): 
             const s = swipe.current;
             if (s?.pointer !== event.pointerId) return;
             swipe.current = null;
-            if (Math.abs(event.clientX - s.x) >= _swipeDistance) {
+            if (Math.abs(event.clientX - s.x) >= swipeDistance) {
               queue.dismiss(s.id);
             } else {
               event.currentTarget.style.transform = '';

@@ -25,7 +25,7 @@ export interface KazmoPopoverMenuProps {
   readonly onOpenChange?: (open: boolean) => void;
 }
 
-function _focusItem(menu: HTMLElement, step: number | 'first' | 'last'): void {
+function focusItem(menu: HTMLElement, step: number | 'first' | 'last'): void {
   const items = [...menu.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')];
   if (items.length === 0) return;
   const current = items.findIndex((item) => item === document.activeElement);
@@ -87,7 +87,7 @@ export function KazmoPopoverMenu(props: KazmoPopoverMenuProps): ReactNode {
           setOpen(nowOpen);
           if (nowOpen) {
             place();
-            if (menu.current !== null) _focusItem(menu.current, 'first');
+            if (menu.current !== null) focusItem(menu.current, 'first');
           }
           props.onOpenChange?.(nowOpen);
         }}
@@ -103,7 +103,7 @@ export function KazmoPopoverMenu(props: KazmoPopoverMenuProps): ReactNode {
           const move = moves[event.key];
           if (move !== undefined) {
             event.preventDefault();
-            _focusItem(element, move);
+            focusItem(element, move);
           }
         }}
       >

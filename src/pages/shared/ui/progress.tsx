@@ -17,7 +17,7 @@ export function progressPercent(value: number): number {
   return Math.round(Math.min(1, Math.max(0, value)) * 100);
 }
 
-function _aria(props: KazmoProgressProps): Record<string, string | number | undefined> {
+function aria(props: KazmoProgressProps): Record<string, string | number | undefined> {
   const value = props.value ?? null;
   if (value === null) return { 'aria-label': props.label, 'aria-busy': 'true' };
   const percent = progressPercent(value);
@@ -47,7 +47,7 @@ export function KazmoCircularProgress(props: KazmoCircularProgressProps): ReactN
   return (
     <svg
       role="progressbar"
-      {..._aria(props)}
+      {...aria(props)}
       className="kazmo-circular-progress"
       data-indeterminate={value === null}
       width={size}
@@ -76,11 +76,11 @@ export function KazmoLinearProgress(props: KazmoProgressProps): ReactNode {
     '--kazmo-progress-color': props.color ?? 'var(--kazmo-primary)',
   } as CSSProperties;
   return value === null ? (
-    <progress className="kazmo-linear-progress" {..._aria(props)} style={style} />
+    <progress className="kazmo-linear-progress" {...aria(props)} style={style} />
   ) : (
     <progress
       className="kazmo-linear-progress"
-      {..._aria(props)}
+      {...aria(props)}
       max={100}
       value={progressPercent(value)}
       style={style}

@@ -51,7 +51,7 @@ export function kazmoScreenButtonStyleOf(action: KazmoScreenAction): KazmoScreen
  */
 export const kazmoScreenButtonWidthText = kazmoScreenActionLabels.returnHome;
 
-function _Icon(props: { readonly action: KazmoScreenAction }): ReactNode {
+function Icon(props: { readonly action: KazmoScreenAction }): ReactNode {
   const common = {
     width: 20,
     height: 20,
@@ -136,9 +136,9 @@ export function KazmoScreenButton(props: KazmoScreenButtonProps): ReactNode {
         {kazmoScreenButtonWidthText}
       </span>
       <span className="kazmo-screen-button-content">
-        {iconAfter ? null : <_Icon action={props.action} />}
+        {iconAfter ? null : <Icon action={props.action} />}
         <span className="kazmo-screen-button-label">{label}</span>
-        {iconAfter ? <_Icon action={props.action} /> : null}
+        {iconAfter ? <Icon action={props.action} /> : null}
       </span>
     </button>
   );

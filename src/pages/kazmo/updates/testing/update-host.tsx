@@ -27,20 +27,20 @@ export const testSettings = createKazmoSettings({ serviceOrigin: 'https://vpn.ka
 export class UpdateHost {
   readonly host = new InProcessHost();
   current: UpdateMessage | null;
-  private readonly _scripts = new Map<string, () => JsonValue | Promise<JsonValue>>();
+  readonly #scripts = new Map<string, () => JsonValue | Promise<JsonValue>>();
 
   constructor(current: UpdateMessage | null) {
     this.current = current;
     for (const method of updateMethods) {
       this.host.handle(channel, method, () => {
-        const script = this._scripts.get(method);
+        const script = this.#scripts.get(method);
         return script === undefined ? this.current : script();
       });
     }
   }
 
   answer(method: UpdateMethodName, fn: () => JsonValue | Promise<JsonValue>): this {
-    this._scripts.set(method, fn);
+    this.#scripts.set(method, fn);
     return this;
   }
 

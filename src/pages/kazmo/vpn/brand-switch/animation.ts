@@ -45,79 +45,80 @@ export interface RunningAnimation {
 }
 
 export class AnimatedValue {
-  private _value: number;
-  private _animation: (RunningAnimation & { readonly startedAt: number }) | null = null;
-  private _frame: number | null = null;
+  #value: number;
+  #animation: (RunningAnimation & { readonly startedAt: number }) | null = null;
+  #frame: number | null = null;
 
-  constructor(
-    initial: number,
-    private readonly _clock: FrameClock,
-    private readonly _onChange: () => void,
-  ) {
-    this._value = initial;
+  readonly #clock: FrameClock;
+  readonly #onChange: () => void;
+
+  constructor(initial: number, clock: FrameClock, onChange: () => void) {
+    this.#clock = clock;
+    this.#onChange = onChange;
+    this.#value = initial;
   }
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   get isAnimating(): boolean {
-    return this._animation !== null;
+    return this.#animation !== null;
   }
 
   get animation(): RunningAnimation | null {
-    return this._animation;
+    return this.#animation;
   }
 
   /** Sets the value at once, stopping any animation. */
   set(value: number): void {
     this.stop();
-    if (value === this._value) return;
-    this._value = value;
-    this._onChange();
+    if (value === this.#value) return;
+    this.#value = value;
+    this.#onChange();
   }
 
   /** Animates from the current value to `target`; a null curve is linear. */
   animateTo(target: number, durationMilliseconds: number, curve: Cubic | null): void {
     this.stop();
-    this._animation = {
-      from: this._value,
+    this.#animation = {
+      from: this.#value,
       target,
       durationMilliseconds,
       curve,
-      startedAt: this._clock.now(),
+      startedAt: this.#clock.now(),
     };
-    this._schedule();
+    this.#schedule();
   }
 
   stop(): void {
-    this._animation = null;
-    if (this._frame !== null) this._clock.cancelFrame(this._frame);
-    this._frame = null;
+    this.#animation = null;
+    if (this.#frame !== null) this.#clock.cancelFrame(this.#frame);
+    this.#frame = null;
   }
 
-  private _schedule(): void {
-    this._frame = this._clock.requestFrame(() => {
-      this._frame = null;
-      this._tick();
+  #schedule(): void {
+    this.#frame = this.#clock.requestFrame(() => {
+      this.#frame = null;
+      this.#tick();
     });
   }
 
-  private _tick(): void {
-    const animation = this._animation;
+  #tick(): void {
+    const animation = this.#animation;
     if (animation === null) return;
     const t = Math.min(
       1,
-      (this._clock.now() - animation.startedAt) / Math.max(1, animation.durationMilliseconds),
+      (this.#clock.now() - animation.startedAt) / Math.max(1, animation.durationMilliseconds),
     );
     const eased = animation.curve === null ? t : animation.curve.transform(t);
-    this._value = animation.from + (animation.target - animation.from) * eased;
+    this.#value = animation.from + (animation.target - animation.from) * eased;
     if (t >= 1) {
-      this._value = animation.target;
-      this._animation = null;
+      this.#value = animation.target;
+      this.#animation = null;
     } else {
-      this._schedule();
+      this.#schedule();
     }
-    this._onChange();
+    this.#onChange();
   }
 }

@@ -48,12 +48,12 @@ export interface KazmoBrandSwitchProps {
 export const kazmoBrandSwitchLabel = 'VPN';
 
 /** A click this soon after a pointer's release belongs to that pointer's gesture. */
-const _clickAfterRelease = 1000;
+const clickAfterRelease = 1000;
 
 /** Width ÷ height of the wordmark image. */
-const _wordmarkAspect = 860 / 310;
+const wordmarkAspect = 860 / 310;
 
-function _paintRings(canvas: HTMLCanvasElement, side: number, rings: readonly PulseRing[]): void {
+function paintRings(canvas: HTMLCanvasElement, side: number, rings: readonly PulseRing[]): void {
   const ratio = window.devicePixelRatio || 1;
   const pixels = Math.ceil(side * ratio);
   if (canvas.width !== pixels) canvas.width = pixels;
@@ -71,7 +71,7 @@ function _paintRings(canvas: HTMLCanvasElement, side: number, rings: readonly Pu
   }
 }
 
-interface _Parts {
+interface Parts {
   capsule: HTMLSpanElement | null;
   outline: HTMLSpanElement | null;
   highlight: HTMLSpanElement | null;
@@ -82,7 +82,7 @@ interface _Parts {
 }
 
 /** Capsule-frame coordinates of a point of the outer box. */
-function _toCapsuleFrame(geometry: BrandSwitchGeometry, point: Point): Point {
+function toCapsuleFrame(geometry: BrandSwitchGeometry, point: Point): Point {
   const dx = point.x - geometry.width / 2;
   const dy = point.y - geometry.outerHeight / 2;
   const angle = (-brandSwitchTiltDegrees * Math.PI) / 180;
@@ -105,7 +105,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
   const geometry = brandSwitchGeometry(props.width);
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
-  const parts = useRef<_Parts>({
+  const parts = useRef<Parts>({
     capsule: null,
     outline: null,
     highlight: null,
@@ -160,7 +160,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
       const side = pulseLayerSide(base);
       const centre = thumbLeft(g, model.position) + g.thumbRadius;
       canvas.style.transform = `translate(${centre - side / 2}px, ${g.trackHeight / 2 - side / 2}px)`;
-      _paintRings(
+      paintRings(
         canvas,
         side,
         model.environment.reduceMotion
@@ -224,7 +224,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
         }
         if (point === null || model.environment.reduceMotion || parts.capsule === null) return;
         const g = geometryRef.current;
-        const at = _toCapsuleFrame(g, point);
+        const at = toCapsuleFrame(g, point);
         const size = 2 * Math.hypot(g.width, g.trackHeight);
         const ripple = document.createElement('span');
         ripple.className = 'kazmo-brand-switch-ripple';
@@ -273,7 +273,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
 
   const g = geometry;
   const wordmarkWidth = 0.43 * g.width;
-  const wordmarkHeight = wordmarkWidth / _wordmarkAspect;
+  const wordmarkHeight = wordmarkWidth / wordmarkAspect;
   // From this render's inputs: the model takes them only in the layout effect.
   const canInteract = inputs.onToggle !== null && model.pendingTarget === null;
   const showPulse = inputs.waiting && !inputs.connected;
@@ -325,7 +325,7 @@ export function KazmoBrandSwitch(props: KazmoBrandSwitchProps): ReactNode {
         // release is dropped; any other click comes from the keyboard (Space,
         // Enter) or a screen reader's activation.
         const released = lastRelease.current;
-        if (released !== null && event.timeStamp - released < _clickAfterRelease) return;
+        if (released !== null && event.timeStamp - released < clickAfterRelease) return;
         if (model.canInteract) model.tap();
       }}
     >

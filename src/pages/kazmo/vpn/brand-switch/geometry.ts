@@ -1,10 +1,10 @@
 // Lengths of the brand switch, all derived from its width, and the tilted
 // capsule's hit test.
 
-const _tilt = -Math.PI / 18;
+const tilt = -Math.PI / 18;
 
 /** The drag axis: along the capsule, tilted by −10°, in screen coordinates (y down). */
-export const brandSwitchAxis = Object.freeze({ x: Math.cos(_tilt), y: Math.sin(_tilt) });
+export const brandSwitchAxis = Object.freeze({ x: Math.cos(tilt), y: Math.sin(tilt) });
 
 /** The capsule's tilt in degrees, as CSS `rotate()` takes it. */
 export const brandSwitchTiltDegrees = -10;
@@ -55,8 +55,8 @@ export function thumbLeft(geometry: BrandSwitchGeometry, x: number): number {
 export function hitsCapsule(geometry: BrandSwitchGeometry, point: Point): boolean {
   const dx = point.x - geometry.width / 2;
   const dy = point.y - geometry.outerHeight / 2;
-  const cos = Math.cos(-_tilt);
-  const sin = Math.sin(-_tilt);
+  const cos = Math.cos(-tilt);
+  const sin = Math.sin(-tilt);
   const qx = dx * cos - dy * sin;
   const qy = dx * sin + dy * cos;
   const radius = geometry.trackHeight / 2;

@@ -16,7 +16,7 @@ export interface BrandSwitchPressListener {
   onPress(point: Point | null): void;
 }
 
-interface _Tracked {
+interface Tracked {
   readonly id: number;
   readonly origin: Point;
   readonly slop: number;
@@ -25,75 +25,83 @@ interface _Tracked {
 }
 
 export class BrandSwitchGestures {
-  private _tracked: _Tracked | null = null;
+  #tracked: Tracked | null = null;
+
+  readonly #model: BrandSwitchModel;
+  readonly #geometry: () => BrandSwitchGeometry;
+  readonly #press: BrandSwitchPressListener;
 
   constructor(
-    private readonly _model: BrandSwitchModel,
-    private readonly _geometry: () => BrandSwitchGeometry,
-    private readonly _press: BrandSwitchPressListener,
-  ) {}
+    model: BrandSwitchModel,
+    geometry: () => BrandSwitchGeometry,
+    press: BrandSwitchPressListener,
+  ) {
+    this.#model = model;
+    this.#geometry = geometry;
+    this.#press = press;
+  }
 
   get tracking(): boolean {
-    return this._tracked !== null;
+    return this.#tracked !== null;
   }
 
   down(id: number, pointerType: string, point: Point): void {
-    this._model.pointerDown(id);
-    if (this._tracked !== null) return;
-    const onCapsule = hitsCapsule(this._geometry(), point);
-    this._tracked = {
+    this.#model.pointerDown(id);
+    if (this.#tracked !== null) return;
+    const onCapsule = hitsCapsule(this.#geometry(), point);
+    this.#tracked = {
       id,
       origin: point,
       slop: touchSlopFor(pointerType),
       onCapsule,
       state: 'possible',
     };
-    if (onCapsule && this._model.canInteract) this._press.onPress(point);
+    if (onCapsule && this.#model.canInteract) this.#press.onPress(point);
   }
 
   move(id: number, point: Point): void {
-    const tracked = this._tracked;
+    const tracked = this.#tracked;
     if (tracked?.id !== id) return;
     const dx = point.x - tracked.origin.x;
     const dy = point.y - tracked.origin.y;
     if (tracked.state === 'possible') {
       if (Math.abs(dx) > tracked.slop) {
-        this._press.onPress(null);
-        if (this._model.canInteract) {
+        this.#press.onPress(null);
+        if (this.#model.canInteract) {
           tracked.state = 'drag';
-          this._model.startDrag(tracked.origin);
-          this._model.moveDrag(point);
+          this.#model.startDrag(tracked.origin);
+          this.#model.moveDrag(point);
         } else {
           tracked.state = 'none';
         }
       } else if (Math.hypot(dx, dy) > tracked.slop) {
         tracked.state = 'none';
-        this._press.onPress(null);
+        this.#press.onPress(null);
       }
     } else if (tracked.state === 'drag') {
-      this._model.moveDrag(point);
+      this.#model.moveDrag(point);
     }
   }
 
   up(id: number, point: Point): void {
-    const tracked = this._tracked;
+    const tracked = this.#tracked;
     if (tracked?.id === id) {
-      this._tracked = null;
-      this._press.onPress(null);
+      this.#tracked = null;
+      this.#press.onPress(null);
       if (tracked.state === 'drag') {
-        this._model.endDrag(point);
-      } else if (tracked.state === 'possible' && tracked.onCapsule && this._model.canInteract) {
-        this._model.tap();
+        this.#model.endDrag(point);
+      } else if (tracked.state === 'possible' && tracked.onCapsule && this.#model.canInteract) {
+        this.#model.tap();
       }
     }
-    this._model.releasePointer(id);
+    this.#model.releasePointer(id);
   }
 
   cancel(id: number): void {
-    if (this._tracked?.id === id) {
-      this._tracked = null;
-      this._press.onPress(null);
+    if (this.#tracked?.id === id) {
+      this.#tracked = null;
+      this.#press.onPress(null);
     }
-    this._model.pointerCancel(id);
+    this.#model.pointerCancel(id);
   }
 }

@@ -45,7 +45,7 @@ export interface Cubic {
   readonly transform: (t: number) => number;
 }
 
-function _cubic(name: string, x1: number, y1: number, x2: number, y2: number): Cubic {
+function cubic(name: string, x1: number, y1: number, x2: number, y2: number): Cubic {
   const easing = BezierEasing(x1, y1, x2, y2);
   return Object.freeze({
     name,
@@ -54,10 +54,10 @@ function _cubic(name: string, x1: number, y1: number, x2: number, y2: number): C
   });
 }
 
-export const easeInOut = _cubic('easeInOut', 0.42, 0, 0.58, 1);
-export const easeOutCubic = _cubic('easeOutCubic', 0.215, 0.61, 0.355, 1);
-export const easeInOutCubic = _cubic('easeInOutCubic', 0.645, 0.045, 0.355, 1);
-export const pulseCurve = _cubic('pulse', 0.15, 0.65, 0.35, 1);
+export const easeInOut = cubic('easeInOut', 0.42, 0, 0.58, 1);
+export const easeOutCubic = cubic('easeOutCubic', 0.215, 0.61, 0.355, 1);
+export const easeInOutCubic = cubic('easeInOutCubic', 0.645, 0.045, 0.355, 1);
+export const pulseCurve = cubic('pulse', 0.15, 0.65, 0.35, 1);
 
 export interface SettleMotion {
   readonly durationMilliseconds: number;
@@ -77,16 +77,16 @@ export function settleMotion(distance: number, dragged: boolean): SettleMotion {
 export const idleHintDurationMilliseconds = 540;
 export const idleHintDelayMilliseconds = 480;
 export const idleHintPeriodMilliseconds = 3000;
-const _idleHintDistance = 11;
+const idleHintDistance = 11;
 
 /** The nudge's offset in pixels for the idle hint's value t (0…1 over 540 ms). */
 export function idleHintOffset(t: number): number {
   const out = 240 / 540;
   const hold = 300 / 540;
   if (t <= 0) return 0;
-  if (t < out) return _idleHintDistance * easeInOut.transform(t / out);
-  if (t <= hold) return _idleHintDistance;
-  if (t < 1) return _idleHintDistance * (1 - easeInOut.transform((t - hold) / (1 - hold)));
+  if (t < out) return idleHintDistance * easeInOut.transform(t / out);
+  if (t <= hold) return idleHintDistance;
+  if (t < 1) return idleHintDistance * (1 - easeInOut.transform((t - hold) / (1 - hold)));
   return 0;
 }
 
@@ -95,16 +95,16 @@ export interface PulseRing {
   readonly opacity: number;
 }
 
-const _ringDelays = [0, 580] as const;
-const _ringPeriod = 1620;
+const ringDelays = [0, 580] as const;
+const ringPeriod = 1620;
 
 /** The rings at `elapsed` ms for the base radius R (the thumb radius + 3). */
 export function pulseRings(elapsed: number, baseRadius: number): readonly PulseRing[] {
   const rings: PulseRing[] = [];
-  for (const delay of _ringDelays) {
+  for (const delay of ringDelays) {
     const u = elapsed - delay;
     if (u <= 0) continue;
-    const phase = (u % _ringPeriod) / _ringPeriod;
+    const phase = (u % ringPeriod) / ringPeriod;
     const e = pulseCurve.transform(phase);
     const opacity =
       phase < 0.13

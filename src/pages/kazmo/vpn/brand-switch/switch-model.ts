@@ -39,157 +39,162 @@ export interface BrandSwitchListener {
   onPulseClock(): void;
 }
 
-interface _Pending {
+interface Pending {
   readonly token: object;
   readonly target: boolean;
 }
 
-interface _Drag {
+interface Drag {
   readonly origin: Point;
   readonly start: number;
 }
 
 export class BrandSwitchModel {
-  private _inputs: BrandSwitchInputs;
-  private _environment: BrandSwitchEnvironment = { reduceMotion: false, animationsEnabled: true };
-  private readonly _position: AnimatedValue;
-  private readonly _idleHint: AnimatedValue;
-  private readonly _pointers = new Set<number>();
-  private _idleTimer: number | null = null;
-  private _pulseStartedAt: number | null = null;
-  private _settleTarget: boolean | null = null;
-  private _pending: _Pending | null = null;
-  private _drag: _Drag | null = null;
-  private _removed = true;
+  #inputs: BrandSwitchInputs;
+  #environment: BrandSwitchEnvironment = { reduceMotion: false, animationsEnabled: true };
+  readonly #position: AnimatedValue;
+  readonly #idleHint: AnimatedValue;
+  readonly #pointers = new Set<number>();
+  #idleTimer: number | null = null;
+  #pulseStartedAt: number | null = null;
+  #settleTarget: boolean | null = null;
+  #pending: Pending | null = null;
+  #drag: Drag | null = null;
+  #removed = true;
+
+  readonly #clock: FrameClock;
+  readonly #listener: BrandSwitchListener;
 
   constructor(
     inputs: BrandSwitchInputs,
     environment: BrandSwitchEnvironment,
-    private readonly _clock: FrameClock,
-    private readonly _listener: BrandSwitchListener,
+    clock: FrameClock,
+    listener: BrandSwitchListener,
   ) {
-    this._inputs = inputs;
+    this.#clock = clock;
+    this.#listener = listener;
+    this.#inputs = inputs;
     const paint = (): void => {
-      if (!this._removed) this._listener.onPaint();
+      if (!this.#removed) this.#listener.onPaint();
     };
-    this._position = new AnimatedValue(inputs.value ? 1 : 0, _clock, paint);
-    this._idleHint = new AnimatedValue(0, _clock, paint);
-    this._environment = environment;
+    this.#position = new AnimatedValue(inputs.value ? 1 : 0, clock, paint);
+    this.#idleHint = new AnimatedValue(0, clock, paint);
+    this.#environment = environment;
   }
 
   /** Starts the switch where it is shown: reads its environment and arms its timers. */
-  attach(environment: BrandSwitchEnvironment = this._environment): void {
-    this._removed = false;
+  attach(environment: BrandSwitchEnvironment = this.#environment): void {
+    this.#removed = false;
     this.setEnvironment(environment);
   }
 
   get inputs(): BrandSwitchInputs {
-    return this._inputs;
+    return this.#inputs;
   }
   get environment(): BrandSwitchEnvironment {
-    return this._environment;
+    return this.#environment;
   }
   /** Thumb position, 0 = off, 1 = on. */
   get position(): number {
-    return this._position.value;
+    return this.#position.value;
   }
   /** The running settle, or null. */
   get positionAnimation(): SettleMotion | null {
-    const animation = this._position.animation;
+    const animation = this.#position.animation;
     if (animation === null || animation.curve === null) return null;
     return { durationMilliseconds: animation.durationMilliseconds, curve: animation.curve };
   }
   /** Nudge offset in pixels, added to the thumb's left edge. */
   get thumbOffset(): number {
-    return idleHintOffset(this._idleHint.value);
+    return idleHintOffset(this.#idleHint.value);
   }
   get pendingTarget(): boolean | null {
-    return this._pending?.target ?? null;
+    return this.#pending?.target ?? null;
   }
   get dragging(): boolean {
-    return this._drag !== null;
+    return this.#drag !== null;
   }
   get idleHintScheduled(): boolean {
-    return this._idleTimer !== null;
+    return this.#idleTimer !== null;
   }
   get nudging(): boolean {
-    return this._idleHint.isAnimating;
+    return this.#idleHint.isAnimating;
   }
   get canInteract(): boolean {
-    return this._inputs.onToggle !== null && this._pending === null;
+    return this.#inputs.onToggle !== null && this.#pending === null;
   }
   get showPulse(): boolean {
-    return this._inputs.waiting && !this._inputs.connected;
+    return this.#inputs.waiting && !this.#inputs.connected;
   }
   /** The pulse clock has been started (it keeps its start while animations are suspended). */
   get pulseStarted(): boolean {
-    return this._pulseStartedAt !== null;
+    return this.#pulseStartedAt !== null;
   }
   /** Frames are needed for the pulse: it runs and animations are on. */
   get pulseClockRunning(): boolean {
-    return this._pulseStartedAt !== null && this._environment.animationsEnabled;
+    return this.#pulseStartedAt !== null && this.#environment.animationsEnabled;
   }
   /** Milliseconds since the pulse clock started; zero when stopped. */
-  pulseElapsed(now: number = this._clock.now()): number {
-    return this._pulseStartedAt === null ? 0 : now - this._pulseStartedAt;
+  pulseElapsed(now: number = this.#clock.now()): number {
+    return this.#pulseStartedAt === null ? 0 : now - this.#pulseStartedAt;
   }
 
-  private get _canShowIdleHint(): boolean {
-    const i = this._inputs;
-    if (!i.idleHintAllowed || !this._environment.animationsEnabled) return false;
-    if (this._environment.reduceMotion || i.value || i.connected || i.waiting) return false;
+  get #canShowIdleHint(): boolean {
+    const i = this.#inputs;
+    if (!i.idleHintAllowed || !this.#environment.animationsEnabled) return false;
+    if (this.#environment.reduceMotion || i.value || i.connected || i.waiting) return false;
     return (
       i.onToggle !== null &&
-      this._pending === null &&
-      this._drag === null &&
-      this._pointers.size === 0
+      this.#pending === null &&
+      this.#drag === null &&
+      this.#pointers.size === 0
     );
   }
 
   /** New inputs from a redraw of the dashboard. */
   update(inputs: BrandSwitchInputs): void {
     const pulseBefore = this.pulseClockRunning;
-    const old = this._inputs;
-    this._inputs = inputs;
+    const old = this.#inputs;
+    this.#inputs = inputs;
     const changed = inputs.value !== old.value;
-    const pendingCleared = changed && this._pending !== null;
-    if (pendingCleared) this._pending = null;
+    const pendingCleared = changed && this.#pending !== null;
+    if (pendingCleared) this.#pending = null;
     if (
-      this._drag !== null &&
+      this.#drag !== null &&
       (changed || inputs.onToggle === null || inputs.width !== old.width)
     ) {
       this.cancelDrag();
     } else if (changed) {
-      this._settle(inputs.value);
+      this.#settle(inputs.value);
     }
-    this._syncPulse();
-    this._syncIdleHint();
-    if (pulseBefore !== this.pulseClockRunning) this._listener.onPulseClock();
+    this.#syncPulse();
+    this.#syncIdleHint();
+    if (pulseBefore !== this.pulseClockRunning) this.#listener.onPulseClock();
     // The redraw that brought these inputs was drawn with the old selection.
-    if (pendingCleared) this._listener.onStructure();
+    if (pendingCleared) this.#listener.onStructure();
   }
 
   /** The reduced-motion or animations-enabled setting around the switch changed. */
   setEnvironment(environment: BrandSwitchEnvironment): void {
     const before = this.pulseClockRunning;
-    this._environment = environment;
-    if (environment.reduceMotion && this._drag === null) {
-      this._settle(this._pending?.target ?? this._inputs.value);
+    this.#environment = environment;
+    if (environment.reduceMotion && this.#drag === null) {
+      this.#settle(this.#pending?.target ?? this.#inputs.value);
     }
-    this._syncPulse();
-    this._syncIdleHint();
-    if (before !== this.pulseClockRunning) this._listener.onPulseClock();
+    this.#syncPulse();
+    this.#syncIdleHint();
+    if (before !== this.pulseClockRunning) this.#listener.onPulseClock();
   }
 
   pointerDown(id: number): void {
-    this._pointers.add(id);
-    this._syncIdleHint();
+    this.#pointers.add(id);
+    this.#syncIdleHint();
   }
 
   /** Pointer up: the pointer is released. */
   releasePointer(id: number): void {
-    this._pointers.delete(id);
-    this._syncIdleHint();
+    this.#pointers.delete(id);
+    this.#syncIdleHint();
   }
 
   /** Pointer cancel: the drag is cancelled, then the pointer released. */
@@ -199,55 +204,55 @@ export class BrandSwitchModel {
   }
 
   tap(): void {
-    void this.select(!this._inputs.value);
+    void this.select(!this.#inputs.value);
   }
 
   startDrag(origin: Point): void {
-    if (this._inputs.onToggle === null || this._pending !== null) return;
-    if (brandSwitchGeometry(this._inputs.width).travel <= 0) return;
-    this._position.stop();
-    this._drag = { origin, start: this._position.value };
-    this._syncIdleHint();
+    if (this.#inputs.onToggle === null || this.#pending !== null) return;
+    if (brandSwitchGeometry(this.#inputs.width).travel <= 0) return;
+    this.#position.stop();
+    this.#drag = { origin, start: this.#position.value };
+    this.#syncIdleHint();
   }
 
   moveDrag(point: Point): void {
-    const drag = this._drag;
+    const drag = this.#drag;
     if (drag === null) return;
-    const travel = brandSwitchGeometry(this._inputs.width).travel;
+    const travel = brandSwitchGeometry(this.#inputs.width).travel;
     const along =
       (point.x - drag.origin.x) * brandSwitchAxis.x + (point.y - drag.origin.y) * brandSwitchAxis.y;
-    this._position.set(Math.min(1, Math.max(0, drag.start + along / travel)));
+    this.#position.set(Math.min(1, Math.max(0, drag.start + along / travel)));
   }
 
   endDrag(point: Point): void {
-    const drag = this._drag;
+    const drag = this.#drag;
     if (drag === null) return;
     this.moveDrag(point);
-    this._drag = null;
-    const p = this._position.value;
+    this.#drag = null;
+    const p = this.#position.value;
     const towardsOn = p > 0.5 && p > drag.start;
     const towardsOff = p < 0.5 && p < drag.start;
     const dx = point.x - drag.origin.x;
     const dy = point.y - drag.origin.y;
-    const value = this._inputs.value;
+    const value = this.#inputs.value;
     if (
-      this._inputs.onToggle !== null &&
-      this._pending === null &&
+      this.#inputs.onToggle !== null &&
+      this.#pending === null &&
       Math.abs(dx) >= Math.abs(dy) &&
       (value ? towardsOff : towardsOn)
     ) {
       void this.select(!value, { dragged: true });
       return;
     }
-    this._settle(value, { dragged: true });
-    this._syncIdleHint();
+    this.#settle(value, { dragged: true });
+    this.#syncIdleHint();
   }
 
   cancelDrag(): void {
-    if (this._drag === null) return;
-    this._drag = null;
-    this._settle(this._inputs.value, { dragged: true });
-    this._syncIdleHint();
+    if (this.#drag === null) return;
+    this.#drag = null;
+    this.#settle(this.#inputs.value, { dragged: true });
+    this.#syncIdleHint();
   }
 
   /**
@@ -256,94 +261,94 @@ export class BrandSwitchModel {
    * passed on once the selection is cleared.
    */
   async select(target: boolean, options: { dragged?: boolean } = {}): Promise<void> {
-    const onToggle = this._inputs.onToggle;
-    if (onToggle === null || this._pending !== null || this._inputs.value === target) return;
+    const onToggle = this.#inputs.onToggle;
+    if (onToggle === null || this.#pending !== null || this.#inputs.value === target) return;
     const token = {};
-    this._pending = { token, target };
-    this._listener.onStructure();
-    this._syncIdleHint();
-    this._settle(target, { dragged: options.dragged ?? false });
+    this.#pending = { token, target };
+    this.#listener.onStructure();
+    this.#syncIdleHint();
+    this.#settle(target, { dragged: options.dragged ?? false });
     let failure: { readonly error: unknown } | null = null;
     try {
       await onToggle();
     } catch (error: unknown) {
       failure = { error };
     }
-    if (this._holds(token)) {
-      await endOfNextFrame(this._clock);
-      if (this._holds(token)) {
-        this._pending = null;
-        this._listener.onStructure();
-        this._settle(this._inputs.value);
-        this._syncIdleHint();
+    if (this.#holds(token)) {
+      await endOfNextFrame(this.#clock);
+      if (this.#holds(token)) {
+        this.#pending = null;
+        this.#listener.onStructure();
+        this.#settle(this.#inputs.value);
+        this.#syncIdleHint();
       }
     }
     if (failure !== null) throw failure.error;
   }
 
   /** The switch is still shown and its pending selection is the one of `token`. */
-  private _holds(token: object): boolean {
-    return !this._removed && this._pending !== null && this._pending.token === token;
+  #holds(token: object): boolean {
+    return !this.#removed && this.#pending !== null && this.#pending.token === token;
   }
 
   dispose(): void {
-    this._removed = true;
-    this._clearIdleTimer();
-    this._idleHint.stop();
-    this._position.stop();
-    this._pulseStartedAt = null;
+    this.#removed = true;
+    this.#clearIdleTimer();
+    this.#idleHint.stop();
+    this.#position.stop();
+    this.#pulseStartedAt = null;
   }
 
-  private _settle(target: boolean, options: { dragged?: boolean } = {}): void {
+  #settle(target: boolean, options: { dragged?: boolean } = {}): void {
     const a = target ? 1 : 0;
-    const c = Math.abs(a - this._position.value);
-    if (this._environment.reduceMotion || c < 0.001) {
-      this._settleTarget = target;
-      this._position.set(a);
+    const c = Math.abs(a - this.#position.value);
+    if (this.#environment.reduceMotion || c < 0.001) {
+      this.#settleTarget = target;
+      this.#position.set(a);
       return;
     }
-    if (this._settleTarget === target && this._position.isAnimating) return;
-    this._settleTarget = target;
+    if (this.#settleTarget === target && this.#position.isAnimating) return;
+    this.#settleTarget = target;
     const motion = settleMotion(c, options.dragged ?? false);
-    this._position.animateTo(a, motion.durationMilliseconds, motion.curve);
+    this.#position.animateTo(a, motion.durationMilliseconds, motion.curve);
   }
 
-  private _syncIdleHint(): void {
-    if (this._removed) return;
-    if (!this._canShowIdleHint) {
-      this._clearIdleTimer();
-      if (this._idleHint.isAnimating || this._idleHint.value !== 0) this._idleHint.set(0);
+  #syncIdleHint(): void {
+    if (this.#removed) return;
+    if (!this.#canShowIdleHint) {
+      this.#clearIdleTimer();
+      if (this.#idleHint.isAnimating || this.#idleHint.value !== 0) this.#idleHint.set(0);
       return;
     }
-    if (this._idleTimer === null) {
-      this._idleTimer = this._clock.setTimer(() => {
-        this._nudgeThumb();
+    if (this.#idleTimer === null) {
+      this.#idleTimer = this.#clock.setTimer(() => {
+        this.#nudgeThumb();
       }, idleHintDelayMilliseconds);
     }
   }
 
-  private _nudgeThumb(): void {
-    this._idleTimer = null;
-    if (this._removed) return;
-    this._idleHint.set(0);
-    this._idleHint.animateTo(1, idleHintDurationMilliseconds, null);
-    this._idleTimer = this._clock.setTimer(() => {
-      this._nudgeThumb();
+  #nudgeThumb(): void {
+    this.#idleTimer = null;
+    if (this.#removed) return;
+    this.#idleHint.set(0);
+    this.#idleHint.animateTo(1, idleHintDurationMilliseconds, null);
+    this.#idleTimer = this.#clock.setTimer(() => {
+      this.#nudgeThumb();
     }, idleHintPeriodMilliseconds);
   }
 
-  private _clearIdleTimer(): void {
-    if (this._idleTimer !== null) this._clock.clearTimer(this._idleTimer);
-    this._idleTimer = null;
+  #clearIdleTimer(): void {
+    if (this.#idleTimer !== null) this.#clock.clearTimer(this.#idleTimer);
+    this.#idleTimer = null;
   }
 
-  private _syncPulse(): void {
-    if (this._removed) return;
-    const i = this._inputs;
-    if (i.waiting && !i.connected && !this._environment.reduceMotion) {
-      this._pulseStartedAt ??= this._clock.now();
+  #syncPulse(): void {
+    if (this.#removed) return;
+    const i = this.#inputs;
+    if (i.waiting && !i.connected && !this.#environment.reduceMotion) {
+      this.#pulseStartedAt ??= this.#clock.now();
     } else {
-      this._pulseStartedAt = null;
+      this.#pulseStartedAt = null;
     }
   }
 }

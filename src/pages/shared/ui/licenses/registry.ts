@@ -19,18 +19,22 @@ export const bundledLicenseSource: KazmoLicenseSource = async function* () {
 };
 
 export class KazmoLicenseRegistry {
-  private readonly _sources: KazmoLicenseSource[] = [];
+  readonly #sources: KazmoLicenseSource[] = [];
 
-  constructor(private readonly _bundled: KazmoLicenseSource | null = bundledLicenseSource) {}
+  readonly #bundled: KazmoLicenseSource | null;
+
+  constructor(bundled: KazmoLicenseSource | null = bundledLicenseSource) {
+    this.#bundled = bundled;
+  }
 
   addSource(source: KazmoLicenseSource): void {
-    this._sources.push(source);
+    this.#sources.push(source);
   }
 
   /** Every entry: the registered sources in order, then the bundled libraries. */
   async *entries(): AsyncGenerator<KazmoLicenseEntry, void, undefined> {
-    for (const source of this._sources) yield* source();
-    if (this._bundled !== null) yield* this._bundled();
+    for (const source of this.#sources) yield* source();
+    if (this.#bundled !== null) yield* this.#bundled();
   }
 }
 
