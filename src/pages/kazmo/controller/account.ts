@@ -2,32 +2,31 @@
 // from any source, keeping the saved account state, signing out.
 import { isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, codePattern } from '../../../service/kazmo/index';
-import type { KazmoAccountAccess, KazmoAccountSession } from '../../../service/kazmo/index';
-import type { AccountOperations, FlowContext } from './context';
+import type { KazmoAccountSession } from '../../../service/kazmo/index';
+import type { FlowContext } from './context';
+import type { DeviceFlow } from './device';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices, serviceNotice } from './notices';
 import { accountAccess } from './ports';
+import type { SavedStateFlow } from './saved-state';
 import { needsDeviceBinding } from './state';
 
 type AccountContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'authApi'
-  | 'accountBridge'
-  | 'pageActive'
-  | 'publish'
-  | 'perform'
-  | 'vpn'
-  | 'device'
-  | 'cabinet'
-  | 'savedState'
-  | 'feedback'
->;
+  'store' | 'resources' | 'authApi' | 'accountBridge' | 'pageActive' | 'publish' | 'perform'
+> & {
+  readonly device: Pick<DeviceFlow, 'dropApproval' | 'forgetDevice'>;
+  readonly savedState: Pick<SavedStateFlow, 'writeAccount' | 'saveAccount' | 'owe'>;
+  readonly feedback: Pick<FeedbackFlow, 'finishDiagnostic' | 'clearPendingHapticFeedback'>;
+  // The VPN and cabinet flows call this one, so it calls them back through these.
+  readonly requestVpnStart: () => void;
+  readonly retryCabinet: () => void;
+};
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxEmailLength = 254;
 
-export class AccountFlow implements AccountOperations {
+export class AccountFlow {
   readonly #context: AccountContext;
 
   constructor(context: AccountContext) {
@@ -45,7 +44,7 @@ export class AccountFlow implements AccountOperations {
     // service hands it out once) and the write is owed.
     let written = true;
     try {
-      await this.#writeAccount(() => accountAccess(session, null, null, null));
+      await savedState.writeAccount(() => accountAccess(session, null, null, null));
     } catch (error) {
       if (!isKazmoException(error)) throw error;
       written = false;
@@ -71,39 +70,12 @@ export class AccountFlow implements AccountOperations {
     this.#context.publish();
   }
 
-  /** Saves the account state in memory (built after an unread text has been read again). */
-  async saveAccount(): Promise<void> {
-    const { store } = this.#context;
-    await this.#writeAccount(() => {
-      const state = store.state;
-      if (
-        state.session === null &&
-        state.telegramChallenge === null &&
-        state.cabinetHandoff === null
-      ) {
-        return null;
-      }
-      return accountAccess(
-        state.session,
-        state.telegramChallenge,
-        state.cabinetHandoff,
-        state.verifiedDeviceId,
-      );
-    });
-  }
-
-  /** Every write of the saved account state. */
-  #writeAccount(
-    build: () => KazmoAccountAccess | null,
-    options: { readonly clear?: boolean } = {},
-  ): Promise<void> {
-    return this.#context.savedState.writeAccount(build, options);
-  }
-
   async forgetAccount(expired: boolean): Promise<void> {
-    const { store, accountBridge, feedback } = this.#context;
+    const { store, accountBridge, savedState, feedback } = this.#context;
     // A text that could not be read is cleared only on sign-out, or for the session it held.
-    await this.#writeAccount(() => null, { clear: !expired || store.state.session !== null });
+    await savedState.writeAccount(() => null, {
+      clear: !expired || store.state.session !== null,
+    });
     if (expired && store.state.session !== null && needsDeviceBinding(store.state)) {
       // The phone was not bound under this session: its VPN access goes with it.
       store.update({ vpnAction: 'signInAgain', startRequested: false });
@@ -155,7 +127,7 @@ export class AccountFlow implements AccountOperations {
   }
 
   startEmail(email: string): Promise<void> {
-    const { store, authApi, perform } = this.#context;
+    const { store, authApi, perform, savedState } = this.#context;
     return perform('account', async () => {
       if (store.state.methods?.email !== true || store.state.session !== null) return;
       const held = store.state.emailChallenge;
@@ -171,7 +143,7 @@ export class AccountFlow implements AccountOperations {
       if (store.state.telegramChallenge !== null) {
         // The two methods exclude each other.
         store.update({ telegramChallenge: null });
-        await this.saveAccount();
+        await savedState.saveAccount();
       }
       this.cancelEmailTimer();
       if (this.#context.pageActive()) this.#tickEmail();
@@ -229,7 +201,7 @@ export class AccountFlow implements AccountOperations {
 
   /** Makes sure a Telegram challenge is pending; with `open`, opens it in Telegram. */
   telegram(open: boolean): Promise<void> {
-    const { store, authApi, accountBridge, perform } = this.#context;
+    const { store, authApi, accountBridge, perform, savedState } = this.#context;
     return perform('account', async () => {
       if (store.state.session !== null) return;
       let challenge = store.state.telegramChallenge;
@@ -237,7 +209,7 @@ export class AccountFlow implements AccountOperations {
         if (store.state.methods?.telegram !== true) return;
         challenge = await authApi.startTelegram();
         store.update({ telegramChallenge: challenge });
-        await this.saveAccount();
+        await savedState.saveAccount();
       }
       store.update({ emailChallenge: null });
       this.cancelEmailTimer();
@@ -249,15 +221,15 @@ export class AccountFlow implements AccountOperations {
   }
 
   cancelTelegram(): Promise<void> {
-    const { store, perform } = this.#context;
+    const { store, perform, savedState } = this.#context;
     return perform('account', async () => {
       store.update({ telegramChallenge: null });
-      await this.saveAccount();
+      await savedState.saveAccount();
     });
   }
 
   google(): Promise<void> {
-    const { store, authApi, accountBridge, perform, cabinet } = this.#context;
+    const { store, authApi, accountBridge, perform, retryCabinet } = this.#context;
     return perform('account', async () => {
       const clientId = store.state.methods?.googleClientId ?? null;
       if (clientId === null || store.state.deviceOnOtherAccount) return;
@@ -281,7 +253,7 @@ export class AccountFlow implements AccountOperations {
         throw error;
       }
       store.update({ accountMessage: kazmoNotices.googleLinked });
-      cabinet.retryCabinet();
+      retryCabinet();
     });
   }
 
@@ -328,12 +300,12 @@ export class AccountFlow implements AccountOperations {
   }
 
   switchAccountDevice(): Promise<void> {
-    const { store, perform, vpn, device } = this.#context;
+    const { store, perform, device, requestVpnStart } = this.#context;
     return perform('account', async () => {
       if (!store.state.deviceOnOtherAccount || store.state.session === null) return;
       await device.forgetDevice(true);
       // The end of the work continues the start, which binds the fresh installation.
-      vpn.requestVpnStart();
+      requestVpnStart();
     });
   }
 

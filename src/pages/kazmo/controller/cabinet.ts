@@ -3,13 +3,18 @@
 import { exhaustive, isHostFailure, isKazmoException } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoCabinetEvent } from '../../../service/kazmo/index';
-import type { CabinetOperations, FlowContext } from './context';
+import type { AccountFlow } from './account';
+import type { FlowContext } from './context';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices } from './notices';
 import type { KazmoNotice } from './notices';
+import type { SavedStateFlow } from './saved-state';
+import type { VpnFlow } from './vpn';
 
 type CabinetContext = Pick<
   FlowContext,
   | 'store'
+  | 'resources'
   | 'authApi'
   | 'accountBridge'
   | 'openUrl'
@@ -17,14 +22,16 @@ type CabinetContext = Pick<
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'vpn'
-  | 'poll'
-  | 'resources'
-  | 'account'
-  | 'feedback'
->;
+> & {
+  readonly vpn: Pick<VpnFlow, 'requestVpnStart' | 'continueVpnStart'>;
+  readonly account: Pick<AccountFlow, 'forgetAccount'>;
+  readonly savedState: Pick<SavedStateFlow, 'saveAccount'>;
+  readonly feedback: Pick<FeedbackFlow, 'clearPendingHapticFeedback'>;
+  // The poll calls this flow, so this one reaches the poll through this.
+  readonly schedulePoll: (options: { readonly immediate: true }) => void;
+};
 
-export class CabinetFlow implements CabinetOperations {
+export class CabinetFlow {
   readonly #context: CabinetContext;
 
   constructor(context: CabinetContext) {
@@ -148,23 +155,23 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async cancelCabinetHandoff(): Promise<void> {
-    const { store, perform, account } = this.#context;
+    const { store, perform, savedState } = this.#context;
     if (store.state.work !== null || !this.#context.pageActive()) return;
     store.update({ handoffRequestId: null });
     if (store.state.cabinetHandoff === null) return;
     store.update({ cabinetHandoff: null, handoffMessage: null });
-    await perform('account', () => account.saveAccount());
+    await perform('account', () => savedState.saveAccount());
   }
 
   async takeCabinetLink(): Promise<void> {
-    const { store, accountBridge, poll } = this.#context;
+    const { store, accountBridge, schedulePoll } = this.#context;
     if (!store.state.ready || !this.#context.pageActive()) return;
     const link = await accountBridge.takeCabinetLink();
     if (link === null || !this.#context.pageActive()) return;
     if (link.returning) {
       // Back from confirming in the cabinet: ask the service at once.
       if (store.state.cabinetHandoff?.requestId === link.requestId) {
-        poll.schedulePoll({ immediate: true });
+        schedulePoll({ immediate: true });
       }
       return;
     }
@@ -173,7 +180,7 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   prepareCabinetHandoff(): void {
-    const { store, authApi, perform, poll, account } = this.#context;
+    const { store, authApi, perform, schedulePoll, savedState } = this.#context;
     const state = store.state;
     const requestId = state.handoffRequestId;
     if (requestId === null || !state.foreground) return;
@@ -186,7 +193,7 @@ export class CabinetFlow implements CabinetOperations {
       return;
     store.update({ handoffRequestId: null });
     if (state.cabinetHandoff?.requestId === requestId) {
-      poll.schedulePoll({ immediate: true });
+      schedulePoll({ immediate: true });
       return;
     }
     void perform('account', async () => {
@@ -195,7 +202,7 @@ export class CabinetFlow implements CabinetOperations {
         const handoff = await authApi.beginCabinetHandoff(requestId, store.state.session);
         if (!this.#context.pageActive()) return;
         store.update({ cabinetHandoff: handoff });
-        await account.saveAccount();
+        await savedState.saveAccount();
         if (!this.#context.pageActive()) return;
         const opened = await this.#openCabinetForApproval(handoff.approveUrl);
         store.update({
@@ -224,12 +231,12 @@ export class CabinetFlow implements CabinetOperations {
   }
 
   async endCabinetHandoff(message: KazmoNotice | null): Promise<void> {
-    const { store, account } = this.#context;
+    const { store, savedState } = this.#context;
     store.update({ handoffMessage: message });
     if (store.state.cabinetHandoff === null) return;
     store.update({ cabinetHandoff: null });
     try {
-      await account.saveAccount();
+      await savedState.saveAccount();
     } catch (error) {
       if (!isHostFailure(error)) throw error;
     }

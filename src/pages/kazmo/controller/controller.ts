@@ -1,20 +1,18 @@
 // The page controller: owns every VPN, device, account and cabinet flow of the app
 // and publishes one immutable view state. All data lives in one `ControllerStore`, the
 // timers, subscriptions and signals beside it in `ControllerResources`; the flows live in
-// one class per area, each given a narrow context; this class composes them, runs the
-// work gate and derives the published state.
-import { isKazmoException } from '../../../platform/index';
+// one class per area, each given a narrow context and the flows it calls; this class
+// builds them in that order, runs the work gate and derives the published state.
+import { exhaustive, isKazmoException } from '../../../platform/index';
 import type { KazmoSettings } from '../../../settings';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import { PageCubit } from '../../shared/page-cubit';
 import { AccountFlow } from './account';
 import { CabinetFlow } from './cabinet';
-import { VpnFlow } from './vpn';
 import type { FlowContext } from './context';
 import { DeviceFlow } from './device';
-import { FeedbackFlow } from './feedback';
 import type { WorkKind } from './enums';
-import { exhaustive } from '../../../platform/index';
+import { FeedbackFlow } from './feedback';
 import { failureNotice, serviceNotice } from './notices';
 import type { KazmoNotice } from './notices';
 import { PollFlow } from './poll';
@@ -29,6 +27,8 @@ import { BackgroundRun, ControllerResources } from './resources';
 import { SavedStateFlow } from './saved-state';
 import { ControllerStore } from './state';
 import { StartupFlow } from './startup';
+import { TunnelFlow } from './tunnel';
+import { VpnFlow } from './vpn';
 import { KazmoViewState } from './view-state';
 
 export interface KazmoControllerOptions {
@@ -50,13 +50,14 @@ const testingHooks: { publish: (controller: KazmoController) => void } = {
 export class KazmoController extends PageCubit<KazmoViewState> {
   readonly #store = new ControllerStore();
   readonly #resources = new ControllerResources();
-  readonly #startup: StartupFlow;
-  readonly #vpn: VpnFlow;
-  readonly #device: DeviceFlow;
-  readonly #poll: PollFlow;
-  readonly #account: AccountFlow;
-  readonly #cabinet: CabinetFlow;
   readonly #feedback: FeedbackFlow;
+  readonly #tunnel: TunnelFlow;
+  readonly #device: DeviceFlow;
+  readonly #account: AccountFlow;
+  readonly #vpn: VpnFlow;
+  readonly #cabinet: CabinetFlow;
+  readonly #poll: PollFlow;
+  readonly #startup: StartupFlow;
 
   static {
     testingHooks.publish = (controller) => {
@@ -67,15 +68,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   constructor(options: KazmoControllerOptions) {
     super(KazmoViewState.initial);
     const openUrl = options.openUrl;
-    // The flows reach one another through this object; its getters read the flows
-    // built just below, so it can be handed to them first.
-    const flows: { -readonly [K in keyof Flows]?: Flows[K] } = {};
-    const flow = <K extends keyof Flows>(name: K): Flows[K] => {
-      const built = flows[name];
-      if (built === undefined) throw new TypeError(`flow ${name} used while building`);
-      return built;
-    };
-    const context: FlowContext = {
+    const shared: FlowContext = {
       store: this.#store,
       resources: this.#resources,
       api: options.api,
@@ -103,42 +96,65 @@ export class KazmoController extends PageCubit<KazmoViewState> {
       setError: (work, notice) => {
         this.#setError(work, notice);
       },
-      rearm: (pollDelay = null) => {
-        this.#rearm(pollDelay);
-      },
-      get startup() {
-        return flow('startup');
-      },
-      get vpn() {
-        return flow('vpn');
-      },
-      get device() {
-        return flow('device');
-      },
-      get poll() {
-        return flow('poll');
-      },
-      get savedState() {
-        return flow('savedState');
-      },
-      get account() {
-        return flow('account');
-      },
-      get cabinet() {
-        return flow('cabinet');
-      },
-      get feedback() {
-        return flow('feedback');
-      },
     };
-    this.#startup = flows.startup = new StartupFlow(context);
-    this.#vpn = flows.vpn = new VpnFlow(context);
-    this.#device = flows.device = new DeviceFlow(context);
-    this.#poll = flows.poll = new PollFlow(context);
-    flows.savedState = new SavedStateFlow(context);
-    this.#account = flows.account = new AccountFlow(context);
-    this.#cabinet = flows.cabinet = new CabinetFlow(context);
-    this.#feedback = flows.feedback = new FeedbackFlow(context);
+    // Each flow is handed the flows it calls, built before it. The few calls against this
+    // order are callbacks; like every call between flows they run only once all are built.
+    const feedback = new FeedbackFlow(shared);
+    const tunnel = new TunnelFlow({ ...shared, feedback });
+    const savedState = new SavedStateFlow({
+      ...shared,
+      tunnel,
+      forgetAccount: (expired): Promise<void> => account.forgetAccount(expired),
+    });
+    const device = new DeviceFlow({
+      ...shared,
+      tunnel,
+      savedState,
+      feedback,
+      forgetAccount: (expired): Promise<void> => account.forgetAccount(expired),
+      cancelVpnStart: (): Promise<void> => vpn.cancelVpnStart(null),
+    });
+    const account = new AccountFlow({
+      ...shared,
+      device,
+      savedState,
+      feedback,
+      requestVpnStart: (): void => {
+        vpn.requestVpnStart();
+      },
+      retryCabinet: (): void => {
+        cabinet.retryCabinet();
+      },
+    });
+    const vpn = new VpnFlow({ ...shared, tunnel, device, account, feedback });
+    const cabinet = new CabinetFlow({
+      ...shared,
+      vpn,
+      account,
+      savedState,
+      feedback,
+      schedulePoll: (pollOptions): void => {
+        poll.schedulePoll(pollOptions);
+      },
+    });
+    const poll = new PollFlow({ ...shared, device, account, cabinet, savedState, feedback });
+    this.#startup = new StartupFlow({
+      ...shared,
+      tunnel,
+      vpn,
+      poll,
+      savedState,
+      account,
+      cabinet,
+      feedback,
+    });
+    this.#feedback = feedback;
+    this.#tunnel = tunnel;
+    this.#device = device;
+    this.#account = account;
+    this.#vpn = vpn;
+    this.#cabinet = cabinet;
+    this.#poll = poll;
   }
 
   // Start-up, status and lifecycle.
@@ -152,7 +168,7 @@ export class KazmoController extends PageCubit<KazmoViewState> {
   }
 
   refreshStatus(): Promise<void> {
-    return this.#perform('vpn', () => this.#startup.readStatus());
+    return this.#perform('vpn', () => this.#tunnel.readStatus());
   }
 
   protected override disposePageResources(): Promise<void> {
@@ -352,27 +368,12 @@ export class KazmoController extends PageCubit<KazmoViewState> {
         this.#store.update({ accountMessage: serviceNotice(error) });
       } catch (forgetError) {
         if (!isKazmoException(forgetError)) throw forgetError;
-        this.#routeFailure(work, forgetError);
+        this.#setError(work, failureNotice(forgetError));
       }
       return;
     }
-    this.#routeFailure(work, error);
-  }
-
-  #routeFailure(work: WorkKind, error: unknown): void {
     this.#setError(work, failureNotice(error));
   }
-}
-
-interface Flows {
-  readonly startup: StartupFlow;
-  readonly vpn: VpnFlow;
-  readonly device: DeviceFlow;
-  readonly poll: PollFlow;
-  readonly savedState: SavedStateFlow;
-  readonly account: AccountFlow;
-  readonly cabinet: CabinetFlow;
-  readonly feedback: FeedbackFlow;
 }
 
 /** Reach-ins for tests and the bench only. */

@@ -1,10 +1,13 @@
 // Device binding, activation approval and forgetting the device.
 import { isHostFailure } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel } from '../../../service/kazmo/index';
-import type { DeviceOperations, FlowContext } from './context';
+import type { FlowContext } from './context';
 import { diagnosticReason, issueOf } from './failures';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
+import type { SavedStateFlow } from './saved-state';
+import type { TunnelFlow } from './tunnel';
 
 type DeviceContext = Pick<
   FlowContext,
@@ -17,23 +20,28 @@ type DeviceContext = Pick<
   | 'pageActive'
   | 'publish'
   | 'perform'
-  | 'startup'
-  | 'vpn'
-  | 'account'
-  | 'savedState'
-  | 'feedback'
->;
+> & {
+  readonly tunnel: Pick<TunnelFlow, 'readStatus' | 'stopVpn'>;
+  readonly savedState: Pick<SavedStateFlow, 'writeDevice' | 'saveAccount'>;
+  readonly feedback: Pick<FeedbackFlow, 'finishDiagnostic'>;
+  // The account and VPN flows call this one, so it calls them back through these.
+  readonly forgetAccount: (expired: boolean) => Promise<void>;
+  readonly cancelVpnStart: () => Promise<void>;
+};
 
-export class DeviceFlow implements DeviceOperations {
+export class DeviceFlow {
   readonly #context: DeviceContext;
 
   constructor(context: DeviceContext) {
     this.#context = context;
   }
 
-  /** Binds this phone to the signed-in account; answers whether it is now bound. */
+  /**
+   * Binds this phone to the signed-in account; answers whether it is now bound. An answer
+   * that comes once `current()` is false changes nothing.
+   */
   async bindDevice(installationId: string, current: () => boolean): Promise<boolean> {
-    const { store, authApi, vpn, account, savedState, feedback } = this.#context;
+    const { store, authApi, tunnel, savedState, feedback } = this.#context;
     const session = store.state.session;
     if (session === null) return false;
     store.update({ deviceError: null, deviceIssue: null });
@@ -42,14 +50,14 @@ export class DeviceFlow implements DeviceOperations {
       const bound = await authApi.device(session, installationId, held);
       if (!current()) return false;
       // The running tunnel belongs to the old device.
-      if (held !== null && bound.deviceId !== held.deviceId) await vpn.stopVpn();
+      if (held !== null && bound.deviceId !== held.deviceId) await tunnel.stopVpn();
       await savedState.writeDevice(() => localAccess(bound, null));
       store.update({
         device: bound,
         verifiedDeviceId: bound.deviceId,
         deviceOnOtherAccount: false,
       });
-      await account.saveAccount();
+      await savedState.saveAccount();
       return true;
     } catch (error) {
       if (!current()) return false;
@@ -67,10 +75,10 @@ export class DeviceFlow implements DeviceOperations {
   }
 
   async #bindingRefused(error: KazmoApiError): Promise<void> {
-    const { store, account, feedback } = this.#context;
+    const { store, forgetAccount, feedback } = this.#context;
     switch (error.code) {
       case 'SESSION_EXPIRED':
-        await account.forgetAccount(true);
+        await forgetAccount(true);
         store.update({ accountMessage: kazmoNotices.signInForVpn });
         return;
       case 'ACCOUNT_CHANGED':
@@ -122,7 +130,7 @@ export class DeviceFlow implements DeviceOperations {
    * while the host's clear is under way or when it fails, and no retry saves it again.
    */
   async forgetDevice(rotate: boolean): Promise<void> {
-    const { store, nativeBridge, startup, vpn, account } = this.#context;
+    const { store, nativeBridge, tunnel, savedState } = this.#context;
     // Memory follows what the host holds: the device is gone once the host has cleared it.
     await nativeBridge.clearAccess(rotate);
     store.update({
@@ -132,15 +140,14 @@ export class DeviceFlow implements DeviceOperations {
       deviceOnOtherAccount: false,
       deviceSaveOwed: false,
     });
-    await startup.readStatus();
+    await tunnel.readStatus();
     // A tunnel must not outlive the device it was started for.
-    if (isRunningTunnel(store.state.tunnelState)) await vpn.stopVpn();
-    await account.saveAccount();
+    if (isRunningTunnel(store.state.tunnelState)) await tunnel.stopVpn();
+    await savedState.saveAccount();
   }
 
   openApproval(): Promise<void> {
-    const { store, api, nativeBridge, openUrl, settings, perform, account, savedState } =
-      this.#context;
+    const { store, api, nativeBridge, openUrl, settings, perform, savedState } = this.#context;
     return perform('vpn', async () => {
       if (store.state.device !== null || store.state.session !== null) return;
       let approval = store.state.approval;
@@ -159,7 +166,7 @@ export class DeviceFlow implements DeviceOperations {
       if (store.state.telegramChallenge !== null) {
         // The two ways of signing in exclude each other.
         store.update({ telegramChallenge: null });
-        await account.saveAccount();
+        await savedState.saveAccount();
       }
       this.#context.publish();
       if (!this.#context.pageActive()) return;
@@ -169,8 +176,8 @@ export class DeviceFlow implements DeviceOperations {
   }
 
   async cancelApproval(): Promise<void> {
-    const { store, perform, vpn } = this.#context;
-    await vpn.cancelVpnStart(null);
+    const { store, perform, cancelVpnStart } = this.#context;
+    await cancelVpnStart();
     await perform('vpn', async () => {
       if (store.state.device !== null) return;
       await this.clearApprovalState(false);

@@ -59,3 +59,14 @@ export function diagnosticReason(error: KazmoApiError): KazmoDiagnosticReason {
       return 'internal';
   }
 }
+
+export type Settled<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/** A host call's outcome, held until it is applied; a failure is never left unhandled. */
+export function settled<T>(call: Promise<T>): Promise<Settled<T>> {
+  return call.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}

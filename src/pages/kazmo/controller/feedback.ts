@@ -1,13 +1,13 @@
 // Connection diagnostics (each attempt ends exactly once) and haptic feedback (only
 // the newest user action vibrates, never in the background or over the cabinet).
-import type { FeedbackOperations, FlowContext } from './context';
+import type { FlowContext } from './context';
 import type { KazmoDiagnosticReason } from './enums';
 import { KazmoHapticsToken } from './haptics-token';
 import type { KazmoHapticCue } from './ports';
 
 type FeedbackContext = Pick<FlowContext, 'store' | 'nativeBridge' | 'haptics' | 'pageActive'>;
 
-export class FeedbackFlow implements FeedbackOperations {
+export class FeedbackFlow {
   readonly #context: FeedbackContext;
 
   constructor(context: FeedbackContext) {

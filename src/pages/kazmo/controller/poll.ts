@@ -8,29 +8,27 @@ import type {
   KazmoCabinetHandoff,
   KazmoTelegramChallenge,
 } from '../../../service/kazmo/index';
-import type { FlowContext, PollOperations } from './context';
+import type { AccountFlow } from './account';
+import type { CabinetFlow } from './cabinet';
+import type { FlowContext } from './context';
+import type { DeviceFlow } from './device';
 import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
+import type { FeedbackFlow } from './feedback';
 import { kazmoNotices, serviceNotice } from './notices';
 import { localAccess } from './ports';
+import type { SavedStateFlow } from './saved-state';
 import type { ControllerState } from './state';
 
 type PollContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'api'
-  | 'authApi'
-  | 'pageActive'
-  | 'publish'
-  | 'background'
-  | 'rearm'
-  | 'setError'
-  | 'device'
-  | 'account'
-  | 'cabinet'
-  | 'savedState'
-  | 'feedback'
->;
+  'store' | 'resources' | 'api' | 'authApi' | 'pageActive' | 'background' | 'setError'
+> & {
+  readonly device: Pick<DeviceFlow, 'clearApprovalState'>;
+  readonly account: Pick<AccountFlow, 'acceptAccount'>;
+  readonly cabinet: Pick<CabinetFlow, 'endCabinetHandoff' | 'rejectCabinetHandoff'>;
+  readonly savedState: Pick<SavedStateFlow, 'writeDevice' | 'saveAccount' | 'owe'>;
+  readonly feedback: Pick<FeedbackFlow, 'finishDiagnostic'>;
+};
 
 /** The poll's spacing after a busy answer, or network trouble while a handoff waits. */
 const backoffSeconds = 10;
@@ -40,7 +38,7 @@ type PollTarget =
   | { readonly kind: 'telegram'; readonly challenge: KazmoTelegramChallenge }
   | { readonly kind: 'approval'; readonly approval: KazmoApproval };
 
-export class PollFlow implements PollOperations {
+export class PollFlow {
   readonly #context: PollContext;
 
   constructor(context: PollContext) {
@@ -205,7 +203,7 @@ export class PollFlow implements PollOperations {
   /** Saves what the poll cleared; the memory is cleared regardless, so a host error is ignored. */
   async #clearExpiredPoll(account: boolean, rotate: boolean): Promise<void> {
     try {
-      if (account) await this.#context.account.saveAccount();
+      if (account) await this.#context.savedState.saveAccount();
       else await this.#context.device.clearApprovalState(rotate);
     } catch (error) {
       if (!isHostFailure(error)) throw error;

@@ -5,22 +5,22 @@
 import { PlatformException, isHostFailure, isKazmoException } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
 import type { KazmoAccountAccess, KazmoLocalAccess } from '../../../service/kazmo/index';
-import type { FlowContext, SavedArea, SavedStateOperations } from './context';
+import type { FlowContext } from './context';
 import { reportContractFault } from './failures';
 import { kazmoNotices } from './notices';
-import { localAccess } from './ports';
+import { accountAccess, localAccess } from './ports';
+import type { TunnelFlow } from './tunnel';
 
-type SavedContext = Pick<
+type SavedStateContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'nativeBridge'
-  | 'accountBridge'
-  | 'pageActive'
-  | 'background'
-  | 'vpn'
-  | 'account'
->;
+  'store' | 'resources' | 'nativeBridge' | 'accountBridge' | 'pageActive' | 'background'
+> & {
+  readonly tunnel: Pick<TunnelFlow, 'stopVpn'>;
+  // The account flow calls this one, so an expired session is forgotten through this.
+  readonly forgetAccount: (expired: boolean) => Promise<void>;
+};
+
+export type SavedArea = 'device' | 'account';
 
 /** The spacing of the retries of an owed save; after the last one, `saveSpacingMs`. */
 const saveDelaysMs = [250, 500, 1000, 2000] as const;
@@ -30,16 +30,20 @@ const rereadDelaysMs = [500, 1000, 2000] as const;
 /** How soon a retry or re-read that met other work tries again. */
 const busyRetryMs = 250;
 
-export class SavedStateFlow implements SavedStateOperations {
-  readonly #context: SavedContext;
+export class SavedStateFlow {
+  readonly #context: SavedStateContext;
   #saveTries = 0;
   #rereadTries = 0;
   readonly #reported = new Set<SavedArea>();
 
-  constructor(context: SavedContext) {
+  constructor(context: SavedStateContext) {
     this.#context = context;
   }
 
+  /**
+   * Saves the device state `build` gives. An unread saved text is read once more first;
+   * when that fails too, only a device replaces it.
+   */
   async writeDevice(build: () => KazmoLocalAccess): Promise<void> {
     const { store, nativeBridge } = this.#context;
     if (store.state.deviceUnread) {
@@ -52,6 +56,10 @@ export class SavedStateFlow implements SavedStateOperations {
     store.update({ deviceSaveOwed: false, deviceUnread: false });
   }
 
+  /**
+   * Saves the account state `build` gives (null deletes it), as `writeDevice`; `clear`
+   * marks the deletion a sign-out asked for, which replaces an unread text too.
+   */
   async writeAccount(
     build: () => KazmoAccountAccess | null,
     options: { readonly clear?: boolean } = {},
@@ -68,6 +76,28 @@ export class SavedStateFlow implements SavedStateOperations {
     store.update({ accountSaveOwed: false, accountUnread: false });
   }
 
+  /** Saves the account state in memory (built after an unread text has been read again). */
+  async saveAccount(): Promise<void> {
+    const { store } = this.#context;
+    await this.writeAccount(() => {
+      const state = store.state;
+      if (
+        state.session === null &&
+        state.telegramChallenge === null &&
+        state.cabinetHandoff === null
+      ) {
+        return null;
+      }
+      return accountAccess(
+        state.session,
+        state.telegramChallenge,
+        state.cabinetHandoff,
+        state.verifiedDeviceId,
+      );
+    });
+  }
+
+  /** A one-time credential the host could not save: kept in memory, saved again soon. */
   owe(area: SavedArea): void {
     const { store } = this.#context;
     if (area === 'device') store.update({ deviceSaveOwed: true });
@@ -76,12 +106,14 @@ export class SavedStateFlow implements SavedStateOperations {
     this.#armSave();
   }
 
+  /** Runs an owed save now (going to the background) or once nothing else runs. */
   saveOwedNow(): void {
     if (!owesSave(this.#context)) return;
     this.#context.resources.clearTimer('save');
     void this.#runSaves();
   }
 
+  /** Reads the unread saved state again, a few times within a few seconds. */
   scheduleRereads(): void {
     if (!isUnread(this.#context)) return;
     this.#rereadTries = 0;
@@ -94,7 +126,7 @@ export class SavedStateFlow implements SavedStateOperations {
   }
 
   async #runSaves(): Promise<void> {
-    const { store, account } = this.#context;
+    const { store } = this.#context;
     if (!owesSave(this.#context) || !this.#context.pageActive()) return;
     const ran = await this.#context.background(async () => {
       if (store.state.deviceSaveOwed) {
@@ -102,7 +134,7 @@ export class SavedStateFlow implements SavedStateOperations {
           this.writeDevice(() => localAccess(store.state.device, store.state.approval)),
         );
       }
-      if (store.state.accountSaveOwed) await passHostFailure(account.saveAccount());
+      if (store.state.accountSaveOwed) await passHostFailure(this.saveAccount());
     });
     if (!ran) {
       this.#context.resources.setTimer('save', busyRetryMs, () => void this.#runSaves());
@@ -120,7 +152,7 @@ export class SavedStateFlow implements SavedStateOperations {
   }
 
   async #runRereads(): Promise<void> {
-    const { store, vpn, account } = this.#context;
+    const { store, tunnel, forgetAccount } = this.#context;
     if (!isUnread(this.#context) || !this.#context.pageActive()) return;
     const ran = await this.#context.background(async () => {
       const deviceRead = store.state.deviceUnread && (await this.#read('device'));
@@ -128,14 +160,14 @@ export class SavedStateFlow implements SavedStateOperations {
       // What start-up would have concluded from a good read, concluded now.
       if (deviceRead && store.state.device === null && isRunningTunnel(store.state.tunnelState)) {
         try {
-          await vpn.stopVpn();
+          await tunnel.stopVpn();
         } catch (error) {
           if (!isKazmoException(error)) throw error;
           store.update({ vpnError: kazmoNotices.vpnStopFailed });
         }
       }
       if (store.state.session?.expired === true) {
-        await passHostFailure(account.forgetAccount(true));
+        await passHostFailure(forgetAccount(true));
       }
     });
     if (!ran) {

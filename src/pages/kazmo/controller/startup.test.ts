@@ -209,6 +209,19 @@ describe('saved state the host could not read', () => {
     expect(phone.savedAccount().session?.accountToken).toBe(session().accountToken);
   });
 
+  it('an expired session read on the second try is forgotten, as start-up would have', async () => {
+    const phone = new Phone();
+    phone.saveDevice({ device: device() });
+    phone.saveAccount({ session: session({ expiresIn: -1 }) });
+    unreadable(phone, account, 'load', 1);
+    const harness = await started(phone);
+    expect(phone.accountText).not.toBeNull();
+    await advance(500);
+    expect(phone.accountText).toBeNull();
+    expect(harness.state().signedIn).toBe(false);
+    expect(harness.state().vpnAction).toBe('signInAgain');
+  });
+
   it('a sign-in replaces the text it could not read after one more read, reported once', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const phone = new Phone();

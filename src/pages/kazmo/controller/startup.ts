@@ -1,35 +1,38 @@
-// Start-up, status and lifecycle: subscribe to the host, restore saved access, resume
-// an interrupted start, keep the tunnel state current, and let go on close.
-import { KazmoException, isHostFailure, isKazmoException } from '../../../platform/index';
+// Start-up and lifecycle: subscribe to the host, restore saved access, resume an
+// interrupted start, catch up on a return to the foreground, and let go on close.
+import { KazmoException, isHostFailure } from '../../../platform/index';
 import { isRunningTunnel } from '../../../service/kazmo/index';
-import type {
-  KazmoAccountAccess,
-  KazmoLocalAccess,
-  KazmoTunnelState,
-} from '../../../service/kazmo/index';
-import type { FlowContext, StartupOperations } from './context';
-import { reportContractFault } from './failures';
+import type { KazmoAccountAccess, KazmoLocalAccess } from '../../../service/kazmo/index';
+import type { AccountFlow } from './account';
+import type { CabinetFlow } from './cabinet';
+import type { FlowContext } from './context';
+import { reportContractFault, settled } from './failures';
+import type { Settled } from './failures';
+import type { FeedbackFlow } from './feedback';
+import type { PollFlow } from './poll';
+import type { SavedStateFlow } from './saved-state';
 import { needsDeviceBinding } from './state';
 import type { ControllerState } from './state';
+import type { TunnelFlow } from './tunnel';
+import type { VpnFlow } from './vpn';
 
 type StartupContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'nativeBridge'
-  | 'accountBridge'
-  | 'pageActive'
-  | 'publish'
-  | 'perform'
-  | 'vpn'
-  | 'poll'
-  | 'savedState'
-  | 'account'
-  | 'cabinet'
-  | 'feedback'
->;
+  'store' | 'resources' | 'nativeBridge' | 'accountBridge' | 'pageActive' | 'publish' | 'perform'
+> & {
+  readonly tunnel: Pick<TunnelFlow, 'sendStatusRead' | 'readStatus' | 'applyStatus' | 'stopVpn'>;
+  readonly vpn: Pick<VpnFlow, 'requestVpnStart' | 'continueVpnStart'>;
+  readonly poll: Pick<PollFlow, 'schedulePoll' | 'cancelPollTimer'>;
+  readonly savedState: Pick<SavedStateFlow, 'scheduleRereads' | 'saveOwedNow'>;
+  readonly account: Pick<AccountFlow, 'loadMethods' | 'forgetAccount'>;
+  readonly cabinet: Pick<
+    CabinetFlow,
+    'takeCabinetLink' | 'prepareCabinet' | 'prepareCabinetHandoff' | 'onCabinetEvent'
+  >;
+  readonly feedback: Pick<FeedbackFlow, 'clearPendingHapticFeedback'>;
+};
 
-export class StartupFlow implements StartupOperations {
+export class StartupFlow {
   readonly #context: StartupContext;
 
   constructor(context: StartupContext) {
@@ -37,7 +40,8 @@ export class StartupFlow implements StartupOperations {
   }
 
   async initialize(foreground: boolean): Promise<void> {
-    const { store, nativeBridge, accountBridge, perform, vpn, poll, savedState } = this.#context;
+    const { store, nativeBridge, accountBridge, perform, tunnel, vpn, poll, savedState } =
+      this.#context;
     const { account, cabinet } = this.#context;
     store.update({ foreground });
     this.#subscribe();
@@ -45,7 +49,7 @@ export class StartupFlow implements StartupOperations {
     // The reads that change nothing on the host go out together; their answers are
     // applied in the order below, so what is published is as if read one after another.
     const deviceRead = settled(nativeBridge.loadAccess());
-    const applyStatusRead = this.#sendStatusRead();
+    const applyStatusRead = tunnel.sendStatusRead();
     const accountRead = settled(accountBridge.load());
     await perform('vpn', () => this.#restoreDevice(deviceRead, applyStatusRead));
     await perform('account', () => this.#restoreAccount(accountRead));
@@ -78,12 +82,12 @@ export class StartupFlow implements StartupOperations {
 
   /** Listens to the host's tunnel states and cabinet events, and takes its cabinet links. */
   #subscribe(): void {
-    const { store, resources, nativeBridge, accountBridge, cabinet } = this.#context;
+    const { store, resources, nativeBridge, accountBridge, tunnel, cabinet } = this.#context;
     accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
     resources.statusSubscription = nativeBridge.statusChanges.listen(
       (state) => {
         store.update({ statusRevision: store.state.statusRevision + 1 });
-        this.applyStatus(state);
+        tunnel.applyStatus(state);
         resources.tunnelEvent(state);
         this.#context.publish();
       },
@@ -111,7 +115,7 @@ export class StartupFlow implements StartupOperations {
     deviceRead: Promise<Settled<KazmoLocalAccess>>,
     applyStatusRead: () => Promise<void>,
   ): Promise<void> {
-    const { store, vpn } = this.#context;
+    const { store, tunnel } = this.#context;
     const read = await restore(deviceRead);
     if (read.access === null) store.update({ deviceUnread: read.unreadable === null });
     else store.update({ device: read.access.device, approval: read.access.approval });
@@ -119,7 +123,7 @@ export class StartupFlow implements StartupOperations {
     // A tunnel must not run on a phone without a bound device.
     const state = store.state;
     if (read.access !== null && state.device === null && isRunningTunnel(state.tunnelState)) {
-      await vpn.stopVpn();
+      await tunnel.stopVpn();
     }
     if (read.unreadable !== null) throw read.unreadable;
   }
@@ -143,7 +147,7 @@ export class StartupFlow implements StartupOperations {
   }
 
   async foregroundChanged(foreground: boolean): Promise<void> {
-    const { store, nativeBridge, vpn, poll, savedState, cabinet, feedback } = this.#context;
+    const { store, nativeBridge, tunnel, vpn, poll, savedState, cabinet, feedback } = this.#context;
     // Before anything else: the app may not come back to save what it owes.
     if (!foreground) savedState.saveOwedNow();
     store.update({ foreground });
@@ -160,7 +164,7 @@ export class StartupFlow implements StartupOperations {
       }
     }
     void nativeBridge.flushDiagnostics();
-    await this.readStatus();
+    await tunnel.readStatus();
     this.#context.publish();
 
     void cabinet.takeCabinetLink();
@@ -178,51 +182,6 @@ export class StartupFlow implements StartupOperations {
     store.update({ startRequested: false });
     await resources.release();
   }
-
-  /** Reads the tunnel state; a status event or a later read meanwhile makes the answer stale. */
-  async readStatus(): Promise<void> {
-    await this.#sendStatusRead()();
-  }
-
-  /**
-   * Sends a status read at once and answers how to apply it: waiting for the answer, which
-   * counts only if no status event or later read has come since it was sent.
-   */
-  #sendStatusRead(): () => Promise<void> {
-    const { store, resources, nativeBridge } = this.#context;
-    const revision = store.state.statusRevision + 1;
-    store.update({ statusRevision: revision });
-    const answer = settled(nativeBridge.status());
-    // A status event is newer than the answer: the read need not be waited for then.
-    let stopListening = (): void => undefined;
-    const superseded = new Promise<null>((resolve) => {
-      stopListening = resources.onTunnelEvent(() => {
-        resolve(null);
-      });
-    });
-    return async () => {
-      const result = await Promise.race([answer, superseded]);
-      stopListening();
-      if (result === null) return;
-      let state: KazmoTunnelState;
-      if (result.ok) state = result.value;
-      else if (isKazmoException(result.error) || reportContractFault(result.error))
-        state = 'unknown';
-      else throw result.error;
-      if (store.state.statusRevision === revision) this.applyStatus(state);
-    };
-  }
-
-  applyStatus(tunnelState: KazmoTunnelState, options: { readonly newest?: boolean } = {}): void {
-    const { store } = this.#context;
-    if (options.newest === true) store.update({ statusRevision: store.state.statusRevision + 1 });
-    // A tunnel that came up had the permission.
-    if (tunnelState === 'connected' && store.state.vpnAction === 'grantPermission') {
-      store.update({ tunnelState, vpnAction: null });
-    } else {
-      store.update({ tunnelState });
-    }
-  }
 }
 
 /**
@@ -239,17 +198,6 @@ async function restore<T>(
   if (isHostFailure(error) || reportContractFault(error)) return { access: null, unreadable: null };
   if (error instanceof KazmoException) return { access: null, unreadable: error };
   throw error;
-}
-
-type Settled<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
-
-/** A host call's outcome, held until it is applied; a failure is never left unhandled. */
-function settled<T>(call: Promise<T>): Promise<Settled<T>> {
-  return call.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
 }
 
 function deviceUsable(state: ControllerState): boolean {

@@ -1,32 +1,31 @@
 // The VPN state machine: a start is first only requested, then carried out as `vpn`
-// work that re-checks after every wait whether it may go on; a stop is a disconnect.
+// work that re-checks after every wait whether it may go on; a tap on a running tunnel
+// stops it.
 import { Stopwatch, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
-import type { FlowContext, VpnOperations } from './context';
+import type { AccountFlow } from './account';
+import type { FlowContext } from './context';
+import type { DeviceFlow } from './device';
+import type { FeedbackFlow } from './feedback';
 import type { KazmoHapticsToken } from './haptics-token';
 import { exhaustive } from '../../../platform/index';
 import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
 import { kazmoNotices } from './notices';
 import type { KazmoHapticCue } from './ports';
-import type { ControllerResources } from './resources';
 import { canToggle, hasVpnAccess, needsDeviceBinding, vpnSignInRequired } from './state';
+import type { TunnelFlow } from './tunnel';
 
 type VpnContext = Pick<
   FlowContext,
-  | 'store'
-  | 'resources'
-  | 'api'
-  | 'nativeBridge'
-  | 'pageActive'
-  | 'publish'
-  | 'perform'
-  | 'startup'
-  | 'device'
-  | 'account'
-  | 'feedback'
->;
+  'store' | 'resources' | 'api' | 'nativeBridge' | 'pageActive' | 'publish' | 'perform'
+> & {
+  readonly tunnel: Pick<TunnelFlow, 'readStatus' | 'stopVpn'>;
+  readonly device: Pick<DeviceFlow, 'bindDevice' | 'forgetDevice'>;
+  readonly account: Pick<AccountFlow, 'loadMethods' | 'forgetAccount'>;
+  readonly feedback: FeedbackFlow;
+};
 
 /** How the start flow stopped: for good, or parked until it is continued from the top. */
 type Ending = 'finish' | 'suspend';
@@ -48,7 +47,7 @@ interface StartRun {
   abandoned: boolean;
 }
 
-export class VpnFlow implements VpnOperations {
+export class VpnFlow {
   readonly #context: VpnContext;
 
   constructor(context: VpnContext) {
@@ -56,7 +55,7 @@ export class VpnFlow implements VpnOperations {
   }
 
   async toggle(): Promise<void> {
-    const { store, perform, startup, feedback } = this.#context;
+    const { store, perform, tunnel, feedback } = this.#context;
     if (!canToggle(store.state)) return;
     const token = feedback.beginHapticFeedback();
     if (store.state.startRequested) {
@@ -69,13 +68,13 @@ export class VpnFlow implements VpnOperations {
       // A running tunnel goes off at once: a status read the host leaves unanswered must
       // not keep the person from turning the VPN off.
       if (isRunningTunnel(store.state.tunnelState)) {
-        await this.stopVpn(token);
+        await tunnel.stopVpn(token);
         return;
       }
-      if (hasVpnAccess(store.state)) await startup.readStatus();
+      if (hasVpnAccess(store.state)) await tunnel.readStatus();
       const state = store.state;
       if (isRunningTunnel(state.tunnelState)) {
-        await this.stopVpn(token);
+        await tunnel.stopVpn(token);
         return;
       }
       if (
@@ -157,7 +156,7 @@ export class VpnFlow implements VpnOperations {
   }
 
   async #startRequestedVpn(): Promise<void> {
-    const { store, resources, startup, feedback } = this.#context;
+    const { store, resources, tunnel, feedback } = this.#context;
     let abandonStart = (): void => undefined;
     const run: StartRun = {
       interactive: !store.state.restoring,
@@ -187,7 +186,7 @@ export class VpnFlow implements VpnOperations {
       feedback.completeHapticFeedback(run.token, run.cue);
     }
     if (run.askedPermission && this.#context.pageActive()) {
-      const read = startup.readStatus();
+      const read = tunnel.readStatus();
       // A cancelled start frees the switch at once; the answer is published when it comes.
       if (run.abandoned) {
         void read.then(() => {
@@ -209,11 +208,11 @@ export class VpnFlow implements VpnOperations {
 
   /** The start up to the permission; then `#connect`. */
   async #runStart(run: StartRun): Promise<Ending> {
-    const { store, startup, account, feedback } = this.#context;
+    const { store, tunnel, account, feedback } = this.#context;
     if (store.state.session?.expired === true) await account.forgetAccount(true);
 
     this.#stage('native');
-    if ((await unlessCancelled(startup.readStatus(), run)) === abandoned) return 'finish';
+    if ((await unlessCancelled(tunnel.readStatus(), run)) === abandoned) return 'finish';
     if (!this.#canStartHere() || !hasVpnAccess(store.state)) return 'suspend';
     const tunnelState = store.state.tunnelState;
     if (!isStartableTunnel(tunnelState)) {
@@ -306,7 +305,7 @@ export class VpnFlow implements VpnOperations {
   }
 
   async cancelVpnStart(haptics: KazmoHapticsToken | null): Promise<void> {
-    const { store, feedback } = this.#context;
+    const { store, tunnel, feedback } = this.#context;
     if (!store.state.startRequested) return;
     if (haptics === null) feedback.clearPendingHapticFeedback();
     store.update({ startRequested: false });
@@ -317,7 +316,7 @@ export class VpnFlow implements VpnOperations {
     if (store.state.connectSent) {
       // The host is already connecting: take the tunnel down again.
       try {
-        await this.stopVpn(haptics);
+        await tunnel.stopVpn(haptics);
       } catch (error) {
         if (!isKazmoException(error)) throw error;
         store.update({ vpnError: kazmoNotices.vpnStopFailed });
@@ -326,37 +325,6 @@ export class VpnFlow implements VpnOperations {
       return;
     }
     feedback.completeHapticFeedback(haptics, 'stopped');
-  }
-
-  async stopVpn(haptics: KazmoHapticsToken | null = null): Promise<void> {
-    const { store, resources, nativeBridge, startup, feedback } = this.#context;
-    if (store.state.stopping) return;
-    store.update({ stopping: true });
-    this.#context.publish();
-    // The host's report of the tunnel going down ends the stop, answered or not.
-    const down = tunnelDown(resources);
-    let fault: { readonly error: unknown } | null = null;
-    try {
-      const disconnect = nativeBridge.disconnect();
-      void disconnect.catch(() => undefined);
-      const state = await Promise.race([disconnect, down.reported]);
-      feedback.completeHapticFeedback(haptics, isStartableTunnel(state) ? 'stopped' : 'failed');
-      // The answer is newer than any read still out.
-      if (!down.seen()) startup.applyStatus(state, { newest: true });
-    } catch (error) {
-      feedback.completeHapticFeedback(haptics, 'failed');
-      fault = { error };
-    }
-    down.stop();
-    store.update({ stopping: false });
-    this.#context.publish();
-    // Then what the tunnel is now; a read the host leaves unanswered holds nothing up.
-    if (!down.seen()) {
-      void startup.readStatus().then(() => {
-        this.#context.publish();
-      });
-    }
-    if (fault !== null) throw fault.error;
   }
 
   /**
@@ -375,25 +343,6 @@ export class VpnFlow implements VpnOperations {
     request.then(settle, settle);
     return request;
   }
-}
-
-/** Resolves once the host reports the tunnel down, until `stop`. */
-function tunnelDown(resources: ControllerResources): {
-  readonly reported: Promise<'disconnected'>;
-  seen(): boolean;
-  stop(): void;
-} {
-  let seen = false;
-  let stop = (): void => undefined;
-  const reported = new Promise<'disconnected'>((resolve) => {
-    stop = resources.onTunnelEvent((state) => {
-      if (state !== 'disconnected') return;
-      seen = true;
-      stop();
-      resolve('disconnected');
-    });
-  });
-  return { reported, seen: () => seen, stop };
 }
 
 /**
