@@ -18,7 +18,11 @@ export default defineConfig({
   test: {
     include: ['{src,simulator,dev-service,tools,tests}/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['tests/setup/jsdom-canvas.ts', 'tests/setup/async-waits.ts'],
+    setupFiles: [
+      'tests/setup/jsdom-canvas.ts',
+      'tests/setup/async-waits.ts',
+      'tests/setup/preact-frames.ts',
+    ],
     server: {
       deps: { inline: ['@material/material-color-utilities', /@testing-library\/react/] },
     },
