@@ -218,3 +218,24 @@ test('the keyboard operates the switch, and screen readers find one labelled swi
   await page.keyboard.press('Enter');
   await expect(galleryCell(page, 'off')).toHaveAttribute('data-toggles', '1');
 });
+
+test('a tap shows the selection first and asks once, after the frame that shows it', async ({
+  page,
+  openGallery,
+}) => {
+  await pauseClock(page);
+  await openGallery('?section=switch');
+  const control = gallerySwitch(page, 'off');
+  const cell = galleryCell(page, 'off');
+  const middle = await thumbPoint(control, 0.5);
+  await page.mouse.click(middle.x, middle.y);
+  // No frame has run: the selection is drawn, the request waits for its frame.
+  await expect(control).toHaveAttribute('data-pending', 'true');
+  await expect(cell).toHaveAttribute('data-toggles', '0');
+  await page.clock.runFor(20);
+  await expect(cell).toHaveAttribute('data-toggles', '1');
+  // A second tap while the request runs is ignored.
+  await page.mouse.click(middle.x, middle.y);
+  await page.clock.runFor(200);
+  await expect(cell).toHaveAttribute('data-toggles', '1');
+});

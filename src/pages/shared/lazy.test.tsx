@@ -34,6 +34,26 @@ describe('lazy modules', () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
+  it('tells of its arrival without loading: after a failed load, once a later one succeeds', async () => {
+    const loader = vi
+      .fn<() => Promise<ReturnType<typeof fieldModule>>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(fieldModule());
+    const module = lazyModule(loader);
+    let arrived: unknown = null;
+    void module.arrived().then((loaded) => {
+      arrived = loaded;
+    });
+    await Promise.resolve();
+    expect(loader).not.toHaveBeenCalled();
+    await expect(module.load()).rejects.toThrow('offline');
+    expect(arrived).toBeNull();
+    const loaded = await module.load();
+    await Promise.resolve();
+    expect(arrived).toBe(loaded);
+    await expect(module.arrived()).resolves.toBe(loaded);
+  });
+
   it('tries again at the next use after a failed load', async () => {
     const loader = vi
       .fn<() => Promise<ReturnType<typeof fieldModule>>>()

@@ -8,15 +8,22 @@ export interface LazyModule<M> {
   load(): Promise<M>;
   /** The module, when it has been loaded. */
   loaded(): M | null;
+  /** Resolves with the module once something has loaded it; starts no load itself. */
+  arrived(): Promise<M>;
 }
 
 export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
   let promise: Promise<M> | null = null;
   let module: M | null = null;
+  let arrive: (loadedModule: M) => void = () => undefined;
+  const arrival = new Promise<M>((resolve) => {
+    arrive = resolve;
+  });
   const load = (): Promise<M> => {
     if (promise === null) {
       const started = loader().then((loadedModule) => {
         module = loadedModule;
+        arrive(loadedModule);
         return loadedModule;
       });
       promise = started;
@@ -27,7 +34,7 @@ export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
     }
     return promise;
   };
-  return { load, loaded: () => module };
+  return { load, loaded: () => module, arrived: () => arrival };
 }
 
 /**
@@ -62,16 +69,18 @@ export function lazyComponent<M, P extends object>(
   };
 }
 
+/** Runs `next` once the page is idle (within 2 s). */
+export function whenIdle(next: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+}
+
 /** Loads `modules` one after another once the page is idle (each in its own idle time). */
 export function preloadWhenIdle(modules: readonly LazyModule<unknown>[]): void {
-  const idle = (next: () => void): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 50);
-  };
   const step = (index: number): void => {
     const module = modules[index];
     if (module === undefined) return;
-    idle(() => {
+    whenIdle(() => {
       module.load().then(
         () => {
           step(index + 1);

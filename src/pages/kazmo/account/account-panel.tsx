@@ -29,6 +29,8 @@ export interface NativeAccountPanelProps {
   readonly onBrowserSignIn: () => void;
   /** The panel is on show; while hidden it keeps its inner state but takes no input. */
   readonly shown: boolean;
+  /** Draw the panel before it is first shown: laid out once, unseen, then hidden. */
+  readonly drawAhead?: boolean;
 }
 
 /** Side by side needs this much width and a text scale below this. */
@@ -82,10 +84,26 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
       element.focus({ preventScroll: true });
     }
   }, [props.shown]);
-  // Nothing is drawn before the panel is first raised; from then on it stays, hidden
-  // while closed, so that typed text and the scroll position survive.
+  // Nothing is drawn before the panel is first raised (or drawn ahead); from then on it
+  // stays, hidden while closed, so that typed text and the scroll position survive.
   const [raised, setRaised] = useState(props.shown);
-  if (props.shown && !raised) setRaised(true);
+  if ((props.shown || props.drawAhead === true) && !raised) setRaised(true);
+  // Drawn ahead, it stays in the layout, unseen, for one frame: the first showing then
+  // finds its text shaped and its boxes laid out once.
+  const [laidOut, setLaidOut] = useState(props.shown);
+  if (props.shown && !laidOut) setLaidOut(true);
+  useEffect(() => {
+    if (!raised || laidOut) return;
+    let live = true;
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (live) setLaidOut(true);
+      }, 0);
+    });
+    return () => {
+      live = false;
+    };
+  }, [raised, laidOut]);
   if (!raised) return null;
   const signInView = !s.signedIn || s.deviceOnOtherAccount;
   return (
@@ -93,7 +111,8 @@ export function NativeAccountPanel(props: NativeAccountPanelProps): ReactNode {
       ref={panel}
       tabIndex={-1}
       className="kazmo-sheet-panel kazmo-account-panel"
-      hidden={!props.shown}
+      hidden={!props.shown && laidOut}
+      data-ahead={props.shown || laidOut ? undefined : 'true'}
       inert={!props.shown}
     >
       <div className="kazmo-account-content">

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KazmoLayerScope } from '../common/layer-stack';
@@ -9,6 +9,9 @@ import type { KazmoController } from '../controller';
 import { kazmoNotices } from '../controller';
 import { KazmoPromptScope } from '../common/overlays';
 import { NativeAccountPanel, tilesSideBySide } from './account-panel';
+import type { NativeAccountPanelProps } from './account-panel';
+import { NativeAccountPanel as LazyAccountPanel, accountPanels } from './lazy-panels';
+import { accountPage } from './lazy-account-page';
 import { KazmoCabinetViewport } from './cabinet-viewport';
 import { ProfileActions } from './profile-actions';
 
@@ -103,6 +106,51 @@ describe('account panel', () => {
       expect(tilesSideBySide(width, scale, word)).toBe(side);
     },
   );
+});
+
+describe('the account panel drawn ahead', () => {
+  const closed: NativeAccountPanelProps = {
+    state: fixtureState({ methods: fixtureMethods({ email: true }) }),
+    controller,
+    ink: 0xff202220,
+    onClose: vi.fn(),
+    onOpenSection: vi.fn(),
+    onBrowserSignIn: vi.fn(),
+    shown: false,
+  };
+  const panelElement = () => document.querySelector<HTMLElement>('.kazmo-account-panel');
+
+  it('is built unseen and inert for one frame, then hidden; shown, it is the same panel', async () => {
+    const view = render(scope(<NativeAccountPanel {...closed} drawAhead />));
+    const element = panelElement();
+    expect(element?.getAttribute('data-ahead')).toBe('true');
+    expect(element?.hidden).toBe(false);
+    expect(element?.hasAttribute('inert')).toBe(true);
+    expect(element?.contains(document.activeElement)).toBe(false);
+    await waitFor(() => {
+      expect(element?.hidden).toBe(true);
+    });
+    expect(element?.hasAttribute('data-ahead')).toBe(false);
+    view.rerender(scope(<NativeAccountPanel {...closed} drawAhead shown />));
+    expect(panelElement()).toBe(element);
+    expect(element?.hidden).toBe(false);
+    expect(element?.hasAttribute('inert')).toBe(false);
+    await waitFor(() => {
+      expect(document.activeElement).toBe(element);
+    });
+  });
+
+  it('is drawn ahead only once the idle fetch has brought its code, and loads nothing itself', async () => {
+    render(scope(<LazyAccountPanel {...closed} />));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(accountPanels.loaded()).toBeNull();
+    expect(panelElement()).toBeNull();
+    await Promise.all([accountPanels.load(), accountPage.load()]);
+    await waitFor(() => {
+      expect(panelElement()).not.toBeNull();
+    });
+    expect(panelElement()?.hasAttribute('inert')).toBe(true);
+  });
 });
 
 describe('profile actions', () => {

@@ -148,6 +148,10 @@ it('back goes to the sign-in panel while it shows, and to the host once it has g
   // Signed out, the switch asks for a sign-in first: the panel is the layer on top.
   await act(async () => {
     fireEvent.click(screen.getByRole('switch', { name: 'VPN' }));
+    // The switch asks once the frame that shows its selection has been drawn.
+    await new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
     await settle();
   });
   await waitFor(() => {

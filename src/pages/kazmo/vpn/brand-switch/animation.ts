@@ -37,6 +37,27 @@ export function endOfNextFrame(clock: FrameClock): Promise<void> {
   });
 }
 
+/**
+ * As `endOfNextFrame`, but resolves after `limit` milliseconds when no frame has come by
+ * then: a hidden page draws no frames, and a wait for one would last until it is shown.
+ */
+export function endOfNextFrameWithin(clock: FrameClock, limit: number): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = true;
+    const done = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      clock.cancelFrame(frame);
+      clock.clearTimer(timer);
+      resolve();
+    };
+    const frame = clock.requestFrame(() => {
+      clock.setTimer(done, 0);
+    });
+    const timer = clock.setTimer(done, limit);
+  });
+}
+
 export interface RunningAnimation {
   readonly from: number;
   readonly target: number;

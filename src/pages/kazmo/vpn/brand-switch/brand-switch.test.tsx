@@ -4,11 +4,26 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppMotionScope } from '../../../theme/motion';
 import { KazmoBrandSwitch } from './brand-switch';
-import { timerFrameClock } from './testing';
+import type { FrameClock } from './animation';
+import { steppedFrameClock, timerFrameClock } from './testing';
 
 afterEach(() => {
   cleanup();
 });
+
+/** The switch's own clock, moved by the test; one frame is 16 ms of it. */
+function handClock(): { clock: FrameClock; nextFrame: () => Promise<void> } {
+  const stepped = steppedFrameClock();
+  return {
+    clock: stepped.clock,
+    // The frame, the macrotask after it and what they redraw.
+    nextFrame: () =>
+      act(async () => {
+        stepped.advance(17);
+        await Promise.resolve();
+      }),
+  };
+}
 
 describe('KazmoBrandSwitch', () => {
   it('is one switch node labelled VPN, checked when connected, with its hint', () => {
@@ -50,6 +65,7 @@ describe('KazmoBrandSwitch', () => {
   it.each([' ', '{Enter}'])(
     'is operated by the keyboard (%s), once, and is disabled while pending',
     async (key) => {
+      const { clock, nextFrame } = handClock();
       let complete: () => void = () => undefined;
       const onToggle = vi.fn(
         () =>
@@ -66,14 +82,20 @@ describe('KazmoBrandSwitch', () => {
           onToggle={onToggle}
           waiting={false}
           idleHintAllowed={false}
+          clock={clock}
         />,
       );
       const node = screen.getByRole('switch', { name: 'VPN' });
       node.focus();
       await user.keyboard(key);
-      expect(onToggle).toHaveBeenCalledTimes(1);
       expect(node.getAttribute('aria-disabled')).toBe('true');
+      expect(node.getAttribute('data-pending')).toBe('true');
+      // The request runs once the selection's frame is drawn.
+      expect(onToggle).not.toHaveBeenCalled();
+      await nextFrame();
+      expect(onToggle).toHaveBeenCalledTimes(1);
       await user.keyboard(key);
+      await nextFrame();
       expect(onToggle).toHaveBeenCalledTimes(1);
       await act(async () => {
         complete();
@@ -82,7 +104,8 @@ describe('KazmoBrandSwitch', () => {
     },
   );
 
-  it('drops the click that follows a pointer release, but takes a click of its own', () => {
+  it('drops the click that follows a pointer release, but takes a click of its own', async () => {
+    const { clock, nextFrame } = handClock();
     const onToggle = vi.fn(() => new Promise<void>(() => undefined));
     render(
       <KazmoBrandSwitch
@@ -92,16 +115,20 @@ describe('KazmoBrandSwitch', () => {
         onToggle={onToggle}
         waiting={false}
         idleHintAllowed={false}
+        clock={clock}
       />,
     );
     const node = screen.getByRole('switch');
     // A release on a corner of the box, off the capsule: no tap, and its click is dropped.
     fireEvent.pointerUp(node, { pointerId: 1 });
     fireEvent.click(node, { detail: 1 });
+    await nextFrame();
     expect(onToggle).not.toHaveBeenCalled();
+    expect(node.getAttribute('data-pending')).toBeNull();
     // A screen reader's activation: a click with no pointer before it.
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
     node.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await nextFrame();
     expect(onToggle).toHaveBeenCalledTimes(1);
   });
 

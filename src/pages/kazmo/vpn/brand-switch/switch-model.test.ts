@@ -3,7 +3,7 @@ import type { Point } from './geometry';
 import { brandSwitchAxis, brandSwitchGeometry } from './geometry';
 import { BrandSwitchGestures } from './gesture';
 import type { BrandSwitchEnvironment, BrandSwitchInputs } from './switch-model';
-import { BrandSwitchModel } from './switch-model';
+import { BrandSwitchModel, requestWaitLimitMilliseconds } from './switch-model';
 import { timerFrameClock } from './testing';
 
 const width = 222;
@@ -54,6 +54,11 @@ async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** The test clock's frame (16 ms) and the macrotask after it. */
+async function nextFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(17);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -62,26 +67,95 @@ afterEach(() => {
 });
 
 describe('tap and the pending selection', () => {
-  it('a tap while off starts the thumb towards on at once and runs onToggle once', async () => {
+  it('a tap while off starts the thumb towards on at once and runs onToggle once, after the frame that shows it', async () => {
     const { toggle, completions } = deferredToggle();
-    const { model } = makeSwitch(inputs({ onToggle: toggle }));
+    const { model, listener } = makeSwitch(inputs({ onToggle: toggle }));
     model.tap();
-    expect(toggle).toHaveBeenCalledTimes(1);
     expect(model.pendingTarget).toBe(true);
+    expect(listener.onStructure).toHaveBeenCalledTimes(1);
     expect(model.canInteract).toBe(false);
     expect(model.positionAnimation?.durationMilliseconds).toBe(420);
     expect(model.positionAnimation?.curve.name).toBe('easeInOutCubic');
+    expect(toggle).not.toHaveBeenCalled();
+
+    // Taps and drags before the request runs are ignored as they are while it runs.
+    model.tap();
+    model.startDrag({ x: 50, y: 50 });
+    expect(model.dragging).toBe(false);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(toggle).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(toggle).toHaveBeenCalledTimes(1);
 
     model.tap();
     model.startDrag({ x: 50, y: 50 });
     expect(model.dragging).toBe(false);
-    expect(toggle).toHaveBeenCalledTimes(1);
-
-    await vi.advanceTimersByTimeAsync(419);
+    await vi.advanceTimersByTimeAsync(402);
     expect(model.position).toBeLessThan(1);
     await vi.advanceTimersByTimeAsync(20);
     expect(model.position).toBe(1);
+    expect(toggle).toHaveBeenCalledTimes(1);
     expect(completions).toHaveLength(1);
+  });
+
+  it('asks after a short wait when no frame comes (a hidden page draws none)', async () => {
+    const { toggle } = deferredToggle();
+    const listener = { onStructure: vi.fn(), onPaint: vi.fn(), onPulseClock: vi.fn() };
+    const clock = { ...timerFrameClock(), requestFrame: () => 0, cancelFrame: () => undefined };
+    const model = new BrandSwitchModel(inputs({ onToggle: toggle }), moving, clock, listener);
+    model.attach();
+    model.tap();
+    await vi.advanceTimersByTimeAsync(requestWaitLimitMilliseconds - 1);
+    expect(toggle).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a new value',
+      (model: BrandSwitchModel) => {
+        model.update(inputs({ value: true }));
+      },
+      null,
+    ],
+    [
+      'the switch removed',
+      (model: BrandSwitchModel) => {
+        model.dispose();
+      },
+      true,
+    ],
+  ])(
+    'a selection cleared by %s before its frame asks for nothing',
+    async (_name, clear, pendingAfter) => {
+      const { toggle } = deferredToggle();
+      const { model } = makeSwitch(inputs({ onToggle: toggle }));
+      const selection = model.select(true);
+      clear(model);
+      await nextFrame();
+      await selection;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(toggle).not.toHaveBeenCalled();
+      expect(model.pendingTarget).toBe(pendingAfter);
+    },
+  );
+
+  it('a selection whose onToggle went before its frame asks for nothing and goes back', async () => {
+    const { toggle } = deferredToggle();
+    const { model } = makeSwitch(inputs({ onToggle: toggle }));
+    const selection = model.select(true);
+    model.update(inputs({ onToggle: null }));
+    await nextFrame();
+    expect(model.pendingTarget).toBe(true);
+    await nextFrame();
+    await selection;
+    expect(toggle).not.toHaveBeenCalled();
+    expect(model.pendingTarget).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(model.position).toBe(0);
   });
 
   it('completion without a new value: after the next frame the thumb goes back to off', async () => {
@@ -105,6 +179,8 @@ describe('tap and the pending selection', () => {
     const { toggle, completions } = deferredToggle();
     const { model, listener } = makeSwitch(inputs({ onToggle: toggle }));
     const selection = model.select(true);
+    await nextFrame();
+    expect(toggle).toHaveBeenCalledTimes(1);
     model.update(inputs({ onToggle: toggle, value: true }));
     expect(model.pendingTarget).toBeNull();
     expect(model.canInteract).toBe(true);
@@ -122,6 +198,7 @@ describe('tap and the pending selection', () => {
     const { toggle, completions } = deferredToggle();
     const { model } = makeSwitch(inputs({ onToggle: toggle }));
     const selection = model.select(true);
+    await nextFrame();
     const failure = new Error('host gone');
     completions[0]?.reject(failure);
     const outcome = selection.then(
@@ -137,6 +214,7 @@ describe('tap and the pending selection', () => {
     const { toggle, completions } = deferredToggle();
     const { model, listener } = makeSwitch(inputs({ onToggle: toggle }));
     const selection = model.select(true);
+    await nextFrame();
     model.dispose();
     completions[0]?.resolve();
     await selection;
@@ -170,7 +248,6 @@ describe('drags', () => {
     const { model } = makeSwitch(inputs({ value, onToggle: toggle }));
     model.startDrag(origin);
     model.endDrag(along(origin, delta));
-    expect(toggle).toHaveBeenCalledTimes(selects ? 1 : 0);
     const target = selects ? !value : value;
     const distance = Math.abs((target ? 1 : 0) - model.position);
     const expected = Math.max(135, Math.round(330 * Math.sqrt(distance)));
@@ -178,6 +255,7 @@ describe('drags', () => {
     expect(model.positionAnimation?.curve.name).toBe('easeOutCubic');
     await vi.advanceTimersByTimeAsync(expected + 20);
     expect(model.position).toBe(target ? 1 : 0);
+    expect(toggle).toHaveBeenCalledTimes(selects ? 1 : 0);
   });
 
   it('counts only the movement along the tilted axis', () => {
@@ -192,15 +270,16 @@ describe('drags', () => {
     expect(model.position).toBe(1);
   });
 
-  it('a drag that ends at 0.8 but moved more vertically than horizontally settles back', () => {
+  it('a drag that ends at 0.8 but moved more vertically than horizontally settles back', async () => {
     const toggle = vi.fn(() => Promise.resolve());
     const { model } = makeSwitch(inputs({ onToggle: toggle }));
     model.startDrag(origin);
     const release = { x: origin.x, y: origin.y + (0.8 * travel) / brandSwitchAxis.y };
     model.endDrag(release);
     expect(model.position).toBeCloseTo(0.8, 9);
-    expect(toggle).not.toHaveBeenCalled();
     expect(model.positionAnimation?.curve.name).toBe('easeOutCubic');
+    await nextFrame();
+    expect(toggle).not.toHaveBeenCalled();
   });
 
   it('a drag caught while the thumb slides back at 0.8 and released at 0.7 settles to off', async () => {
@@ -212,9 +291,9 @@ describe('drags', () => {
     model.startDrag(origin);
     model.endDrag(along(origin, 0.7 - start));
     expect(model.position).toBeCloseTo(0.7, 9);
-    expect(toggle).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
     expect(model.position).toBe(0);
+    expect(toggle).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -251,20 +330,22 @@ describe('gestures', () => {
     return { ...made, gestures, press };
   }
 
-  it('a tap on the capsule selects; a tap on a corner of the box does nothing', () => {
+  it('a tap on the capsule selects; a tap on a corner of the box does nothing', async () => {
     const toggle = vi.fn(() => Promise.resolve());
     const { gestures, press } = gesturesFor(inputs({ onToggle: toggle }));
     gestures.down(1, 'touch', { x: 2, y: 2 });
     expect(press.onPress).not.toHaveBeenCalled();
     gestures.up(1, { x: 2, y: 2 });
+    await nextFrame();
     expect(toggle).not.toHaveBeenCalled();
     gestures.down(2, 'touch', { x: 111, y: 58 });
     expect(press.onPress).toHaveBeenLastCalledWith({ x: 111, y: 58 });
     gestures.up(2, { x: 113, y: 60 });
+    await nextFrame();
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 
-  it('a drag may start on a corner and starts from the first contact point', () => {
+  it('a drag may start on a corner and starts from the first contact point', async () => {
     const toggle = vi.fn(() => Promise.resolve());
     const { gestures, model } = gesturesFor(inputs({ onToggle: toggle }));
     const corner = { x: 2, y: 110 };
@@ -275,6 +356,7 @@ describe('gestures', () => {
     expect(model.dragging).toBe(true);
     expect(model.position).toBeCloseTo((9 * brandSwitchAxis.x) / travel, 9);
     gestures.up(1, along(corner, 0.7));
+    await nextFrame();
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 
@@ -291,7 +373,7 @@ describe('gestures', () => {
     expect(model.dragging).toBe(true);
   });
 
-  it('a vertical movement past the slop is neither a tap nor a drag', () => {
+  it('a vertical movement past the slop is neither a tap nor a drag', async () => {
     const toggle = vi.fn(() => Promise.resolve());
     const { gestures, model } = gesturesFor(inputs({ onToggle: toggle }));
     gestures.down(1, 'touch', { x: 111, y: 58 });
@@ -299,6 +381,7 @@ describe('gestures', () => {
     gestures.move(1, { x: 140, y: 70 });
     gestures.up(1, { x: 140, y: 70 });
     expect(model.dragging).toBe(false);
+    await nextFrame();
     expect(toggle).not.toHaveBeenCalled();
   });
 

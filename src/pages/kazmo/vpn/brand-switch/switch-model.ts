@@ -3,7 +3,7 @@
 // pulse clock. The component feeds it inputs and pointer events and draws
 // what it holds.
 import type { FrameClock } from './animation';
-import { AnimatedValue, endOfNextFrame } from './animation';
+import { AnimatedValue, endOfNextFrame, endOfNextFrameWithin } from './animation';
 import type { Point } from './geometry';
 import { brandSwitchAxis, brandSwitchGeometry } from './geometry';
 import type { SettleMotion } from './paint';
@@ -38,6 +38,9 @@ export interface BrandSwitchListener {
   /** The pulse clock started or stopped. */
   onPulseClock(): void;
 }
+
+/** The longest wait for the selection's frame before the request runs anyway. */
+export const requestWaitLimitMilliseconds = 100;
 
 interface Pending {
   readonly token: object;
@@ -259,18 +262,27 @@ export class BrandSwitchModel {
    * Selects a side: the thumb goes there at once and stays while `onToggle`
    * runs; afterwards it follows `value` again. A failure of `onToggle` is
    * passed on once the selection is cleared.
+   *
+   * `onToggle` runs once the frame that shows the selection has been drawn, so
+   * that the request's own work (the controller's, the page's redraw for what
+   * it publishes) does not hold back the tap's feedback. A selection cleared
+   * meanwhile (new `value`, switch removed) asks for nothing; without an
+   * `onToggle` by then, the selection ends as if it had been asked for.
    */
   async select(target: boolean, options: { dragged?: boolean } = {}): Promise<void> {
-    const onToggle = this.#inputs.onToggle;
-    if (onToggle === null || this.#pending !== null || this.#inputs.value === target) return;
+    const asked = this.#inputs;
+    if (asked.onToggle === null || this.#pending !== null || asked.value === target) return;
     const token = {};
     this.#pending = { token, target };
     this.#listener.onStructure();
     this.#syncIdleHint();
     this.#settle(target, { dragged: options.dragged ?? false });
+    await endOfNextFrameWithin(this.#clock, requestWaitLimitMilliseconds);
+    if (!this.#holds(token)) return;
+    const onToggle = this.#inputs.onToggle;
     let failure: { readonly error: unknown } | null = null;
     try {
-      await onToggle();
+      if (onToggle !== null) await onToggle();
     } catch (error: unknown) {
       failure = { error };
     }
