@@ -354,25 +354,25 @@ export type AppMethodName<C extends string> = C extends AppMethodChannel
   ? keyof AppMethods[C] & string
   : never;
 
-type Spec<T, M> = M extends keyof T
+type Signature<T, M> = M extends keyof T
   ? T[M] extends { args: infer A extends JsonValue; result: infer R extends JsonValue }
     ? [A, R]
     : never
   : never;
 
-export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = Spec<
+export type HostMethodArgs<C extends HostMethodChannel, M extends HostMethodName<C>> = Signature<
   HostMethods[C],
   M
 >[0];
-export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = Spec<
+export type HostMethodResult<C extends HostMethodChannel, M extends HostMethodName<C>> = Signature<
   HostMethods[C],
   M
 >[1];
-export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = Spec<
+export type AppMethodArgs<C extends AppMethodChannel, M extends AppMethodName<C>> = Signature<
   AppMethods[C],
   M
 >[0];
-export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = Spec<
+export type AppMethodResult<C extends AppMethodChannel, M extends AppMethodName<C>> = Signature<
   AppMethods[C],
   M
 >[1];
