@@ -1,6 +1,6 @@
 // The phone: the app's frame, the native views and system dialogs drawn over it, the
 // launcher when the app is in the background, and the three system buttons.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { CabinetViewState, SimulatedDevice } from '../host/device';
 import type { FrameRegistry } from '../page-wiring';
 import { localPath } from '../../dev-service/local-path';
@@ -139,7 +139,7 @@ function useBuzz(device: SimulatedDevice): HapticCueName | null {
   return cue;
 }
 
-function CabinetFrame(props: {
+export function CabinetFrame(props: {
   view: CabinetViewState;
   device: SimulatedDevice;
   frames: FrameRegistry;
@@ -152,7 +152,9 @@ function CabinetFrame(props: {
   const src = fails ? null : view.url;
   const framed = src !== null;
 
-  useEffect(() => {
+  // Known as a cabinet frame in the commit that inserts it: the page it loads may post its
+  // first event before passive effects run (Preact runs them after the next paint).
+  useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
     frames.cabinets.set(view.viewId, element);
