@@ -4,6 +4,7 @@ import { kazmoContentSecurityPolicy } from './tools/vite-csp.ts';
 import { bundledLicenses } from './tools/vite-plugin-bundled-licenses.ts';
 import { conformanceBuild } from './tools/vite-conformance-build.ts';
 import { preloadAppChunk } from './tools/vite-preload-app.ts';
+import { eagerCompileStartPath } from './tools/vite-compile-hints.ts';
 
 // The app build: index.html is the page the Android WebView loads; conformance/index.html,
 // the page a shell loads instead to check its host, is built after it into the same
@@ -14,6 +15,7 @@ export default defineConfig({
     bundledLicenses(),
     conformanceBuild(),
     preloadAppChunk('/src/start.tsx'),
+    eagerCompileStartPath('/src/start.tsx'),
   ],
   resolve: { alias: preactCompatAliases },
   oxc: { jsx: preactJsx },
