@@ -5,7 +5,6 @@ import { HostContractError, isHostFailure } from '../../platform/host-contract';
 import { hostChannels } from '../../platform/host-schema';
 import type {
   ConnectMessage,
-  DiagnosticMessage,
   DiagnosticReasonCode,
   DiagnosticStageName,
   TunnelHostText,
@@ -238,16 +237,18 @@ export class KazmoNativeBridge {
 
   /** Hands the host the attempt's record; host failures are swallowed. */
   finishDiagnostic(attempt: KazmoAttemptReport, reason: KazmoDiagnosticReason): Promise<void> {
-    return this.#diagnostics('recordConnectionDiagnostic', {
-      id: attempt.id,
-      durationMs: attempt.elapsedMs,
-      stage: attempt.stage,
-      reason: kazmoDiagnosticHostCodes[reason],
-    });
+    return swallowHostFailure(() =>
+      this.#channel.invokeMethod('recordConnectionDiagnostic', {
+        id: attempt.id,
+        durationMs: attempt.elapsedMs,
+        stage: attempt.stage,
+        reason: kazmoDiagnosticHostCodes[reason],
+      }),
+    );
   }
 
   flushDiagnostics(): Promise<void> {
-    return this.#diagnostics('flushConnectionDiagnostics', null);
+    return swallowHostFailure(() => this.#channel.invokeMethod('flushConnectionDiagnostics'));
   }
 
   /** Milliseconds since the tunnel connected, or null for anything but an integer of at least 0. */
@@ -270,16 +271,13 @@ export class KazmoNativeBridge {
       throw error;
     }
   }
+}
 
-  async #diagnostics(
-    method: 'recordConnectionDiagnostic' | 'flushConnectionDiagnostics',
-    argument: DiagnosticMessage | null,
-  ): Promise<void> {
-    try {
-      if (argument === null) await this.#channel.invokeMethod('flushConnectionDiagnostics');
-      else await this.#channel.invokeMethod('recordConnectionDiagnostic', argument);
-    } catch (error) {
-      if (!isHostFailure(error)) throw error;
-    }
+/** Runs `call`; a host failure is swallowed, any other error propagates. */
+async function swallowHostFailure(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    if (!isHostFailure(error)) throw error;
   }
 }
