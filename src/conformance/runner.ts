@@ -276,7 +276,6 @@ export class ConformanceRun {
   ): Promise<{ events: JsonValue[]; errors: string[]; wrong: string | null }> {
     const events: JsonValue[] = [];
     const errors: string[] = [];
-    const seen: { wrong: string | null } = { wrong: null };
     const faultsBefore = this.#eventFaults.length;
     let wake: (() => void) | null = null;
     // Events of another shape never get here: the messenger drops them and reports each.
@@ -296,11 +295,10 @@ export class ConformanceRun {
       setTimeout(resolve, ms);
     });
     remove();
-    const wrong = this.#eventFaults.slice(faultsBefore).find((fault) => fault.channel === channel);
-    if (wrong !== undefined) {
-      seen.wrong = wrong.detail.slice(channel.length + 2);
-      this.record(group, id, 'fail', seen.wrong);
-    }
-    return { events, errors, wrong: seen.wrong };
+    const fault = this.#eventFaults.slice(faultsBefore).find((f) => f.channel === channel);
+    // The messenger's detail is "<channel>: <why>".
+    const wrong = fault === undefined ? null : fault.detail.slice(channel.length + 2);
+    if (wrong !== null) this.record(group, id, 'fail', wrong);
+    return { events, errors, wrong };
   }
 }
