@@ -1,5 +1,6 @@
 // The tunnel channel: VPN state and control, permission, installation id, the saved
-// device state and connection diagnostics. Stateless; one instance serves the app.
+// device state and connection diagnostics. One instance serves the app; all it remembers
+// is what the last saved text held that this app does not know.
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { HostContractError, isHostFailure } from '../../platform/host-contract';
 import { hostChannels } from '../../platform/host-schema';
