@@ -408,9 +408,9 @@ describe('deadlines of the calls', () => {
   });
 
   it.each([
-    ['an id written 7.0', '{"kind":"result","id":1.0,"value":"connected"}'],
+    ['an id written 1.0', '{"kind":"result","id":1.0,"value":"connected"}'],
     [
-      'an answer nested a million deep',
+      'an answer nested 200,000 deep',
       `{"kind":"result","id":1,"value":${'['.repeat(2e5)}${']'.repeat(2e5)}}`,
     ],
   ])(
