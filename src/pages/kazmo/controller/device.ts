@@ -124,11 +124,7 @@ export class DeviceFlow {
     await this.#context.savedState.writeDevice(() => localAccess(store.state.device, null));
   }
 
-  /**
-   * Drops the device record; `rotate` also makes the host renew the installation id. The
-   * memory goes first: a device the service disowned is not used again this run, even
-   * while the host's clear is under way or when it fails, and no retry saves it again.
-   */
+  /** Drops the device record; `rotate` also makes the host renew the installation id. */
   async forgetDevice(rotate: boolean): Promise<void> {
     const { store, nativeBridge, tunnel, savedState } = this.#context;
     // Memory follows what the host holds: the device is gone once the host has cleared it.

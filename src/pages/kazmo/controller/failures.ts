@@ -1,5 +1,5 @@
 // How failures are told apart.
-import { HostContractError, KazmoException } from '../../../platform/index';
+import { HostContractError } from '../../../platform/index';
 import { KazmoApiError } from '../../../service/kazmo/index';
 import type { KazmoDeviceIssue, KazmoDiagnosticReason } from './enums';
 
@@ -17,16 +17,6 @@ export function issueOf(error: KazmoApiError): KazmoDeviceIssue | null {
       return 'accountBlocked';
     default:
       return null;
-  }
-}
-
-/**
- * A host answer of a type the contract does not allow, once reported: from here on the
- * operation that met it fails as a failed host read does, with the generic text.
- */
-export class UnusableHostAnswer extends KazmoException {
-  constructor() {
-    super('Unusable host answer');
   }
 }
 

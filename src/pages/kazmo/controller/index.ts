@@ -8,10 +8,7 @@ export type {
   KazmoVpnAction,
   KazmoDeviceIssue,
   KazmoCabinetSection,
-  KazmoDiagnosticStage,
-  KazmoDiagnosticReason,
 } from './enums';
-export { KazmoConnectionAttempt } from './attempt';
 export type {
   KazmoAccountBridgePort,
   KazmoApiPort,
@@ -20,4 +17,4 @@ export type {
   KazmoNativeBridgePort,
 } from './ports';
 export { kazmoNoticeKinds, kazmoNotices, serviceNotice } from './notices';
-export type { KazmoFixedNoticeKind, KazmoFailureNotice, KazmoNotice } from './notices';
+export type { KazmoFixedNoticeKind, KazmoNotice } from './notices';

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kazmoNoticeTexts, noticeText } from '../notices';
-import { vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../../platform/index';
 import { hostChannels } from '../../../platform/host-schema';
 import { kazmoNotices } from './notices';

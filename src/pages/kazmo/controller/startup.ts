@@ -82,17 +82,16 @@ export class StartupFlow {
 
   /** Listens to the host's tunnel states and cabinet events, and takes its cabinet links. */
   #subscribe(): void {
-    const { store, resources, nativeBridge, accountBridge, tunnel, cabinet } = this.#context;
+    const { resources, nativeBridge, accountBridge, tunnel, cabinet } = this.#context;
     accountBridge.setCabinetLinkHandler(() => cabinet.takeCabinetLink());
     resources.statusSubscription = nativeBridge.statusChanges.listen(
       (state) => {
-        store.update({ statusRevision: store.state.statusRevision + 1 });
-        tunnel.applyStatus(state);
+        tunnel.applyStatus(state, { newest: true });
         resources.tunnelEvent(state);
         this.#context.publish();
       },
       () => {
-        store.update({ statusRevision: store.state.statusRevision + 1, tunnelState: 'unknown' });
+        tunnel.applyStatus('unknown', { newest: true });
         resources.tunnelEvent(null);
         this.#context.publish();
       },

@@ -54,7 +54,7 @@ export class TunnelFlow {
     };
   }
 
-  /** Takes a tunnel state the host answered; `newest` makes reads still out stale. */
+  /** Takes a tunnel state the host answered or reported; `newest` makes reads still out stale. */
   applyStatus(tunnelState: KazmoTunnelState, options: { readonly newest?: boolean } = {}): void {
     const { store } = this.#context;
     if (options.newest === true) store.update({ statusRevision: store.state.statusRevision + 1 });

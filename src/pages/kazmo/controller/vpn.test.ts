@@ -460,14 +460,14 @@ describe('startVpn', () => {
   it.each([
     [
       'a start is requested',
-      async (harness: Awaited<ReturnType<typeof started>>) => {
+      async (harness: Rig) => {
         harness.controller.startVpn();
         await Promise.resolve();
       },
     ],
     [
       'the tunnel is disconnecting',
-      (harness: Awaited<ReturnType<typeof started>>) => {
+      (harness: Rig) => {
         harness.phone.report('disconnecting');
         return Promise.resolve();
       },
@@ -532,8 +532,7 @@ describe('a start whose host call never answers', () => {
   it.each(['prepareVpn', 'installationId', 'connect'] as const)(
     'waiting for %s: a cancel tap drops the start and frees the switch; the late answer is ignored',
     async (method) => {
-      const phone = new Phone();
-      phone.saveDevice({ device: device() });
+      const phone = phoneWithDevice();
       if (method === 'installationId') phone.saveAccount({ session: session() });
       const harness = await started(phone);
       const late = deferred<string | boolean>();
@@ -660,8 +659,7 @@ describe('a start whose host call never answers', () => {
   });
 
   it('after the cancel, a new tap waits on the dialog still open and connects once allowed', async () => {
-    const phone = new Phone();
-    phone.saveDevice({ device: device() });
+    const phone = phoneWithDevice();
     const harness = await started(phone);
     const dialog = deferred<boolean>();
     phone.on(tunnel, 'prepareVpn', () => dialog.promise);

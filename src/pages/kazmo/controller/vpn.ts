@@ -1,7 +1,7 @@
 // The VPN state machine: a start is first only requested, then carried out as `vpn`
 // work that re-checks after every wait whether it may go on; a tap on a running tunnel
 // stops it.
-import { Stopwatch, isKazmoException } from '../../../platform/index';
+import { Stopwatch, exhaustive, isKazmoException } from '../../../platform/index';
 import { KazmoApiError, isRunningTunnel, isStartableTunnel } from '../../../service/kazmo/index';
 import type { KazmoTunnelState } from '../../../service/kazmo/index';
 import { KazmoConnectionAttempt } from './attempt';
@@ -10,7 +10,6 @@ import type { FlowContext } from './context';
 import type { DeviceFlow } from './device';
 import type { FeedbackFlow } from './feedback';
 import type { KazmoHapticsToken } from './haptics-token';
-import { exhaustive } from '../../../platform/index';
 import { deviceUnavailable, diagnosticReason, issueOf } from './failures';
 import { kazmoNotices } from './notices';
 import type { KazmoHapticCue } from './ports';
