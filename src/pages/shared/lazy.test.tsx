@@ -19,6 +19,14 @@ function Field(props: { readonly label: string }) {
 
 const fieldModule = () => ({ Field });
 
+/** A loader whose first load fails (offline) and whose second one succeeds. */
+function offlineOnce() {
+  return vi
+    .fn<() => Promise<ReturnType<typeof fieldModule>>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(fieldModule());
+}
+
 afterEach(() => {
   cleanup();
 });
@@ -35,10 +43,7 @@ describe('lazy modules', () => {
   });
 
   it('tells of its arrival without loading: after a failed load, once a later one succeeds', async () => {
-    const loader = vi
-      .fn<() => Promise<ReturnType<typeof fieldModule>>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(fieldModule());
+    const loader = offlineOnce();
     const module = lazyModule(loader);
     let arrived: unknown = null;
     void module.arrived().then((loaded) => {
@@ -55,10 +60,7 @@ describe('lazy modules', () => {
   });
 
   it('tries again at the next use after a failed load', async () => {
-    const loader = vi
-      .fn<() => Promise<ReturnType<typeof fieldModule>>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(fieldModule());
+    const loader = offlineOnce();
     const module = lazyModule(loader);
     await expect(module.load()).rejects.toThrow('offline');
     await expect(module.load()).resolves.toHaveProperty('Field');

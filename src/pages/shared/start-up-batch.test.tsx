@@ -38,13 +38,19 @@ function Gated(props: { page: StateHolder<Page>; other: StateHolder<string> }) {
 
 let stopCounting: (() => void) | null = null;
 
-/** Mounts the page; the list it returns notes each commit: 'mount' first, then 'update'. */
-function mount(page: StateHolder<Page>, other: StateHolder<string>, gated = false) {
+/** From now on, the list it returns notes each commit: 'mount' first, then 'update'. */
+function countCommits(): string[] {
   const commits: string[] = [];
   stopCounting?.();
   stopCounting = onCommit(() => {
     commits.push(commits.length === 0 ? 'mount' : 'update');
   });
+  return commits;
+}
+
+/** Mounts the page; the list it returns notes each commit. */
+function mount(page: StateHolder<Page>, other: StateHolder<string>, gated = false) {
+  const commits = countCommits();
   render(gated ? <Gated page={page} other={other} /> : <Shown page={page} other={other} />);
   return commits;
 }
@@ -101,10 +107,7 @@ describe('start-up batch', () => {
     beginStartUpBatch();
     const page = new StateHolder<Page>({ ready: false, text: 'start' });
     const other = new StateHolder('idle');
-    const commits: string[] = [];
-    stopCounting = onCommit(() => {
-      commits.push(commits.length === 0 ? 'mount' : 'update');
-    });
+    const commits = countCommits();
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container);

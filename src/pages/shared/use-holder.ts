@@ -14,18 +14,18 @@ export function useHolder<S>(
   holder: ReadableHolder<S>,
   completesStartUp?: (state: S) => boolean,
 ): S {
+  const deliver = useCallback(
+    (onChange: () => void): void => {
+      deliverState(onChange, completesStartUp?.(holder.state) ?? false);
+    },
+    [holder, completesStartUp],
+  );
   const subscribe = useCallback(
     (onChange: () => void) =>
       holder.subscribe(() => {
-        deliverState(onChange, completesStartUp?.(holder.state) ?? false);
+        deliver(onChange);
       }),
-    [holder, completesStartUp],
+    [holder, deliver],
   );
-  return useStore(
-    subscribe,
-    () => holder.state,
-    (onChange) => {
-      deliverState(onChange, completesStartUp?.(holder.state) ?? false);
-    },
-  );
+  return useStore(subscribe, () => holder.state, deliver);
 }

@@ -1,5 +1,5 @@
 // Media queries as React state, for the system's light/dark and reduced-motion settings.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 // One live list per query: a list's `matches` follows the system, and asking the browser
 // again on every render costs a query evaluation each time. Kept per `matchMedia`, so a
@@ -29,8 +29,10 @@ export function mediaQueryMatches(query: string): boolean {
 
 /** Follows a media query; false where the platform has no `matchMedia`. */
 export function useMediaQuery(query: string): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
+  // Kept while the query stays: a new function on each redraw (one per frame of the
+  // dashboard's colour change) would listen to the list anew.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const list = liveQuery(query);
       if (list === null) return () => undefined;
       list.addEventListener('change', onChange);
@@ -38,6 +40,10 @@ export function useMediaQuery(query: string): boolean {
         list.removeEventListener('change', onChange);
       };
     },
+    [query],
+  );
+  return useSyncExternalStore(
+    subscribe,
     () => mediaQueryMatches(query),
     () => false,
   );

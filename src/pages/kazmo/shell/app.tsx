@@ -70,13 +70,12 @@ export function useThemeChange(target: KazmoBrightness): KazmoBrightness {
   latest.current = target;
   useEffect(() => {
     if (target === shown) return;
+    // A flip during a running change cuts it short; the page then shows the newest target.
+    running.current?.skipTransition();
     if (reduced || typeof document.startViewTransition !== 'function') {
-      running.current?.skipTransition();
       setShown(target);
       return;
     }
-    // A flip during a running change cuts it short; the page then shows the newest target.
-    running.current?.skipTransition();
     const transition = document.startViewTransition(() => {
       flushSync(() => {
         setShown(latest.current);
@@ -86,14 +85,10 @@ export function useThemeChange(target: KazmoBrightness): KazmoBrightness {
     // A skipped change rejects these with an AbortError, which is no fault. A fault of the
     // update itself still reaches the page through `updateCallbackDone`, left unhandled.
     transition.ready.catch(() => undefined);
-    transition.finished.then(
-      () => {
-        if (running.current === transition) running.current = null;
-      },
-      () => {
-        if (running.current === transition) running.current = null;
-      },
-    );
+    const forget = (): void => {
+      if (running.current === transition) running.current = null;
+    };
+    transition.finished.then(forget, forget);
   }, [target, shown, reduced]);
   return shown;
 }

@@ -1,6 +1,6 @@
 // The home screen's colours: the progress towards the connected look (animated), the page's
 // background, and the system bars' style that follows it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useMotionDuration } from '../../theme/motion';
 import { kazmoSystemBars, kazmoTheme } from '../../theme';
 import type { KazmoBrightness, KazmoSystemBarStyle } from '../../theme';
@@ -36,10 +36,9 @@ export function useHomeColours(input: {
     },
     [progress],
   );
-  const connectedProgress = useSyncExternalStore(
-    (onChange) => progress.subscribe(onChange),
-    () => progress.value,
-  );
+  // One subscription for the page's life: a new function each frame would subscribe anew.
+  const subscribe = useCallback((onChange: () => void) => progress.subscribe(onChange), [progress]);
+  const connectedProgress = useSyncExternalStore(subscribe, () => progress.value);
 
   const theme = kazmoTheme(brightness);
   const background = sectionOpen ? theme.colors.surface : homeBackground(connectedProgress);
