@@ -148,6 +148,15 @@ export function createDevService(options: DevServiceOptions): DevService {
     return isLoopbackHost(hostname) || hosts.has(hostname);
   };
 
+  /** Refuses a request from a page outside `controlOrigins`; answers true when it did. */
+  const refusedUntrusted = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (fromTrustedPage(req, controlOrigins)) return false;
+    res.setHeader('vary', 'Origin');
+    sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
+    return true;
+  };
+  const controlOriginAllowed = (origin: string): boolean => controlOrigins.has(origin);
+
   /** CORS: echo an allowed origin, never "*"; answers true when the request was a preflight. */
   const cors = (
     req: IncomingMessage,
@@ -255,11 +264,7 @@ export function createDevService(options: DevServiceOptions): DevService {
     }
     // The controls hand out e-mail codes and tokens and change the service: only for pages of
     // the simulator and of the service itself, whatever loopback page the tester has open.
-    if (!fromTrustedPage(req, controlOrigins)) {
-      res.setHeader('vary', 'Origin');
-      sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
-      return;
-    }
+    if (refusedUntrusted(req, res)) return;
     if (path === '/__dev' || path === '/__dev/') {
       controlPage(ctx, apiEndpoints);
       return;
@@ -281,7 +286,7 @@ export function createDevService(options: DevServiceOptions): DevService {
       appLinks.listen(req, res);
       return;
     }
-    if (cors(req, res, false, (origin) => controlOrigins.has(origin))) return;
+    if (cors(req, res, false, controlOriginAllowed)) return;
     if (path === '/__dev/google/token' && req.method === 'POST') {
       await googleToken(ctx);
       return;
@@ -302,10 +307,7 @@ export function createDevService(options: DevServiceOptions): DevService {
     } else if (path === '/app/session' || path === '/app/session/clear') {
       // The stand-in for Android's cookie jar, which only the shell (the simulator) fills: from
       // any other page it would plant a cabinet of the page's choosing in the tester's browser.
-      if (!fromTrustedPage(req, controlOrigins)) {
-        res.setHeader('vary', 'Origin');
-        sendError(res, 403, 'ORIGIN_NOT_ALLOWED');
-      } else if (!cors(req, res, true, (origin) => controlOrigins.has(origin))) {
+      if (!refusedUntrusted(req, res) && !cors(req, res, true, controlOriginAllowed)) {
         await cabinetPages(ctx);
       }
     } else if (path === '/app' || path.startsWith('/app/')) {

@@ -120,7 +120,7 @@ export class DevDevices {
     const same = held.find((d) => d.installationId === installationId);
     if (same) return same;
     if (held.length >= this.#basis.deviceLimit) throw new DevRefusal(403, 'LINK_LIMIT_REACHED');
-    const serial = [...this.#devices.values()].filter((d) => d.accountId === account.id).length + 1;
+    const serial = this.everyDeviceOf(account.id).length + 1;
     const device: DevDevice = {
       id: this.#basis.newId('dev') + '_' + randomToken(9),
       token: this.#basis.newSecret(),

@@ -119,20 +119,15 @@ export class DevHandoffs {
     if (handoff.state === 'refused') throw new DevRefusal(403, 'HANDOFF_DENIED');
     if (this.#basis.isPast(handoff.expiresAt)) throw new DevRefusal(410, 'HANDOFF_EXPIRED');
     if (handoff.state !== 'approved') return null;
-    if (session !== null) {
-      // Signed in already: the cabinet must belong to the same account, which keeps its session.
-      if (session.accountId !== handoff.accountId) throw new DevRefusal(409, 'ACCOUNT_CHANGED');
-      handoff.state = 'claimed';
-      return {
-        sessionToken: session.token,
-        expiresIn: wholeSeconds(session.expiresAt - this.#basis.now()),
-      };
+    // Signed in already: the cabinet must belong to the same account, which keeps its session.
+    if (session !== null && session.accountId !== handoff.accountId) {
+      throw new DevRefusal(409, 'ACCOUNT_CHANGED');
     }
     handoff.state = 'claimed';
-    const fresh = this.#sessions.create(handoff.accountId);
+    const kept = session ?? this.#sessions.create(handoff.accountId);
     return {
-      sessionToken: fresh.token,
-      expiresIn: wholeSeconds(fresh.expiresAt - this.#basis.now()),
+      sessionToken: kept.token,
+      expiresIn: wholeSeconds(kept.expiresAt - this.#basis.now()),
     };
   }
 

@@ -49,34 +49,31 @@ export function serveAccount(host: AccountChannelHost): void {
     host.openPane(paneFor('telegram', link, settings));
     return true;
   });
-  serve(channel, 'cabinetCookie', async (cookie) => {
-    const { value, maxAge } = cookie;
-    const ready = host.cabinet?.setCookie(value, maxAge) ?? Promise.resolve();
+  /** The cabinet view waits for `ready`; so does the app, which hears a failure as `code`. */
+  const handOver = async (ready: Promise<void>, code: string, failed: string): Promise<null> => {
     host.setCookieReady(ready);
     try {
       await ready;
     } catch (error) {
-      throw new PlatformException(
-        'COOKIE_REFUSED',
-        error instanceof Error ? error.message : 'the cabinet refused the cookie',
-      );
+      throw new PlatformException(code, error instanceof Error ? error.message : failed);
     }
     return null;
-  });
+  };
+  serve(channel, 'cabinetCookie', (cookie) =>
+    handOver(
+      host.cabinet?.setCookie(cookie.value, cookie.maxAge) ?? Promise.resolve(),
+      'COOKIE_REFUSED',
+      'the cabinet refused the cookie',
+    ),
+  );
   serve(channel, 'cabinetBack', () => host.cabinetBack());
-  serve(channel, 'clearCabinet', async () => {
-    const ready = host.cabinet?.clear() ?? Promise.resolve();
-    host.setCookieReady(ready);
-    try {
-      await ready;
-    } catch (error) {
-      throw new PlatformException(
-        'CLEAR_FAILED',
-        error instanceof Error ? error.message : 'the cabinet kept its cookie',
-      );
-    }
-    return null;
-  });
+  serve(channel, 'clearCabinet', () =>
+    handOver(
+      host.cabinet?.clear() ?? Promise.resolve(),
+      'CLEAR_FAILED',
+      'the cabinet kept its cookie',
+    ),
+  );
   serve(channel, 'google', async (args) => {
     if (!host.googleAvailable()) return null;
     const answer = await host.openDialog({

@@ -1,12 +1,6 @@
-// The host side of the haptics channel: the phone shakes and names the cue. Only the cues of
-// the contract are played; anything else is answered with an error.
-import {
-  hapticCueNames,
-  hostChannels,
-  memberOf,
-  type HapticCueName,
-} from '../../../src/platform/host-schema';
-import { badArgs } from '../device-types';
+// The host side of the haptics channel: the phone shakes and names the cue. A cue the contract
+// lacks never gets here: the method server answers it with an error.
+import { hostChannels, type HapticCueName } from '../../../src/platform/host-schema';
 import type { ServeMethod } from '../serve';
 
 /** What the haptics channel changes of the device. */
@@ -16,9 +10,7 @@ export interface HapticsChannelHost {
 }
 
 export function serveHaptics(host: HapticsChannelHost): void {
-  host.serve(hostChannels.haptics, 'play', (given) => {
-    const cue = memberOf(hapticCueNames, given);
-    if (cue === null) throw badArgs('not a haptic cue');
+  host.serve(hostChannels.haptics, 'play', (cue) => {
     host.play(cue);
     return null;
   });

@@ -42,10 +42,10 @@ export function UpdatesPanel({ device }: PanelProps): ReactNode {
             sizeBytes: Number.isSafeInteger(sizeBytes) && sizeBytes > 0 ? sizeBytes : 1,
           });
           // The phone learns of a release only when its system job checks next.
-          const submitter = event.submitter;
-          if (submitter?.getAttribute('value') === 'check') updates.check(true);
+          const checking = event.submitter?.getAttribute('value') === 'check';
+          if (checking) updates.check(true);
           setPublished(
-            submitter?.getAttribute('value') === 'check'
+            checking
               ? `${version} published; the system job is checking now.`
               : `${version} published. The phone finds it when the system job checks next: press “Check now”.`,
           );
