@@ -119,12 +119,15 @@ export interface BrowserRun {
   readonly floor: BuiltPage;
 }
 
+/** An init script that runs `main` in the page, with the helpers it calls. */
+function pageScript(main: () => void): string {
+  // The bench runs through tsx, which names functions with a helper the page lacks.
+  return `var __name = (f) => f; var preactCommitHook = ${preactCommitHook.toString()}; (${main.toString()})();`;
+}
+
 async function newPage(run: BrowserRun): Promise<{ context: BrowserContext; page: Page }> {
   const context = await run.browser.newContext({ viewport: { width: 1280, height: 1000 } });
-  // The bench runs through tsx, which names functions with a helper the page lacks.
-  await context.addInitScript({
-    content: `var __name = (f) => f; var preactCommitHook = ${preactCommitHook.toString()}; (${instrument.toString()})();`,
-  });
+  await context.addInitScript({ content: pageScript(instrument) });
   const page = await context.newPage();
   return { context, page };
 }
@@ -201,10 +204,7 @@ export async function startRound(
 ): Promise<StartRound> {
   const context = await run.browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    if (countingCommits)
-      await context.addInitScript({
-        content: `var __name = (f) => f; var preactCommitHook = ${preactCommitHook.toString()}; (${countCommits.toString()})();`,
-      });
+    if (countingCommits) await context.addInitScript({ content: pageScript(countCommits) });
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
     if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

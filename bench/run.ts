@@ -142,6 +142,7 @@ async function main(): Promise<number> {
     const startLines = (what: string, f: StartFigures, goal: boolean, cpuRate: 1 | 4) => {
       const appMs = at(f.app, (r) => r.ready);
       const emptyMs = at(f.empty, (r) => r.ready);
+      const markupMs = at(f.markup, (r) => r.ready);
       const floorMs = at(f.floor, (r) => r.ready);
       const floorGoal = floorRatioGoal[cpuRate];
       const markupLines =
@@ -150,25 +151,19 @@ async function main(): Promise<number> {
           : [
               figure(
                 `  the dashboard's markup and styles alone, no app code, ${what}`,
-                at(f.markup, (r) => r.ready),
+                markupMs,
                 'ms',
                 { name: 'empty React page', value: emptyMs },
                 null,
               ),
               figure(
                 `    ratio, markup page / empty page, ${what}`,
-                at(f.markup, (r) => r.ready) / emptyMs,
+                markupMs / emptyMs,
                 '×',
                 null,
                 null,
               ),
-              figure(
-                `    ratio, app / markup page, ${what}`,
-                appMs / at(f.markup, (r) => r.ready),
-                '×',
-                null,
-                null,
-              ),
+              figure(`    ratio, app / markup page, ${what}`, appMs / markupMs, '×', null, null),
               figure(
                 `  static floor: the same markup as plain HTML, no script, first contentful paint, ${what}`,
                 floorMs,

@@ -20,19 +20,19 @@ for (const brightness of brightnesses) {
       await setDisplay(phone, brightness, scale);
       const found: (Collision & { screen: string })[] = [];
       const broken: (BrokenWord & { screen: string })[] = [];
-      const widths: string[] = [];
+      const widths: { where: string; width: number }[] = [];
       await tour(phone, async (screen) => {
         for (const c of await findCollisions(phone)) found.push({ screen, ...c });
         for (const b of await findBrokenWords(phone)) broken.push({ screen, ...b });
         for (const [label, width] of Object.entries(await screenButtonWidths(phone))) {
-          widths.push(`${screen}: ${label} ${width}`);
+          widths.push({ where: `${screen}: ${label}`, width });
         }
       });
       expect.soft(found).toEqual([]);
       expect.soft(broken).toEqual([]);
       // One width for every screen button on every screen.
-      const distinct = new Set(widths.map((w) => w.replace(/^.* (\d+)$/, '$1')));
-      expect(distinct.size, widths.join('\n')).toBe(1);
+      const distinct = new Set(widths.map((w) => w.width));
+      expect(distinct.size, widths.map((w) => `${w.where} ${w.width}`).join('\n')).toBe(1);
     });
   }
 }

@@ -60,15 +60,7 @@ for (const way of ['a tile tap', 'the hand-over message'] as const) {
       await phone.device((d) => d.tapTile());
       page = phone.text('Войди, чтобы включить VPN');
     } else {
-      const account = await phone.createAccount(uniqueEmail('back-handoff'));
-      const { requestId } = await phone.dev<{ requestId: string }>('/__dev/handoffs', {
-        account,
-        form: 'web',
-      });
-      await phone.device(
-        (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
-        requestId,
-      );
+      await phone.startHandoff(await phone.createAccount(uniqueEmail('back-handoff')));
       // The hand-over opened the cabinet in the browser beside the phone: back to the app.
       await expect.poll(() => phone.device((d) => d.pane?.kind ?? null)).toBe('browser');
       await phone.device((d) => {

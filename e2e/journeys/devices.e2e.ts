@@ -1,7 +1,7 @@
 // The account's device limit, and a phone that belongs to another account.
 import { expect, test } from '../support/fixtures';
 import { uniqueEmail } from '../support/phone';
-import { bindOtherPhones, bindPhone, signInElsewhere } from '../support/service';
+import { bindOtherPhones, relaunchBoundTo, signInElsewhere } from '../support/service';
 
 test('device limit: the devices page frees a slot and the VPN resumes on return', async ({
   phone,
@@ -31,18 +31,7 @@ test('account switch: a phone bound to one account is moved to another', async (
   const first = uniqueEmail('first');
   const second = uniqueEmail('second');
   // This phone holds a device of the first account, as after an approval in the cabinet.
-  const installationId = await phone.device((d) => d.installationId);
-  const device = await bindPhone(phone, await signInElsewhere(phone, first), installationId);
-  await phone.page.evaluate(
-    (text) => {
-      localStorage.setItem('kazmo-simulator/device-state', text);
-    },
-    JSON.stringify({ device: device.toJson(), approval: null }),
-  );
-  await phone.device((d) => {
-    d.relaunch();
-  });
-  await expect(phone.vpnSwitch).toBeVisible({ timeout: 15_000 });
+  await relaunchBoundTo(phone, first);
 
   await phone.button('Аккаунт').click();
   await phone.signInByEmail(second);

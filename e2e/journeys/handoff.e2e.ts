@@ -21,14 +21,7 @@ for (const form of ['web', 'telegram'] as const) {
       } else {
         account = await phone.createAccount(email);
       }
-      const { requestId } = await phone.dev<{ requestId: string }>('/__dev/handoffs', {
-        account,
-        form,
-      });
-      await phone.device(
-        (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
-        requestId,
-      );
+      const requestId = await phone.startHandoff(account, form);
       await expect(phone.text('Подтверди вход в кабинете и вернись в приложение.')).toBeVisible();
       await expect(phone.button(signedIn ? 'Отмена' : 'Войти здесь')).toBeVisible();
 

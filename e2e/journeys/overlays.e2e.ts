@@ -109,15 +109,7 @@ for (const scale of [1, 2]) {
     for (const button of buttons) await expect(button).toBeVisible();
 
     // A hand-over asks to be confirmed in the cabinet; signed out, its action is "Войти здесь".
-    const account = await phone.createAccount(uniqueEmail('sheet-message'));
-    const { requestId } = await phone.dev<{ requestId: string }>('/__dev/handoffs', {
-      account,
-      form: 'web',
-    });
-    await phone.device(
-      (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
-      requestId,
-    );
+    await phone.startHandoff(await phone.createAccount(uniqueEmail('sheet-message')));
     const bar = sheet.getByRole('status').filter({ hasText: 'Подтверди вход в кабинете' });
     await expect(bar).toBeVisible();
     const action = bar.getByRole('button', { name: 'Войти здесь' });

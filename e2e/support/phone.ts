@@ -101,6 +101,22 @@ export class Phone {
     return id;
   }
 
+  /**
+   * Starts a hand-over of `account` in the dev service and delivers its cabinet link to the
+   * phone, as the cabinet's page would; the hand-over's request id.
+   */
+  async startHandoff(account: string, form: 'web' | 'telegram' = 'web'): Promise<string> {
+    const { requestId } = await this.dev<{ requestId: string }>('/__dev/handoffs', {
+      account,
+      form,
+    });
+    await this.device(
+      (d, id) => d.deliverCabinetLink({ requestId: id, returning: false }),
+      requestId,
+    );
+    return requestId;
+  }
+
   /** The last code mailed to `email`. */
   async mailedCode(email: string): Promise<string> {
     const last = async (): Promise<string | null> => {

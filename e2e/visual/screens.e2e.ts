@@ -5,7 +5,7 @@ import type { Phone } from '../support/phone';
 import { uniqueEmail } from '../support/phone';
 import { brightnesses, setDisplay } from '../support/a11y';
 import type { Brightness } from '../support/a11y';
-import { bindPhone, signInElsewhere } from '../support/service';
+import { relaunchBoundTo } from '../support/service';
 import { tour } from '../a11y/tour';
 
 /** Compares the phone with the baseline `name`, with what changes from run to run masked. */
@@ -86,22 +86,7 @@ for (const brightness of brightnesses) {
 
   test(`the account switch in ${brightness}`, async ({ phone }) => {
     // This phone holds a device of another account, as after an approval in the cabinet.
-    const installationId = await phone.device((d) => d.installationId);
-    const device = await bindPhone(
-      phone,
-      await signInElsewhere(phone, uniqueEmail('visual-first')),
-      installationId,
-    );
-    await phone.page.evaluate(
-      (text) => {
-        localStorage.setItem('kazmo-simulator/device-state', text);
-      },
-      JSON.stringify({ device: device.toJson(), approval: null }),
-    );
-    await phone.device((d) => {
-      d.relaunch();
-    });
-    await expect(phone.vpnSwitch).toBeVisible({ timeout: 15_000 });
+    await relaunchBoundTo(phone, uniqueEmail('visual-first'));
     await start(phone, brightness);
     await phone.button('Аккаунт').click();
     await phone.signInByEmail(uniqueEmail('visual-second'));

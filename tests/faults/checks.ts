@@ -16,10 +16,10 @@ export const appTexts: ReadonlySet<string | null> = new Set([
 ]);
 
 /** The sentences the four message slots show. */
-export function shownTexts(state: KazmoViewState): (string | null)[] {
+export function shownTexts(state: KazmoViewState): string[] {
   return [state.vpnError, state.accountMessage, state.deviceError, state.handoffMessage]
-    .filter((notice) => notice !== null)
-    .map(noticeText);
+    .map(noticeText)
+    .filter((text) => text !== null);
 }
 
 const running = new Set(['connected', 'connecting', 'reconnecting', 'waitingForNetwork']);
@@ -28,9 +28,7 @@ const running = new Set(['connected', 'connecting', 'reconnecting', 'waitingForN
 export function expectAtRest(state: KazmoViewState, where: string): void {
   expect(state.ready, `${where}: ready`).toBe(true);
   expect(state.busy, `${where}: busy after the work`).toBe(false);
-  for (const text of shownTexts(state)) {
-    expect(appTexts.has(text), `${where}: ${String(text)}`).toBe(true);
-  }
+  for (const text of shownTexts(state)) expect(appTexts.has(text), `${where}: ${text}`).toBe(true);
   // With no work, the switch is usable unless one of its own rules says not.
   const blocked =
     state.vpnSignInRequired ||

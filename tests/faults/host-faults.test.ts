@@ -9,7 +9,7 @@ import { KazmoAccountAccess, KazmoLocalAccess } from '../../src/service/kazmo';
 import { kazmoNoticeTexts, noticeText } from '../../src/pages/kazmo/notices';
 import { settings, useFakeClock } from '../../src/pages/kazmo/controller/test-harness';
 import type { Phone, Rig } from '../../src/pages/kazmo/controller/test-harness';
-import { expectAtRest } from './checks';
+import { expectAtRest, shownTexts } from './checks';
 import { run, scenarios } from './scenarios';
 import type { Scenario } from './scenarios';
 
@@ -90,14 +90,8 @@ describe.each(Object.entries(scenarios))('%s', (_key, scenario) => {
         const state = rig.state();
         expectAtRest(state, where);
         // Only the app's own sentences reach the screen, never the host's words.
-        for (const text of [
-          state.vpnError,
-          state.accountMessage,
-          state.deviceError,
-          state.handoffMessage,
-        ]) {
-          const shown = noticeText(text);
-          if (shown !== null) expect(knownTexts.has(shown), `${where}: ${shown}`).toBe(true);
+        for (const shown of shownTexts(state)) {
+          expect(knownTexts.has(shown), `${where}: ${shown}`).toBe(true);
         }
         // Each saved text is what it was, or what the flow itself writes on success.
         const after = { device: rig.phone.deviceText, account: rig.phone.accountText };

@@ -47,7 +47,7 @@ function check(model: Model, world: World): void {
   expect(world.failures, 'rejected operations').toEqual([]);
   expect(unhandled, 'unhandled rejections').toEqual([]);
   const state = world.state;
-  for (const text of shownTexts(state)) expect(appTexts.has(text), String(text)).toBe(true);
+  for (const text of shownTexts(state)) expect(appTexts.has(text), text).toBe(true);
   // The saved texts stay readable. A text the app could not read stays as it was until a
   // newer credential replaces it; signing out and the service disowning the device still
   // clear it.
