@@ -38,6 +38,26 @@ test('a tile tap while the app runs starts the VPN and closes the account panel'
   await phone.expectTunnel('disconnected');
 });
 
+test('a tunnel whose permission another app took shows an idle tile, and a tap asks for a start', async ({
+  phone,
+}) => {
+  await signIn(phone);
+  await phone.device((d) => {
+    d.setTilePresent(true);
+    return d.tapTile();
+  });
+  await phone.allowVpnPermission();
+  await phone.expectTunnel('connected');
+  await phone.device((d) => {
+    d.revokeVpnPermission();
+    d.goHome();
+  });
+  const tile = phone.page.locator('.launcher__shade .tile');
+  await expect(tile).toHaveText('Казмо VPN tile · off');
+  await tile.click();
+  await expect.poll(() => phone.device((d) => d.dialog?.kind ?? null)).toBe('vpn-permission');
+});
+
 test('a tile tap before the app is ready is picked up once it is', async ({ phone }) => {
   await signIn(phone);
   // The app is killed: the tap waits with the host until the next start-up takes it.

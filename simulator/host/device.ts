@@ -341,8 +341,7 @@ export class SimulatedDevice extends DeviceStateHolder {
 
   /** The user taps the tile: stops a running tunnel, else asks the app for a start. */
   async tapTile(): Promise<void> {
-    const state = this.tunnel.state;
-    if (state !== 'disconnected' && state !== 'failed' && state !== 'permission-denied') {
+    if (this.tunnel.running) {
       noteDevice(this.log, 'tile', 'tap: stopping the tunnel');
       await this.tunnel.disconnect();
       return;

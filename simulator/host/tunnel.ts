@@ -71,6 +71,15 @@ export class SimulatedTunnel {
     return this.#state;
   }
 
+  /** Up or on its way up or down: the tile shows it as on, and a tap on the tile stops it. */
+  get running(): boolean {
+    return (
+      this.#state !== 'disconnected' &&
+      this.#state !== 'failed' &&
+      this.#state !== 'permission-denied'
+    );
+  }
+
   get networkUp(): boolean {
     return this.#networkUp;
   }

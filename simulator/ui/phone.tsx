@@ -222,7 +222,7 @@ export function CabinetFrame(props: {
 
 function Launcher(props: { device: SimulatedDevice }): ReactNode {
   const { device } = props;
-  const on = device.tunnel.state !== 'disconnected' && device.tunnel.state !== 'failed';
+  const on = device.tunnel.running;
   return (
     <div className="phone__launcher">
       {device.tilePresent ? (
